@@ -1,0 +1,124 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { fakeContentService } from './test/fakeContentService';
+import { fakePush } from './test/fakePush';
+import { renderApp } from './test/renderApp';
+
+let log: jest.SpyInstance;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+const logged = () => log.mock.calls.map((args) => args.join(''));
+const REGISTER = '/notifications/register-device.php?token=';
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('dark mode at start', () => {
+  test.each<[string | null, boolean]>([
+    ['true', true],
+    ['false', false],
+    [null, false],
+  ])('stored %j: the drawer is dark = %j', async (stored, dark) => {
+    if (stored !== null) await AsyncStorage.setItem('darkModeOn', stored);
+    fakeContentService();
+    fakePush({ emulator: true });
+    renderApp();
+    // The first frame is light whatever is stored.
+    expect(screen.getByTestId('drawer-logo', { includeHiddenElements: true })).toBeTruthy();
+    await settle();
+    expect(screen.queryByTestId('drawer-logo-dark', { includeHiddenElements: true }) !== null).toBe(dark);
+  });
+
+  test('a stored value that is not JSON is logged and the app stays light', async () => {
+    await AsyncStorage.setItem('darkModeOn', 'not json');
+    fakeContentService();
+    fakePush({ emulator: true });
+    renderApp();
+    await settle();
+    expect(log.mock.calls.some(([label]) => label === 'error: ')).toBe(true);
+    expect(screen.getByTestId('drawer-logo', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('push registration at start', () => {
+  test.each<[string, number | 'transport', string | null, string]>([
+    ['200', 200, 'ExponentPushToken[abc]', ''],
+    ['201', 201, 'ExponentPushToken[abc]', 'Error registering device in the database'],
+    ['500', 500, 'ExponentPushToken[abc]', 'error: status 500'],
+    ['a transport failure', 'transport', 'ExponentPushToken[abc]', 'error: the content service could not be reached'],
+  ])('registration answered %s', async (_name, outcome, storedToken, line) => {
+    const service = fakeContentService();
+    fakePush({ token: 'ExponentPushToken[abc]' });
+    renderApp();
+    await settle();
+    expect(service.requests().filter((r) => r.startsWith('/notifications'))).toEqual([
+      `${REGISTER}ExponentPushToken[abc]`,
+    ]);
+    // Stored right after the request is issued, before any answer.
+    expect(await AsyncStorage.getItem('token')).toBe(JSON.stringify(storedToken));
+    await AsyncStorage.removeItem('token');
+    if (outcome === 'transport') await service.fail(REGISTER);
+    else await service.answer(REGISTER, { status: 'ok', message: 'registered' }, outcome);
+    await settle();
+    const stored = await AsyncStorage.getItem('token');
+    expect(stored).toBe(outcome === 200 ? JSON.stringify(storedToken) : null);
+    if (line) expect(logged()).toContain(line);
+    else expect(logged()).not.toContain('Error registering device in the database');
+  });
+
+  test.each([
+    ['an emulator', { emulator: true }],
+    ['no token', { noToken: true }],
+  ])('%s: nothing is registered and the stored token stays', async (_name, options) => {
+    await AsyncStorage.setItem('token', JSON.stringify('ExponentPushToken[old]'));
+    const service = fakeContentService();
+    fakePush(options);
+    renderApp();
+    await settle();
+    expect(service.requests().filter((r) => r.startsWith('/notifications'))).toEqual([]);
+    expect(logged()).toContain('Failed to get push token for push notification!');
+    expect(await AsyncStorage.getItem('token')).toBe(JSON.stringify('ExponentPushToken[old]'));
+  });
+
+  test('a failing channel set-up is logged with its message', async () => {
+    fakeContentService();
+    fakePush({ channelFails: true });
+    renderApp();
+    await settle();
+    expect(logged()).toContain('Error initializing push notifications:channel unavailable');
+  });
+});
+
+describe('notification taps', () => {
+  test('a tap naming NewsDetailsScreen opens the article over the current screen', async () => {
+    fakeContentService();
+    const push = fakePush({ emulator: true });
+    renderApp();
+    await settle();
+    act(() => push.tap({ screen: 'NewsDetailsScreen', title: 'Pole for the rookie', pubDate: 'Sun, 01 Mar' }));
+    await waitFor(() => expect(screen.getByText('Pole for the rookie')).toBeTruthy());
+  });
+
+  test.each([
+    ['no data', undefined],
+    ['an empty screen', { screen: '', title: 'Hidden' }],
+    ['no screen', { title: 'Hidden' }],
+    ['an unknown route', { screen: 'Nowhere', title: 'Hidden' }],
+    ['a screen that is not text', { screen: 7, title: 'Hidden' }],
+  ])('a tap with %s opens nothing', async (_name, data) => {
+    fakeContentService();
+    const push = fakePush({ emulator: true });
+    renderApp();
+    await settle();
+    act(() => push.tap(data));
+    await settle();
+    expect(screen.queryByText('Hidden')).toBeNull();
+  });
+});

@@ -1,0 +1,46 @@
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import React, { useEffect, useState } from 'react';
+import { StatusBar } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import AppNavigator from './src/navigation/AppNavigator';
+import { openNotification } from './src/navigation/notificationTaps';
+import { setNavigator } from './src/navigation/rootNavigation';
+import { logAppOpen } from './src/services/analytics';
+import { subscribeToNotificationTaps } from './src/services/push';
+import { initializePushNotifications } from './src/services/registration';
+import { retrieveDarkMode } from './src/services/settingsStore';
+import { AppEvents } from './src/theme/appEvents';
+import { themes } from './src/theme/themes';
+
+export default function App() {
+  const [darkModeOn, setDarkModeOn] = useState(false);
+  // Text draws in the platform font until Roboto arrives; nothing waits for it.
+  useFonts({ Roboto: Roboto_400Regular });
+
+  useEffect(() => {
+    const subscription = AppEvents.subscribe('changeTheme', (value) => setDarkModeOn(value));
+    return () => AppEvents.unsubscribe(subscription);
+  });
+
+  useEffect(() => {
+    retrieveDarkMode(setDarkModeOn);
+    logAppOpen();
+    initializePushNotifications();
+    const taps = subscribeToNotificationTaps(openNotification);
+    return () => taps.remove();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={setNavigator} theme={darkModeOn ? DarkTheme : DefaultTheme}>
+          <StatusBar backgroundColor="#fff" hidden={false} barStyle="dark-content" />
+          <AppNavigator theme={darkModeOn ? themes.dark : themes.light} darkModeOn={darkModeOn} />
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

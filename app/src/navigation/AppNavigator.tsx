@@ -1,0 +1,44 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import React from 'react';
+import NewsDetailsScreen from '../screens/NewsDetailsScreen';
+import NewsListScreen from '../screens/NewsListScreen';
+import RaceResultsDetailsScreen from '../screens/RaceResultsDetailsScreen';
+import SearchScreen from '../screens/SearchScreen';
+import SettingsScreen from '../screens/SettingsScreen';
+import YoutubeVideoDetailsScreen from '../screens/YoutubeVideoDetailsScreen';
+import YoutubeVideosListScreen from '../screens/YoutubeVideosListScreen';
+import type { ThemeRecord } from '../theme/themes';
+import RootNavigator from './RootNavigator';
+import type { StackParamList } from './routes';
+
+const Stack = createStackNavigator<StackParamList>();
+
+interface AppNavigatorProps {
+  theme: ThemeRecord;
+  darkModeOn: boolean;
+}
+
+export default function AppNavigator({ theme, darkModeOn }: AppNavigatorProps) {
+  return (
+    <Stack.Navigator
+      initialRouteName="Root"
+      screenOptions={{
+        headerStyle: { backgroundColor: theme.headerColor },
+        headerTintColor: theme.color,
+        headerTitleStyle: { color: theme.color },
+        headerBackButtonDisplayMode: 'minimal',
+      }}
+    >
+      <Stack.Screen name="Root" options={{ headerShown: false }}>
+        {() => <RootNavigator theme={theme} darkModeOn={darkModeOn} />}
+      </Stack.Screen>
+      <Stack.Screen name="LatestNews" component={NewsListScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="NewsDetailsScreen" component={NewsDetailsScreen} options={{ title: '' }} />
+      <Stack.Screen name="YoutubeVideos" component={YoutubeVideosListScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="YoutubeVideoDetailsScreen" component={YoutubeVideoDetailsScreen} options={{ title: '' }} />
+      <Stack.Screen name="RaceResultsDetailsScreen" component={RaceResultsDetailsScreen} options={{ title: '' }} />
+      <Stack.Screen name="SettingsScreen" component={SettingsScreen} options={{ title: 'Settings' }} />
+      <Stack.Screen name="SearchScreen" component={SearchScreen} options={{ title: 'Search' }} />
+    </Stack.Navigator>
+  );
+}

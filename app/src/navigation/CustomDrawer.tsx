@@ -1,0 +1,61 @@
+import {
+  DrawerContentScrollView,
+  DrawerItem,
+  DrawerItemList,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { Image } from 'expo-image';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import ListItemSeparator from '../components/ListItemSeparator';
+import { colors } from '../theme/colors';
+import type { ThemeRecord } from '../theme/themes';
+import { moreApps, openStore, socialSharing } from './storeLinks';
+
+const logo = require('../assets/korvaneIcon300x300.png');
+const logoDark = require('../assets/korvaneIcon300x300-dark.png');
+
+interface CustomDrawerProps extends DrawerContentComponentProps {
+  theme: ThemeRecord;
+  darkModeOn: boolean;
+}
+
+export default function CustomDrawer({ theme, darkModeOn, ...drawerProps }: CustomDrawerProps) {
+  const extraColor = darkModeOn ? colors.white : colors.black;
+  return (
+    <DrawerContentScrollView {...drawerProps} style={{ backgroundColor: darkModeOn ? colors.lightGray : colors.white }}>
+      <View style={styles.brand}>
+        <Image
+          source={darkModeOn ? logoDark : logo}
+          style={styles.logo}
+          accessibilityLabel={darkModeOn ? 'Korvane logo, dark' : 'Korvane logo'}
+          testID={darkModeOn ? 'drawer-logo-dark' : 'drawer-logo'}
+        />
+        <Text style={[styles.name, { color: theme.color }]}>KORVANE</Text>
+      </View>
+      <DrawerItemList {...drawerProps} />
+      <ListItemSeparator darkModeOn={darkModeOn} />
+      {[
+        { label: 'Rate this App', onPress: openStore },
+        { label: 'Share with a friend', onPress: () => socialSharing() },
+        { label: 'More Apps', onPress: moreApps },
+      ].map(({ label, onPress }) => (
+        <DrawerItem
+          key={label}
+          label={label}
+          onPress={() => void onPress()}
+          labelStyle={[styles.extraLabel, { color: extraColor }]}
+          style={styles.item}
+        />
+      ))}
+    </DrawerContentScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  brand: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 15 },
+  logo: { width: 70, height: 70 },
+  name: { flex: 1, textAlign: 'center', fontSize: 30, fontWeight: 'bold' },
+  extraLabel: { fontSize: 17 },
+  item: { borderRadius: 0, marginHorizontal: 0 },
+});

@@ -1,0 +1,38 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import React from 'react';
+import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { colors } from '../theme/colors';
+import type { StackParamList } from './routes';
+
+export default function HeaderRight({ darkModeOn }: { darkModeOn: boolean }) {
+  const navigation = useNavigation<NavigationProp<StackParamList>>();
+  const color = darkModeOn ? colors.white : colors.black;
+  return (
+    <View style={styles.row}>
+      <TouchableWithoutFeedback
+        accessibilityRole="button"
+        accessibilityLabel="Search"
+        onPress={() => navigation.navigate('SearchScreen')}
+      >
+        <View style={styles.action}>
+          <FontAwesome name="search" size={25} color={color} />
+        </View>
+      </TouchableWithoutFeedback>
+      <TouchableWithoutFeedback
+        accessibilityRole="button"
+        accessibilityLabel="Settings"
+        onPress={() => navigation.navigate('SettingsScreen')}
+      >
+        <View style={styles.action}>
+          <FontAwesome name="gear" size={25} color={color} />
+        </View>
+      </TouchableWithoutFeedback>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginRight: 10 },
+  action: { paddingHorizontal: 8 },
+});

@@ -1,0 +1,104 @@
+import { FontAwesome, Foundation, MaterialIcons } from '@expo/vector-icons';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { useNavigationState } from '@react-navigation/native';
+import React from 'react';
+import AboutScreen from '../screens/AboutScreen';
+import DocumentariesListScreen from '../screens/DocumentariesListScreen';
+import LeaderboardsScreen from '../screens/LeaderboardsScreen';
+import NewsListScreen from '../screens/NewsListScreen';
+import PodcastScreen from '../screens/PodcastScreen';
+import ResultsScreen from '../screens/ResultsScreen';
+import ScheduleScreen from '../screens/ScheduleScreen';
+import StandingsScreen from '../screens/StandingsScreen';
+import YoutubeChannelsListScreen from '../screens/YoutubeChannelsListScreen';
+import YoutubeVideosListScreen from '../screens/YoutubeVideosListScreen';
+import { colors } from '../theme/colors';
+import type { ThemeRecord } from '../theme/themes';
+import CustomDrawer from './CustomDrawer';
+import HeaderRight from './HeaderRight';
+import type { DrawerParamList } from './routes';
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+type IconProps = { color: string };
+
+interface Entry {
+  name: keyof DrawerParamList;
+  component: React.ComponentType;
+  icon: (props: IconProps) => React.ReactElement;
+}
+
+const ENTRIES: Entry[] = [
+  { name: 'Latest News', component: NewsListScreen, icon: (p) => <FontAwesome name="rss" size={20} {...p} /> },
+  {
+    name: 'F1 On Youtube',
+    component: YoutubeVideosListScreen,
+    icon: (p) => <FontAwesome name="youtube-play" size={18} {...p} />,
+  },
+  {
+    name: 'F1 Channels',
+    component: YoutubeChannelsListScreen,
+    icon: (p) => <FontAwesome name="youtube-play" size={18} {...p} />,
+  },
+  {
+    name: 'F1 Documentaries',
+    component: DocumentariesListScreen,
+    icon: (p) => <FontAwesome name="video-camera" size={19} {...p} />,
+  },
+  { name: 'F1 Podcasts', component: PodcastScreen, icon: (p) => <FontAwesome name="podcast" size={20} {...p} /> },
+  {
+    name: 'Leaderboards',
+    component: LeaderboardsScreen,
+    icon: (p) => <MaterialIcons name="leaderboard" size={19} {...p} />,
+  },
+  { name: 'Standings', component: StandingsScreen, icon: (p) => <MaterialIcons name="leaderboard" size={19} {...p} /> },
+  { name: 'Schedule', component: ScheduleScreen, icon: (p) => <FontAwesome name="calendar" size={18} {...p} /> },
+  { name: 'Race Results', component: ResultsScreen, icon: (p) => <Foundation name="results" size={19} {...p} /> },
+  { name: 'About', component: AboutScreen, icon: (p) => <MaterialIcons name="description" size={18} {...p} /> },
+];
+
+/** A drawer screen lives only while its entry is the chosen one; a stack screen above it doesn't change that. */
+function OnlyWhileSelected({ routeKey, children }: { routeKey: string; children: React.ReactNode }) {
+  const selected = useNavigationState((state) => state.routes[state.index]?.key === routeKey);
+  return selected ? <>{children}</> : null;
+}
+
+interface RootNavigatorProps {
+  theme: ThemeRecord;
+  darkModeOn: boolean;
+}
+
+export default function RootNavigator({ theme, darkModeOn }: RootNavigatorProps) {
+  return (
+    <Drawer.Navigator
+      initialRouteName="Latest News"
+      drawerContent={(props) => <CustomDrawer {...props} theme={theme} darkModeOn={darkModeOn} />}
+      screenLayout={({ route, children }) => <OnlyWhileSelected routeKey={route.key}>{children}</OnlyWhileSelected>}
+      screenOptions={{
+        drawerStyle: { width: 300, backgroundColor: darkModeOn ? colors.lightGray : colors.white },
+        drawerActiveBackgroundColor: colors.redShade,
+        drawerActiveTintColor: colors.white,
+        drawerInactiveTintColor: theme.color,
+        drawerItemStyle: { borderRadius: 0, marginHorizontal: 0 },
+        drawerLabelStyle: { fontSize: 17, fontWeight: 'bold', textAlign: 'left' },
+        drawerStatusBarAnimation: 'none',
+        headerStyle: { backgroundColor: darkModeOn ? colors.lightGray : colors.white },
+        headerTitleStyle: { color: darkModeOn ? colors.white : colors.black },
+        headerTintColor: theme.color,
+        headerRight: () => <HeaderRight darkModeOn={darkModeOn} />,
+      }}
+    >
+      {ENTRIES.map(({ name, component, icon }) => (
+        <Drawer.Screen
+          key={name}
+          name={name}
+          component={component}
+          options={{
+            title: name,
+            drawerIcon: ({ focused }) => icon({ color: focused || darkModeOn ? colors.white : colors.black }),
+          }}
+        />
+      ))}
+    </Drawer.Navigator>
+  );
+}

@@ -1,0 +1,4 @@
+// React Native Web's Alert does nothing.
+export function showAlert(message: string): void {
+  window.alert(message);
+}

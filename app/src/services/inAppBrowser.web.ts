@@ -1,0 +1,11 @@
+import { isWebLink } from './links';
+import { logLine } from './log';
+
+/** On the web the link opens in a new tab. */
+export async function openInAppBrowser(link: unknown): Promise<void> {
+  if (!isWebLink(link)) {
+    logLine('link ignored: ', 'not an http or https address');
+    return;
+  }
+  window.open(link, '_blank', 'noopener,noreferrer');
+}
