@@ -1,0 +1,85 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  port: number;
+  host: string;
+  databaseFile: string;
+  accessKey: string;
+  /** Where links to the service's own pictures and demo pages point. */
+  publicOrigin: string;
+  webRoot: string | undefined;
+  corsOrigins: string[];
+  rateLimit: number;
+  demoContent: boolean;
+  logLevel: string;
+}
+
+export const DEMO_ACCESS_KEY = '00000000-0000-4000-8000-000000000000';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export class ConfigError extends Error {}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return Number(raw);
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw.toLowerCase())) return false;
+  throw new ConfigError(`${name} must be on or off (1/0, true/false)`);
+}
+
+function origin(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an origin such as https://api.example.com`);
+  }
+  if (
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash ||
+    value.endsWith('/')
+  ) {
+    throw new ConfigError(`${name} must be an http or https origin without a path or trailing "/"`);
+  }
+  return value;
+}
+
+/** The only reader of the environment; a bad value stops the service at start. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = env.HOST || '127.0.0.1';
+  const accessKey = env.ACCESS_KEY || DEMO_ACCESS_KEY;
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(accessKey)) {
+    throw new ConfigError('ACCESS_KEY must be a lowercase UUID (8-4-4-4-12 hexadecimal digits)');
+  }
+  const corsOrigins = (env.CORS_ORIGINS ?? 'http://localhost:8081,http://localhost:19006')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((o) => origin('CORS_ORIGINS', o));
+  return {
+    port,
+    host,
+    databaseFile: env.DATABASE_FILE || path.join(serverRoot, 'data', 'korvane.db'),
+    accessKey,
+    publicOrigin: origin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN || `http://localhost:${port}`),
+    webRoot: env.WEB_ROOT || undefined,
+    corsOrigins,
+    rateLimit: integer(env, 'RATE_LIMIT', 1200, 1, 1_000_000),
+    demoContent: flag(env, 'DEMO_CONTENT', true),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

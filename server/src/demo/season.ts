@@ -1,0 +1,270 @@
+import type {
+  ConstructorStandingRow,
+  DriverStandingRow,
+  ResultRow,
+  SeasonData,
+} from '../repositories/raceRepository.ts';
+import { seededRandom } from './random.ts';
+
+/**
+ * Sample data modelled on the 2023 season: its calendar's circuits and countries, its grid, each race's
+ * winner and the final standings are real; the rest of each classification is generated.
+ * Countries and nationalities are keys of the app's flag tables.
+ */
+const CALENDAR: { name: string; circuit: string; country: string; date: string; time: string }[] = [
+  {
+    name: 'Bahrain Grand Prix',
+    circuit: 'Bahrain International Circuit',
+    country: 'Bahrain',
+    date: '03-05',
+    time: '15:00:00Z',
+  },
+  {
+    name: 'Saudi Arabian Grand Prix',
+    circuit: 'Jeddah Corniche Circuit',
+    country: 'Saudiarabia',
+    date: '03-19',
+    time: '17:00:00Z',
+  },
+  {
+    name: 'Australian Grand Prix',
+    circuit: 'Albert Park Grand Prix Circuit',
+    country: 'Australia',
+    date: '04-02',
+    time: '05:00:00Z',
+  },
+  {
+    name: 'Azerbaijan Grand Prix',
+    circuit: 'Baku City Circuit',
+    country: 'Azerbaijan',
+    date: '04-30',
+    time: '11:00:00Z',
+  },
+  {
+    name: 'Miami Grand Prix',
+    circuit: 'Miami International Autodrome',
+    country: 'USA',
+    date: '05-07',
+    time: '19:30:00Z',
+  },
+  { name: 'Monaco Grand Prix', circuit: 'Circuit de Monaco', country: 'Monaco', date: '05-28', time: '13:00:00Z' },
+  {
+    name: 'Spanish Grand Prix',
+    circuit: 'Circuit de Barcelona-Catalunya',
+    country: 'Spain',
+    date: '06-04',
+    time: '13:00:00Z',
+  },
+  {
+    name: 'Canadian Grand Prix',
+    circuit: 'Circuit Gilles Villeneuve',
+    country: 'Canada',
+    date: '06-18',
+    time: '18:00:00Z',
+  },
+  { name: 'Austrian Grand Prix', circuit: 'Red Bull Ring', country: 'Austria', date: '07-02', time: '13:00:00Z' },
+  { name: 'British Grand Prix', circuit: 'Silverstone Circuit', country: 'UK', date: '07-09', time: '14:00:00Z' },
+  { name: 'Hungarian Grand Prix', circuit: 'Hungaroring', country: 'Hungary', date: '07-23', time: '13:00:00Z' },
+  {
+    name: 'Belgian Grand Prix',
+    circuit: 'Circuit de Spa-Francorchamps',
+    country: 'Belgium',
+    date: '07-30',
+    time: '13:00:00Z',
+  },
+  {
+    name: 'Dutch Grand Prix',
+    circuit: 'Circuit Park Zandvoort',
+    country: 'Netherlands',
+    date: '08-27',
+    time: '13:00:00Z',
+  },
+  {
+    name: 'Italian Grand Prix',
+    circuit: 'Autodromo Nazionale di Monza',
+    country: 'Italy',
+    date: '09-03',
+    time: '13:00:00Z',
+  },
+  {
+    name: 'Singapore Grand Prix',
+    circuit: 'Marina Bay Street Circuit',
+    country: 'Singapore',
+    date: '09-17',
+    time: '12:00:00Z',
+  },
+  { name: 'Japanese Grand Prix', circuit: 'Suzuka Circuit', country: 'Japan', date: '09-24', time: '05:00:00Z' },
+  {
+    name: 'Qatar Grand Prix',
+    circuit: 'Losail International Circuit',
+    country: 'Qatar',
+    date: '10-08',
+    time: '17:00:00Z',
+  },
+  {
+    name: 'United States Grand Prix',
+    circuit: 'Circuit of the Americas',
+    country: 'USA',
+    date: '10-22',
+    time: '19:00:00Z',
+  },
+  {
+    name: 'Mexico City Grand Prix',
+    circuit: 'Autódromo Hermanos Rodríguez',
+    country: 'Mexico',
+    date: '10-29',
+    time: '20:00:00Z',
+  },
+  {
+    name: 'São Paulo Grand Prix',
+    circuit: 'Autódromo José Carlos Pace',
+    country: 'Brazil',
+    date: '11-05',
+    time: '17:00:00Z',
+  },
+  {
+    name: 'Las Vegas Grand Prix',
+    circuit: 'Las Vegas Strip Street Circuit',
+    country: 'USA',
+    date: '11-18',
+    time: '06:00:00Z',
+  },
+  { name: 'Abu Dhabi Grand Prix', circuit: 'Yas Marina Circuit', country: 'UAE', date: '11-26', time: '13:00:00Z' },
+];
+
+interface Driver {
+  code: string;
+  name: string;
+  nationality: string;
+  team: string;
+  points: number;
+}
+
+// The final 2023 drivers' standings, in order.
+const DRIVERS: Driver[] = [
+  { code: 'VER', name: 'Max Verstappen', nationality: 'Dutch', team: 'Red Bull', points: 575 },
+  { code: 'PER', name: 'Sergio Pérez', nationality: 'Mexican', team: 'Red Bull', points: 285 },
+  { code: 'HAM', name: 'Lewis Hamilton', nationality: 'British', team: 'Mercedes', points: 234 },
+  { code: 'ALO', name: 'Fernando Alonso', nationality: 'Spanish', team: 'Aston Martin', points: 206 },
+  { code: 'LEC', name: 'Charles Leclerc', nationality: 'Monegasque', team: 'Ferrari', points: 206 },
+  { code: 'NOR', name: 'Lando Norris', nationality: 'British', team: 'McLaren', points: 205 },
+  { code: 'SAI', name: 'Carlos Sainz', nationality: 'Spanish', team: 'Ferrari', points: 200 },
+  { code: 'RUS', name: 'George Russell', nationality: 'British', team: 'Mercedes', points: 175 },
+  { code: 'PIA', name: 'Oscar Piastri', nationality: 'Australian', team: 'McLaren', points: 97 },
+  { code: 'STR', name: 'Lance Stroll', nationality: 'Canadian', team: 'Aston Martin', points: 74 },
+  { code: 'GAS', name: 'Pierre Gasly', nationality: 'French', team: 'Alpine F1 Team', points: 62 },
+  { code: 'OCO', name: 'Esteban Ocon', nationality: 'French', team: 'Alpine F1 Team', points: 58 },
+  { code: 'ALB', name: 'Alexander Albon', nationality: 'Thai', team: 'Williams', points: 27 },
+  { code: 'TSU', name: 'Yuki Tsunoda', nationality: 'Japanese', team: 'AlphaTauri', points: 17 },
+  { code: 'BOT', name: 'Valtteri Bottas', nationality: 'Finnish', team: 'Alfa Romeo', points: 10 },
+  { code: 'HUL', name: 'Nico Hülkenberg', nationality: 'German', team: 'Haas F1 Team', points: 9 },
+  { code: 'RIC', name: 'Daniel Ricciardo', nationality: 'Australian', team: 'AlphaTauri', points: 6 },
+  { code: 'ZHO', name: 'Guanyu Zhou', nationality: 'Chinese', team: 'Alfa Romeo', points: 6 },
+  { code: 'MAG', name: 'Kevin Magnussen', nationality: 'Danish', team: 'Haas F1 Team', points: 3 },
+  { code: 'LAW', name: 'Liam Lawson', nationality: 'NewZealander', team: 'AlphaTauri', points: 2 },
+  { code: 'SAR', name: 'Logan Sargeant', nationality: 'American', team: 'Williams', points: 1 },
+  { code: 'DEV', name: 'Nyck de Vries', nationality: 'Dutch', team: 'AlphaTauri', points: 0 },
+];
+
+const CONSTRUCTORS: Omit<ConstructorStandingRow, 'position'>[] = [
+  { name: 'Red Bull', nationality: 'Austrian', points: '860' },
+  { name: 'Mercedes', nationality: 'German', points: '409' },
+  { name: 'Ferrari', nationality: 'Italian', points: '406' },
+  { name: 'McLaren', nationality: 'British', points: '302' },
+  { name: 'Aston Martin', nationality: 'British', points: '280' },
+  { name: 'Alpine F1 Team', nationality: 'French', points: '120' },
+  { name: 'Williams', nationality: 'British', points: '28' },
+  { name: 'AlphaTauri', nationality: 'Italian', points: '25' },
+  { name: 'Alfa Romeo', nationality: 'Swiss', points: '16' },
+  { name: 'Haas F1 Team', nationality: 'American', points: '12' },
+];
+
+// Each round's real winner.
+const WINNERS = 'VER PER VER PER VER VER VER VER VER VER VER VER VER VER SAI VER VER VER VER VER VER VER'.split(' ');
+
+const POINTS = [25, 18, 15, 12, 10, 8, 6, 4, 2, 1];
+const RETIREMENTS = ['Collision', 'Engine', 'Gearbox', 'Hydraulics', 'Accident', 'Brakes'];
+
+/** The second AlphaTauri seat changed hands during the season. */
+function gridFor(round: number): Driver[] {
+  const second = round <= 10 ? 'DEV' : round >= 13 && round <= 17 ? 'LAW' : 'RIC';
+  return DRIVERS.filter((d) => !['DEV', 'LAW', 'RIC'].includes(d.code) || d.code === second);
+}
+
+function lapTime(random: ReturnType<typeof seededRandom>, base: number): string {
+  const total = base + random.next() * 2.5;
+  const minutes = Math.floor(total / 60);
+  return `${minutes}:${(total - minutes * 60).toFixed(3).padStart(6, '0')}`;
+}
+
+function classification(round: number): ResultRow[] {
+  const random = seededRandom(2023 * 100 + round);
+  const drivers = gridFor(round);
+  const winner = drivers.find((d) => d.code === WINNERS[round - 1])!;
+  // The rest finish roughly in championship order, shuffled a little per race.
+  const others = drivers
+    .filter((d) => d !== winner)
+    .map((d) => ({ d, score: DRIVERS.indexOf(d) + random.next() * 7 }))
+    .sort((a, b) => a.score - b.score)
+    .map(({ d }) => d);
+  const order = [winner, ...others];
+  const retired = new Set([random.int(12, 19), random.int(14, 19)]);
+  const raceSeconds = 5400 + random.int(0, 900);
+  let gap = 0;
+  const fastestIndex = random.int(0, 5);
+  return order.map((driver, index) => {
+    gap += index === 0 ? 0 : 0.8 + random.next() * 9;
+    const position = index + 1;
+    const isRetired = retired.has(index);
+    const lapped = !isRetired && index >= 15;
+    let raceTime = '';
+    if (index === 0) {
+      const h = Math.floor(raceSeconds / 3600);
+      const m = Math.floor((raceSeconds % 3600) / 60);
+      raceTime = `${h}:${String(m).padStart(2, '0')}:${(raceSeconds % 60).toString().padStart(2, '0')}.${String(random.int(0, 999)).padStart(3, '0')}`;
+    } else if (!isRetired && !lapped) {
+      raceTime = `+${gap.toFixed(3)}`;
+    }
+    return {
+      position,
+      driverName: driver.name,
+      nationality: driver.nationality,
+      team: driver.team,
+      grid: String(Math.max(1, Math.min(20, position + random.int(-3, 4)))),
+      raceTime,
+      fastestLap: isRetired && random.next() < 0.5 ? '' : lapTime(random, 88),
+      status: isRetired ? random.pick(RETIREMENTS) : lapped ? '+1 Lap' : 'Finished',
+      points: String((POINTS[index] ?? 0) + (index === fastestIndex && index < 10 ? 1 : 0)),
+    };
+  });
+}
+
+/**
+ * The calendar on this year's dates. Races whose date has passed have results, except the
+ * finale, which the demo always leaves without, so the app's "not run yet" page can be seen.
+ */
+export function demoSeason(now: Date): SeasonData {
+  const season = now.getUTCFullYear();
+  const races = CALENDAR.map((race, index) => ({
+    round: index + 1,
+    raceName: race.name,
+    circuit: race.circuit,
+    country: race.country,
+    raceDate: `${season}-${race.date}`,
+    raceTime: race.time,
+  }));
+  const results = new Map<number, ResultRow[]>();
+  for (const race of races) {
+    const ran = Date.parse(`${race.raceDate}T${race.raceTime}`) < now.getTime();
+    if (ran && race.round < races.length) results.set(race.round, classification(race.round));
+  }
+  const drivers: DriverStandingRow[] = DRIVERS.map((d, index) => ({
+    position: index + 1,
+    driverName: d.name,
+    nationality: d.nationality,
+    team: d.team,
+    points: String(d.points),
+  }));
+  const constructors = CONSTRUCTORS.map((c, index) => ({ position: index + 1, ...c }));
+  return { season, races, results, drivers, constructors };
+}

@@ -1,0 +1,67 @@
+import type { Db } from '../db/connection.ts';
+
+/** Bylines that name no person. */
+export const NON_PERSON_BYLINES = ['Editor', 'F1 Desk', 'Motorsport Network', 'RACER Staff', 'GPblog', ''];
+
+export interface PublicationRank {
+  feedName: string;
+  feedUrl: string;
+  articles: number;
+}
+
+export interface WriterRank {
+  author: string;
+  feedName: string;
+  articles: number;
+}
+
+const WINDOW_DAYS = 30;
+
+export function leaderboardRepository(db: Db) {
+  const newest = db.prepare(`SELECT MAX(i.iso_date) AS newest FROM items i JOIN sources s ON s.id = i.source_id
+    WHERE s.kind = 'news'`);
+  const publications =
+    db.prepare(`SELECT s.feed_name AS feedName, COALESCE(s.site_url, '') AS feedUrl, COUNT(*) AS articles
+    FROM items i JOIN sources s ON s.id = i.source_id
+    WHERE s.kind = 'news' AND i.iso_date > ? GROUP BY s.id ORDER BY articles DESC, s.feed_name COLLATE NOCASE`);
+  const placeholders = NON_PERSON_BYLINES.map(() => '?').join(', ');
+  // Each writer is shown with the publication they write for most.
+  const writers = db.prepare(`WITH bylines AS (
+      SELECT TRIM(i.author) AS author, s.feed_name AS feedName FROM items i JOIN sources s ON s.id = i.source_id
+      WHERE s.kind = 'news' AND i.iso_date > ? AND i.author IS NOT NULL AND TRIM(i.author) NOT IN (${placeholders})
+    ), per_pub AS (
+      SELECT author, feedName, COUNT(*) AS n FROM bylines GROUP BY author, feedName
+    ), ranked AS (
+      SELECT author, feedName, SUM(n) OVER (PARTITION BY author) AS articles,
+        ROW_NUMBER() OVER (PARTITION BY author ORDER BY n DESC, feedName) AS pick FROM per_pub
+    )
+    SELECT author, feedName, articles FROM ranked WHERE pick = 1 ORDER BY articles DESC, author COLLATE NOCASE LIMIT ?`);
+  const bylined = db.prepare(`SELECT COUNT(*) AS n FROM items i JOIN sources s ON s.id = i.source_id
+    WHERE s.kind = 'news' AND i.iso_date > ? AND i.author IS NOT NULL AND TRIM(i.author) NOT IN (${placeholders})`);
+
+  /** The 30 days up to the newest article, so a quiet spell doesn't empty the boards. */
+  function windowStart(): string | undefined {
+    const row = newest.get() as { newest: string | null };
+    if (!row.newest) return undefined;
+    return new Date(Date.parse(row.newest) - WINDOW_DAYS * 86_400_000).toISOString();
+  }
+
+  return {
+    publications(): { ranks: PublicationRank[]; total: number } {
+      const since = windowStart();
+      if (!since) return { ranks: [], total: 0 };
+      const ranks = publications.all(since) as PublicationRank[];
+      return { ranks, total: ranks.reduce((sum, r) => sum + r.articles, 0) };
+    },
+    writers(limit = 50): { ranks: WriterRank[]; total: number } {
+      const since = windowStart();
+      if (!since) return { ranks: [], total: 0 };
+      return {
+        ranks: writers.all(since, ...NON_PERSON_BYLINES, limit) as WriterRank[],
+        total: (bylined.get(since, ...NON_PERSON_BYLINES) as { n: number }).n,
+      };
+    },
+  };
+}
+
+export type LeaderboardRepository = ReturnType<typeof leaderboardRepository>;

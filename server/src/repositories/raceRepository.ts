@@ -1,0 +1,111 @@
+import type { Db } from '../db/connection.ts';
+
+export interface RaceRow {
+  season: number;
+  round: number;
+  raceName: string;
+  circuit: string;
+  country: string;
+  raceDate: string;
+  raceTime: string;
+}
+
+export interface ResultRow {
+  position: number;
+  driverName: string;
+  nationality: string;
+  team: string;
+  grid: string;
+  raceTime: string;
+  fastestLap: string;
+  status: string;
+  points: string;
+}
+
+export interface DriverStandingRow {
+  position: number;
+  driverName: string;
+  nationality: string;
+  team: string;
+  points: string;
+}
+
+export interface ConstructorStandingRow {
+  position: number;
+  name: string;
+  nationality: string;
+  points: string;
+}
+
+export interface SeasonData {
+  season: number;
+  races: Omit<RaceRow, 'season'>[];
+  results: Map<number, ResultRow[]>;
+  drivers: DriverStandingRow[];
+  constructors: ConstructorStandingRow[];
+}
+
+export function raceRepository(db: Db) {
+  const latestSeason = db.prepare(`SELECT MAX(season) AS season FROM races`);
+  const races = db.prepare(`SELECT season, round, race_name AS raceName, circuit, country, race_date AS raceDate,
+    race_time AS raceTime FROM races WHERE season = ? ORDER BY round`);
+  const raceCount = db.prepare(`SELECT COUNT(*) AS n FROM races WHERE season = ?`);
+  const results =
+    db.prepare(`SELECT position, driver_name AS driverName, nationality, team, grid, race_time AS raceTime,
+    fastest_lap AS fastestLap, status, points FROM race_results WHERE season = ? AND round = ? ORDER BY position`);
+  const drivers = db.prepare(`SELECT position, driver_name AS driverName, nationality, team, points
+    FROM driver_standings WHERE season = ? ORDER BY position`);
+  const constructors = db.prepare(`SELECT position, name, nationality, points
+    FROM constructor_standings WHERE season = ? ORDER BY position`);
+
+  const insertRace = db.prepare(`INSERT INTO races (season, round, race_name, circuit, country, race_date, race_time)
+    VALUES (@season, @round, @raceName, @circuit, @country, @raceDate, @raceTime)`);
+  const insertResult =
+    db.prepare(`INSERT INTO race_results (season, round, position, driver_name, nationality, team, grid,
+    race_time, fastest_lap, status, points) VALUES (@season, @round, @position, @driverName, @nationality, @team, @grid,
+    @raceTime, @fastestLap, @status, @points)`);
+  const insertDriver =
+    db.prepare(`INSERT INTO driver_standings (season, position, driver_name, nationality, team, points)
+    VALUES (@season, @position, @driverName, @nationality, @team, @points)`);
+  const insertConstructor = db.prepare(`INSERT INTO constructor_standings (season, position, name, nationality, points)
+    VALUES (@season, @position, @name, @nationality, @points)`);
+
+  function currentSeason(): number | undefined {
+    return (latestSeason.get() as { season: number | null }).season ?? undefined;
+  }
+
+  return {
+    currentSeason,
+    races(season = currentSeason()): RaceRow[] {
+      return season === undefined ? [] : (races.all(season) as RaceRow[]);
+    },
+    raceCount(season: number): number {
+      return (raceCount.get(season) as { n: number }).n;
+    },
+    results(season: number, round: number): ResultRow[] {
+      return results.all(season, round) as ResultRow[];
+    },
+    driverStandings(season = currentSeason()): DriverStandingRow[] {
+      return season === undefined ? [] : (drivers.all(season) as DriverStandingRow[]);
+    },
+    constructorStandings(season = currentSeason()): ConstructorStandingRow[] {
+      return season === undefined ? [] : (constructors.all(season) as ConstructorStandingRow[]);
+    },
+    /** Replaces one season whole, in one transaction: a failure keeps what was there. */
+    replaceSeason(data: SeasonData): void {
+      db.transaction(() => {
+        const { season } = data;
+        db.prepare(`DELETE FROM race_results WHERE season = ?`).run(season);
+        db.prepare(`DELETE FROM races WHERE season = ?`).run(season);
+        db.prepare(`DELETE FROM driver_standings WHERE season = ?`).run(season);
+        db.prepare(`DELETE FROM constructor_standings WHERE season = ?`).run(season);
+        for (const race of data.races) insertRace.run({ season, ...race });
+        for (const [round, rows] of data.results) for (const row of rows) insertResult.run({ season, round, ...row });
+        for (const row of data.drivers) insertDriver.run({ season, ...row });
+        for (const row of data.constructors) insertConstructor.run({ season, ...row });
+      })();
+    },
+  };
+}
+
+export type RaceRepository = ReturnType<typeof raceRepository>;

@@ -1,0 +1,30 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const KINDS: Record<string, string> = {
+  articles: 'article',
+  videos: 'video',
+  channels: 'channel',
+  documentaries: 'documentary',
+  podcasts: 'podcast',
+};
+
+/** The demo's links lead here, so that "Read Full Article" opens something without the internet. */
+export const demoPagesRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { kind: string; slug: string } }>('/demo/:kind/:slug', async (request, reply) => {
+    const kind = KINDS[request.params.kind];
+    const slug = request.params.slug;
+    if (!kind || !/^[a-z0-9-]{1,120}$/.test(slug)) return reply.code(404).send({ error: 'Not Found' });
+    const title = slug.replace(/-/g, ' ').replace(/^\w/, (c) => c.toUpperCase());
+    return reply.type('text/html; charset=utf-8').send(`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#101213}
+h1{font-size:1.6rem}p{line-height:1.5;color:#495057}.tag{color:#E0574D;font-weight:bold}</style></head>
+<body><p class="tag">Korvane demo ${escapeHtml(kind)}</p><h1>${escapeHtml(title)}</h1>
+<p>This page stands in for the publisher's own page in the demo content. With real sources configured, the app opens the publisher's page instead.</p></body></html>`);
+  });
+};

@@ -1,0 +1,3 @@
+import { curatedRoutes } from './curatedRoutes.ts';
+
+export const documentariesRoutes = curatedRoutes('documentaries', '/documentaries/documentaries-get.php');

@@ -1,0 +1,3 @@
+import { curatedRoutes } from './curatedRoutes.ts';
+
+export const podcastsRoutes = curatedRoutes('podcasts', '/podcasts/podcasts-get.php');

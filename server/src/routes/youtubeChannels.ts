@@ -1,0 +1,3 @@
+import { curatedRoutes } from './curatedRoutes.ts';
+
+export const youtubeChannelsRoutes = curatedRoutes('channels', '/youtube-channels/youtube-channels-get.php');

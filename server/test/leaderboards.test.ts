@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { contentWriter } from '../src/repositories/contentWriter.ts';
+import { api, testApp } from './helpers.ts';
+
+test('publications by share of the last 30 days, writers by share of bylined articles', async (t) => {
+  const { app, db } = testApp({ seed: false });
+  t.after(() => app.close());
+  const writer = contentWriter(db);
+  const a = writer.upsertSource({ kind: 'news', feedName: 'Alpha News', siteUrl: 'https://alpha.example' });
+  const b = writer.upsertSource({ kind: 'news', feedName: 'Beta Sport', siteUrl: 'https://beta.example' });
+  const at = (days: number) => new Date(Date.parse('2026-12-20T12:00:00Z') - days * 86_400_000).toISOString();
+  const add = (source: number, n: number, author: string | null, days: number) =>
+    writer.upsertItem(source, {
+      guid: `g${n}`,
+      title: `t${n}`,
+      description: '',
+      author,
+      isoDate: at(days),
+      pubDate: '',
+      link: `https://x.example/${n}`,
+      image: null,
+    });
+  add(a, 1, 'Ann Lee', 0);
+  add(a, 2, 'Ann Lee', 1);
+  add(a, 3, 'Editor', 2);
+  add(b, 4, 'Bo Kim', 3);
+  add(b, 5, 'F1 Desk', 4);
+  add(b, 6, null, 5);
+  add(a, 7, 'Ann Lee', 40); // outside the window
+  const pubs = (await app.inject(api('/leaderboards/leaderboard-publications-get.php'))).json().data;
+  assert.deepEqual(pubs, [
+    { rankNumber: 1, feedName: 'Alpha News', presencePercentage: 50, feedUrl: 'https://alpha.example' },
+    { rankNumber: 2, feedName: 'Beta Sport', presencePercentage: 50, feedUrl: 'https://beta.example' },
+  ]);
+  const writers = (await app.inject(api('/leaderboards/leaderboard-writers-get.php'))).json().data;
+  assert.deepEqual(writers, [
+    { rankNumber: 1, feedAuthor: 'Ann Lee', presencePercentage: 66.67, feedName: 'Alpha News' },
+    { rankNumber: 2, feedAuthor: 'Bo Kim', presencePercentage: 33.33, feedName: 'Beta Sport' },
+  ]);
+});
+
+test('empty boards when there is no news', async (t) => {
+  const { app } = testApp({ seed: false });
+  t.after(() => app.close());
+  assert.deepEqual((await app.inject(api('/leaderboards/leaderboard-writers-get.php'))).json(), { data: [] });
+});
