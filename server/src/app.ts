@@ -66,7 +66,6 @@ export function buildApp({ db, config, logger = true }: Deps): FastifyInstance {
     logger: logger ? loggerOptions(config) : false,
     bodyLimit: 1,
     trustProxy: false,
-    disableRequestLogging: false,
   });
   const repos = repositoriesFor(db);
   const deps: RouteDeps = { repos, config };
