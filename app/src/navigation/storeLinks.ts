@@ -1,6 +1,6 @@
 import { APP_STORE_ID, settings } from '../config/settings';
 import { showAlert } from '../services/alerts';
-import { shareText } from '../services/share';
+import { socialSharing as shareMessage } from '../services/sharing';
 import { openWithSystem } from '../services/systemOpener';
 
 export const STORE_APP_URL = `market://details?id=${APP_STORE_ID}`;
@@ -8,14 +8,15 @@ export const STORE_PAGE_URL = `https://${settings.storeWebHost}/store/apps/detai
 export const DEVELOPER_PAGE_URL = `https://${settings.storeWebHost}/store/apps/dev?id=${settings.storeDeveloperId}&hl=en&gl=US`;
 
 export const STORE_ALERT = 'Please check Google Play Store';
-export const SHARE_ALERT = 'An error has occured, please try again later!';
+export { SHARE_ALERT } from '../services/sharing';
 
 export function openStore(): Promise<void> {
   return openWithSystem(STORE_APP_URL).catch(() => showAlert(STORE_ALERT));
 }
 
-export function socialSharing(message: string = STORE_PAGE_URL): Promise<void> {
-  return shareText(message).catch(() => showAlert(SHARE_ALERT));
+/** "Share with a friend": the app's page on the store's web host. */
+export function socialSharing(): Promise<void> {
+  return shareMessage(STORE_PAGE_URL);
 }
 
 export function moreApps(): Promise<void> {

@@ -1,11 +1,17 @@
 import React from 'react';
-import { View } from 'react-native';
-import AppText from '../components/AppText';
+import { adUnitIdDocumentaries } from '../config/adUnits';
+import { ContentService } from '../services/contentService';
+import CuratedList from './CuratedList';
+
+const loadLatestDocumentaries = (page: number) => ContentService.documentaries(page);
 
 export default function DocumentariesListScreen() {
   return (
-    <View>
-      <AppText>DocumentariesListScreen</AppText>
-    </View>
+    <CuratedList
+      load={loadLatestDocumentaries}
+      screen="documentaries"
+      adId={adUnitIdDocumentaries}
+      failureMessage="The documentaries could not be loaded."
+    />
   );
 }

@@ -1,11 +1,46 @@
-import React from 'react';
-import { View } from 'react-native';
-import AppText from '../components/AppText';
+import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useCallback, useEffect, useState } from 'react';
+import DetailsView from '../components/DetailsView';
+import type { StackParamList } from '../navigation/routes';
+import { retrieveDarkMode } from '../services/settingsStore';
+import { colors } from '../theme/colors';
+
+/** Bylines that name no person. */
+export const UNNAMED_AUTHORS = ['Editor', 'F1 Desk', 'Motorsport Network', 'RACER Staff', 'GPblog', ''];
+
+export function authorLineFor(author: unknown): string {
+  if (typeof author !== 'string' || UNNAMED_AUTHORS.includes(author)) return '';
+  return `By ${author}`;
+}
 
 export default function NewsDetailsScreen() {
+  const { params } = useRoute<RouteProp<StackParamList, 'NewsDetailsScreen'>>();
+  const item = params ?? {};
+  const [darkModeOn, setDarkModeOn] = useState(false);
+  const [authorLine, setAuthorLine] = useState('');
+
+  useEffect(() => {
+    displayAuthor(item.author);
+  });
+
+  useFocusEffect(
+    useCallback(() => {
+      retrieveDarkMode(setDarkModeOn);
+    }, []),
+  );
+
+  function displayAuthor(author: unknown) {
+    setAuthorLine(authorLineFor(author));
+  }
+
+  const color = darkModeOn ? colors.white : colors.lightBlack;
   return (
-    <View>
-      <AppText>NewsDetailsScreen</AppText>
-    </View>
+    <DetailsView
+      item={item}
+      pictureHeight={330}
+      buttonTitle="Read Full Article"
+      authorLine={authorLine}
+      textColors={{ title: color, description: color, date: color, from: color }}
+    />
   );
 }

@@ -1,11 +1,10 @@
 import React from 'react';
-import { View } from 'react-native';
-import AppText from '../components/AppText';
+import { adUnitIdPodcasts } from '../config/adUnits';
+import { ContentService } from '../services/contentService';
+import CuratedList from './CuratedList';
+
+const loadPodcasts = (page: number) => ContentService.podcasts(page);
 
 export default function PodcastScreen() {
-  return (
-    <View>
-      <AppText>PodcastScreen</AppText>
-    </View>
-  );
+  return <CuratedList load={loadPodcasts} screen="podcasts" adId={adUnitIdPodcasts} failureMessage="The podcasts could not be loaded." />;
 }

@@ -1,11 +1,10 @@
 import React from 'react';
-import { View } from 'react-native';
-import AppText from '../components/AppText';
+import { adUnitIdChannels } from '../config/adUnits';
+import { ContentService } from '../services/contentService';
+import CuratedList from './CuratedList';
+
+const loadChannels = (page: number) => ContentService.channels(page);
 
 export default function YoutubeChannelsListScreen() {
-  return (
-    <View>
-      <AppText>YoutubeChannelsListScreen</AppText>
-    </View>
-  );
+  return <CuratedList load={loadChannels} screen="channels" adId={adUnitIdChannels} failureMessage="The channels could not be loaded." />;
 }
