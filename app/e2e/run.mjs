@@ -11,7 +11,8 @@ const root = path.resolve(here, '..', '..');
 
 function findChromium() {
   if (process.env.CHROME_PATH) {
-    if (!fs.existsSync(process.env.CHROME_PATH)) throw new Error(`CHROME_PATH names ${process.env.CHROME_PATH}, which does not exist`);
+    if (!fs.existsSync(process.env.CHROME_PATH))
+      throw new Error(`CHROME_PATH names ${process.env.CHROME_PATH}, which does not exist`);
     return process.env.CHROME_PATH;
   }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
@@ -75,11 +76,15 @@ try {
     .readdirSync(path.join(here, 'journeys'))
     .filter((f) => f.endsWith('.test.ts'))
     .map((f) => path.join(here, 'journeys', f));
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files], {
-    cwd: path.join(root, 'app'),
-    stdio: 'inherit',
-    env: { ...process.env, E2E_BASE_URL: origin, CHROME_PATH: chromium },
-  });
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+    {
+      cwd: path.join(root, 'app'),
+      stdio: 'inherit',
+      env: { ...process.env, E2E_BASE_URL: origin, CHROME_PATH: chromium },
+    },
+  );
   status = result.status ?? 1;
 } finally {
   server.kill('SIGTERM');

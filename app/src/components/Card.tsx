@@ -39,7 +39,17 @@ export function dateText(date: string | number | undefined, now = new Date()): s
   return formatDistance(moment, now, { addSuffix: true });
 }
 
-export default function Card({ title, feedName, date, description, link, imageUrl, darkModeOn, onPress, screen }: CardProps) {
+export default function Card({
+  title,
+  feedName,
+  date,
+  description,
+  link,
+  imageUrl,
+  darkModeOn,
+  onPress,
+  screen,
+}: CardProps) {
   const textColor = darkModeOn ? colors.white : colors.lightBlack;
   const fullForm = !title || screen === 'channels' || screen === 'podcasts';
   const when = dateText(date);
@@ -71,8 +81,10 @@ export default function Card({ title, feedName, date, description, link, imageUr
               screen === 'channels' || screen === 'podcasts' ? (
                 <Text style={[styles.fullTitle, { color: textColor }]}>{feedName}</Text>
               ) : (
-                <AppText style={[styles.small, { color: darkModeOn ? colors.white : colors.lightBlue }]}>{feedName}</AppText>
-              ) 
+                <AppText style={[styles.small, { color: darkModeOn ? colors.white : colors.lightBlue }]}>
+                  {feedName}
+                </AppText>
+              )
             ) : (
               <View />
             )}

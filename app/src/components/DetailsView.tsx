@@ -30,7 +30,12 @@ export default function DetailsView({ item, pictureHeight, buttonTitle, textColo
   const image = typeof item.image === 'string' ? { uri: item.image } : appIcon;
   return (
     <ScrollView>
-      <Image source={image} style={{ width: '100%', height: pictureHeight }} contentFit="cover" cachePolicy="memory-disk" />
+      <Image
+        source={image}
+        style={{ width: '100%', height: pictureHeight }}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+      />
       <View style={styles.inner}>
         <AppText style={[styles.title, { color: textColors.title }]}>{text(item.title)}</AppText>
         <AppText style={[styles.paragraph, { color: textColors.description }]}>{text(item.description)}</AppText>

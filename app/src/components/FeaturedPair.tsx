@@ -22,7 +22,12 @@ export default function FeaturedPair({ articles, darkModeOn, onPress }: Featured
   return (
     <View style={styles.row}>
       {articles.map((article, index) => (
-        <TouchableWithoutFeedback key={`${typeof article.id}:${String(article.id)}:${index}`} onPress={() => onPress(article)} accessibilityRole="button" accessibilityLabel={article.title}>
+        <TouchableWithoutFeedback
+          key={`${typeof article.id}:${String(article.id)}:${index}`}
+          onPress={() => onPress(article)}
+          accessibilityRole="button"
+          accessibilityLabel={article.title}
+        >
           <View style={[styles.tile, { width: tileWidth }]}>
             <Image
               source={article.image === undefined || article.image === null ? appIcon : { uri: article.image }}

@@ -1,11 +1,125 @@
-import React from 'react';
-import { View } from 'react-native';
-import AppText from '../components/AppText';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import GoogleAdBanner from '../components/GoogleAdBanner';
+import { AuthorTable, Table } from '../components/LeaderboardRow';
+import ListItemSeparator from '../components/ListItemSeparator';
+import LoadFailure from '../components/LoadFailure';
+import TabBar from '../components/TabBar';
+import { adUnitIdLeaderboards } from '../config/adUnits';
+import { ContentService, type PublicationRecord, type WriterRecord } from '../services/contentService';
+import { logError } from '../services/log';
+import { retrieveDarkMode } from '../services/settingsStore';
+
+type Tab = 'publications' | 'writers';
+
+const TABS: { value: Tab; label: string }[] = [
+  { value: 'publications', label: 'Publications' },
+  { value: 'writers', label: 'Writers' },
+];
 
 export default function LeaderboardsScreen() {
+  const [publications, setPublications] = useState<PublicationRecord[] | undefined>([]);
+  const [writers, setWriters] = useState<WriterRecord[] | undefined>([]);
+  const [selectedTab, setSelectedTab] = useState<Tab>('publications');
+  const [loading, setLoading] = useState(false);
+  const [darkModeOn, setDarkModeOn] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+
+  useEffect(() => {
+    loadPublications();
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      retrieveDarkMode(setDarkModeOn);
+    }, []),
+  );
+
+  function load<R>(request: () => Promise<{ body: { data?: R[] } }>, setList: (list: R[] | undefined) => void) {
+    setLoading(true);
+    setLoadFailed(false);
+    request().then(
+      ({ body }) => {
+        setList(body.data);
+        setLoading(false);
+      },
+      (error: unknown) => {
+        logError(error);
+        setLoading(false);
+        setLoadFailed(true);
+      },
+    );
+  }
+
+  const loadPublications = () => load(ContentService.publications, setPublications);
+  const loadWriters = () => load(ContentService.writers, setWriters);
+
+  function choose(tab: Tab) {
+    setSelectedTab(tab);
+    if (tab === 'publications') loadPublications();
+    else loadWriters();
+  }
+
+  function renderBody() {
+    if (loading) return <ActivityIndicator size="large" color="#aaa" style={styles.spinner} />;
+    if (loadFailed) {
+      return (
+        <LoadFailure
+          message="The leaderboard could not be loaded."
+          onRetry={() => choose(selectedTab)}
+          darkModeOn={darkModeOn}
+        />
+      );
+    }
+    if (selectedTab === 'publications') {
+      return (
+        <FlatList
+          testID="publications"
+          data={publications ?? []}
+          keyExtractor={(_item, index) => String(index)}
+          ItemSeparatorComponent={() => <ListItemSeparator />}
+          renderItem={({ item }) => (
+            <Table
+              rankNumber={item.rankNumber}
+              feedName={item.feedName}
+              presencePercentage={item.presencePercentage}
+              feedUrl={item.feedUrl}
+            />
+          )}
+        />
+      );
+    }
+    return (
+      <FlatList
+        testID="writers"
+        data={writers ?? []}
+        keyExtractor={(_item, index) => String(index)}
+        ItemSeparatorComponent={() => <ListItemSeparator />}
+        renderItem={({ item }) => (
+          <AuthorTable
+            rankNumber={item.rankNumber}
+            name={item.feedAuthor}
+            presencePercentage={item.presencePercentage}
+            source={item.feedName}
+          />
+        )}
+      />
+    );
+  }
+
   return (
-    <View>
-      <AppText>LeaderboardsScreen</AppText>
-    </View>
+    <>
+      {adUnitIdLeaderboards ? <GoogleAdBanner adId={adUnitIdLeaderboards} /> : null}
+      <View style={styles.body}>
+        <TabBar tabs={TABS} selected={selectedTab} onSelect={choose} darkModeOn={darkModeOn} />
+        {renderBody()}
+      </View>
+    </>
   );
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  spinner: { marginTop: 30 },
+});

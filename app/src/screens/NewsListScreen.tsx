@@ -1,6 +1,13 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import Card from '../components/Card';
 import FeaturedPair from '../components/FeaturedPair';
 import GoogleAdBanner from '../components/GoogleAdBanner';
@@ -118,7 +125,11 @@ export default function NewsListScreen() {
 
   function loadSources() {
     ContentService.newsSources().then(
-      ({ body }) => setSources(['All', ...(body.data ?? []).map((s) => s.feedName).filter((n): n is string => typeof n === 'string')]),
+      ({ body }) =>
+        setSources([
+          'All',
+          ...(body.data ?? []).map((s) => s.feedName).filter((n): n is string => typeof n === 'string'),
+        ]),
       (error: unknown) => logError(error),
     );
   }

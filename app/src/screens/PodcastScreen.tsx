@@ -6,5 +6,12 @@ import CuratedList from './CuratedList';
 const loadPodcasts = (page: number) => ContentService.podcasts(page);
 
 export default function PodcastScreen() {
-  return <CuratedList load={loadPodcasts} screen="podcasts" adId={adUnitIdPodcasts} failureMessage="The podcasts could not be loaded." />;
+  return (
+    <CuratedList
+      load={loadPodcasts}
+      screen="podcasts"
+      adId={adUnitIdPodcasts}
+      failureMessage="The podcasts could not be loaded."
+    />
+  );
 }

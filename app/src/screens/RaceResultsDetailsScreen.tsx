@@ -1,11 +1,134 @@
-import React from 'react';
-import { View } from 'react-native';
+import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import AppText from '../components/AppText';
+import Flag from '../components/Flag';
+import ListItemSeparator from '../components/ListItemSeparator';
+import LoadFailure from '../components/LoadFailure';
+import { fixRaceName } from '../components/ScheduleTable';
+import { CountryFlagCodes } from '../data/CountryFlagCodes';
+import { NationalityFlagCodes } from '../data/NationalityFlagCodes';
+import { flagCode } from '../data/flagCode';
+import type { StackParamList } from '../navigation/routes';
+import { ContentService, firstValueText, type RaceDataRecord } from '../services/contentService';
+import { logError } from '../services/log';
+import { retrieveDarkMode } from '../services/settingsStore';
+import { colors } from '../theme/colors';
+
+export const NOT_RUN = 'This race did not happen yet';
+
+/** The race cell: the time when the driver finished, else the status. */
+export function raceCell(result: RaceDataRecord): string {
+  const status = firstValueText(result.driverStatus);
+  return (status === 'Finished' ? firstValueText(result.driverRaceTime) : status) ?? '';
+}
+
+const asText = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 export default function RaceResultsDetailsScreen() {
+  const { params } = useRoute<RouteProp<StackParamList, 'RaceResultsDetailsScreen'>>();
+  const race = params ?? {};
+  const [results, setResults] = useState<RaceDataRecord[] | undefined>([]);
+  const [loading, setLoading] = useState(false);
+  const [darkModeOn, setDarkModeOn] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [year] = useState(() => new Date().getFullYear());
+
+  useFocusEffect(
+    useCallback(() => {
+      retrieveDarkMode(setDarkModeOn);
+      loadResults();
+    }, []),
+  );
+
+  function loadResults() {
+    setLoading(true);
+    setLoadFailed(false);
+    ContentService.raceResults(year, asText(race.raceRound), asText(race.raceTotal)).then(
+      ({ body }) => {
+        setResults(body.data);
+        setLoading(false);
+      },
+      (error: unknown) => {
+        logError(error);
+        setLoading(false);
+        setLoadFailed(true);
+      },
+    );
+  }
+
+  const color = { color: darkModeOn ? colors.white : colors.lightBlack };
+
+  function renderBody() {
+    if (results === undefined) return <AppText style={styles.notRun}>{NOT_RUN}</AppText>;
+    if (loading) return <ActivityIndicator size="large" style={styles.spinner} />;
+    if (loadFailed)
+      return <LoadFailure message="The results could not be loaded." onRetry={loadResults} darkModeOn={darkModeOn} />;
+    return (
+      <FlatList
+        testID="race-results"
+        data={results}
+        keyExtractor={(_item, index) => String(index)}
+        ItemSeparatorComponent={() => <ListItemSeparator />}
+        renderItem={({ item }) => (
+          <View style={styles.row}>
+            <View style={styles.positions}>
+              <AppText style={[styles.big, color]}>{firstValueText(item.driverPosition)}</AppText>
+              <AppText style={[styles.small, color]}>{firstValueText(item.driverGrid)}</AppText>
+            </View>
+            <View style={styles.driver}>
+              <AppText style={[styles.big, color]}>
+                {typeof item.driverName === 'string' ? item.driverName : ''}
+              </AppText>
+              <AppText style={[styles.small, color]}>{firstValueText(item.driverTeam)}</AppText>
+              <AppText style={[styles.small, styles.gap, color]}>Race: {raceCell(item)}</AppText>
+              <AppText style={[styles.small, color]}>
+                Fastest Lap: {firstValueText(item.driverFastestLap) ?? ''}
+              </AppText>
+            </View>
+            <View style={styles.flag}>
+              <Flag code={flagCode(NationalityFlagCodes, firstValueText(item.driverNationality))} />
+            </View>
+            <AppText style={[styles.points, color]}>{firstValueText(item.driverPoints)}</AppText>
+          </View>
+        )}
+      />
+    );
+  }
+
   return (
-    <View>
-      <AppText>RaceResultsDetailsScreen</AppText>
-    </View>
+    <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+      <View style={styles.header}>
+        <Flag code={flagCode(CountryFlagCodes, race.raceNationality)} width={36} />
+        <AppText style={[styles.raceName, color]}>{fixRaceName(asText(race.raceName))}</AppText>
+        <AppText style={[styles.small, color]}>{asText(race.raceDate)}</AppText>
+      </View>
+      <ListItemSeparator />
+      {renderBody()}
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 14,
+    flexWrap: 'wrap',
+  },
+  raceName: { fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
+  notRun: { textAlign: 'center', fontSize: 20, color: 'grey', marginTop: 40 },
+  spinner: { marginTop: 30 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 10 },
+  positions: { width: 44, alignItems: 'center' },
+  driver: { flex: 1, paddingLeft: 6 },
+  flag: { width: 46, alignItems: 'center' },
+  points: { width: 44, textAlign: 'center', fontSize: 16 },
+  big: { fontSize: 17 },
+  small: { fontSize: 14 },
+  gap: { marginTop: 6 },
+});

@@ -1,11 +1,9 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React from 'react';
-import { View } from 'react-native';
-import AppText from '../components/AppText';
+import type { StackParamList } from '../navigation/routes';
+import RaceList from './RaceList';
 
 export default function ResultsScreen() {
-  return (
-    <View>
-      <AppText>ResultsScreen</AppText>
-    </View>
-  );
+  const navigation = useNavigation<NavigationProp<StackParamList>>();
+  return <RaceList onOpen={(details) => navigation.navigate('RaceResultsDetailsScreen', details)} />;
 }

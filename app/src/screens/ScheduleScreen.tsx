@@ -1,11 +1,7 @@
 import React from 'react';
-import { View } from 'react-native';
-import AppText from '../components/AppText';
+import { adUnitIdSchedule } from '../config/adUnits';
+import RaceList from './RaceList';
 
 export default function ScheduleScreen() {
-  return (
-    <View>
-      <AppText>ScheduleScreen</AppText>
-    </View>
-  );
+  return <RaceList adId={adUnitIdSchedule} />;
 }

@@ -155,7 +155,11 @@ export default function SearchScreen() {
   function renderResults() {
     if (loading) return <ActivityIndicator size="large" style={styles.spinner} />;
     if (resultMessage !== '') {
-      return <AppText style={[styles.message, { color: darkModeOn ? colors.white : colors.lightBlack }]}>{resultMessage}</AppText>;
+      return (
+        <AppText style={[styles.message, { color: darkModeOn ? colors.white : colors.lightBlack }]}>
+          {resultMessage}
+        </AppText>
+      );
     }
     return (
       <FlatList
@@ -165,7 +169,9 @@ export default function SearchScreen() {
         renderItem={renderItem}
         ItemSeparatorComponent={() => <ListItemSeparator />}
         ListFooterComponent={
-          pageCount !== undefined && pageCount > 1 && showFooterSpinner ? <ActivityIndicator size="large" style={styles.spinner} /> : null
+          pageCount !== undefined && pageCount > 1 && showFooterSpinner ? (
+            <ActivityIndicator size="large" style={styles.spinner} />
+          ) : null
         }
         onEndReached={() => {
           if (pageCount !== undefined && pageCount > 1) loadMoreRecords();
@@ -203,7 +209,9 @@ export default function SearchScreen() {
                   }}
                   style={[styles.chip, { backgroundColor: marked ? 'gray' : '#ddd' }]}
                 >
-                  <AppText style={[styles.chipText, marked ? styles.chipTextMarked : { color: 'black' }]}>{category.label}</AppText>
+                  <AppText style={[styles.chipText, marked ? styles.chipTextMarked : { color: 'black' }]}>
+                    {category.label}
+                  </AppText>
                 </Pressable>
               );
             })}

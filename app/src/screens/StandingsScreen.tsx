@@ -1,11 +1,132 @@
-import React from 'react';
-import { View } from 'react-native';
-import AppText from '../components/AppText';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import GoogleAdBanner from '../components/GoogleAdBanner';
+import ListItemSeparator from '../components/ListItemSeparator';
+import LoadFailure from '../components/LoadFailure';
+import StandingTable from '../components/StandingTable';
+import TabBar from '../components/TabBar';
+import { adUnitIdStandings } from '../config/adUnits';
+import { ContentService, firstValueText, type RaceDataRecord } from '../services/contentService';
+import { logError } from '../services/log';
+import { retrieveDarkMode } from '../services/settingsStore';
+
+type Tab = 'drivers' | 'constructors';
+
+const TABS: { value: Tab; label: string }[] = [
+  { value: 'drivers', label: 'Drivers' },
+  { value: 'constructors', label: 'Constructors' },
+];
 
 export default function StandingsScreen() {
+  const [selectedTab, setSelectedTab] = useState<Tab>('drivers');
+  const [driverStandings, setDriverStandings] = useState<RaceDataRecord[] | undefined>([]);
+  const [constructorStandings, setConstructorStandings] = useState<RaceDataRecord[] | undefined>([]);
+  const [loading, setLoading] = useState(false);
+  const [darkModeOn, setDarkModeOn] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+
+  useEffect(() => {
+    loadDriversStandings();
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      retrieveDarkMode(setDarkModeOn);
+    }, []),
+  );
+
+  function load(request: typeof ContentService.driverStandings, setList: (list: RaceDataRecord[] | undefined) => void) {
+    setLoading(true);
+    setLoadFailed(false);
+    request().then(
+      ({ body }) => {
+        setList(body.data);
+        setLoading(false);
+      },
+      (error: unknown) => {
+        logError(error);
+        setLoading(false);
+        setLoadFailed(true);
+      },
+    );
+  }
+
+  const loadDriversStandings = () => load(ContentService.driverStandings, setDriverStandings);
+  const loadConstructorsStandings = () => load(ContentService.constructorStandings, setConstructorStandings);
+
+  function choose(tab: Tab) {
+    setSelectedTab(tab);
+    if (tab === 'drivers') loadDriversStandings();
+    else loadConstructorsStandings();
+  }
+
+  function renderBody() {
+    if (loading) return <ActivityIndicator size="large" style={styles.spinner} />;
+    if (loadFailed) {
+      return (
+        <LoadFailure
+          message="The standings could not be loaded."
+          onRetry={() => choose(selectedTab)}
+          darkModeOn={darkModeOn}
+        />
+      );
+    }
+    if (selectedTab === 'drivers') {
+      return (
+        <FlatList
+          testID="driver-standings"
+          data={driverStandings ?? []}
+          keyExtractor={(_item, index) => String(index)}
+          ItemSeparatorComponent={() => <ListItemSeparator />}
+          renderItem={({ item }) => (
+            <StandingTable
+              position={firstValueText(item.driverPosition)}
+              name={
+                typeof item.driverName === 'string' || typeof item.driverName === 'number'
+                  ? String(item.driverName)
+                  : undefined
+              }
+              team={firstValueText(item.driverTeam)}
+              points={firstValueText(item.driverPoints)}
+              nationality={firstValueText(item.driverNationality)}
+              darkModeOn={darkModeOn}
+            />
+          )}
+        />
+      );
+    }
+    return (
+      <FlatList
+        testID="constructor-standings"
+        data={constructorStandings ?? []}
+        keyExtractor={(_item, index) => String(index)}
+        ItemSeparatorComponent={() => <ListItemSeparator />}
+        renderItem={({ item }) => (
+          <StandingTable
+            position={firstValueText(item.constructorPosition)}
+            name={firstValueText(item.constructorName)}
+            points={firstValueText(item.constructorPoints)}
+            nationality={firstValueText(item.constructorNationality)}
+            darkModeOn={darkModeOn}
+          />
+        )}
+      />
+    );
+  }
+
   return (
-    <View>
-      <AppText>StandingsScreen</AppText>
-    </View>
+    <>
+      {adUnitIdStandings ? <GoogleAdBanner adId={adUnitIdStandings} /> : null}
+      <View style={styles.body}>
+        <TabBar tabs={TABS} selected={selectedTab} onSelect={choose} darkModeOn={darkModeOn} />
+        {renderBody()}
+      </View>
+    </>
   );
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  spinner: { marginTop: 30 },
+});

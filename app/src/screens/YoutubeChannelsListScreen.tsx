@@ -6,5 +6,12 @@ import CuratedList from './CuratedList';
 const loadChannels = (page: number) => ContentService.channels(page);
 
 export default function YoutubeChannelsListScreen() {
-  return <CuratedList load={loadChannels} screen="channels" adId={adUnitIdChannels} failureMessage="The channels could not be loaded." />;
+  return (
+    <CuratedList
+      load={loadChannels}
+      screen="channels"
+      adId={adUnitIdChannels}
+      failureMessage="The channels could not be loaded."
+    />
+  );
 }

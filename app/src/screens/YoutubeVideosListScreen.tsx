@@ -101,7 +101,11 @@ export default function YoutubeVideosListScreen() {
 
   function loadSources() {
     ContentService.videoSources().then(
-      ({ body }) => setSources(['All', ...(body.data ?? []).map((s) => s.feedName).filter((n): n is string => typeof n === 'string')]),
+      ({ body }) =>
+        setSources([
+          'All',
+          ...(body.data ?? []).map((s) => s.feedName).filter((n): n is string => typeof n === 'string'),
+        ]),
       (error: unknown) => logError(error),
     );
   }

@@ -1,0 +1,102 @@
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import GoogleAdBanner from '../components/GoogleAdBanner';
+import ListItemSeparator from '../components/ListItemSeparator';
+import LoadFailure from '../components/LoadFailure';
+import ScheduleTable from '../components/ScheduleTable';
+import type { RaceDetailsParams } from '../navigation/routes';
+import { ContentService, firstValueText, type RaceDataRecord } from '../services/contentService';
+import { logError } from '../services/log';
+import { retrieveDarkMode } from '../services/settingsStore';
+
+/** The six details of a race as read; the name goes unfixed, the details screen fixes it. */
+export function raceDetails(race: RaceDataRecord): RaceDetailsParams {
+  return {
+    raceName: firstValueText(race.raceName),
+    raceDate: firstValueText(race.raceDate),
+    raceTime: firstValueText(race.raceTime),
+    raceNationality: firstValueText(race.raceNationality),
+    raceRound: firstValueText(race.raceRound),
+    raceTotal: firstValueText(race.raceTotal),
+  };
+}
+
+interface RaceListProps {
+  adId?: string;
+  onOpen?: (details: RaceDetailsParams) => void;
+}
+
+/** The season's races, for the calendar and for the race results list. */
+export default function RaceList({ adId, onOpen }: RaceListProps) {
+  const [races, setRaces] = useState<RaceDataRecord[] | undefined>([]);
+  const [loading, setLoading] = useState(false);
+  const [darkModeOn, setDarkModeOn] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+
+  useEffect(() => {
+    loadRacesDates();
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      retrieveDarkMode(setDarkModeOn);
+    }, []),
+  );
+
+  function loadRacesDates() {
+    setLoading(true);
+    setLoadFailed(false);
+    ContentService.schedule().then(
+      ({ body }) => {
+        setRaces(body.data);
+        setLoading(false);
+      },
+      (error: unknown) => {
+        logError(error);
+        setLoading(false);
+        setLoadFailed(true);
+      },
+    );
+  }
+
+  function renderBody() {
+    if (loading) return <ActivityIndicator size="large" style={styles.spinner} />;
+    if (loadFailed)
+      return <LoadFailure message="The races could not be loaded." onRetry={loadRacesDates} darkModeOn={darkModeOn} />;
+    return (
+      <FlatList
+        testID="race-list"
+        data={races ?? []}
+        keyExtractor={(_item, index) => String(index)}
+        ItemSeparatorComponent={() => <ListItemSeparator />}
+        renderItem={({ item }) => {
+          const details = raceDetails(item);
+          return (
+            <ScheduleTable
+              name={details.raceName}
+              date={details.raceDate}
+              time={details.raceTime}
+              nationality={details.raceNationality}
+              raceRound={onOpen ? details.raceRound : undefined}
+              darkModeOn={darkModeOn}
+              onPress={onOpen ? () => onOpen(details) : undefined}
+            />
+          );
+        }}
+      />
+    );
+  }
+
+  return (
+    <>
+      {adId ? <GoogleAdBanner adId={adId} /> : null}
+      <View style={styles.body}>{renderBody()}</View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  spinner: { marginTop: 30 },
+});
