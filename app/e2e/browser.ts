@@ -59,5 +59,14 @@ export async function screenshot(page: Page, name: string) {
 /** Opens a drawer entry through the header's menu button. */
 export async function openDrawerEntry(page: Page, label: string) {
   await page.getByRole('button', { name: 'Show navigation menu' }).first().click();
-  await page.getByRole('button', { name: label, exact: true }).first().click();
+  await drawerEntry(page, label).click();
+}
+
+/** Drawer entries are named by their glyph and label. */
+export function drawerEntry(page: Page, label: string) {
+  return page.getByRole('button', { name: new RegExp(`${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).first();
+}
+
+export async function goBack(page: Page) {
+  await page.getByRole('link', { name: 'Back' }).last().click();
 }

@@ -27,6 +27,7 @@ export default function AppNavigator({ theme, darkModeOn }: AppNavigatorProps) {
         headerTintColor: theme.color,
         headerTitleStyle: { color: theme.color },
         headerBackButtonDisplayMode: 'minimal',
+        headerBackAccessibilityLabel: 'Back',
       }}
     >
       <Stack.Screen name="Root" options={{ headerShown: false }}>

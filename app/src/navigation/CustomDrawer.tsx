@@ -23,7 +23,11 @@ interface CustomDrawerProps extends DrawerContentComponentProps {
 export default function CustomDrawer({ theme, darkModeOn, ...drawerProps }: CustomDrawerProps) {
   const extraColor = darkModeOn ? colors.white : colors.black;
   return (
-    <DrawerContentScrollView {...drawerProps} style={{ backgroundColor: darkModeOn ? colors.lightGray : colors.white }}>
+    <DrawerContentScrollView
+      {...drawerProps}
+      style={{ backgroundColor: darkModeOn ? colors.lightGray : colors.white }}
+      contentContainerStyle={styles.content}
+    >
       <View style={styles.brand}>
         <Image
           source={darkModeOn ? logoDark : logo}
@@ -53,6 +57,7 @@ export default function CustomDrawer({ theme, darkModeOn, ...drawerProps }: Cust
 }
 
 const styles = StyleSheet.create({
+  content: { paddingHorizontal: 0, paddingStart: 0, paddingEnd: 0 },
   brand: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 15 },
   logo: { width: 70, height: 70 },
   name: { flex: 1, textAlign: 'center', fontSize: 30, fontWeight: 'bold' },
