@@ -22,7 +22,7 @@ function createForAdRequest(unitId: string, options: { keywords?: string[] } = {
     unitId,
     keywords: options.keywords ?? [],
     load: jest.fn(),
-    show: jest.fn(),
+    show: jest.fn(async () => undefined),
     listeners,
     addAdEventListener: jest.fn((type: string, listener: Listener) => {
       if (!listeners.has(type)) listeners.set(type, new Set());

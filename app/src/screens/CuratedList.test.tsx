@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
+import { ActivityIndicator } from 'react-native';
 import { fakeContentService, type FakeContentService } from '../../test/fakeContentService';
 import { fakePush } from '../../test/fakePush';
 import { renderApp } from '../../test/renderApp';
@@ -68,7 +69,7 @@ describe.each([
 
   test('a failed request ends the spinner and "Try again" asks again', async () => {
     await service.fail(at(0), 503);
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
     fireEvent.press(screen.getByText('Try again'));
     await settle();
     expect(asked()).toEqual([at(0), at(0)]);

@@ -1,0 +1,81 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import AppText from './AppText';
+import AppTextInput from './AppTextInput';
+import ListItemSeparator from './ListItemSeparator';
+import NewsVideosPicker from './NewsVideosPicker';
+
+test('AppText keeps the default size and family under a colour of the caller', () => {
+  render(<AppText style={{ color: 'red' }}>Hi</AppText>);
+  expect(screen.getByText('Hi')).toHaveStyle({ color: 'red', fontSize: 18, fontFamily: 'Roboto' });
+});
+
+test("AppTextInput: the caller's change action replaces onFieldChange; the clear button stays", () => {
+  const onFieldChange = jest.fn();
+  const onChangeText = jest.fn();
+  render(
+    <AppTextInput onFieldChange={onFieldChange} onChangeText={onChangeText} defaultValue="a" placeholder="Search..." />,
+  );
+  const field = screen.getByPlaceholderText('Search...');
+  fireEvent.changeText(field, 'ab');
+  expect(onChangeText).toHaveBeenCalledWith('ab');
+  expect(onFieldChange).not.toHaveBeenCalled();
+  expect(field.props.clearButtonMode).toBe('always');
+  expect(field.props.value).toBe('a');
+});
+
+test('AppTextInput reports to onFieldChange when the caller has no change action', () => {
+  const onFieldChange = jest.fn();
+  render(<AppTextInput onFieldChange={onFieldChange} placeholder="p" />);
+  fireEvent.changeText(screen.getByPlaceholderText('p'), 'x');
+  expect(onFieldChange).toHaveBeenCalledWith('x');
+});
+
+test.each([
+  [undefined, '#DCDCDC'],
+  [false, '#DCDCDC'],
+  [true, '#f8f4f4'],
+])('ListItemSeparator with %j is %s', (darkModeOn, color) => {
+  render(<ListItemSeparator darkModeOn={darkModeOn} />);
+  expect(screen.getByTestId('separator')).toHaveStyle({ backgroundColor: color, height: 1 });
+});
+
+describe('NewsVideosPicker', () => {
+  test.each([
+    ['', 'Source'],
+    [undefined, 'Source'],
+    ['Grid Report', 'Grid Report'],
+  ])('selected %j shows %j', (selectedItem, text) => {
+    render(
+      <NewsVideosPicker
+        items={[]}
+        onSelectItem={jest.fn()}
+        placeholder="Source"
+        selectedItem={selectedItem}
+        darkModeOn={false}
+      />,
+    );
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('"Close" calls nothing; choosing a row closes the list and reports it', () => {
+    const onSelectItem = jest.fn();
+    render(
+      <NewsVideosPicker
+        items={['All', 'Grid Report']}
+        onSelectItem={onSelectItem}
+        placeholder="Source"
+        selectedItem="All"
+        darkModeOn
+      />,
+    );
+    fireEvent.press(screen.getByLabelText('Source'));
+    fireEvent.press(screen.getByText('Close'));
+    expect(onSelectItem).not.toHaveBeenCalled();
+    expect(screen.queryByText('Grid Report')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Source'));
+    fireEvent.press(screen.getByText('Grid Report'));
+    expect(onSelectItem).toHaveBeenCalledWith('Grid Report');
+    expect(screen.queryByText('Close')).toBeNull();
+  });
+});

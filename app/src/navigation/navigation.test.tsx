@@ -1,0 +1,87 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking, Share } from 'react-native';
+import { fakeContentService, type FakeContentService } from '../../test/fakeContentService';
+import { fakePush } from '../../test/fakePush';
+import { renderApp } from '../../test/renderApp';
+import { goTo, settle } from '../../test/settle';
+import { DRAWER_ROUTES } from './routes';
+
+let service: FakeContentService;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  service = fakeContentService();
+});
+
+test('the drawer lists its ten entries in order, then the three store entries', async () => {
+  fakePush({ emulator: true });
+  renderApp();
+  await settle();
+  const expected = [...DRAWER_ROUTES, 'Rate this App', 'Share with a friend', 'More Apps'];
+  const texts = screen
+    .getAllByText(/./, { includeHiddenElements: true })
+    .map((t) => t.props.children)
+    .filter((text) => expected.includes(text));
+  expect([...new Set(texts)]).toEqual(expected);
+});
+
+test("a drawer screen's state does not survive choosing another entry, but survives a stack screen", async () => {
+  fakePush({ emulator: true });
+  renderApp();
+  await settle();
+  await goTo('Standings');
+  fireEvent.press(screen.getByRole('tab', { name: 'Constructors' }));
+  await settle();
+  await goTo('SearchScreen');
+  fireEvent.press(screen.getByLabelText('Back'));
+  await settle();
+  expect(screen.getByRole('tab', { name: 'Constructors', selected: true })).toBeTruthy();
+  await goTo('Schedule');
+  await goTo('Standings');
+  expect(screen.getByRole('tab', { name: 'Drivers', selected: true })).toBeTruthy();
+  const standings = service.requests().filter((r) => r.startsWith('/standings'));
+  expect(standings).toEqual([
+    '/standings/driver-standings-get.php',
+    '/standings/constructors-standings-get.php',
+    '/standings/driver-standings-get.php',
+  ]);
+});
+
+test('a notification naming LatestNews opens a second news list without a header', async () => {
+  const push = fakePush({ emulator: true });
+  renderApp();
+  await settle();
+  await goTo('Standings');
+  service.clear();
+  act(() => push.tap({ screen: 'LatestNews' }));
+  await settle();
+  expect(service.requests()).toEqual(['/news/news-get.php?page=1&count=15&source=All', '/news/news-sources-get.php']);
+  expect(screen.queryByRole('header', { name: 'Latest News' })).toBeNull();
+});
+
+test('"Rate this App", "Share with a friend" and "More Apps" with their alerts', async () => {
+  fakePush({ emulator: true });
+  const alert = jest.spyOn(require('react-native').Alert, 'alert').mockImplementation(() => undefined);
+  const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no store'));
+  const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('no sheet'));
+  renderApp();
+  await settle();
+  fireEvent.press(screen.getByText('Rate this App', { includeHiddenElements: true }));
+  await settle();
+  expect(open).toHaveBeenLastCalledWith('market://details?id=com.korvane.korvane');
+  fireEvent.press(screen.getByText('Share with a friend', { includeHiddenElements: true }));
+  await settle();
+  expect(share).toHaveBeenLastCalledWith({
+    message: 'https://play.google.com/store/apps/details?id=com.korvane.korvane&hl=en&gl=US',
+  });
+  fireEvent.press(screen.getByText('More Apps', { includeHiddenElements: true }));
+  await settle();
+  expect(open).toHaveBeenLastCalledWith('https://play.google.com/store/apps/dev?id=&hl=en&gl=US');
+  expect(alert.mock.calls.map(([message]) => message)).toEqual([
+    'Please check Google Play Store',
+    'An error has occured, please try again later!',
+    'Please check Google Play Store',
+  ]);
+});

@@ -1,0 +1,38 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screen } from '@testing-library/react-native';
+import { fakeContentService } from '../../test/fakeContentService';
+import { fakePush } from '../../test/fakePush';
+import { renderApp } from '../../test/renderApp';
+import { goTo, settle } from '../../test/settle';
+import { ABOUT_TEXTS } from './AboutScreen';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  fakeContentService();
+  fakePush({ emulator: true });
+});
+
+test('the thirteen texts in order, with the quoted titles', () => {
+  expect(ABOUT_TEXTS).toHaveLength(13);
+  expect(ABOUT_TEXTS.filter(([kind]) => kind !== 'paragraph').map(([, text]) => text)).toEqual([
+    'The objective of each section',
+    'Latest News:',
+    'F1 On Youtube:',
+    'F1 Channels:',
+    'Documentaries:',
+    'Terms Of Use',
+  ]);
+  expect(ABOUT_TEXTS[0][1]).toContain('KORVANE');
+});
+
+test('with dark mode stored the page turns black with white texts; the search text is removed', async () => {
+  await AsyncStorage.setItem('darkModeOn', 'true');
+  await AsyncStorage.setItem('search', JSON.stringify('x'));
+  renderApp();
+  await settle();
+  await goTo('About');
+  expect(screen.getByTestId('about-page')).toHaveStyle({ backgroundColor: '#101213' });
+  expect(screen.getByText('Terms Of Use')).toHaveStyle({ color: '#fff', fontSize: 24 });
+  expect(await AsyncStorage.getItem('search')).toBeNull();
+});

@@ -1,0 +1,114 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { fakeContentService, type FakeContentService } from '../../test/fakeContentService';
+import { fakePush } from '../../test/fakePush';
+import { renderApp } from '../../test/renderApp';
+import { goTo, settle } from '../../test/settle';
+import { AppEvents } from '../theme/appEvents';
+import { NO_TOKEN } from './SettingsScreen';
+
+const TOKEN = 'ExponentPushToken[stored]';
+const STATUS = `/notifications/notification-status-get.php?token=${TOKEN}`;
+
+let service: FakeContentService;
+let log: jest.SpyInstance;
+let themes: boolean[];
+let subscription: { remove(): void };
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  service = fakeContentService();
+  fakePush({ emulator: true });
+  themes = [];
+  subscription = AppEvents.subscribe('changeTheme', (on) => themes.push(on));
+});
+afterEach(() => {
+  subscription.remove();
+  log.mockRestore();
+});
+
+async function openSettings(stored: { token?: string; darkModeOn?: boolean } = { token: TOKEN }) {
+  if (stored.token) await AsyncStorage.setItem('token', JSON.stringify(stored.token));
+  if (stored.darkModeOn !== undefined) await AsyncStorage.setItem('darkModeOn', JSON.stringify(stored.darkModeOn));
+  renderApp();
+  await settle();
+  service.clear();
+  themes.length = 0;
+  await goTo('SettingsScreen');
+}
+
+const notificationSwitch = () => screen.getByLabelText('Notifications');
+
+test.each<[unknown, boolean]>([
+  ['1', true],
+  ['0', false],
+  [1, false],
+  [undefined, false],
+])('notificationOn %j shows the switch %s', async (value, on) => {
+  await openSettings();
+  expect(service.requests()).toEqual([STATUS]);
+  expect(screen.queryByText('Notifications:')).toBeNull();
+  await service.answer(STATUS, value === undefined ? {} : { notificationOn: value });
+  expect(notificationSwitch().props.value).toBe(on);
+});
+
+test.each([
+  [false, 'false'],
+  [true, 'true'],
+])('turning the notification switch to %s sends status %s with the stored token', async (position, status) => {
+  await openSettings();
+  await service.answer(STATUS, { notificationOn: position ? '0' : '1' });
+  fireEvent(notificationSwitch(), 'valueChange', position);
+  await settle();
+  expect(service.requests().at(-1)).toBe(`/notifications/update-notification.php?token=${TOKEN}&status=${status}`);
+  await service.fail('/notifications/update-notification.php', 500);
+  expect(notificationSwitch().props.value).toBe(position);
+});
+
+test('opening with dark mode stored emits changeTheme false, then true', async () => {
+  await openSettings({ token: TOKEN, darkModeOn: true });
+  expect(themes).toEqual([false, true]);
+});
+
+test('turning dark mode on stores it, announces it and turns the header dark at once', async () => {
+  await openSettings();
+  await service.answer(STATUS, { notificationOn: '1' });
+  expect(themes).toEqual([false]);
+  fireEvent(screen.getByLabelText('Dark Mode'), 'valueChange', true);
+  await settle();
+  expect(themes).toEqual([false, true]);
+  expect(await AsyncStorage.getItem('darkModeOn')).toBe('true');
+  expect(screen.getByText('Dark Mode:')).toHaveStyle({ color: '#fff' });
+  expect(screen.getByText('Settings')).toHaveStyle({ color: '#fff' });
+});
+
+test('without a stored token the rows show, the notification switch disabled, with a line saying why', async () => {
+  await openSettings({});
+  expect(service.requests()).toEqual([]);
+  expect(notificationSwitch().props.disabled).toBe(true);
+  expect(screen.getByText(NO_TOKEN)).toBeTruthy();
+  expect(screen.getByLabelText('Dark Mode')).toBeTruthy();
+});
+
+test('a failed status request still shows the rows, the switch disabled', async () => {
+  await openSettings();
+  await service.fail(STATUS, 500);
+  expect(notificationSwitch().props.disabled).toBe(true);
+  expect(screen.getByText(/could not be loaded/)).toBeTruthy();
+});
+
+test('leaving while the status request is under way changes nothing', async () => {
+  await openSettings();
+  fireEvent.press(screen.getByLabelText('Back'));
+  await settle();
+  await service.answer(STATUS, { notificationOn: '1' });
+  expect(service.requests()).toEqual([STATUS, '/news/news-sources-get.php']);
+  expect(screen.queryByText('Notifications:')).toBeNull();
+});
+
+test('the settings screen removes the stored search text', async () => {
+  await AsyncStorage.setItem('search', JSON.stringify('kept'));
+  await openSettings();
+  expect(await AsyncStorage.getItem('search')).toBeNull();
+});
