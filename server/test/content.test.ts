@@ -127,3 +127,14 @@ test('a client beyond the rate limit gets 429', async (t) => {
   for (let n = 0; n < 4; n++) codes.push((await app.inject(api('/news/news-sources-get.php'))).statusCode);
   assert.deepEqual(codes, [200, 200, 200, 429]);
 });
+
+test('every demo article and video has a title of its own', async (t) => {
+  const { app } = testApp();
+  t.after(() => app.close());
+  for (const path of ['/news/news-get.php', '/youtube-videos/youtube-videos-get.php']) {
+    const all = (await app.inject(api(path, { page: 1, count: 50, source: 'All' }))).json().data;
+    const more = (await app.inject(api(path, { page: 2, count: 50, source: 'All' }))).json().data;
+    const titles = [...all, ...more].map((d: { title: string }) => d.title);
+    assert.equal(new Set(titles).size, titles.length, path);
+  }
+});

@@ -58,32 +58,58 @@ const PLACES = [
   'Montreal',
 ];
 
-const NEWS_TITLES = [
-  (d: string, t: string, p: string) => `${d} targets a clean Sunday after a scrappy Friday in ${p}`,
-  (d: string, t: string, p: string) => `${t} bring a revised floor to ${p} as the upgrade race heats up`,
-  (d: string, t: string) => `How ${t} turned a qualifying slump into a points haul`,
-  (d: string, t: string, p: string) => `Five things we learned from practice in ${p}`,
-  (d: string) => `${d}: "We have the pace, now we need the execution"`,
-  (d: string, t: string) => `${t} confirm ${d} for next season in a multi-year deal`,
-  (d: string, t: string, p: string) => `Tyre strategy could decide the race in ${p}, engineers warn`,
-  (d: string, t: string) => `Inside the ${t} simulator: the hours behind every lap`,
-  (d: string, t: string, p: string) => `Rain threat hangs over qualifying in ${p}`,
-  (d: string) => `${d} handed a five-place grid penalty for a new power unit`,
-  (d: string, t: string) => `Analysis: why ${t} struggle on high-speed corners`,
-  (d: string, t: string, p: string) => `${d} tops a chaotic sprint qualifying in ${p}`,
-];
+type Story = (d: string, t: string, p: string) => [title: string, summary: string];
 
-const NEWS_SUMMARIES = [
-  (d: string, t: string, p: string) =>
-    `${d} was quickest in the final sector but lost time in traffic, and ${t} expect more from the car once the track rubbers in at ${p}.`,
-  (d: string, t: string) =>
-    `Engineers at ${t} say the change is worth a few tenths on long runs, and ${d} was positive after the first laps.`,
-  (d: string, t: string, p: string) =>
-    `Degradation on the medium compound was higher than expected in ${p}, which opens the door to a two-stop race.`,
-  (d: string, t: string) =>
-    `The team principal at ${t} praised ${d} for a calm weekend and said the points matter in the fight for fifth.`,
-  (d: string, t: string, p: string) =>
-    `Forecasters give a high chance of showers on Saturday, and teams in ${p} are preparing set-ups for both cases.`,
+// Each story's title and summary are written together, so they always agree.
+const NEWS_STORIES: Story[] = [
+  (d, t, p) => [
+    `${d} targets a clean Sunday after a scrappy Friday in ${p}`,
+    `${d} lost time in traffic on both long runs, but ${t} believe the pace is there once the track rubbers in at ${p}.`,
+  ],
+  (d, t, p) => [
+    `${t} bring a revised floor to ${p} as the upgrade race heats up`,
+    `Engineers at ${t} say the new floor is worth a few tenths on high-speed corners, and ${d} was positive after the first laps.`,
+  ],
+  (d, t) => [
+    `How ${t} turned a qualifying slump into a points haul`,
+    `A bold one-stop plan and a calm drive from ${d} lifted ${t} from the back half of the grid into the points.`,
+  ],
+  (d, t, p) => [
+    `Five things we learned from practice in ${p}`,
+    `Tyre wear, a surprise from ${t} and ${d}'s struggles under braking: the key points from a busy Friday in ${p}.`,
+  ],
+  (d, t) => [
+    `${d}: "We have the pace, now we need the execution"`,
+    `After another weekend of missed chances, ${d} says ${t} must tidy up pit stops and strategy calls to fight at the front.`,
+  ],
+  (d, t) => [
+    `${t} confirm ${d} for next season in a multi-year deal`,
+    `The team ends weeks of speculation: ${d} stays with ${t}, which wants stability ahead of the new technical rules.`,
+  ],
+  (d, t, p) => [
+    `Tyre strategy could decide the race in ${p}, engineers warn`,
+    `Degradation on the medium compound was higher than expected in ${p}, which opens the door to a two-stop race for ${t}.`,
+  ],
+  (d, t) => [
+    `Inside the ${t} simulator: the hours behind every lap`,
+    `${d} and the ${t} engineers spend whole days in the simulator before each race; we look at how that work reaches the track.`,
+  ],
+  (d, t, p) => [
+    `Rain threat hangs over qualifying in ${p}`,
+    `Forecasters give a high chance of showers on Saturday, and teams in ${p} are preparing set-ups for both wet and dry running.`,
+  ],
+  (d, t) => [
+    `${d} handed a five-place grid penalty for a new power unit`,
+    `${t} chose to take a fresh engine this weekend, which moves ${d} five places down the grid on Sunday.`,
+  ],
+  (d, t) => [
+    `Analysis: why ${t} struggle on high-speed corners`,
+    `Data from the last three races shows ${t} losing most of their time in fast corners; ${d} has asked for more rear stability.`,
+  ],
+  (d, t, p) => [
+    `${d} tops a chaotic sprint qualifying in ${p}`,
+    `Red flags and track limits shaped a wild session in ${p}, where ${d} put ${t} on top with the final lap.`,
+  ],
 ];
 
 const VIDEO_TITLES = [
@@ -99,13 +125,19 @@ export function demoArticles(now: Date): { feedName: string; item: ItemInput }[]
   const random = seededRandom(42);
   const items: { feedName: string; item: ItemInput }[] = [];
   const span = 30 * 86_400_000;
+  const used = new Set<string>();
   for (let n = 0; n < 120; n++) {
     const publication =
       PUBLICATIONS[n % PUBLICATIONS.length === 7 && random.next() < 0.5 ? 0 : n % PUBLICATIONS.length];
-    const driver = random.pick(DRIVERS);
-    const team = random.pick(TEAMS);
-    const place = random.pick(PLACES);
-    const title = random.pick(NEWS_TITLES)(driver, team, place);
+    let driver: string, team: string, place: string, title: string, summary: string;
+    // Every article gets a title of its own.
+    do {
+      driver = random.pick(DRIVERS);
+      team = random.pick(TEAMS);
+      place = random.pick(PLACES);
+      [title, summary] = random.pick(NEWS_STORIES)(driver, team, place);
+    } while (used.has(title));
+    used.add(title);
     const date = new Date(now.getTime() - Math.floor(((n + random.next()) / 120) * span));
     const slug = `${slugify(title)}-${n + 1}`;
     const withPicture = n % 9 !== 4;
@@ -114,7 +146,7 @@ export function demoArticles(now: Date): { feedName: string; item: ItemInput }[]
       item: {
         guid: `demo-article-${n + 1}`,
         title,
-        description: random.pick(NEWS_SUMMARIES)(driver, team, place),
+        description: summary,
         author: random.pick(publication.writers),
         isoDate: date.toISOString(),
         pubDate: date.toUTCString(),
@@ -129,12 +161,17 @@ export function demoArticles(now: Date): { feedName: string; item: ItemInput }[]
 export function demoVideos(now: Date): { feedName: string; item: ItemInput }[] {
   const random = seededRandom(7);
   const span = 30 * 86_400_000;
+  const used = new Set<string>();
   return Array.from({ length: 60 }, (_, n) => {
     const channel = VIDEO_CHANNELS[n % VIDEO_CHANNELS.length];
-    const driver = random.pick(DRIVERS);
-    const team = random.pick(TEAMS);
-    const place = random.pick(PLACES);
-    const title = random.pick(VIDEO_TITLES)(driver, team, place);
+    let driver: string, team: string, place: string, title: string;
+    do {
+      driver = random.pick(DRIVERS);
+      team = random.pick(TEAMS);
+      place = random.pick(PLACES);
+      title = random.pick(VIDEO_TITLES)(driver, team, place);
+    } while (used.has(title));
+    used.add(title);
     const date = new Date(now.getTime() - Math.floor(((n + random.next()) / 60) * span) - 3_600_000);
     return {
       feedName: channel,

@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { drawerEntry, goBack, openApp, openDrawerEntry, screenshot } from '../browser';
+
+const WHITE = 'rgb(255, 255, 255)';
+
+test('dark mode turned on in Settings recolours at once, survives a reload and reaches every screen', async (t) => {
+  const session = await openApp();
+  t.after(() => session.close());
+  const { page } = session;
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByText('Dark Mode:').waitFor();
+  await page.getByText('Notifications are not available on this device.').waitFor();
+  await screenshot(page, 'settings-light');
+  const header = page.getByRole('heading', { name: 'Settings' });
+  assert.notEqual(await header.evaluate((el) => getComputedStyle(el).color), WHITE);
+  await page.getByRole('switch', { name: 'Dark Mode' }).click();
+  await page.waitForFunction(() => {
+    const title = [...document.querySelectorAll('[role="heading"]')].find((el) => el.textContent === 'Settings');
+    return title && getComputedStyle(title).color === 'rgb(255, 255, 255)';
+  });
+  await screenshot(page, 'settings-dark');
+  await goBack(page);
+  await page.getByRole('button', { name: 'Show navigation menu' }).click();
+  await page.getByRole('img', { name: 'Korvane logo, dark' }).waitFor();
+  await drawerEntry(page, 'Latest News').click();
+
+  await page.reload();
+  await page.getByRole('heading', { name: 'Latest News' }).waitFor();
+  await page.waitForFunction(() => {
+    const title = [...document.querySelectorAll('[role="heading"]')].find((el) => el.textContent === 'Latest News');
+    return title && getComputedStyle(title).color === 'rgb(255, 255, 255)';
+  });
+  for (const entry of [
+    'F1 On Youtube',
+    'F1 Channels',
+    'F1 Documentaries',
+    'F1 Podcasts',
+    'Leaderboards',
+    'Standings',
+    'Schedule',
+    'Race Results',
+    'About',
+  ]) {
+    await openDrawerEntry(page, entry);
+    const heading = page.getByRole('heading', { name: entry, exact: true });
+    await heading.waitFor();
+    assert.equal(await heading.evaluate((el) => getComputedStyle(el).color), WHITE, entry);
+  }
+  assert.deepEqual(session.errors, []);
+});
+
+test('the About page scrolls to its end', async (t) => {
+  const session = await openApp();
+  t.after(() => session.close());
+  const { page } = session;
+  await openDrawerEntry(page, 'About');
+  await page.getByText('The objective of each section').waitFor();
+  await screenshot(page, 'about-light');
+  const privacy = page.getByText(/^Privacy:/);
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 3000);
+  await privacy.waitFor();
+  assert.ok(await privacy.isVisible());
+  const box = await privacy.boundingBox();
+  assert.ok(box && box.y < 844, 'the last paragraph scrolled into view');
+});
