@@ -61,7 +61,10 @@ test('search: an article, the chips, another category, more pages, a result and 
   await field.press('Enter');
   await page.getByText('Results not found!').waitFor();
   // The service answers 404 when nothing matches, which the browser logs on its own.
-  assert.deepEqual(session.errors.filter((e) => !e.includes('status of 404')), []);
+  assert.deepEqual(
+    session.errors.filter((e) => !e.includes('status of 404')),
+    [],
+  );
 });
 
 test('a text typed on the standings search comes back there, not from the news list', async (t) => {
