@@ -13,6 +13,15 @@ export interface Config {
   rateLimit: number;
   demoContent: boolean;
   logLevel: string;
+  /** Feeds to poll; unset, nothing is polled. */
+  sourcesFile: string | undefined;
+  ingestIntervalMinutes: number;
+  feedsAllowLoopback: boolean;
+  /** An Ergast-compatible API; unset, the race data stays as it is. */
+  raceDataUrl: string | undefined;
+  /** Expo's push send endpoint; unset, nothing is sent. */
+  pushApiUrl: string | undefined;
+  pushReceiptDelaySeconds: number;
 }
 
 export const DEMO_ACCESS_KEY = '00000000-0000-4000-8000-000000000000';
@@ -57,6 +66,18 @@ function origin(name: string, value: string): string {
   return value;
 }
 
+function apiBase(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an http or https address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new ConfigError(`${name} must be an http or https address`);
+  return value.replace(/\/+$/, '');
+}
+
 /** The only reader of the environment; a bad value stops the service at start. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -81,5 +102,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimit: integer(env, 'RATE_LIMIT', 1200, 1, 1_000_000),
     demoContent: flag(env, 'DEMO_CONTENT', true),
     logLevel: env.LOG_LEVEL || 'info',
+    sourcesFile: env.SOURCES_FILE || undefined,
+    ingestIntervalMinutes: integer(env, 'INGEST_INTERVAL_MINUTES', 15, 0, 24 * 60),
+    feedsAllowLoopback: flag(env, 'FEEDS_ALLOW_LOOPBACK', false),
+    raceDataUrl: env.RACE_DATA_URL ? apiBase('RACE_DATA_URL', env.RACE_DATA_URL) : undefined,
+    pushApiUrl: env.PUSH_API_URL ? apiBase('PUSH_API_URL', env.PUSH_API_URL) : undefined,
+    pushReceiptDelaySeconds: integer(env, 'PUSH_RECEIPT_DELAY_SECONDS', 15, 0, 3600),
   };
 }

@@ -2,6 +2,7 @@ import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { seedDemoContent } from './demo/seed.ts';
+import { startBackgroundJobs } from './ingest/scheduler.ts';
 
 // Reads the settings, opens the database, listens: nothing else.
 try {
@@ -9,7 +10,9 @@ try {
   const db = openDatabase(config.databaseFile);
   if (config.demoContent) seedDemoContent(db);
   const app = buildApp({ db, config });
+  const stopJobs = startBackgroundJobs(db, config, app.log);
   const stop = async () => {
+    stopJobs();
     await app.close();
     db.close();
     process.exit(0);

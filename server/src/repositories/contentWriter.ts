@@ -9,6 +9,15 @@ export interface SourceInput {
   feedUrl?: string;
 }
 
+export interface FeedSourceRow {
+  id: number;
+  kind: FeedKind;
+  feedName: string;
+  feedUrl: string;
+  etag: string | null;
+  lastModified: string | null;
+}
+
 export interface ItemInput {
   guid: string;
   title: string;
@@ -45,6 +54,10 @@ export function contentWriter(db: Db) {
       OR items.author IS NOT excluded.author OR items.link IS NOT excluded.link OR items.image IS NOT excluded.image
       OR items.pub_date IS NOT excluded.pub_date OR items.iso_date IS NOT excluded.iso_date`);
   const existing = db.prepare(`SELECT iso_date AS isoDate FROM items WHERE source_id = ? AND guid = ?`);
+  const activeFeeds =
+    db.prepare(`SELECT id, kind, feed_name AS feedName, feed_url AS feedUrl, etag, last_modified AS lastModified
+    FROM sources WHERE active = 1 AND feed_url IS NOT NULL ORDER BY id`);
+  const fetchState = db.prepare(`UPDATE sources SET etag = ?, last_modified = ? WHERE id = ?`);
   const insertCurated = db.prepare(`INSERT INTO curated (kind, name, publisher, year, link, image, position)
     VALUES (@kind, @name, @publisher, @year, @link, @image, @position)`);
 
@@ -54,14 +67,36 @@ export function contentWriter(db: Db) {
       return row.id;
     },
     /** Inserts or updates by GUID; gives what happened. */
-    upsertItem(sourceId: number, item: ItemInput, now = new Date()): 'new' | 'updated' | 'unchanged' {
+    upsertItem(
+      sourceId: number,
+      item: ItemInput,
+      now = new Date(),
+      { keepDateWhenUnread = false }: { keepDateWhenUnread?: boolean } = {},
+    ): 'new' | 'updated' | 'unchanged' {
       const before = existing.get(sourceId, item.guid) as { isoDate: string } | undefined;
-      const info = upsertItem.run({ sourceId, firstSeen: now.toISOString(), ...item });
+      // An item whose date can't be read keeps the time it was first seen.
+      const row = before && keepDateWhenUnread ? { ...item, isoDate: before.isoDate } : item;
+      const info = upsertItem.run({ sourceId, firstSeen: now.toISOString(), ...row });
       if (!before) return 'new';
       return info.changes > 0 ? 'updated' : 'unchanged';
     },
     addCurated(items: CuratedInput[]): void {
       items.forEach((item, position) => insertCurated.run({ year: null, ...item, position }));
+    },
+    /** Sources polled from a feed; those taken out of the sources file keep their items but are not polled. */
+    activeFeeds(): FeedSourceRow[] {
+      return activeFeeds.all() as FeedSourceRow[];
+    },
+    keepOnlyActive(ids: number[]): void {
+      const keep = new Set(ids);
+      const feeds = db.prepare(`SELECT id FROM sources WHERE feed_url IS NOT NULL AND active = 1`).all() as {
+        id: number;
+      }[];
+      const deactivate = db.prepare(`UPDATE sources SET active = 0 WHERE id = ?`);
+      for (const { id } of feeds) if (!keep.has(id)) deactivate.run(id);
+    },
+    saveFetchState(id: number, etag: string | null, lastModified: string | null): void {
+      fetchState.run(etag, lastModified, id);
     },
     isEmpty(): boolean {
       const row = db

@@ -1,0 +1,18 @@
+import { ConfigError, loadConfig } from '../config.ts';
+import { openDatabase } from '../db/connection.ts';
+import { importRaceData } from '../ingest/raceData.ts';
+
+try {
+  const config = loadConfig();
+  if (!config.raceDataUrl) throw new ConfigError('RACE_DATA_URL must name an Ergast-compatible API');
+  const db = openDatabase(config.databaseFile);
+  await importRaceData(db, {
+    baseUrl: config.raceDataUrl,
+    allowLoopback: config.feedsAllowLoopback,
+    report: (line) => console.log(line),
+  });
+  db.close();
+} catch (error) {
+  console.error(`race data import failed: ${error instanceof Error ? error.message : error}`);
+  process.exitCode = 1;
+}

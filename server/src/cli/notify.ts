@@ -1,0 +1,34 @@
+import { parseArgs } from 'node:util';
+import { ConfigError, loadConfig } from '../config.ts';
+import { openDatabase } from '../db/connection.ts';
+import { sendToAll } from '../push/pushSender.ts';
+import { devicesRepository } from '../repositories/devicesRepository.ts';
+
+// npm --workspace server run notify -- --title "..." --body "..." --data '{"screen":"NewsDetailsScreen", ...}'
+try {
+  const { values } = parseArgs({
+    options: { title: { type: 'string' }, body: { type: 'string' }, data: { type: 'string' } },
+    strict: true,
+  });
+  if (!values.title) throw new ConfigError('--title is required');
+  const data: unknown = JSON.parse(values.data ?? '{}');
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    throw new ConfigError('--data must be a JSON object');
+  const config = loadConfig();
+  if (!config.pushApiUrl)
+    throw new ConfigError("PUSH_API_URL must name Expo's push API (for example https://exp.host/--/api/v2/push)");
+  const db = openDatabase(config.databaseFile);
+  await sendToAll(
+    devicesRepository(db),
+    { title: values.title, body: values.body ?? '', data: data as Record<string, unknown> },
+    {
+      apiUrl: config.pushApiUrl,
+      receiptDelayMs: config.pushReceiptDelaySeconds * 1000,
+      report: (line) => console.log(line),
+    },
+  );
+  db.close();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+}

@@ -1,0 +1,26 @@
+import { Worker } from 'node:worker_threads';
+import type { SourceOutcome } from './ingest.ts';
+
+export interface WorkerPassOptions {
+  databaseFile: string;
+  sourcesFile: string;
+  allowLoopback: boolean;
+  report?: (line: string) => void;
+}
+
+/** One pass in a worker thread: parsing and writing never hold up the service's answers. */
+export function runPassInWorker(options: WorkerPassOptions): Promise<SourceOutcome[]> {
+  const { report, ...data } = options;
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./ingestWorkerEntry.mjs', import.meta.url), { workerData: data });
+    let outcomes: SourceOutcome[] | undefined;
+    worker.on('message', (message: { line?: string; outcomes?: SourceOutcome[] }) => {
+      if (message.line) report?.(message.line);
+      if (message.outcomes) outcomes = message.outcomes;
+    });
+    worker.on('error', reject);
+    worker.on('exit', (code) =>
+      outcomes ? resolve(outcomes) : reject(new Error(`the ingestion worker stopped with code ${code}`)),
+    );
+  });
+}

@@ -1,0 +1,118 @@
+import type { Db } from '../db/connection.ts';
+import { raceRepository, type ResultRow, type SeasonData } from '../repositories/raceRepository.ts';
+import { countryKey, nationalityKey } from './flagKeys.ts';
+import { FEED_LIMITS, safeFetch } from './safeFetch.ts';
+
+export interface RaceDataOptions {
+  baseUrl: string;
+  allowLoopback: boolean;
+  /** Pause between requests, within the API's published rate limits. */
+  spacingMs?: number;
+  report?: (line: string) => void;
+  now?: Date;
+}
+
+type Json = Record<string, unknown>;
+const obj = (value: unknown): Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
+const list = (value: unknown): Json[] => (Array.isArray(value) ? value.map(obj) : []);
+const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+/** Fetches the current season and stores it whole; a failure keeps the data that was there. */
+export async function importRaceData(db: Db, options: RaceDataOptions): Promise<SeasonData> {
+  const report = options.report ?? (() => undefined);
+  const spacing = options.spacingMs ?? 300;
+  const now = options.now ?? new Date();
+  let first = true;
+  async function get(path: string): Promise<Json> {
+    if (!first) await new Promise((resolve) => setTimeout(resolve, spacing));
+    first = false;
+    const result = await safeFetch(`${options.baseUrl}${path}`, {
+      ...FEED_LIMITS,
+      allowLoopback: options.allowLoopback,
+    });
+    if (result.kind !== 'body') throw new Error(`${path}: no body`);
+    return obj(obj(JSON.parse(result.body.toString('utf8'))).MRData);
+  }
+  const unknown = new Set<string>();
+  const nationality = (value: string) => {
+    const key = nationalityKey(value);
+    if (!key && value) unknown.add(`nationality "${value}"`);
+    return key ?? value;
+  };
+  const country = (value: string) => {
+    const key = countryKey(value);
+    if (!key && value) unknown.add(`country "${value}"`);
+    return key ?? value;
+  };
+
+  const calendar = obj((await get('/current.json')).RaceTable);
+  const season = Number(text(calendar.season));
+  if (!Number.isInteger(season)) throw new Error('the calendar names no season');
+  const races = list(calendar.Races).map((race) => ({
+    round: Number(text(race.round)),
+    raceName: text(race.raceName),
+    circuit: text(obj(race.Circuit).circuitName),
+    country: country(text(obj(obj(obj(race.Circuit).Location)).country)),
+    raceDate: text(race.date),
+    raceTime: text(race.time),
+  }));
+  if (races.length === 0 || races.some((r) => !Number.isInteger(r.round) || !r.raceName))
+    throw new Error('the calendar is malformed');
+
+  const driverList = list(
+    obj(list(obj((await get('/current/driverStandings.json')).StandingsTable).StandingsLists)[0]).DriverStandings,
+  );
+  const drivers = driverList.map((row, index) => {
+    const driver = obj(row.Driver);
+    return {
+      position: Number(text(row.position)) || index + 1,
+      driverName: `${text(driver.givenName)} ${text(driver.familyName)}`.trim(),
+      nationality: nationality(text(driver.nationality)),
+      team: text(list(row.Constructors).at(-1)?.name),
+      points: text(row.points),
+    };
+  });
+  const constructorList = list(
+    obj(list(obj((await get('/current/constructorStandings.json')).StandingsTable).StandingsLists)[0])
+      .ConstructorStandings,
+  );
+  const constructors = constructorList.map((row, index) => ({
+    position: Number(text(row.position)) || index + 1,
+    name: text(obj(row.Constructor).name),
+    nationality: nationality(text(obj(row.Constructor).nationality)),
+    points: text(row.points),
+  }));
+
+  const results = new Map<number, ResultRow[]>();
+  for (const race of races) {
+    const start = Date.parse(`${race.raceDate}T${race.raceTime || '00:00:00Z'}`);
+    if (Number.isNaN(start) || start > now.getTime()) continue;
+    const rows = list(list(obj((await get(`/current/${race.round}/results.json`)).RaceTable).Races)[0]?.Results);
+    if (rows.length === 0) continue;
+    results.set(
+      race.round,
+      rows.map((row, index) => {
+        const driver = obj(row.Driver);
+        return {
+          position: Number(text(row.position)) || index + 1,
+          driverName: `${text(driver.givenName)} ${text(driver.familyName)}`.trim(),
+          nationality: nationality(text(driver.nationality)),
+          team: text(obj(row.Constructor).name),
+          grid: text(row.grid),
+          raceTime: text(obj(row.Time).time),
+          fastestLap: text(obj(obj(row.FastestLap).Time).time),
+          status: text(row.status),
+          points: text(row.points),
+        };
+      }),
+    );
+  }
+  for (const entry of unknown) report(`no flag for ${entry}`);
+  const data: SeasonData = { season, races, results, drivers, constructors };
+  raceRepository(db).replaceSeason(data);
+  report(
+    `season ${season}: ${races.length} races, ${results.size} with results, ${drivers.length} drivers, ${constructors.length} constructors`,
+  );
+  return data;
+}

@@ -1,0 +1,57 @@
+import type { Config } from '../config.ts';
+import type { Db } from '../db/connection.ts';
+import { runPassInWorker } from './passInWorker.ts';
+import { importRaceData } from './raceData.ts';
+
+interface Log {
+  info(message: string): void;
+  warn(message: string): void;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Polls the feeds and refreshes the race data while the service runs; both only when their settings name a source. */
+export function startBackgroundJobs(db: Db, config: Config, log: Log): () => void {
+  const timers: NodeJS.Timeout[] = [];
+  let passRunning = false;
+
+  async function pass() {
+    if (passRunning || !config.sourcesFile) return;
+    passRunning = true;
+    try {
+      await runPassInWorker({
+        databaseFile: config.databaseFile,
+        sourcesFile: config.sourcesFile,
+        allowLoopback: config.feedsAllowLoopback,
+        report: (line: string) => log.info(`ingest: ${line}`),
+      });
+    } catch (error) {
+      log.warn(`ingest pass failed: ${error instanceof Error ? error.message : error}`);
+    } finally {
+      passRunning = false;
+    }
+  }
+
+  async function raceData() {
+    if (!config.raceDataUrl) return;
+    try {
+      await importRaceData(db, {
+        baseUrl: config.raceDataUrl,
+        allowLoopback: config.feedsAllowLoopback,
+        report: (line) => log.info(`race data: ${line}`),
+      });
+    } catch (error) {
+      log.warn(`race data import failed, keeping what was there: ${error instanceof Error ? error.message : error}`);
+    }
+  }
+
+  if (config.sourcesFile && config.ingestIntervalMinutes > 0) {
+    void pass();
+    timers.push(setInterval(() => void pass(), config.ingestIntervalMinutes * 60_000));
+  }
+  if (config.raceDataUrl) {
+    void raceData();
+    timers.push(setInterval(() => void raceData(), DAY_MS));
+  }
+  return () => timers.forEach((timer) => clearInterval(timer));
+}

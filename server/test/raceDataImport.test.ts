@@ -1,0 +1,213 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { test } from 'node:test';
+import { countryKey, nationalityKey } from '../src/ingest/flagKeys.ts';
+import { importRaceData } from '../src/ingest/raceData.ts';
+import { api, testApp } from './helpers.ts';
+
+const driver = (givenName: string, familyName: string, nationality: string) => ({ givenName, familyName, nationality });
+
+/** An Ergast-shaped API on loopback: a season of two races, one of them run. */
+const ROUTES: Record<string, object> = {
+  '/current.json': {
+    MRData: {
+      RaceTable: {
+        season: '2026',
+        Races: [
+          {
+            season: '2026',
+            round: '1',
+            raceName: 'Australian Grand Prix',
+            date: '2026-03-08',
+            time: '04:00:00Z',
+            Circuit: { circuitName: 'Albert Park', Location: { country: 'Australia' } },
+          },
+          {
+            season: '2026',
+            round: '2',
+            raceName: 'Las Vegas Grand Prix',
+            date: '2026-11-21',
+            time: '06:00:00Z',
+            Circuit: { circuitName: 'Strip', Location: { country: 'United States' } },
+          },
+        ],
+      },
+    },
+  },
+  '/current/driverStandings.json': {
+    MRData: {
+      StandingsTable: {
+        StandingsLists: [
+          {
+            DriverStandings: [
+              {
+                position: '1',
+                points: '25',
+                Driver: driver('Liam', 'Lawson', 'New Zealander'),
+                Constructors: [{ name: 'Racing Bulls' }],
+              },
+              {
+                position: '2',
+                points: '18',
+                Driver: driver('Ari', 'Nova', 'Atlantean'),
+                Constructors: [{ name: 'Haas F1 Team' }],
+              },
+            ],
+          },
+        ],
+      },
+    },
+  },
+  '/current/constructorStandings.json': {
+    MRData: {
+      StandingsTable: {
+        StandingsLists: [
+          {
+            ConstructorStandings: [
+              { position: '1', points: '25', Constructor: { name: 'Racing Bulls', nationality: 'Italian' } },
+            ],
+          },
+        ],
+      },
+    },
+  },
+  '/current/1/results.json': {
+    MRData: {
+      RaceTable: {
+        Races: [
+          {
+            Results: [
+              {
+                position: '1',
+                points: '25',
+                grid: '4',
+                status: 'Finished',
+                Time: { time: '1:25:01.000' },
+                FastestLap: { Time: { time: '1:20.100' } },
+                Driver: driver('Liam', 'Lawson', 'New Zealander'),
+                Constructor: { name: 'Racing Bulls' },
+              },
+              {
+                position: '2',
+                points: '0',
+                grid: '1',
+                status: 'Engine',
+                Driver: driver('Ari', 'Nova', 'Atlantean'),
+                Constructor: { name: 'Haas F1 Team' },
+              },
+            ],
+          },
+        ],
+      },
+    },
+  },
+};
+
+async function ergast(routes: Record<string, object | number>) {
+  const seen: string[] = [];
+  const server = http.createServer((req, res) => {
+    seen.push(req.url ?? '');
+    const answer = routes[req.url ?? ''];
+    if (answer === undefined || typeof answer === 'number')
+      res.writeHead(typeof answer === 'number' ? answer : 404).end();
+    else res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    seen,
+    close: () => new Promise((r) => server.close(r)),
+  };
+}
+
+test("the race endpoints answer from imported data, with the app's keys; an unknown nationality is logged", async (t) => {
+  const fixture = await ergast(ROUTES);
+  const { app, db } = testApp({ seed: false });
+  t.after(async () => {
+    await app.close();
+    await fixture.close();
+  });
+  const lines: string[] = [];
+  await importRaceData(db, {
+    baseUrl: fixture.base,
+    allowLoopback: true,
+    spacingMs: 0,
+    report: (l) => lines.push(l),
+    now: new Date('2026-06-01T00:00:00Z'),
+  });
+  assert.deepEqual(fixture.seen, [
+    '/current.json',
+    '/current/driverStandings.json',
+    '/current/constructorStandings.json',
+    '/current/1/results.json',
+  ]);
+  assert.deepEqual(lines, [
+    'no flag for nationality "Atlantean"',
+    'season 2026: 2 races, 1 with results, 2 drivers, 1 constructors',
+  ]);
+  const races = (await app.inject(api('/schedule/schedule-get.php'))).json().data;
+  assert.deepEqual(
+    races.map((r: { raceNationality: object }) => r.raceNationality),
+    [{ 0: 'Australia' }, { 0: 'USA' }],
+  );
+  const drivers = (await app.inject(api('/standings/driver-standings-get.php'))).json().data;
+  assert.deepEqual(drivers[0], {
+    driverPosition: { 0: '1' },
+    driverName: 'Liam Lawson',
+    driverNationality: { 0: 'NewZealander' },
+    driverTeam: { 0: 'Racing Bulls' },
+    driverPoints: { 0: '25' },
+  });
+  const results = (
+    await app.inject(api('/race-results/race-results-get.php', { year: 2026, round: 1, raceTotal: 2 }))
+  ).json().data;
+  assert.deepEqual(results[1].driverStatus, { 0: 'Engine' });
+  assert.deepEqual(results[1].driverRaceTime, { 0: '' });
+  assert.equal(
+    'data' in
+      (await app.inject(api('/race-results/race-results-get.php', { year: 2026, round: 2, raceTotal: 2 }))).json(),
+    false,
+  );
+});
+
+test('a failed import keeps the data it had', async (t) => {
+  const good = await ergast(ROUTES);
+  const broken = await ergast({ ...ROUTES, '/current/constructorStandings.json': 500 });
+  const { app, db } = testApp({ seed: false });
+  t.after(async () => {
+    await app.close();
+    await good.close();
+    await broken.close();
+  });
+  const now = new Date('2026-06-01T00:00:00Z');
+  await importRaceData(db, { baseUrl: good.base, allowLoopback: true, spacingMs: 0, now });
+  const before = (await app.inject(api('/standings/driver-standings-get.php'))).json();
+  await assert.rejects(
+    importRaceData(db, { baseUrl: broken.base, allowLoopback: true, spacingMs: 0, now }),
+    /status 500/,
+  );
+  assert.deepEqual((await app.inject(api('/standings/driver-standings-get.php'))).json(), before);
+});
+
+for (const [text, key] of [
+  ['New Zealander', 'NewZealander'],
+  ['British', 'British'],
+  ['Argentinian', 'Argentine'],
+  ['Monegasque', 'Monegasque'],
+  ['Atlantean', undefined],
+] as const) {
+  test(`nationality ${text} maps to ${key}`, () => assert.equal(nationalityKey(text), key));
+}
+for (const [text, key] of [
+  ['United States', 'USA'],
+  ['USA', 'USA'],
+  ['United Kingdom', 'UK'],
+  ['UK', 'UK'],
+  ['UAE', 'UAE'],
+  ['Saudi Arabia', 'Saudiarabia'],
+  ['Netherlands', 'Netherlands'],
+  ['Russia', undefined],
+] as const) {
+  test(`country ${text} maps to ${key}`, () => assert.equal(countryKey(text), key));
+}
