@@ -122,3 +122,19 @@ describe('notification taps', () => {
     expect(screen.queryByText('Hidden')).toBeNull();
   });
 });
+
+test('no log line carries the access key or a request address', async () => {
+  const service = fakeContentService();
+  fakePush({ token: 'ExponentPushToken[abc]' });
+  renderApp();
+  await settle();
+  await service.fail(REGISTER, 500);
+  await service.fail('/news/news-get.php');
+  await service.fail('/news/news-sources-get.php', 503);
+  await settle();
+  const text = JSON.stringify(log.mock.calls);
+  expect(log.mock.calls.length).toBeGreaterThan(2);
+  expect(text).not.toContain('00000000-0000-4000-8000-000000000000');
+  expect(text).not.toContain('/api/v1');
+  expect(text).not.toContain('localhost');
+});

@@ -34,6 +34,8 @@ export interface Deps {
   config: Config;
   /** Off in tests. */
   logger?: boolean;
+  /** Where log lines go; standard output unless a test reads them. */
+  logStream?: { write(line: string): void };
 }
 
 export function repositoriesFor(db: Db): Repositories {
@@ -47,9 +49,10 @@ export function repositoriesFor(db: Db): Repositories {
   };
 }
 
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+function loggerOptions(config: Config, stream?: Deps['logStream']): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    ...(stream ? { stream } : {}),
     // The address carries the access key and device tokens: only the route's pattern is logged.
     serializers: {
       req: (req: { method?: string; routeOptions?: { url?: string } }) => ({
@@ -61,9 +64,9 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   };
 }
 
-export function buildApp({ db, config, logger = true }: Deps): FastifyInstance {
+export function buildApp({ db, config, logger = true, logStream }: Deps): FastifyInstance {
   const app = Fastify({
-    logger: logger ? loggerOptions(config) : false,
+    logger: logger ? loggerOptions(config, logStream) : false,
     bodyLimit: 1,
     trustProxy: false,
   });
