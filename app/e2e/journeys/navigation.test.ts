@@ -1,19 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { DRAWER_ROUTES } from '../../src/navigation/routes';
 import { drawerEntry, goBack, openApp, openDrawerEntry, screenshot } from '../browser';
 
-const ENTRIES = [
-  'Latest News',
-  'F1 On Youtube',
-  'F1 Channels',
-  'F1 Documentaries',
-  'F1 Podcasts',
-  'Leaderboards',
-  'Standings',
-  'Schedule',
-  'Race Results',
-  'About',
-];
+const ENTRIES = DRAWER_ROUTES;
 
 test('every drawer entry opens its screen with its title in the header', async (t) => {
   const session = await openApp();

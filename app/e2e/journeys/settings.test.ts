@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { DRAWER_ROUTES } from '../../src/navigation/routes';
 import { drawerEntry, goBack, openApp, openDrawerEntry, screenshot } from '../browser';
 
 const WHITE = 'rgb(255, 255, 255)';
@@ -31,17 +32,7 @@ test('dark mode turned on in Settings recolours at once, survives a reload and r
     const title = [...document.querySelectorAll('[role="heading"]')].find((el) => el.textContent === 'Latest News');
     return title && getComputedStyle(title).color === 'rgb(255, 255, 255)';
   });
-  for (const entry of [
-    'F1 On Youtube',
-    'F1 Channels',
-    'F1 Documentaries',
-    'F1 Podcasts',
-    'Leaderboards',
-    'Standings',
-    'Schedule',
-    'Race Results',
-    'About',
-  ]) {
+  for (const entry of DRAWER_ROUTES.slice(1)) {
     await openDrawerEntry(page, entry);
     const heading = page.getByRole('heading', { name: entry, exact: true });
     await heading.waitFor();

@@ -1,22 +1,8 @@
-import { AdEventType, InterstitialAd } from 'react-native-google-mobile-ads';
-import { settings } from './settings';
+import mobileAds, { AdEventType, InterstitialAd } from 'react-native-google-mobile-ads';
+import { INTERSTITIAL_KEYWORDS, adUnitIdNewsInterstitial, adUnitIdVideosInterstitial } from './adUnitIds';
 import type { Interstitial } from './interstitial';
 
-export const {
-  adUnitIdNews,
-  adUnitIdVideos,
-  adUnitIdChannels,
-  adUnitIdDocumentaries,
-  adUnitIdPodcasts,
-  adUnitIdStandings,
-  adUnitIdSchedule,
-  adUnitIdLeaderboards,
-  adUnitIdAbout,
-  adUnitIdNewsInterstitial,
-  adUnitIdVideosInterstitial,
-} = settings.adUnits;
-
-export const INTERSTITIAL_KEYWORDS = ['racing', 'simulator', 'formula 1', 'f1', 'cars', 'rc cars'];
+export * from './adUnitIds';
 
 function interstitial(unitId: string): Interstitial {
   const ad = InterstitialAd.createForAdRequest(unitId, { keywords: INTERSTITIAL_KEYWORDS });
@@ -29,6 +15,11 @@ function interstitial(unitId: string): Interstitial {
     onClosed: (listener) => ad.addAdEventListener(AdEventType.CLOSED, listener),
   };
 }
+
+// The ad SDK starts once, before the first request; a failure only means no ads.
+mobileAds()
+  .initialize()
+  .catch(() => undefined);
 
 // Created once, shared by every instance of the two lists.
 export const interstitialNews = interstitial(adUnitIdNewsInterstitial);

@@ -1,21 +1,6 @@
-import { settings } from './settings';
 import type { Interstitial } from './interstitial';
 
-export const {
-  adUnitIdNews,
-  adUnitIdVideos,
-  adUnitIdChannels,
-  adUnitIdDocumentaries,
-  adUnitIdPodcasts,
-  adUnitIdStandings,
-  adUnitIdSchedule,
-  adUnitIdLeaderboards,
-  adUnitIdAbout,
-  adUnitIdNewsInterstitial,
-  adUnitIdVideosInterstitial,
-} = settings.adUnits;
-
-export const INTERSTITIAL_KEYWORDS = ['racing', 'simulator', 'formula 1', 'f1', 'cars', 'rc cars'];
+export * from './adUnitIds';
 
 // The ad service has no web SDK: an interstitial that never loads, so nothing ever shows.
 function interstitial(): Interstitial {

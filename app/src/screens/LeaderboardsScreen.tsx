@@ -6,9 +6,9 @@ import { AuthorTable, Table } from '../components/LeaderboardRow';
 import ListItemSeparator from '../components/ListItemSeparator';
 import LoadFailure from '../components/LoadFailure';
 import TabBar from '../components/TabBar';
+import { useDataRequest } from '../components/useDataRequest';
 import { adUnitIdLeaderboards } from '../config/adUnits';
 import { ContentService, type PublicationRecord, type WriterRecord } from '../services/contentService';
-import { logError } from '../services/log';
 import { retrieveDarkMode } from '../services/settingsStore';
 
 type Tab = 'publications' | 'writers';
@@ -22,9 +22,8 @@ export default function LeaderboardsScreen() {
   const [publications, setPublications] = useState<PublicationRecord[] | undefined>([]);
   const [writers, setWriters] = useState<WriterRecord[] | undefined>([]);
   const [selectedTab, setSelectedTab] = useState<Tab>('publications');
-  const [loading, setLoading] = useState(false);
+  const { loading, loadFailed, request } = useDataRequest();
   const [darkModeOn, setDarkModeOn] = useState(false);
-  const [loadFailed, setLoadFailed] = useState(false);
 
   useEffect(() => {
     loadPublications();
@@ -36,24 +35,8 @@ export default function LeaderboardsScreen() {
     }, []),
   );
 
-  function load<R>(request: () => Promise<{ body: { data?: R[] } }>, setList: (list: R[] | undefined) => void) {
-    setLoading(true);
-    setLoadFailed(false);
-    request().then(
-      ({ body }) => {
-        setList(body.data);
-        setLoading(false);
-      },
-      (error: unknown) => {
-        logError(error);
-        setLoading(false);
-        setLoadFailed(true);
-      },
-    );
-  }
-
-  const loadPublications = () => load(ContentService.publications, setPublications);
-  const loadWriters = () => load(ContentService.writers, setWriters);
+  const loadPublications = () => request(ContentService.publications, setPublications);
+  const loadWriters = () => request(ContentService.writers, setWriters);
 
   function choose(tab: Tab) {
     setSelectedTab(tab);

@@ -5,9 +5,9 @@ import GoogleAdBanner from '../components/GoogleAdBanner';
 import ListItemSeparator from '../components/ListItemSeparator';
 import LoadFailure from '../components/LoadFailure';
 import ScheduleTable from '../components/ScheduleTable';
+import { useDataRequest } from '../components/useDataRequest';
 import type { RaceDetailsParams } from '../navigation/routes';
 import { ContentService, firstValueText, type RaceDataRecord } from '../services/contentService';
-import { logError } from '../services/log';
 import { retrieveDarkMode } from '../services/settingsStore';
 
 /** The six details of a race as read; the name goes unfixed, the details screen fixes it. */
@@ -30,9 +30,8 @@ interface RaceListProps {
 /** The season's races, for the calendar and for the race results list. */
 export default function RaceList({ adId, onOpen }: RaceListProps) {
   const [races, setRaces] = useState<RaceDataRecord[] | undefined>([]);
-  const [loading, setLoading] = useState(false);
+  const { loading, loadFailed, request } = useDataRequest();
   const [darkModeOn, setDarkModeOn] = useState(false);
-  const [loadFailed, setLoadFailed] = useState(false);
 
   useEffect(() => {
     loadRacesDates();
@@ -45,19 +44,7 @@ export default function RaceList({ adId, onOpen }: RaceListProps) {
   );
 
   function loadRacesDates() {
-    setLoading(true);
-    setLoadFailed(false);
-    ContentService.schedule().then(
-      ({ body }) => {
-        setRaces(body.data);
-        setLoading(false);
-      },
-      (error: unknown) => {
-        logError(error);
-        setLoading(false);
-        setLoadFailed(true);
-      },
-    );
+    request(ContentService.schedule, setRaces);
   }
 
   function renderBody() {

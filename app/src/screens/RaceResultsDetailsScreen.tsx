@@ -7,12 +7,12 @@ import Flag from '../components/Flag';
 import ListItemSeparator from '../components/ListItemSeparator';
 import LoadFailure from '../components/LoadFailure';
 import { fixRaceName } from '../components/ScheduleTable';
+import { useDataRequest } from '../components/useDataRequest';
 import { CountryFlagCodes } from '../data/CountryFlagCodes';
 import { NationalityFlagCodes } from '../data/NationalityFlagCodes';
 import { flagCode } from '../data/flagCode';
 import type { StackParamList } from '../navigation/routes';
 import { ContentService, firstValueText, type RaceDataRecord } from '../services/contentService';
-import { logError } from '../services/log';
 import { retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
 
@@ -30,9 +30,8 @@ export default function RaceResultsDetailsScreen() {
   const { params } = useRoute<RouteProp<StackParamList, 'RaceResultsDetailsScreen'>>();
   const race = params ?? {};
   const [results, setResults] = useState<RaceDataRecord[] | undefined>([]);
-  const [loading, setLoading] = useState(false);
+  const { loading, loadFailed, request } = useDataRequest();
   const [darkModeOn, setDarkModeOn] = useState(false);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [year] = useState(() => new Date().getFullYear());
 
   useFocusEffect(
@@ -43,19 +42,7 @@ export default function RaceResultsDetailsScreen() {
   );
 
   function loadResults() {
-    setLoading(true);
-    setLoadFailed(false);
-    ContentService.raceResults(year, asText(race.raceRound), asText(race.raceTotal)).then(
-      ({ body }) => {
-        setResults(body.data);
-        setLoading(false);
-      },
-      (error: unknown) => {
-        logError(error);
-        setLoading(false);
-        setLoadFailed(true);
-      },
-    );
+    request(() => ContentService.raceResults(year, asText(race.raceRound), asText(race.raceTotal)), setResults);
   }
 
   const color = { color: darkModeOn ? colors.white : colors.lightBlack };

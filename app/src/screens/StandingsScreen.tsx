@@ -6,9 +6,9 @@ import ListItemSeparator from '../components/ListItemSeparator';
 import LoadFailure from '../components/LoadFailure';
 import StandingTable from '../components/StandingTable';
 import TabBar from '../components/TabBar';
+import { useDataRequest } from '../components/useDataRequest';
 import { adUnitIdStandings } from '../config/adUnits';
 import { ContentService, firstValueText, type RaceDataRecord } from '../services/contentService';
-import { logError } from '../services/log';
 import { retrieveDarkMode } from '../services/settingsStore';
 
 type Tab = 'drivers' | 'constructors';
@@ -22,9 +22,8 @@ export default function StandingsScreen() {
   const [selectedTab, setSelectedTab] = useState<Tab>('drivers');
   const [driverStandings, setDriverStandings] = useState<RaceDataRecord[] | undefined>([]);
   const [constructorStandings, setConstructorStandings] = useState<RaceDataRecord[] | undefined>([]);
-  const [loading, setLoading] = useState(false);
+  const { loading, loadFailed, request } = useDataRequest();
   const [darkModeOn, setDarkModeOn] = useState(false);
-  const [loadFailed, setLoadFailed] = useState(false);
 
   useEffect(() => {
     loadDriversStandings();
@@ -36,24 +35,8 @@ export default function StandingsScreen() {
     }, []),
   );
 
-  function load(request: typeof ContentService.driverStandings, setList: (list: RaceDataRecord[] | undefined) => void) {
-    setLoading(true);
-    setLoadFailed(false);
-    request().then(
-      ({ body }) => {
-        setList(body.data);
-        setLoading(false);
-      },
-      (error: unknown) => {
-        logError(error);
-        setLoading(false);
-        setLoadFailed(true);
-      },
-    );
-  }
-
-  const loadDriversStandings = () => load(ContentService.driverStandings, setDriverStandings);
-  const loadConstructorsStandings = () => load(ContentService.constructorStandings, setConstructorStandings);
+  const loadDriversStandings = () => request(ContentService.driverStandings, setDriverStandings);
+  const loadConstructorsStandings = () => request(ContentService.constructorStandings, setConstructorStandings);
 
   function choose(tab: Tab) {
     setSelectedTab(tab);
