@@ -53,6 +53,8 @@ export async function openApp(options: { darkModeOn?: boolean } = {}): Promise<S
 
 export async function screenshot(page: Page, name: string) {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
+  // Let drawer and stack animations finish and pictures arrive, so the picture shows the screen at rest.
+  await page.waitForTimeout(800);
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }
 
