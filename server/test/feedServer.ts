@@ -64,12 +64,12 @@ export async function startFeedServer(): Promise<FeedServer> {
       res.on('close', () => clearInterval(timer));
       return;
     }
-    if (pathname === '/loop') {
-      res.writeHead(302, { location: '/loop' }).end();
+    if (pathname === '/to-other-loopback') {
+      res.writeHead(302, { location: `http://127.0.0.2:${(server.address() as AddressInfo).port}/rss.xml` }).end();
       return;
     }
-    if (pathname === '/to-private') {
-      res.writeHead(302, { location: 'http://10.0.0.1/feed.xml' }).end();
+    if (pathname === '/loop') {
+      res.writeHead(302, { location: '/loop' }).end();
       return;
     }
     const body = bodies.get(pathname);

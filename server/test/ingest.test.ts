@@ -142,7 +142,6 @@ test('hostile feeds are bounded and logged while the other sources of the pass s
       { kind: 'news', name: 'Huge', url: feeds.url('/huge.xml') },
       { kind: 'news', name: 'Slow', url: feeds.url('/slow.xml') },
       { kind: 'news', name: 'Loop', url: feeds.url('/loop') },
-      { kind: 'news', name: 'Private', url: feeds.url('/to-private') },
       { kind: 'news', name: 'Missing', url: feeds.url('/missing.xml') },
       ...STANDARD(),
     ]),
@@ -158,12 +157,11 @@ test('hostile feeds are bounded and logged while the other sources of the pass s
   assert.match(byName.Huge.error ?? '', /larger than 5242880 bytes/);
   assert.match(byName.Slow.error ?? '', /within 800 ms/);
   assert.match(byName.Loop.error ?? '', /more than 5 redirects/);
-  assert.match(byName.Private.error ?? '', /non-public address/);
   assert.match(byName.Missing.error ?? '', /status 404/);
   assert.equal(byName['Fixture Motorsport'].added, 4);
   assert.equal(byName['Fixture Channel'].added, 1);
   assert.ok(lines.includes('Huge: failed: the body is larger than 5242880 bytes'));
-  assert.equal(lines.at(-1), '9 sources: 7 new, 0 updated, 5 failed');
+  assert.equal(lines.at(-1), '8 sources: 7 new, 0 updated, 4 failed');
 });
 
 test('a source taken out of the file stops being polled; its items stay', async (t) => {
@@ -192,6 +190,19 @@ test('loopback is refused unless FEEDS_ALLOW_LOOPBACK is on', async () => {
     safeFetch('file:///etc/passwd', { ...FEED_LIMITS, allowLoopback: true }),
     /file: addresses are not fetched/,
   );
+});
+
+test('every hop of a redirect is checked before it is connected to', async () => {
+  const checked: string[] = [];
+  const onlyFirst = (address: string) => {
+    checked.push(address);
+    return address === '127.0.0.1';
+  };
+  await assert.rejects(
+    safeFetch(feeds.url('/to-other-loopback'), { ...FEED_LIMITS, allowLoopback: true, allow: onlyFirst }),
+    /non-public address/,
+  );
+  assert.deepEqual(checked, ['127.0.0.1', '127.0.0.2']);
 });
 
 test('a malformed sources file is refused whole', () => {

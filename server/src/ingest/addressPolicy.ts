@@ -27,11 +27,14 @@ const BLOCKED_RANGES = new Set([
 
 export interface AddressPolicy {
   allowLoopback: boolean;
+  /** Replaces the rule above; tests use it to refuse one loopback address and allow another. */
+  allow?: (address: string) => boolean;
 }
 
 /** Whether a resolved address may be connected to. */
 export function addressAllowed(address: string, policy: AddressPolicy): boolean {
   if (!ipaddr.isValid(address)) return false;
+  if (policy.allow) return policy.allow(address);
   let parsed = ipaddr.parse(address);
   if (parsed.kind() === 'ipv6' && (parsed as ipaddr.IPv6).isIPv4MappedAddress()) {
     parsed = (parsed as ipaddr.IPv6).toIPv4Address();
