@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { addressAllowed } from '../src/ingest/addressPolicy.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { runIngestPass } from '../src/ingest/ingest.ts';
@@ -273,6 +275,43 @@ test('the service runs its passes in a worker thread, on its own connection to t
   assert.equal(lines.at(-1), '3 sources: 6 new, 0 updated, 0 failed');
   const db = openDatabase(databaseFile);
   assert.equal((db.prepare('SELECT COUNT(*) AS n FROM items').get() as { n: number }).n, 6);
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test('a pass killed half-way keeps every feed it had committed', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-kill-'));
+  const databaseFile = path.join(dir, 'k.db');
+  const file = sourcesFile([
+    { kind: 'news', name: 'Fixture Motorsport', url: feeds.url('/rss.xml') },
+    { kind: 'news', name: 'Slow', url: feeds.url('/slow.xml') },
+  ]);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/ingest.ts'], {
+    cwd: path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
+    env: {
+      ...process.env,
+      SOURCES_FILE: file,
+      DATABASE_FILE: databaseFile,
+      FEEDS_ALLOW_LOOPBACK: '1',
+      DEMO_CONTENT: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the first feed never landed: ${output}`)), 15_000);
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      if (output.includes('Fixture Motorsport: 4 new')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
+  child.kill('SIGKILL');
+  await new Promise((resolve) => child.once('exit', resolve));
+  const db = openDatabase(databaseFile);
+  assert.equal((db.prepare('SELECT COUNT(*) AS n FROM items').get() as { n: number }).n, 4);
   db.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
