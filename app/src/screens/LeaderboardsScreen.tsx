@@ -1,9 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import GoogleAdBanner from '../components/GoogleAdBanner';
 import { AuthorTable, Table } from '../components/LeaderboardRow';
-import ListItemSeparator from '../components/ListItemSeparator';
+import RowList from '../components/RowList';
 import LoadFailure from '../components/LoadFailure';
 import TabBar from '../components/TabBar';
 import { useDataRequest } from '../components/useDataRequest';
@@ -57,12 +57,10 @@ export default function LeaderboardsScreen() {
     }
     if (selectedTab === 'publications') {
       return (
-        <FlatList
+        <RowList
           testID="publications"
-          data={publications ?? []}
-          keyExtractor={(_item, index) => String(index)}
-          ItemSeparatorComponent={() => <ListItemSeparator />}
-          renderItem={({ item }) => (
+          data={publications}
+          renderRow={(item) => (
             <Table
               rankNumber={item.rankNumber}
               feedName={item.feedName}
@@ -74,12 +72,10 @@ export default function LeaderboardsScreen() {
       );
     }
     return (
-      <FlatList
+      <RowList
         testID="writers"
-        data={writers ?? []}
-        keyExtractor={(_item, index) => String(index)}
-        ItemSeparatorComponent={() => <ListItemSeparator />}
-        renderItem={({ item }) => (
+        data={writers}
+        renderRow={(item) => (
           <AuthorTable
             rankNumber={item.rankNumber}
             name={item.feedAuthor}

@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import GoogleAdBanner from '../components/GoogleAdBanner';
-import ListItemSeparator from '../components/ListItemSeparator';
+import RowList from '../components/RowList';
 import LoadFailure from '../components/LoadFailure';
 import ScheduleTable from '../components/ScheduleTable';
 import { useDataRequest } from '../components/useDataRequest';
@@ -52,12 +52,10 @@ export default function RaceList({ adId, onOpen }: RaceListProps) {
     if (loadFailed)
       return <LoadFailure message="The races could not be loaded." onRetry={loadRacesDates} darkModeOn={darkModeOn} />;
     return (
-      <FlatList
+      <RowList
         testID="race-list"
-        data={races ?? []}
-        keyExtractor={(_item, index) => String(index)}
-        ItemSeparatorComponent={() => <ListItemSeparator />}
-        renderItem={({ item }) => {
+        data={races}
+        renderRow={(item) => {
           const details = raceDetails(item);
           return (
             <ScheduleTable

@@ -1,10 +1,11 @@
 import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import AppText from '../components/AppText';
 import Flag from '../components/Flag';
 import ListItemSeparator from '../components/ListItemSeparator';
+import RowList from '../components/RowList';
 import LoadFailure from '../components/LoadFailure';
 import { fixRaceName } from '../components/ScheduleTable';
 import { useDataRequest } from '../components/useDataRequest';
@@ -53,12 +54,10 @@ export default function RaceResultsDetailsScreen() {
     if (loadFailed)
       return <LoadFailure message="The results could not be loaded." onRetry={loadResults} darkModeOn={darkModeOn} />;
     return (
-      <FlatList
+      <RowList
         testID="race-results"
         data={results}
-        keyExtractor={(_item, index) => String(index)}
-        ItemSeparatorComponent={() => <ListItemSeparator />}
-        renderItem={({ item }) => (
+        renderRow={(item) => (
           <View style={styles.row}>
             <View style={styles.positions}>
               <AppText style={[styles.big, color]}>{firstValueText(item.driverPosition)}</AppText>

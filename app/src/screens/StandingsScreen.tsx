@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import GoogleAdBanner from '../components/GoogleAdBanner';
-import ListItemSeparator from '../components/ListItemSeparator';
+import RowList from '../components/RowList';
 import LoadFailure from '../components/LoadFailure';
 import StandingTable from '../components/StandingTable';
 import TabBar from '../components/TabBar';
@@ -57,12 +57,10 @@ export default function StandingsScreen() {
     }
     if (selectedTab === 'drivers') {
       return (
-        <FlatList
+        <RowList
           testID="driver-standings"
-          data={driverStandings ?? []}
-          keyExtractor={(_item, index) => String(index)}
-          ItemSeparatorComponent={() => <ListItemSeparator />}
-          renderItem={({ item }) => (
+          data={driverStandings}
+          renderRow={(item) => (
             <StandingTable
               position={firstValueText(item.driverPosition)}
               name={
@@ -80,12 +78,10 @@ export default function StandingsScreen() {
       );
     }
     return (
-      <FlatList
+      <RowList
         testID="constructor-standings"
-        data={constructorStandings ?? []}
-        keyExtractor={(_item, index) => String(index)}
-        ItemSeparatorComponent={() => <ListItemSeparator />}
-        renderItem={({ item }) => (
+        data={constructorStandings}
+        renderRow={(item) => (
           <StandingTable
             position={firstValueText(item.constructorPosition)}
             name={firstValueText(item.constructorName)}
