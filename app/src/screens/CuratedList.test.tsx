@@ -1,25 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screenHarness } from '../../test/screenHarness';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { ActivityIndicator } from 'react-native';
-import { fakeContentService, type FakeContentService } from '../../test/fakeContentService';
-import { fakePush } from '../../test/fakePush';
-import { renderApp } from '../../test/renderApp';
 import { goTo, settle } from '../../test/settle';
 import { nextPage } from './CuratedList';
 
-let service: FakeContentService;
-let log: jest.SpyInstance;
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  service = fakeContentService();
-  fakePush({ emulator: true });
-  renderApp();
-  await settle();
-});
-afterEach(() => log.mockRestore());
+const harness = screenHarness({ startApp: true });
+const service = () => harness.service;
 
 const records = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({
@@ -35,7 +22,10 @@ describe.each([
   ['F1 Podcasts', '/podcasts/podcasts-get.php', 'podcasts'],
 ])('%s', (entry, path, kind) => {
   const at = (n: number) => `${path}?page=${n}&count=15`;
-  const asked = () => service.requests().filter((r) => r.startsWith(path));
+  const asked = () =>
+    service()
+      .requests()
+      .filter((r) => r.startsWith(path));
   const endOfList = () => fireEvent(screen.getByTestId(`${kind}-list`), 'onEndReached');
 
   beforeEach(async () => {
@@ -49,7 +39,7 @@ describe.each([
     endOfList();
     await settle();
     for (const n of pages) {
-      await service.answer(at(n), { data: records(n * 10, 2), totalPages });
+      await service().answer(at(n), { data: records(n * 10, 2), totalPages });
       endOfList();
       endOfList();
       await settle();
@@ -62,13 +52,13 @@ describe.each([
   });
 
   test('a tap opens the link in the in-app browser', async () => {
-    await service.answer(at(0), { data: records(1, 1), totalPages: 1 });
+    await service().answer(at(0), { data: records(1, 1), totalPages: 1 });
     fireEvent.press(screen.getByText('Record 1'));
     expect(WebBrowser.openBrowserAsync).toHaveBeenLastCalledWith('https://example.com/1');
   });
 
   test('a failed request ends the spinner and "Try again" asks again', async () => {
-    await service.fail(at(0), 503);
+    await service().fail(at(0), 503);
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
     fireEvent.press(screen.getByText('Try again'));
     await settle();
@@ -78,13 +68,13 @@ describe.each([
 
 test('a documentary shows its year unchanged; a channel shows no date', async () => {
   await goTo('F1 Documentaries');
-  await service.answer('/documentaries', {
+  await service().answer('/documentaries', {
     data: [{ name: 'The Wet Race', year: '2008', link: 'https://e.x/1', image: null }],
     totalPages: 1,
   });
   expect(screen.getByText('2008')).toBeTruthy();
   await goTo('F1 Channels');
-  await service.answer('/youtube-channels', {
+  await service().answer('/youtube-channels', {
     data: [{ name: 'Apex Hunters', year: '2008', link: 'https://e.x/2', image: null }],
     totalPages: 1,
   });

@@ -1,8 +1,7 @@
+import { screenHarness } from '../../test/screenHarness';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { fakeContentService, type FakeContentService } from '../../test/fakeContentService';
 import { feedItem, page } from '../../test/fixtures';
-import { fakePush } from '../../test/fakePush';
 import { renderApp } from '../../test/renderApp';
 import { goTo, settle } from '../../test/settle';
 
@@ -10,18 +9,13 @@ const NEWS = '/news/news-get.php';
 const SOURCES = '/news/news-sources-get.php';
 const newsPage = (n: number, source = 'All') => `${NEWS}?page=${n}&count=15&source=${source}`;
 
-let service: FakeContentService;
-let log: jest.SpyInstance;
+const harness = screenHarness();
+const service = () => harness.service;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  service = fakeContentService();
-  fakePush({ emulator: true });
-});
-afterEach(() => log.mockRestore());
-
-const newsRequests = () => service.requests().filter((r) => r.startsWith('/news/'));
+const newsRequests = () =>
+  service()
+    .requests()
+    .filter((r) => r.startsWith('/news/'));
 const list = () => screen.getByTestId('news-list', { includeHiddenElements: true });
 const endOfList = () => fireEvent(list(), 'onEndReached');
 
@@ -50,8 +44,8 @@ test('pages 1 to totalPages are asked for once each, never while loading or befo
   });
   await settle();
   expect(newsRequests()).toEqual([newsPage(1), SOURCES]);
-  await service.answer(NEWS, { data: page(1, 15), totalPages: 3 });
-  await service.answer(SOURCES, { data: [{ feedName: 'Grid Report' }] });
+  await service().answer(NEWS, { data: page(1, 15), totalPages: 3 });
+  await service().answer(SOURCES, { data: [{ feedName: 'Grid Report' }] });
   endOfList();
   endOfList();
   fireEvent.scroll(list(), {
@@ -61,10 +55,10 @@ test('pages 1 to totalPages are asked for once each, never while loading or befo
   expect(newsRequests().filter((r) => r.startsWith(NEWS))).toEqual([newsPage(1), newsPage(2)]);
   endOfList();
   await settle();
-  await service.answer(newsPage(2), { data: page(16, 15), totalPages: 3 });
+  await service().answer(newsPage(2), { data: page(16, 15), totalPages: 3 });
   endOfList();
   await settle();
-  await service.answer(newsPage(3), { data: page(31, 15), totalPages: 3 });
+  await service().answer(newsPage(3), { data: page(31, 15), totalPages: 3 });
   endOfList();
   endOfList();
   await settle();
@@ -73,7 +67,7 @@ test('pages 1 to totalPages are asked for once each, never while loading or befo
 
 test('one page in all: no second page is asked for', async () => {
   await start();
-  await service.answer(NEWS, { data: page(1, 5), totalPages: 1 });
+  await service().answer(NEWS, { data: page(1, 5), totalPages: 1 });
   endOfList();
   await settle();
   expect(newsRequests().filter((r) => r.startsWith(NEWS))).toEqual([newsPage(1)]);
@@ -81,7 +75,7 @@ test('one page in all: no second page is asked for', async () => {
 
 test('the first two records are the featured pair, the rest cards', async () => {
   await start();
-  await service.answer(NEWS, { data: page(1, 5), totalPages: 1 });
+  await service().answer(NEWS, { data: page(1, 5), totalPages: 1 });
   expect(screen.getByLabelText('Article 1')).toBeTruthy();
   expect(screen.getByLabelText('Article 2')).toBeTruthy();
   expect(screen.getAllByText(/^Article \d$/).map((t) => t.props.children)).toEqual([
@@ -100,17 +94,17 @@ test.each([
   [1, ['Article 1'], 1],
 ])('page 1 with %i record(s) still shows every record', async (count, titles, cards) => {
   await start();
-  await service.answer(NEWS, { data: page(1, count), totalPages: 1 });
+  await service().answer(NEWS, { data: page(1, count), totalPages: 1 });
   expect(screen.getAllByText(/^Article \d$/).map((t) => t.props.children)).toEqual(titles);
   expect(screen.queryAllByLabelText('Share')).toHaveLength(cards);
 });
 
 test('a later page that repeats records shows them once', async () => {
   await start();
-  await service.answer(NEWS, { data: page(1, 5), totalPages: 2 });
+  await service().answer(NEWS, { data: page(1, 5), totalPages: 2 });
   endOfList();
   await settle();
-  await service.answer(newsPage(2), { data: [feedItem(4), feedItem(5), feedItem(6)], totalPages: 2 });
+  await service().answer(newsPage(2), { data: [feedItem(4), feedItem(5), feedItem(6)], totalPages: 2 });
   expect(screen.getAllByText(/^Article \d$/).map((t) => t.props.children)).toEqual([
     'Article 1',
     'Article 2',
@@ -123,13 +117,13 @@ test('a later page that repeats records shows them once', async () => {
 
 test('a source with spaces goes out with "+", and a late answer for the old source is dropped', async () => {
   await start();
-  await service.answer(SOURCES, { data: [{ feedName: 'Box Box Bulletin' }, { feedName: 'Grid Report' }] });
+  await service().answer(SOURCES, { data: [{ feedName: 'Box Box Bulletin' }, { feedName: 'Grid Report' }] });
   fireEvent.press(screen.getByLabelText('Source'));
   fireEvent.press(screen.getByText('Box Box Bulletin'));
   await settle();
   expect(newsRequests().filter((r) => r.startsWith(NEWS))).toEqual([newsPage(1), newsPage(1, 'Box+Box+Bulletin')]);
-  await service.answer(newsPage(1, 'Box'), { data: page(100, 3, 'Box'), totalPages: 1 });
-  await service.answer(newsPage(1, 'All'), { data: page(1, 15), totalPages: 3 });
+  await service().answer(newsPage(1, 'Box'), { data: page(100, 3, 'Box'), totalPages: 1 });
+  await service().answer(newsPage(1, 'All'), { data: page(1, 15), totalPages: 3 });
   expect(screen.getByText('Box 102')).toBeTruthy();
   expect(screen.queryByText('Article 3')).toBeNull();
 });
@@ -137,8 +131,8 @@ test('a source with spaces goes out with "+", and a late answer for the old sour
 describe('coming back from an article', () => {
   test('without having paged: only the sources are asked for again and the list stays', async () => {
     await start();
-    await service.answer(NEWS, { data: page(1, 15), totalPages: 3 });
-    await service.answer(SOURCES, { data: [] });
+    await service().answer(NEWS, { data: page(1, 15), totalPages: 3 });
+    await service().answer(SOURCES, { data: [] });
     fireEvent.press(screen.getByText('Article 3'));
     await settle();
     expect(screen.getByText('Read Full Article')).toBeTruthy();
@@ -150,16 +144,16 @@ describe('coming back from an article', () => {
 
   test('after paging: page 1 is asked for again and adds nothing already shown', async () => {
     await start();
-    await service.answer(NEWS, { data: page(1, 15), totalPages: 3 });
+    await service().answer(NEWS, { data: page(1, 15), totalPages: 3 });
     endOfList();
     await settle();
-    await service.answer(newsPage(2), { data: page(16, 15), totalPages: 3 });
+    await service().answer(newsPage(2), { data: page(16, 15), totalPages: 3 });
     fireEvent.press(screen.getByText('Article 3'));
     await settle();
     fireEvent.press(screen.getByLabelText('Back'));
     await settle();
     expect(newsRequests().filter((r) => r.startsWith(NEWS))).toEqual([newsPage(1), newsPage(2), newsPage(1)]);
-    await service.answer(newsPage(1), { data: [feedItem(0), ...page(1, 14)], totalPages: 3 });
+    await service().answer(newsPage(1), { data: [feedItem(0), ...page(1, 14)], totalPages: 3 });
     expect(screen.getAllByText('Article 3')).toHaveLength(1);
     endOfList();
     await settle();
@@ -173,19 +167,19 @@ describe('coming back from an article', () => {
 
 test('a first request that fails shows a message and "Try again" repeats it', async () => {
   await start();
-  await service.fail(NEWS, 500);
+  await service().fail(NEWS, 500);
   expect(screen.getByText('The news could not be loaded.')).toBeTruthy();
   fireEvent.press(screen.getByText('Try again'));
   await settle();
   expect(newsRequests().filter((r) => r.startsWith(NEWS))).toEqual([newsPage(1), newsPage(1)]);
-  await service.answer(NEWS, { data: page(1, 4), totalPages: 1 });
+  await service().answer(NEWS, { data: page(1, 4), totalPages: 1 });
   expect(screen.queryByText('The news could not be loaded.')).toBeNull();
   expect(screen.getByText('Article 4')).toBeTruthy();
 });
 
 test('choosing another drawer entry and coming back builds a fresh list from page 1', async () => {
   await start();
-  await service.answer(NEWS, { data: page(1, 15), totalPages: 3 });
+  await service().answer(NEWS, { data: page(1, 15), totalPages: 3 });
   await goTo('Standings');
   await goTo('Latest News');
   expect(newsRequests().filter((r) => r.startsWith(NEWS))).toEqual([newsPage(1), newsPage(1)]);

@@ -1,29 +1,19 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screenHarness } from '../../test/screenHarness';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { fakeContentService, type FakeContentService } from '../../test/fakeContentService';
 import { page } from '../../test/fixtures';
-import { fakePush } from '../../test/fakePush';
-import { renderApp } from '../../test/renderApp';
 import { goTo, settle } from '../../test/settle';
 
 const SEARCH = '/search/search-get.php';
 const at = (category: string, q: string, n: number) => `${SEARCH}?category=${category}&q=${q}&page=${n}&count=15`;
 
-let service: FakeContentService;
-let log: jest.SpyInstance;
+const harness = screenHarness({ startApp: true });
+const service = () => harness.service;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  service = fakeContentService();
-  fakePush({ emulator: true });
-  renderApp();
-  await settle();
-});
-afterEach(() => log.mockRestore());
-
-const searches = () => service.requests().filter((r) => r.startsWith(SEARCH));
+const searches = () =>
+  service()
+    .requests()
+    .filter((r) => r.startsWith(SEARCH));
 const field = () => screen.getByLabelText('Search text');
 const endOfList = () => fireEvent(screen.getByTestId('search-results'), 'onEndReached');
 
@@ -50,7 +40,7 @@ test('the text goes out percent-encoded on the first page and on later ones', as
   await search('F1 & more=ü');
   const q = 'F1%20%26%20more%3D%C3%BC';
   expect(searches()).toEqual([at('news', q, 1)]);
-  await service.answer(SEARCH, { data: page(1, 3), totalPages: 3 });
+  await service().answer(SEARCH, { data: page(1, 3), totalPages: 3 });
   endOfList();
   await settle();
   expect(searches()).toEqual([at('news', q, 1), at('news', q, 2)]);
@@ -59,11 +49,11 @@ test('the text goes out percent-encoded on the first page and on later ones', as
 test('the first answer shows the five chips with News marked; 404 shows "Results not found!" and no chips', async () => {
   await openSearch();
   await search('nothing');
-  await service.fail(SEARCH, 404);
+  await service().fail(SEARCH, 404);
   expect(screen.getByText('Results not found!')).toBeTruthy();
   expect(screen.queryByText('Videos')).toBeNull();
   await search('pole');
-  await service.answer(SEARCH, { data: page(1, 2), totalPages: 1 });
+  await service().answer(SEARCH, { data: page(1, 2), totalPages: 1 });
   expect(
     ['News', 'Videos', 'Documentaries', 'Channels', 'Podcasts'].map((label) => screen.getByText(label)),
   ).toHaveLength(5);
@@ -74,20 +64,20 @@ test('the first answer shows the five chips with News marked; 404 shows "Results
 test('paging: pages 2 and 3 appended, then nothing; a new search from the field pages from 2 again', async () => {
   await openSearch();
   await search('pole');
-  await service.answer(SEARCH, { data: page(1, 2), totalPages: 3 });
+  await service().answer(SEARCH, { data: page(1, 2), totalPages: 3 });
   endOfList();
   endOfList();
   await settle();
-  await service.answer(at('news', 'pole', 2), { data: page(3, 2), totalPages: 3 });
+  await service().answer(at('news', 'pole', 2), { data: page(3, 2), totalPages: 3 });
   endOfList();
   await settle();
-  await service.answer(at('news', 'pole', 3), { data: page(5, 2), totalPages: 3 });
+  await service().answer(at('news', 'pole', 3), { data: page(5, 2), totalPages: 3 });
   endOfList();
   await settle();
   expect(searches()).toEqual([at('news', 'pole', 1), at('news', 'pole', 2), at('news', 'pole', 3)]);
   expect(screen.getAllByText(/^Article \d$/)).toHaveLength(6);
   await search('wet');
-  await service.answer(SEARCH, { data: page(10, 2), totalPages: 10 });
+  await service().answer(SEARCH, { data: page(10, 2), totalPages: 10 });
   endOfList();
   await settle();
   expect(searches().at(-1)).toBe(at('news', 'wet', 2));
@@ -96,10 +86,10 @@ test('paging: pages 2 and 3 appended, then nothing; a new search from the field 
 test('a further page that fails is asked for again at the next end of the list', async () => {
   await openSearch();
   await search('pole');
-  await service.answer(SEARCH, { data: page(1, 2), totalPages: 3 });
+  await service().answer(SEARCH, { data: page(1, 2), totalPages: 3 });
   endOfList();
   await settle();
-  await service.fail(at('news', 'pole', 2), 500);
+  await service().fail(at('news', 'pole', 2), 500);
   endOfList();
   await settle();
   expect(searches().slice(1)).toEqual([at('news', 'pole', 2), at('news', 'pole', 2)]);
@@ -108,11 +98,11 @@ test('a further page that fails is asked for again at the next end of the list',
 test('a tap on another chip searches that category; typing returns to news and searches it', async () => {
   await openSearch();
   await search('wet');
-  await service.answer(SEARCH, { data: page(1, 2), totalPages: 1 });
+  await service().answer(SEARCH, { data: page(1, 2), totalPages: 1 });
   fireEvent.press(screen.getByText('Documentaries'));
   await settle();
   expect(searches().at(-1)).toBe(at('documentaries', 'wet', 1));
-  await service.answer(SEARCH, {
+  await service().answer(SEARCH, {
     data: [{ title: 'The Wet Race', year: '2008', link: 'https://e.x/doc', image: null, feedName: 'YouTube' }],
     totalPages: 1,
   });
@@ -122,7 +112,7 @@ test('a tap on another chip searches that category; typing returns to news and s
   fireEvent.changeText(field(), 'wets');
   await settle();
   expect(searches().at(-1)).toBe(at('news', 'wets', 1));
-  await service.answer(SEARCH, { data: page(1, 1), totalPages: 1 });
+  await service().answer(SEARCH, { data: page(1, 1), totalPages: 1 });
   fireEvent.changeText(field(), 'wetse');
   await settle();
   expect(searches()).toHaveLength(3);
@@ -131,7 +121,7 @@ test('a tap on another chip searches that category; typing returns to news and s
 test('with a text too short, a tap on another chip shows "Results not found!" and sends nothing', async () => {
   await openSearch();
   await search('pole');
-  await service.answer(SEARCH, { data: page(1, 1), totalPages: 1 });
+  await service().answer(SEARCH, { data: page(1, 1), totalPages: 1 });
   fireEvent.changeText(field(), 'p');
   await settle();
   fireEvent.press(screen.getByText('Videos'));
@@ -143,7 +133,7 @@ test('with a text too short, a tap on another chip shows "Results not found!" an
 test('a news result opens its details, and going back shows the same text and results', async () => {
   await openSearch();
   await search('pole');
-  await service.answer(SEARCH, { data: page(1, 2), totalPages: 1 });
+  await service().answer(SEARCH, { data: page(1, 2), totalPages: 1 });
   fireEvent.press(screen.getByText('Article 2'));
   await settle();
   expect(screen.getByText('Read Full Article')).toBeTruthy();

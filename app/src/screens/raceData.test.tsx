@@ -1,9 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screenHarness } from '../../test/screenHarness';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
-import { fakeContentService, type FakeContentService } from '../../test/fakeContentService';
-import { fakePush } from '../../test/fakePush';
-import { renderApp } from '../../test/renderApp';
 import { goTo, settle } from '../../test/settle';
 
 const DRIVERS = '/standings/driver-standings-get.php';
@@ -11,19 +8,8 @@ const CONSTRUCTORS = '/standings/constructors-standings-get.php';
 const SCHEDULE = '/schedule/schedule-get.php';
 const RESULTS = '/race-results/race-results-get.php';
 
-let service: FakeContentService;
-let log: jest.SpyInstance;
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  service = fakeContentService();
-  fakePush({ emulator: true });
-  renderApp();
-  await settle();
-  service.clear();
-});
-afterEach(() => log.mockRestore());
+const harness = screenHarness({ startApp: true });
+const service = () => harness.service;
 
 const w = (value: unknown) => ({ 0: value });
 const spinner = () => screen.UNSAFE_queryAllByType(ActivityIndicator)[0] ?? null;
@@ -57,8 +43,8 @@ describe('standings', () => {
 
   test('drivers first, then a tab press reloads each list, even the tab already shown', async () => {
     await goTo('Standings');
-    expect(service.requests()).toEqual([DRIVERS]);
-    await service.answer(DRIVERS, { data: drivers });
+    expect(service().requests()).toEqual([DRIVERS]);
+    await service().answer(DRIVERS, { data: drivers });
     expect(screen.getByText('Max Verstappen')).toBeTruthy();
     expect(screen.getByText('Red Bull')).toBeTruthy();
     expect(screen.getByText('575')).toBeTruthy();
@@ -67,7 +53,7 @@ describe('standings', () => {
     expect(screen.getByText('Field Missing')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Constructors' }));
     await settle();
-    await service.answer(CONSTRUCTORS, { data: constructors });
+    await service().answer(CONSTRUCTORS, { data: constructors });
     expect(screen.getByText('McLaren')).toBeTruthy();
     expect(screen.getByTestId('flag-gb')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Constructors' }));
@@ -75,14 +61,14 @@ describe('standings', () => {
     expect(spinner()).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Drivers' }));
     await settle();
-    expect(service.requests()).toEqual([DRIVERS, CONSTRUCTORS, CONSTRUCTORS, DRIVERS]);
+    expect(service().requests()).toEqual([DRIVERS, CONSTRUCTORS, CONSTRUCTORS, DRIVERS]);
   });
 
   test('the first answer to arrive ends the spinner; the other tab shows its earlier rows', async () => {
     await goTo('Standings');
     fireEvent.press(screen.getByRole('tab', { name: 'Constructors' }));
     await settle();
-    await service.answer(DRIVERS, { data: drivers });
+    await service().answer(DRIVERS, { data: drivers });
     expect(spinner()).toBeNull();
     expect(screen.queryByText('McLaren')).toBeNull();
     expect(screen.queryByText('Max Verstappen')).toBeNull();
@@ -90,15 +76,15 @@ describe('standings', () => {
 
   test('an answer without data shows no rows; a failure ends the spinner with "Try again"', async () => {
     await goTo('Standings');
-    await service.answer(DRIVERS, {});
+    await service().answer(DRIVERS, {});
     expect(screen.queryByText('Max Verstappen')).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Drivers' }));
     await settle();
-    await service.fail(DRIVERS);
+    await service().fail(DRIVERS);
     expect(spinner()).toBeNull();
     fireEvent.press(screen.getByText('Try again'));
     await settle();
-    expect(service.requests()).toEqual([DRIVERS, DRIVERS, DRIVERS]);
+    expect(service().requests()).toEqual([DRIVERS, DRIVERS, DRIVERS]);
   });
 });
 
@@ -124,8 +110,8 @@ describe('schedule and race results', () => {
 
   test('the calendar applies the name fix and draws flags from the country table', async () => {
     await goTo('Schedule');
-    expect(service.requests()).toEqual([SCHEDULE]);
-    await service.answer(SCHEDULE, { data: races });
+    expect(service().requests()).toEqual([SCHEDULE]);
+    await service().answer(SCHEDULE, { data: races });
     expect(screen.getAllByText('Saudi Arabia')).toHaveLength(1);
     expect(screen.getByText('USA')).toBeTruthy();
     expect(screen.getByText('Atlantis Grand Prix')).toBeTruthy();
@@ -140,13 +126,13 @@ describe('schedule and race results', () => {
       doNotFake: ['setTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'],
     });
     await goTo('Race Results');
-    await service.answer(SCHEDULE, { data: races });
+    await service().answer(SCHEDULE, { data: races });
     fireEvent.press(screen.getByText('Saudi Arabia'));
     await settle();
-    expect(service.requests()).toEqual([SCHEDULE, `${RESULTS}?year=2026&round=2&raceTotal=22`]);
+    expect(service().requests()).toEqual([SCHEDULE, `${RESULTS}?year=2026&round=2&raceTotal=22`]);
     expect(screen.getByText('Saudi Arabia')).toBeTruthy();
     expect(screen.getByTestId('flag-sa')).toBeTruthy();
-    await service.answer(RESULTS, {
+    await service().answer(RESULTS, {
       data: [
         {
           driverPosition: w('1'),
@@ -177,23 +163,23 @@ describe('schedule and race results', () => {
     expect(screen.getByTestId('flag-mc')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));
     await settle();
-    expect(service.requests()).toEqual([SCHEDULE, `${RESULTS}?year=2026&round=2&raceTotal=22`]);
+    expect(service().requests()).toEqual([SCHEDULE, `${RESULTS}?year=2026&round=2&raceTotal=22`]);
     expect(screen.getByText('USA')).toBeTruthy();
     jest.useRealTimers();
   });
 
   test('a race without results shows "This race did not happen yet"; an empty list shows nothing', async () => {
     await goTo('Race Results');
-    await service.answer(SCHEDULE, { data: races });
+    await service().answer(SCHEDULE, { data: races });
     fireEvent.press(screen.getByText('USA'));
     await settle();
-    await service.answer(RESULTS, { message: 'not run' });
+    await service().answer(RESULTS, { message: 'not run' });
     expect(screen.getByText('This race did not happen yet')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));
     await settle();
     fireEvent.press(screen.getByText('Atlantis Grand Prix'));
     await settle();
-    await service.answer(RESULTS, { data: [] });
+    await service().answer(RESULTS, { data: [] });
     expect(screen.queryByText('This race did not happen yet')).toBeNull();
     expect(screen.queryAllByText(/^Race: /)).toHaveLength(0);
   });
@@ -202,8 +188,8 @@ describe('schedule and race results', () => {
 describe('leaderboards', () => {
   test('publications first, writers on their tab, each shown as it came', async () => {
     await goTo('Leaderboards');
-    expect(service.requests()).toEqual(['/leaderboards/leaderboard-publications-get.php']);
-    await service.answer('/leaderboards', {
+    expect(service().requests()).toEqual(['/leaderboards/leaderboard-publications-get.php']);
+    await service().answer('/leaderboards', {
       data: [{ rankNumber: 3, feedName: 'Grid Report', presencePercentage: 12.5, feedUrl: 'https://grid.example' }],
     });
     expect(screen.getByText('12.5')).toBeTruthy();
@@ -212,12 +198,12 @@ describe('leaderboards', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Writers' }));
     await settle();
     expect(spinner()).toBeTruthy();
-    await service.answer('/leaderboards/leaderboard-writers', {
+    await service().answer('/leaderboards/leaderboard-writers', {
       data: [{ rankNumber: 1, feedAuthor: 'Ann Lee', presencePercentage: '40', feedName: 'Grid Report' }],
     });
     expect(screen.getByText('Ann Lee')).toBeTruthy();
     expect(screen.getByText('40')).toBeTruthy();
-    expect(service.requests()).toEqual([
+    expect(service().requests()).toEqual([
       '/leaderboards/leaderboard-publications-get.php',
       '/leaderboards/leaderboard-writers-get.php',
     ]);
