@@ -89,6 +89,8 @@ describe('standings', () => {
 });
 
 describe('schedule and race results', () => {
+  afterEach(() => jest.useRealTimers());
+
   const races = [
     {
       raceName: 'Saudi Arabia',
@@ -165,7 +167,6 @@ describe('schedule and race results', () => {
     await settle();
     expect(service().requests()).toEqual([SCHEDULE, `${RESULTS}?year=2026&round=2&raceTotal=22`]);
     expect(screen.getByText('USA')).toBeTruthy();
-    jest.useRealTimers();
   });
 
   test('a race without results shows "This race did not happen yet"; an empty list shows nothing', async () => {
