@@ -25,7 +25,8 @@ function runStage([name, workspace, script]) {
   return new Promise((resolve) => {
     const child = spawn('npm', ['--workspace', workspace, 'run', '--silent', script], {
       cwd: root,
-      env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? (process.stdout.isTTY ? '1' : '0') },
+      // Output goes through a pipe: keep the colours a terminal would have shown.
+      env: process.stdout.isTTY ? { FORCE_COLOR: '1', ...process.env } : process.env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
