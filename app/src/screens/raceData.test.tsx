@@ -1,14 +1,14 @@
 import { screenHarness } from '../../test/screenHarness';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
-import { goTo, settle } from '../../test/settle';
+import { settle } from '../../test/settle';
 
 const DRIVERS = '/standings/driver-standings-get.php';
 const CONSTRUCTORS = '/standings/constructors-standings-get.php';
 const SCHEDULE = '/schedule/schedule-get.php';
 const RESULTS = '/race-results/race-results-get.php';
 
-const harness = screenHarness({ startApp: true });
+const harness = screenHarness();
 const service = () => harness.service;
 
 const w = (value: unknown) => ({ 0: value });
@@ -42,7 +42,7 @@ describe('standings', () => {
   ];
 
   test('drivers first, then a tab press reloads each list, even the tab already shown', async () => {
-    await goTo('Standings');
+    await harness.open('Standings');
     expect(service().requests()).toEqual([DRIVERS]);
     await service().answer(DRIVERS, { data: drivers });
     expect(screen.getByText('Max Verstappen')).toBeTruthy();
@@ -65,7 +65,7 @@ describe('standings', () => {
   });
 
   test('the first answer to arrive ends the spinner; the other tab shows its earlier rows', async () => {
-    await goTo('Standings');
+    await harness.open('Standings');
     fireEvent.press(screen.getByRole('tab', { name: 'Constructors' }));
     await settle();
     await service().answer(DRIVERS, { data: drivers });
@@ -75,7 +75,7 @@ describe('standings', () => {
   });
 
   test('an answer without data shows no rows; a failure ends the spinner with "Try again"', async () => {
-    await goTo('Standings');
+    await harness.open('Standings');
     await service().answer(DRIVERS, {});
     expect(screen.queryByText('Max Verstappen')).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Drivers' }));
@@ -111,7 +111,7 @@ describe('schedule and race results', () => {
   ];
 
   test('the calendar applies the name fix and draws flags from the country table', async () => {
-    await goTo('Schedule');
+    await harness.open('Schedule');
     expect(service().requests()).toEqual([SCHEDULE]);
     await service().answer(SCHEDULE, { data: races });
     expect(screen.getAllByText('Saudi Arabia')).toHaveLength(1);
@@ -127,7 +127,7 @@ describe('schedule and race results', () => {
       now: new Date('2026-07-01T12:00:00Z'),
       doNotFake: ['setTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'],
     });
-    await goTo('Race Results');
+    await harness.open('Race Results');
     await service().answer(SCHEDULE, { data: races });
     fireEvent.press(screen.getByText('Saudi Arabia'));
     await settle();
@@ -170,7 +170,7 @@ describe('schedule and race results', () => {
   });
 
   test('a race without results shows "This race did not happen yet"; an empty list shows nothing', async () => {
-    await goTo('Race Results');
+    await harness.open('Race Results');
     await service().answer(SCHEDULE, { data: races });
     fireEvent.press(screen.getByText('USA'));
     await settle();
@@ -188,7 +188,7 @@ describe('schedule and race results', () => {
 
 describe('leaderboards', () => {
   test('publications first, writers on their tab, each shown as it came', async () => {
-    await goTo('Leaderboards');
+    await harness.open('Leaderboards');
     expect(service().requests()).toEqual(['/leaderboards/leaderboard-publications-get.php']);
     await service().answer('/leaderboards', {
       data: [{ rankNumber: 3, feedName: 'Grid Report', presencePercentage: 12.5, feedUrl: 'https://grid.example' }],
