@@ -10,7 +10,7 @@ const appDir = path.join(root, 'app');
 // Tests and their harness never reach the bundle, so editing them keeps the build.
 const NOT_BUNDLED = /\.test\.[jt]sx?$/;
 
-function newestSource(entry) {
+export function newestSource(entry) {
   const stat = fs.statSync(entry);
   if (!stat.isDirectory()) return NOT_BUNDLED.test(entry) ? 0 : stat.mtimeMs;
   return Math.max(0, ...fs.readdirSync(entry).map((name) => newestSource(path.join(entry, name))));

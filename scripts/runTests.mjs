@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const UNIT = [
+  ['scripts tests', null, 'test:scripts'],
   ['app typecheck', 'app', 'typecheck'],
   ['app lint', 'app', 'lint'],
   ['app format', 'app', 'format:check'],
@@ -23,7 +24,8 @@ const unitOnly = process.argv.includes('--unit');
 function runStage([name, workspace, script]) {
   const started = Date.now();
   return new Promise((resolve) => {
-    const child = spawn('npm', ['--workspace', workspace, 'run', '--silent', script], {
+    const where = workspace ? ['--workspace', workspace] : [];
+    const child = spawn('npm', [...where, 'run', '--silent', script], {
       cwd: root,
       // Output goes through a pipe: keep the colours a terminal would have shown.
       env: process.stdout.isTTY ? { FORCE_COLOR: '1', ...process.env } : process.env,
@@ -47,7 +49,8 @@ function runJourneys([name, workspace, script]) {
   const started = Date.now();
   process.stdout.write(`\n── ${name}\n`);
   return new Promise((resolve) => {
-    const child = spawn('npm', ['--workspace', workspace, 'run', '--silent', script], { cwd: root, stdio: 'inherit' });
+    const where = workspace ? ['--workspace', workspace] : [];
+    const child = spawn('npm', [...where, 'run', '--silent', script], { cwd: root, stdio: 'inherit' });
     child.on('close', (code) => resolve({ name, ok: code === 0, seconds: (Date.now() - started) / 1000 }));
   });
 }
