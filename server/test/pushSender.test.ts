@@ -34,7 +34,7 @@ function fakePushApi({ ticketErrors = new Set<string>(), receiptErrors = new Set
 
 const MESSAGE = { title: 'Pole!', body: 'A new pole record', data: { screen: 'NewsDetailsScreen', title: 'Pole!' } };
 
-test('sends in batches of 100 to the tokens that are on, and turns off the unregistered ones', async () => {
+test('sends in batches of 100 to the tokens that are on, and drops the unregistered ones', async () => {
   const { db } = testApp({ seed: false });
   const devices = devicesRepository(db);
   for (let n = 0; n < 150; n++) devices.register(`tok-${n}`);
@@ -57,11 +57,11 @@ test('sends in batches of 100 to the tokens that are on, and turns off the unreg
       .flatMap((c) => (c.path.endsWith('/send') ? (c.body as { to: string }[]) : []))
       .some((m) => m.to === 'tok-7'),
   );
-  assert.deepEqual(outcome.turnedOff.sort(), ['tok-120', 'tok-3']);
+  assert.deepEqual(outcome.dropped.sort(), ['tok-120', 'tok-3']);
   assert.equal(devices.isOn('tok-3'), false);
   assert.equal(devices.isOn('tok-120'), false);
   assert.equal(devices.isOn('tok-4'), true);
-  assert.equal(lines.at(-1), '149 devices: 148 sent, 1 failed, 2 no longer registered and turned off');
+  assert.equal(lines.at(-1), '149 devices: 148 sent, 0 not handed over, 2 no longer registered and dropped');
 });
 
 for (const data of [{}, { screen: 'Nowhere' }, { screen: 7 }]) {

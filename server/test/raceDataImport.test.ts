@@ -184,7 +184,7 @@ test('a failed import keeps the data it had', async (t) => {
   await importRaceData(db, { baseUrl: good.base, allowLoopback: true, spacingMs: 0, now });
   const before = (await app.inject(api('/standings/driver-standings-get.php'))).json();
   await assert.rejects(
-    importRaceData(db, { baseUrl: broken.base, allowLoopback: true, spacingMs: 0, now }),
+    importRaceData(db, { baseUrl: broken.base, allowLoopback: true, spacingMs: 0, now, retryDelaysMs: [0, 0] }),
     /status 500/,
   );
   assert.deepEqual((await app.inject(api('/standings/driver-standings-get.php'))).json(), before);
