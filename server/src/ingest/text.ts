@@ -3,7 +3,6 @@ import { decodeXML } from 'entities';
 import { parseDocument } from 'htmlparser2';
 
 // C0 and C1 control characters and DEL; tabs and line breaks are folded as white space first.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
 
 export function plainText(text: string): string {
