@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.ts';
 import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase } from '../db/connection.ts';
+import { dropStaleDevices } from '../ingest/scheduler.ts';
 import { sendToAll } from '../push/pushSender.ts';
 import { devicesRepository } from '../repositories/devicesRepository.ts';
 
@@ -18,6 +19,8 @@ try {
   if (!config.pushApiUrl)
     throw new ConfigError("PUSH_API_URL must name Expo's push API (for example https://exp.host/--/api/v2/push)");
   const db = openDatabase(config.databaseFile, { busyTimeoutMs: BACKGROUND_BUSY_TIMEOUT_MS });
+  const stale = await dropStaleDevices(db, config.deviceRetentionDays);
+  if (stale > 0) console.log(`${stale} devices not seen for ${config.deviceRetentionDays} days dropped`);
   const outcome = await sendToAll(
     devicesRepository(db),
     { title: values.title, body: values.body ?? '', data: data as Record<string, unknown> },

@@ -94,7 +94,7 @@ export async function runIngestPass(db: Db, options: IngestOptions): Promise<Sou
   const report = options.report ?? (() => undefined);
   const now = options.now ?? (() => new Date());
   const limits: FetchLimits = { ...FEED_LIMITS, allowLoopback: options.allowLoopback, ...options.limits };
-  syncSources(db, options.sourcesFile);
+  await retryWhenBusy(() => syncSources(db, options.sourcesFile));
   const outcomes: SourceOutcome[] = [];
   for (const source of contentWriter(db).activeFeeds()) {
     let outcome: SourceOutcome;

@@ -2,6 +2,8 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import { runPassInWorker } from './passInWorker.ts';
 import { importRaceData } from './raceData.ts';
+import { devicesRepository } from '../repositories/devicesRepository.ts';
+import { retryWhenBusy } from '../db/connection.ts';
 
 interface Log {
   info(message: string): void;
@@ -9,6 +11,12 @@ interface Log {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Drops the devices not seen for `retentionDays`: their tokens are most likely dead, and each costs the sender. */
+export async function dropStaleDevices(db: Db, retentionDays: number, now = new Date()): Promise<number> {
+  const cutoff = new Date(now.getTime() - retentionDays * DAY_MS);
+  return retryWhenBusy(() => devicesRepository(db).dropNotSeenSince(cutoff));
+}
 
 /** Polls the feeds and refreshes the race data while the service runs; both only when their settings name a source. */
 export function startBackgroundJobs(db: Db, config: Config, log: Log): () => void {
@@ -44,6 +52,17 @@ export function startBackgroundJobs(db: Db, config: Config, log: Log): () => voi
       log.warn(`race data import failed, keeping what was there: ${error instanceof Error ? error.message : error}`);
     }
   }
+
+  async function devices() {
+    try {
+      const dropped = await dropStaleDevices(db, config.deviceRetentionDays);
+      if (dropped > 0) log.info(`devices: ${dropped} not seen for ${config.deviceRetentionDays} days dropped`);
+    } catch (error) {
+      log.warn(`dropping stale devices failed: ${error instanceof Error ? error.message : error}`);
+    }
+  }
+  void devices();
+  timers.push(setInterval(() => void devices(), DAY_MS));
 
   if (config.sourcesFile && config.ingestIntervalMinutes > 0) {
     void pass();
