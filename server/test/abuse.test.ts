@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { buildApp } from '../src/app.ts';
+import { ConfigError, loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { dropStaleDevices } from '../src/ingest/scheduler.ts';
 import { devicesRepository } from '../src/repositories/devicesRepository.ts';
@@ -231,3 +232,19 @@ test('the logs name rejected requests by status, without the key or the token', 
   const log = lines.join('\n');
   for (const secret of [KEY, TOKEN, 'not a token', '0x10']) assert.ok(!log.includes(secret), secret);
 });
+
+const PROXIES: [string, string[] | null][] = [
+  ['127.0.0.1', ['127.0.0.1']],
+  ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+  ['true', null],
+  ['*', null],
+  ['10.0.0.0/33', null],
+  ['proxy.example', null],
+];
+
+for (const [value, expected] of PROXIES) {
+  test(`TRUST_PROXY=${value} is ${expected ? 'taken' : 'refused at start'}`, () => {
+    if (expected) assert.deepEqual(loadConfig({ TRUST_PROXY: value }).trustProxy, expected);
+    else assert.throws(() => loadConfig({ TRUST_PROXY: value }), ConfigError);
+  });
+}

@@ -73,22 +73,32 @@ test('headers that are too large get 431 and a log line without the address', as
   assert.ok(!log.includes(KEY) && !log.includes(TOKEN) && !log.includes('aaaaaaaa'));
 });
 
-test('connections beyond the cap for one address are closed at once; the others are served', async (t) => {
-  const app = await listening({ maxConnectionsPerAddress: 3 });
-  t.after(() => app.close());
+async function servedOrClosed(count: number): Promise<string[]> {
   const clients = [];
-  for (let n = 0; n < 5; n++) clients.push(await connect());
+  for (let n = 0; n < count; n++) clients.push(await connect());
   const states = await Promise.all(
     clients.map((client) =>
       Promise.race([
         client.closed.then(() => 'closed'),
-        new Promise((resolve) => {
+        new Promise<string>((resolve) => {
           client.socket.write('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
           client.socket.on('data', () => client.received().includes('"status":"ok"') && resolve('served'));
         }),
       ]),
     ),
   );
-  assert.deepEqual(states, ['served', 'served', 'served', 'closed', 'closed']);
   clients.forEach((client) => client.socket.destroy());
+  return states;
+}
+
+test('connections beyond the cap for one address are closed at once; the others are served', async (t) => {
+  const app = await listening({ maxConnectionsPerAddress: 3 });
+  t.after(() => app.close());
+  assert.deepEqual(await servedOrClosed(5), ['served', 'served', 'served', 'closed', 'closed']);
+});
+
+test("a trusted proxy's connections are not capped", async (t) => {
+  const app = await listening({ maxConnectionsPerAddress: 1, trustProxy: ['127.0.0.1'] });
+  t.after(() => app.close());
+  assert.deepEqual(await servedOrClosed(3), ['served', 'served', 'served']);
 });
