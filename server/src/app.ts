@@ -2,21 +2,14 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
-import http from 'node:http';
-import type { Socket } from 'node:net';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.ts';
 import { isBusy, type Db } from './db/connection.ts';
 import { accessKeyMatches } from './lib/accessKey.ts';
 import { guardedServer, proxyMatcher } from './lib/connections.ts';
+import { checkWholeNumbers, clientErrorHandler, frameworkErrors, methodTable } from './lib/requestGuards.ts';
 import { curatedRepository } from './repositories/curatedRepository.ts';
 import { devicesRepository } from './repositories/devicesRepository.ts';
 import { feedItemsRepository } from './repositories/feedItemsRepository.ts';
@@ -76,60 +69,6 @@ function loggerOptions(config: Config, stream?: Deps['logStream']): FastifyServe
   };
 }
 
-const CLIENT_ERRORS: Record<string, [number, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'the request took too long'],
-  HPE_HEADER_OVERFLOW: [431, 'the headers are too large'],
-};
-
-/**
- * Requests the HTTP parser refuses never reach a route: they are answered here and logged by their status only
- * (the error itself carries the raw request, with its address).
- */
-function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [statusCode, reason] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'malformed request'];
-  this.log.info({ statusCode, reason }, 'request rejected');
-  const body = JSON.stringify({ error: http.STATUS_CODES[statusCode] });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${statusCode} ${http.STATUS_CODES[statusCode]}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
-}
-
-/** A malformed address is refused without being repeated: it holds the access key and the token. */
-function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  request.log.info({ statusCode: 400, reason: error.code }, 'request rejected');
-  void reply.code(400).send({ error: 'Bad Request', message: 'The address is malformed' });
-}
-
-/** Query members the schema types as whole numbers must be decimal digits: "0x10", "1e3", " 1" and "Infinity" are not. */
-function checkWholeNumbers(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
-  const properties = (request.routeOptions.schema?.querystring as { properties?: Record<string, { type?: string }> })
-    ?.properties;
-  const query = (request.query ?? {}) as Record<string, unknown>;
-  for (const [name, schema] of Object.entries(properties ?? {})) {
-    if (schema.type !== 'integer' || query[name] === undefined) continue;
-    const value = query[name];
-    if (typeof value !== 'string' || !/^[0-9]{1,9}$/.test(value)) {
-      request.log.info({ statusCode: 400, reason: `${name} is not a whole number` }, 'request rejected');
-      void reply.code(400).send({ error: 'Bad Request', message: `querystring/${name} must be a whole number` });
-      return;
-    }
-  }
-  done();
-}
-
-/** Matches a route pattern ("/demo/:kind/:slug", "/*") against a path. */
-function patternOf(url: string): RegExp {
-  const source = url
-    .split(/(:[A-Za-z0-9_]+|\*)/)
-    .map((part) => (part === '*' ? '.*' : part.startsWith(':') ? '[^/]+' : part.replace(/[.+?^${}()|[\]\\]/g, '\\$&')))
-    .join('');
-  return new RegExp(`^${source}$`);
-}
-
 export function buildApp({ db, config, logger = true, logStream }: Deps): FastifyInstance {
   const trusted = proxyMatcher(config.trustProxy);
   const timeoutMs = config.requestTimeoutSeconds * 1000;
@@ -147,19 +86,7 @@ export function buildApp({ db, config, logger = true, logStream }: Deps): Fastif
   const repos = repositoriesFor(db);
   const deps: RouteDeps = { repos, config };
 
-  // Every route's methods, so that another method on a known path is answered 405 with Allow.
-  const routeMethods: { pattern: RegExp; methods: string[] }[] = [];
-  app.addHook('onRoute', (route) => {
-    const methods = [route.method].flat().filter((m) => m !== 'OPTIONS');
-    if (methods.length > 0 && route.url !== '*') routeMethods.push({ pattern: patternOf(route.url), methods });
-  });
-  const allowedMethods = (url: string): string[] => {
-    const pathname = url.split('?')[0];
-    const methods = new Set(routeMethods.filter((r) => r.pattern.test(pathname)).flatMap((r) => r.methods));
-    return ['GET', 'HEAD']
-      .filter((m) => methods.has(m))
-      .concat([...methods].filter((m) => m !== 'GET' && m !== 'HEAD'));
-  };
+  const methods = methodTable(app);
 
   app.register(compress, { global: true });
   app.register(cors, { origin: config.corsOrigins, methods: ['GET'] });
@@ -229,7 +156,7 @@ export function buildApp({ db, config, logger = true, logStream }: Deps): Fastif
   if (webRoot) app.register(fastifyStatic, { root: path.resolve(webRoot), index: ['index.html'] });
 
   app.setNotFoundHandler((request, reply) => {
-    const allowed = allowedMethods(request.url);
+    const allowed = methods.allowed(request.url);
     if (allowed.length > 0 && !allowed.includes(request.method)) {
       request.log.info({ statusCode: 405 }, 'request rejected');
       return reply.code(405).header('allow', allowed.join(', ')).send({ error: 'Method Not Allowed' });
