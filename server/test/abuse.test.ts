@@ -35,6 +35,14 @@ for (const [token, accepted] of TOKENS) {
   });
 }
 
+test('a token as the app sends it, brackets unencoded, registers', async (t) => {
+  const { app, db } = testApp({ seed: false });
+  t.after(() => app.close());
+  const res = await app.inject(`/api/v1/notifications/register-device.php?apiKey=${KEY}&token=${TOKEN}`);
+  assert.equal(res.statusCode, 200);
+  assert.deepEqual(db.prepare('SELECT token FROM devices').all(), [{ token: TOKEN }]);
+});
+
 test('update-notification and notification-status-get for an unknown token change nothing', async (t) => {
   const { app, db } = testApp({ seed: false });
   t.after(() => app.close());
