@@ -1,9 +1,8 @@
 import type { Config } from '../config.ts';
-import type { Db } from '../db/connection.ts';
+import { retryWhenBusy, type Db } from '../db/connection.ts';
+import { devicesRepository } from '../repositories/devicesRepository.ts';
 import { runPassInWorker } from './passInWorker.ts';
 import { importRaceData } from './raceData.ts';
-import { devicesRepository } from '../repositories/devicesRepository.ts';
-import { retryWhenBusy } from '../db/connection.ts';
 
 interface Log {
   info(message: string): void;

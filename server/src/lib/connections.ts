@@ -10,11 +10,9 @@ export function proxyMatcher(entries: string[]): (address: string | undefined) =
   );
   return (address) => {
     if (!address || ranges.length === 0 || !ipaddr.isValid(address)) return false;
+    // process() turns an IPv4-mapped IPv6 address (::ffff:10.0.0.1) into its IPv4 form.
     const parsed = ipaddr.process(address);
-    return ranges.some(([range, bits]) => {
-      const candidate = parsed.kind() === range.kind() ? parsed : undefined;
-      return candidate !== undefined && candidate.match(range, bits);
-    });
+    return ranges.some(([range, bits]) => parsed.kind() === range.kind() && parsed.match(range, bits));
   };
 }
 
