@@ -15,6 +15,7 @@ import { leaderboardRepository } from './repositories/leaderboardRepository.ts';
 import { raceRepository } from './repositories/raceRepository.ts';
 import { searchRepository } from './repositories/searchRepository.ts';
 import { demoPagesRoutes } from './routes/demoPages.ts';
+import { calendarRoutes } from './routes/calendar.ts';
 import type { Repositories, RouteDeps } from './routes/deps.ts';
 import { documentariesRoutes } from './routes/documentaries.ts';
 import { leaderboardsRoutes } from './routes/leaderboards.ts';
@@ -118,6 +119,7 @@ export function buildApp({ db, config, logger = true, logStream }: Deps): Fastif
     { prefix: '/api/v1' },
   );
 
+  app.register(calendarRoutes, deps);
   app.register(mediaRoutes);
   app.register(demoPagesRoutes);
 

@@ -1,5 +1,7 @@
 import type { Db } from '../db/connection.ts';
-import { raceRepository, type ResultRow, type SeasonData } from '../repositories/raceRepository.ts';
+import type { PushOptions } from '../push/pushSender.ts';
+import { sendAnnouncements, storeSeason } from '../push/resultsAnnouncer.ts';
+import type { ResultRow, SeasonData } from '../repositories/raceRepository.ts';
 import { countryKey, nationalityKey } from './flagKeys.ts';
 import { FEED_LIMITS, safeFetch } from './safeFetch.ts';
 
@@ -10,6 +12,8 @@ export interface RaceDataOptions {
   spacingMs?: number;
   report?: (line: string) => void;
   now?: Date;
+  /** Where to announce results that came in with this import; unset, nothing is announced. */
+  announce?: PushOptions;
 }
 
 type Json = Record<string, unknown>;
@@ -110,9 +114,10 @@ export async function importRaceData(db: Db, options: RaceDataOptions): Promise<
   }
   for (const entry of unknown) report(`no flag for ${entry}`);
   const data: SeasonData = { season, races, results, drivers, constructors };
-  raceRepository(db).replaceSeason(data);
+  const announcements = storeSeason(db, data, options.announce !== undefined, now);
   report(
     `season ${season}: ${races.length} races, ${results.size} with results, ${drivers.length} drivers, ${constructors.length} constructors`,
   );
+  if (options.announce) await sendAnnouncements(db, announcements, options.announce);
   return data;
 }
