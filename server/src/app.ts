@@ -18,6 +18,7 @@ import { raceRepository } from './repositories/raceRepository.ts';
 import { searchRepository } from './repositories/searchRepository.ts';
 import { serviceStateRepository } from './repositories/serviceStateRepository.ts';
 import { demoPagesRoutes } from './routes/demoPages.ts';
+import { calendarRoutes } from './routes/calendar.ts';
 import type { Repositories, RouteDeps } from './routes/deps.ts';
 import { documentariesRoutes } from './routes/documentaries.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -149,6 +150,7 @@ export function buildApp({ db, config, logger = true, logStream }: Deps): Fastif
   );
 
   app.register(healthRoutes, deps);
+  app.register(calendarRoutes, deps);
   app.register(mediaRoutes);
   app.register(demoPagesRoutes);
 

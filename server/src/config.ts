@@ -33,6 +33,8 @@ export interface Config {
   tokenRateLimit: number;
   /** Devices that have not registered or changed their switch for this long are dropped. */
   deviceRetentionDays: number;
+  /** Announce each race's results once they are in (only where pushApiUrl is set). */
+  resultsPush: boolean;
 }
 
 export const DEMO_ACCESS_KEY = '00000000-0000-4000-8000-000000000000';
@@ -138,5 +140,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 600),
     tokenRateLimit: integer(env, 'TOKEN_RATE_LIMIT', 30, 1, 100_000),
     deviceRetentionDays: integer(env, 'DEVICE_RETENTION_DAYS', 270, 1, 10_000),
+    resultsPush: flag(env, 'RESULTS_PUSH', true),
   };
 }

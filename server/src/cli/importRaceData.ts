@@ -1,6 +1,7 @@
 import { ConfigError, loadConfig } from '../config.ts';
 import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase } from '../db/connection.ts';
 import { importRaceData } from '../ingest/raceData.ts';
+import { resultsPushOptions } from '../push/resultsAnnouncer.ts';
 
 try {
   const config = loadConfig();
@@ -10,6 +11,7 @@ try {
     baseUrl: config.raceDataUrl,
     allowLoopback: config.feedsAllowLoopback,
     report: (line) => console.log(line),
+    announce: resultsPushOptions(config, (line) => console.log(`results push: ${line}`)),
   });
   db.close();
 } catch (error) {

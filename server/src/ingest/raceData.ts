@@ -1,5 +1,7 @@
 import { retryWhenBusy, type Db } from '../db/connection.ts';
-import { raceRepository, type ResultRow, type SeasonData } from '../repositories/raceRepository.ts';
+import type { PushOptions } from '../push/pushSender.ts';
+import { sendAnnouncements, storeSeason } from '../push/resultsAnnouncer.ts';
+import type { ResultRow, SeasonData } from '../repositories/raceRepository.ts';
 import { countryKey, nationalityKey } from './flagKeys.ts';
 import { FEED_LIMITS, FetchRefused, safeFetch } from './safeFetch.ts';
 
@@ -12,6 +14,8 @@ export interface RaceDataOptions {
   now?: Date;
   /** Pauses before each retry of a call that failed; the import gives up after the last. */
   retryDelaysMs?: number[];
+  /** Where to announce results that came in with this import; unset, nothing is announced. */
+  announce?: PushOptions;
 }
 
 export const RACE_DATA_RETRY_DELAYS_MS = [2000, 10_000, 30_000];
@@ -129,9 +133,10 @@ export async function importRaceData(db: Db, options: RaceDataOptions): Promise<
   }
   for (const entry of unknown) report(`no flag for ${entry}`);
   const data: SeasonData = { season, races, results, drivers, constructors };
-  await retryWhenBusy(() => raceRepository(db).replaceSeason(data));
+  const announcements = await retryWhenBusy(() => storeSeason(db, data, options.announce !== undefined, now));
   report(
     `season ${season}: ${races.length} races, ${results.size} with results, ${drivers.length} drivers, ${constructors.length} constructors`,
   );
+  if (options.announce) await sendAnnouncements(db, announcements, options.announce);
   return data;
 }

@@ -2,6 +2,7 @@ import type { Config } from '../config.ts';
 import { retryWhenBusy, type Db } from '../db/connection.ts';
 import { devicesRepository } from '../repositories/devicesRepository.ts';
 import { runPassInWorker } from './passInWorker.ts';
+import { resultsPushOptions } from '../push/resultsAnnouncer.ts';
 import { importRaceData } from './raceData.ts';
 
 interface Log {
@@ -46,6 +47,7 @@ export function startBackgroundJobs(db: Db, config: Config, log: Log): () => voi
         baseUrl: config.raceDataUrl,
         allowLoopback: config.feedsAllowLoopback,
         report: (line) => log.info(`race data: ${line}`),
+        announce: resultsPushOptions(config, (line) => log.info(`results push: ${line}`)),
       });
     } catch (error) {
       log.warn(`race data import failed, keeping what was there: ${error instanceof Error ? error.message : error}`);
