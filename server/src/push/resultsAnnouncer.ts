@@ -83,7 +83,7 @@ export function storeSeason(db: Db, data: SeasonData, announce: boolean, now: Da
     .immediate();
 }
 
-/** Sends each announcement once to every device whose notifications are on; a failure is reported, never retried. */
+/** Sends each announcement once to every device whose notifications are on; a failure is reported, never announced again. */
 export async function sendAnnouncements(db: Db, announcements: Announcement[], options: PushOptions): Promise<void> {
   const report = options.report ?? (() => undefined);
   for (const { season, round, message } of announcements) {
