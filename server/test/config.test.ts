@@ -25,6 +25,12 @@ const DEFAULTS: [keyof Config, unknown][] = [
   ['raceDataUrl', undefined],
   ['pushApiUrl', undefined],
   ['pushReceiptDelaySeconds', 15],
+  ['trustProxy', []],
+  ['maxConnectionsPerAddress', 64],
+  ['requestTimeoutSeconds', 10],
+  ['tokenRateLimit', 30],
+  ['deviceRetentionDays', 270],
+  ['resultsPush', true],
 ];
 
 test('with nothing set, every setting takes its default', () => {
@@ -67,6 +73,12 @@ const GOOD: [Record<string, string>, keyof Config, unknown][] = [
   [{ WEB_ROOT: '/srv/web' }, 'webRoot', '/srv/web'],
   [{ SOURCES_FILE: 'sources.json' }, 'sourcesFile', 'sources.json'],
   [{ DATABASE_FILE: '/tmp/k.db' }, 'databaseFile', '/tmp/k.db'],
+  [{ TRUST_PROXY: '10.0.0.0/8, 192.168.1.2' }, 'trustProxy', ['10.0.0.0/8', '192.168.1.2']],
+  [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'maxConnectionsPerAddress', 0],
+  [{ REQUEST_TIMEOUT_SECONDS: '600' }, 'requestTimeoutSeconds', 600],
+  [{ TOKEN_RATE_LIMIT: '1' }, 'tokenRateLimit', 1],
+  [{ DEVICE_RETENTION_DAYS: '30' }, 'deviceRetentionDays', 30],
+  [{ RESULTS_PUSH: 'off' }, 'resultsPush', false],
 ];
 
 for (const [env, member, value] of GOOD) {
@@ -103,6 +115,13 @@ const BAD: [Record<string, string>, string][] = [
   [{ RACE_DATA_URL: 'ergast.example' }, 'RACE_DATA_URL must be an http or https address'],
   [{ PUSH_API_URL: 'javascript:alert(1)' }, 'PUSH_API_URL must be an http or https address'],
   [{ PUSH_RECEIPT_DELAY_SECONDS: '3601' }, 'PUSH_RECEIPT_DELAY_SECONDS must be a whole number from 0 to 3600'],
+  [{ TRUST_PROXY: '*' }, 'TRUST_PROXY must be comma-separated addresses or ranges such as 10.0.0.0/8'],
+  [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY must be comma-separated addresses or ranges such as 10.0.0.0/8'],
+  [{ MAX_CONNECTIONS_PER_ADDRESS: '100001' }, 'MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 0 to 100000'],
+  [{ REQUEST_TIMEOUT_SECONDS: '0' }, 'REQUEST_TIMEOUT_SECONDS must be a whole number from 1 to 600'],
+  [{ TOKEN_RATE_LIMIT: '0' }, 'TOKEN_RATE_LIMIT must be a whole number from 1 to 100000'],
+  [{ DEVICE_RETENTION_DAYS: '0' }, 'DEVICE_RETENTION_DAYS must be a whole number from 1 to 10000'],
+  [{ RESULTS_PUSH: 'sometimes' }, `RESULTS_PUSH ${ON_OFF}`],
 ];
 
 for (const [env, message] of BAD) {
