@@ -152,16 +152,9 @@ export async function waitUntil(check: () => Promise<boolean>, message: string, 
 /** Waits until a field shows `value`: screens read stored texts after they are drawn. */
 export async function waitForValue(field: Locator, value: string, { timeout = 10_000 } = {}) {
   const element = await field.elementHandle();
+  const shows = ([input, expected]: readonly [unknown, string]) => (input as HTMLInputElement).value === expected;
   try {
-    await field
-      .page()
-      .waitForFunction(
-        ([input, expected]) => (input as HTMLInputElement).value === expected,
-        [element, value] as const,
-        {
-          timeout,
-        },
-      );
+    await field.page().waitForFunction(shows, [element, value] as const, { timeout });
   } catch {
     assert.equal(await field.inputValue(), value, 'the field never showed the expected text');
   }
