@@ -92,8 +92,10 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
     async close() {
       if (closed) return;
       closed = true;
+      // Read before closing: requests cut short by the close are not the app's errors.
+      const unexpected = unexpectedErrors(errors, options.allowErrors);
       await context.close();
-      assert.deepEqual(unexpectedErrors(errors, options.allowErrors), [], 'the page raised errors');
+      assert.deepEqual(unexpected, [], 'the page raised errors');
     },
   };
 }
