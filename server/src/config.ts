@@ -22,6 +22,8 @@ export interface Config {
   /** Expo's push send endpoint; unset, nothing is sent. */
   pushApiUrl: string | undefined;
   pushReceiptDelaySeconds: number;
+  /** Memory for serialized content answers; 0 keeps none. */
+  answerCacheMegabytes: number;
 }
 
 export const DEMO_ACCESS_KEY = '00000000-0000-4000-8000-000000000000';
@@ -108,5 +110,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     raceDataUrl: env.RACE_DATA_URL ? apiBase('RACE_DATA_URL', env.RACE_DATA_URL) : undefined,
     pushApiUrl: env.PUSH_API_URL ? apiBase('PUSH_API_URL', env.PUSH_API_URL) : undefined,
     pushReceiptDelaySeconds: integer(env, 'PUSH_RECEIPT_DELAY_SECONDS', 15, 0, 3600),
+    answerCacheMegabytes: integer(env, 'ANSWER_CACHE_MB', 64, 0, 4096),
   };
 }

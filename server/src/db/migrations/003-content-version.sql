@@ -1,0 +1,65 @@
+-- A counter that every commit changing what the service answers moves, whichever connection or process
+-- commits: the request thread compares it before each answer to know whether cached answers still hold.
+CREATE TABLE content_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n INTEGER NOT NULL
+);
+INSERT INTO content_version (id, n) VALUES (1, 0);
+
+-- Items per source, kept on write, so a page's total never counts the items.
+CREATE TABLE source_counts (
+  source_id INTEGER PRIMARY KEY REFERENCES sources (id),
+  n INTEGER NOT NULL
+);
+INSERT INTO source_counts (source_id, n) SELECT source_id, COUNT(*) FROM items GROUP BY source_id;
+
+CREATE TRIGGER items_counted_ai AFTER INSERT ON items BEGIN
+  INSERT INTO source_counts (source_id, n) VALUES (new.source_id, 1)
+    ON CONFLICT (source_id) DO UPDATE SET n = n + 1;
+  UPDATE content_version SET n = n + 1;
+END;
+CREATE TRIGGER items_counted_ad AFTER DELETE ON items BEGIN
+  UPDATE source_counts SET n = n - 1 WHERE source_id = old.source_id;
+  UPDATE content_version SET n = n + 1;
+END;
+CREATE TRIGGER items_counted_au AFTER UPDATE ON items BEGIN
+  UPDATE source_counts SET n = n - 1 WHERE source_id = old.source_id AND new.source_id IS NOT old.source_id;
+  INSERT INTO source_counts (source_id, n) SELECT new.source_id, 1 WHERE new.source_id IS NOT old.source_id
+    ON CONFLICT (source_id) DO UPDATE SET n = n + 1;
+  UPDATE content_version SET n = n + 1;
+END;
+
+-- Fetch state (etag, last_modified) and polling (active) change no answer.
+CREATE TRIGGER sources_version_ai AFTER INSERT ON sources BEGIN UPDATE content_version SET n = n + 1; END;
+CREATE TRIGGER sources_version_ad AFTER DELETE ON sources BEGIN UPDATE content_version SET n = n + 1; END;
+CREATE TRIGGER sources_version_au AFTER UPDATE OF kind, feed_name, site_url ON sources
+  WHEN new.kind IS NOT old.kind OR new.feed_name IS NOT old.feed_name OR new.site_url IS NOT old.site_url
+BEGIN UPDATE content_version SET n = n + 1; END;
+
+CREATE TRIGGER curated_version_ai AFTER INSERT ON curated BEGIN UPDATE content_version SET n = n + 1; END;
+CREATE TRIGGER curated_version_ad AFTER DELETE ON curated BEGIN UPDATE content_version SET n = n + 1; END;
+CREATE TRIGGER curated_version_au AFTER UPDATE ON curated BEGIN UPDATE content_version SET n = n + 1; END;
+
+CREATE TRIGGER races_version_ai AFTER INSERT ON races BEGIN UPDATE content_version SET n = n + 1; END;
+CREATE TRIGGER races_version_ad AFTER DELETE ON races BEGIN UPDATE content_version SET n = n + 1; END;
+CREATE TRIGGER races_version_au AFTER UPDATE ON races BEGIN UPDATE content_version SET n = n + 1; END;
+CREATE TRIGGER race_results_version_ai AFTER INSERT ON race_results BEGIN UPDATE content_version SET n = n + 1; END;
+CREATE TRIGGER race_results_version_ad AFTER DELETE ON race_results BEGIN UPDATE content_version SET n = n + 1; END;
+CREATE TRIGGER race_results_version_au AFTER UPDATE ON race_results BEGIN UPDATE content_version SET n = n + 1; END;
+CREATE TRIGGER driver_standings_version_ai AFTER INSERT ON driver_standings
+BEGIN UPDATE content_version SET n = n + 1; END;
+CREATE TRIGGER driver_standings_version_ad AFTER DELETE ON driver_standings
+BEGIN UPDATE content_version SET n = n + 1; END;
+CREATE TRIGGER driver_standings_version_au AFTER UPDATE ON driver_standings
+BEGIN UPDATE content_version SET n = n + 1; END;
+CREATE TRIGGER constructor_standings_version_ai AFTER INSERT ON constructor_standings
+BEGIN UPDATE content_version SET n = n + 1; END;
+CREATE TRIGGER constructor_standings_version_ad AFTER DELETE ON constructor_standings
+BEGIN UPDATE content_version SET n = n + 1; END;
+CREATE TRIGGER constructor_standings_version_au AFTER UPDATE ON constructor_standings
+BEGIN UPDATE content_version SET n = n + 1; END;
+
+-- The page of all sources walks this index in answer order; the source in it lets the kind be checked
+-- without reading the row.
+CREATE INDEX items_by_date_source ON items (iso_date DESC, id DESC, source_id);
+DROP INDEX items_by_date;
