@@ -47,6 +47,7 @@ function fileApp(t: { after(fn: () => unknown): void }) {
 
 const fixturePage = api('/news/news-get.php', { page: 1, count: 15, source: 'Fixture Motorsport' });
 const newsSources = api('/news/news-sources-get.php');
+const searchFixture = api('/search/search-get.php', { category: 'news', q: 'front row', page: 1, count: 15 });
 
 const commits: [string, (f: ReturnType<typeof fileApp>) => Promise<unknown>][] = [
   [
@@ -83,12 +84,14 @@ for (const [name, commit] of commits) {
     for (let n = 0; n < 2; n++) {
       assert.deepEqual((await f.app.inject(fixturePage)).json(), { data: [], totalPages: 0 });
       assert.ok(!(await f.app.inject(newsSources)).body.includes('Fixture Motorsport'));
+      assert.equal((await f.app.inject(searchFixture)).statusCode, 404);
     }
     await commit(f);
     const page = (await f.app.inject(fixturePage)).json();
     assert.equal(page.data.length, 4);
     assert.equal(page.totalPages, 1);
     assert.ok((await f.app.inject(newsSources)).body.includes('Fixture Motorsport'));
+    assert.equal((await f.app.inject(searchFixture)).json().totalPages, 1);
   });
 }
 

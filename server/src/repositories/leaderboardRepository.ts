@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { perVersion } from './perVersion.ts';
 
 /** Bylines that name no person. */
 export const NON_PERSON_BYLINES = ['Editor', 'F1 Desk', 'Motorsport Network', 'RACER Staff', 'GPblog', ''];
@@ -46,20 +47,27 @@ export function leaderboardRepository(db: Db) {
     return new Date(Date.parse(row.newest) - WINDOW_DAYS * 86_400_000).toISOString();
   }
 
+  // The boards count a month of articles: once per content version, not once per request.
+  const kept = perVersion<{ ranks: PublicationRank[] | WriterRank[]; total: number }>(db, 8);
+
   return {
     publications(): { ranks: PublicationRank[]; total: number } {
-      const since = windowStart();
-      if (!since) return { ranks: [], total: 0 };
-      const ranks = publications.all(since) as PublicationRank[];
-      return { ranks, total: ranks.reduce((sum, r) => sum + r.articles, 0) };
+      return kept('publications', () => {
+        const since = windowStart();
+        if (!since) return { ranks: [], total: 0 };
+        const ranks = publications.all(since) as PublicationRank[];
+        return { ranks, total: ranks.reduce((sum, r) => sum + r.articles, 0) };
+      }) as { ranks: PublicationRank[]; total: number };
     },
     writers(limit = 50): { ranks: WriterRank[]; total: number } {
-      const since = windowStart();
-      if (!since) return { ranks: [], total: 0 };
-      return {
-        ranks: writers.all(since, ...NON_PERSON_BYLINES, limit) as WriterRank[],
-        total: (bylined.get(since, ...NON_PERSON_BYLINES) as { n: number }).n,
-      };
+      return kept(`writers ${limit}`, () => {
+        const since = windowStart();
+        if (!since) return { ranks: [], total: 0 };
+        return {
+          ranks: writers.all(since, ...NON_PERSON_BYLINES, limit) as WriterRank[],
+          total: (bylined.get(since, ...NON_PERSON_BYLINES) as { n: number }).n,
+        };
+      }) as { ranks: WriterRank[]; total: number };
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import type { CuratedRow } from './curatedRepository.ts';
-import type { FeedItemRow, Page } from './feedItemsRepository.ts';
+import type { FeedItemRow, FeedKind, Page } from './feedItemsRepository.ts';
+import { perVersion } from './perVersion.ts';
 
 export type SearchCategory = 'news' | 'videos' | 'documentaries' | 'channels' | 'podcasts';
 
@@ -17,24 +18,54 @@ export function ftsQuery(text: string): string | undefined {
     .join(' ');
 }
 
-export function searchRepository(db: Db) {
-  const feedMatches = db.prepare(`SELECT i.id, i.title, i.description, s.feed_name AS feedName, i.author,
-      i.iso_date AS isoDate, i.pub_date AS pubDate, i.link, i.image
+/** Up to this many matches are sorted in SQLite; more are walked in date order. */
+const SORT_AT_MOST = 2000;
+
+export function searchRepository(db: Db, sortAtMost = SORT_AT_MOST) {
+  const COLUMNS = `i.id, i.title, i.description, s.feed_name AS feedName, i.author, i.iso_date AS isoDate,
+    i.pub_date AS pubDate, i.link, i.image`;
+  // Few matches: take them all from the index and sort them.
+  const feedMatches = db.prepare(`SELECT ${COLUMNS}
     FROM search_index x JOIN items i ON i.id = x.ref JOIN sources s ON s.id = i.source_id
     WHERE x.search_index MATCH ? AND x.category = ? ORDER BY i.iso_date DESC, i.id DESC LIMIT ? OFFSET ?`);
+  const matchedRefs = db.prepare(`SELECT ref FROM search_index WHERE search_index MATCH ? AND category = ?`).pluck();
+  const newestFirst = db
+    .prepare(`SELECT id FROM items INDEXED BY items_by_date_source ORDER BY iso_date DESC, id DESC`)
+    .pluck();
+  const byId = db.prepare(`SELECT ${COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id WHERE i.id = ?`);
   const curatedMatches = db.prepare(`SELECT c.id, c.name, c.publisher, c.year, c.link, c.image
     FROM search_index x JOIN curated c ON c.id = x.ref
     WHERE x.search_index MATCH ? AND x.category = ? ORDER BY c.position, c.id LIMIT ? OFFSET ?`);
   const count = db.prepare(`SELECT COUNT(*) AS n FROM search_index WHERE search_index MATCH ? AND category = ?`);
 
+  // Counting a common word's matches reads all of them: once per content version is enough.
+  const totals = perVersion<number>(db);
+  const totalOf = (query: string, category: SearchCategory) =>
+    totals(`${category} ${query}`, () => (count.get(query, category) as { n: number }).n);
+  // A common word's matches, kept as a set for the version, let a page walk the items newest first and stop
+  // at its end, in place of sorting every match for every page.
+  const matchSets = perVersion<Set<number>>(db, 16);
+
+  function walkNewestFirst(matches: Set<number>, limit: number, offset: number): FeedItemRow[] {
+    const ids: number[] = [];
+    let skipped = 0;
+    for (const id of newestFirst.iterate() as IterableIterator<number>) {
+      if (!matches.has(id)) continue;
+      if (skipped < offset) skipped++;
+      else if (ids.push(id) === limit) break;
+    }
+    return ids.map((id) => byId.get(id) as FeedItemRow);
+  }
+
   return {
-    feedItems(category: 'news' | 'videos', text: string, limit: number, offset: number): Page<FeedItemRow> {
+    feedItems(category: FeedKind, text: string, limit: number, offset: number): Page<FeedItemRow> {
       const query = ftsQuery(text);
       if (!query) return { rows: [], total: 0 };
-      return {
-        rows: feedMatches.all(query, category, limit, offset) as FeedItemRow[],
-        total: (count.get(query, category) as { n: number }).n,
-      };
+      const total = totalOf(query, category);
+      if (total <= sortAtMost) return { rows: feedMatches.all(query, category, limit, offset) as FeedItemRow[], total };
+      if (offset >= total) return { rows: [], total };
+      const matches = matchSets(`${category} ${query}`, () => new Set(matchedRefs.all(query, category) as number[]));
+      return { rows: walkNewestFirst(matches, limit, offset), total };
     },
     curated(
       category: 'documentaries' | 'channels' | 'podcasts',
@@ -46,7 +77,7 @@ export function searchRepository(db: Db) {
       if (!query) return { rows: [], total: 0 };
       return {
         rows: curatedMatches.all(query, category, limit, offset) as CuratedRow[],
-        total: (count.get(query, category) as { n: number }).n,
+        total: totalOf(query, category),
       };
     },
   };
