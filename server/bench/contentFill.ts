@@ -46,7 +46,8 @@ export function fillFeedItems(db: Db, items: number, sources = 100): void {
     pool.forEach((t, i) => insertTitle.run(i, t));
     db.exec(`CREATE TEMP TABLE bench_days (i INTEGER PRIMARY KEY, d TEXT NOT NULL)`);
     const insertDay = db.prepare(`INSERT INTO bench_days (i, d) VALUES (?, ?)`);
-    for (let d = 0; d <= SPAN_DAYS + 1; d++) insertDay.run(d, new Date(start + d * 86_400_000).toISOString().slice(0, 10));
+    for (let d = 0; d <= SPAN_DAYS + 1; d++)
+      insertDay.run(d, new Date(start + d * 86_400_000).toISOString().slice(0, 10));
     const insertSource = db.prepare(`INSERT INTO sources (kind, feed_name, site_url) VALUES (?, ?, ?)`);
     for (let s = 0; s < sources; s++) {
       insertSource.run(s % 10 === 9 ? 'videos' : 'news', `Source ${s}`, `https://source${s}.example`);
@@ -63,7 +64,13 @@ export function fillFeedItems(db: Db, items: number, sources = 100): void {
       INSERT INTO items (source_id, guid, title, description, author, iso_date, pub_date, link, image, first_seen)
       SELECT @firstSource + s, 'bench-' || n, title, 'Notes from the paddock', 'Writer ' || s || '-' || (n % ${AUTHORS}),
         iso, iso, 'https://source' || s || '.example/' || n, NULL, iso FROM dated`,
-    ).run({ items: BigInt(items), sources: BigInt(sources), spanMs: BigInt(spanMs), firstSource, rareEvery: BigInt(rareEvery) });
+    ).run({
+      items: BigInt(items),
+      sources: BigInt(sources),
+      spanMs: BigInt(spanMs),
+      firstSource,
+      rareEvery: BigInt(rareEvery),
+    });
     db.exec(`DROP TABLE temp.bench_titles; DROP TABLE temp.bench_days`);
     for (const { sql } of derived) db.exec(sql);
     db.exec(`INSERT INTO search_index (rowid, title, description, feed_name, category, ref)

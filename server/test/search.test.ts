@@ -61,8 +61,8 @@ for (const q of ['"', '*', 'NEAR(', 'title:x', "'; DROP TABLE items; --", 'zzzz 
 
 test('a page of many matches, walked newest first, is the page that sorting all of them gives', () => {
   const { db } = testApp();
-  const sorting = searchRepository(db, Infinity);
-  const walking = searchRepository(db, 0);
+  const sorting = searchRepository(db, { plan: 'sort' });
+  const walking = searchRepository(db, { plan: 'walk' });
   for (const [category, q] of [
     ['news', 'the'],
     ['news', 'verstappen'],

@@ -18,10 +18,11 @@ export function ftsQuery(text: string): string | undefined {
     .join(' ');
 }
 
-/** Up to this many matches are sorted in SQLite; more are walked in date order. */
-const SORT_AT_MOST = 2000;
+/** Up to this many matches are always sorted in SQLite; more are walked in date order when that is cheaper. */
+const SORT_AT_MOST = 200;
 
-export function searchRepository(db: Db, sortAtMost = SORT_AT_MOST) {
+/** `plan` fixes how many matches are read, for tests that compare the two. */
+export function searchRepository(db: Db, { plan }: { plan?: 'sort' | 'walk' } = {}) {
   const COLUMNS = `i.id, i.title, i.description, s.feed_name AS feedName, i.author, i.iso_date AS isoDate,
     i.pub_date AS pubDate, i.link, i.image`;
   // Few matches: take them all from the index and sort them.
@@ -31,6 +32,9 @@ export function searchRepository(db: Db, sortAtMost = SORT_AT_MOST) {
   const matchedRefs = db.prepare(`SELECT ref FROM search_index WHERE search_index MATCH ? AND category = ?`).pluck();
   const newestFirst = db
     .prepare(`SELECT id FROM items INDEXED BY items_by_date_source ORDER BY iso_date DESC, id DESC`)
+    .pluck();
+  const itemsOfKind = db
+    .prepare(`SELECT COALESCE(SUM(c.n), 0) FROM source_counts c JOIN sources s ON s.id = c.source_id WHERE s.kind = ?`)
     .pluck();
   const byId = db.prepare(`SELECT ${COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id WHERE i.id = ?`);
   const curatedMatches = db.prepare(`SELECT c.id, c.name, c.publisher, c.year, c.link, c.image
@@ -62,7 +66,10 @@ export function searchRepository(db: Db, sortAtMost = SORT_AT_MOST) {
       const query = ftsQuery(text);
       if (!query) return { rows: [], total: 0 };
       const total = totalOf(query, category);
-      if (total <= sortAtMost) return { rows: feedMatches.all(query, category, limit, offset) as FeedItemRow[], total };
+      // Sorting costs about ten times more a match than the walk costs an item passed over.
+      const walked = ((offset + limit) * (itemsOfKind.get(category) as number)) / total;
+      const sort = plan ? plan === 'sort' : total <= SORT_AT_MOST || walked > 8 * total;
+      if (sort) return { rows: feedMatches.all(query, category, limit, offset) as FeedItemRow[], total };
       if (offset >= total) return { rows: [], total };
       const matches = matchSets(`${category} ${query}`, () => new Set(matchedRefs.all(query, category) as number[]));
       return { rows: walkNewestFirst(matches, limit, offset), total };
