@@ -54,15 +54,15 @@ if (process.argv.includes('--serve')) {
   const db = openDatabase(databaseFile);
   const app = buildApp({ db, config: config(databaseFile, 64), logger: false });
   await app.listen({ port: PORTS.app, host: '127.0.0.1' });
-  const bodies = JSON.parse(option('bodies', '{}')) as Record<string, string>;
+  const bodies = JSON.parse(option('bodies', '{}')) as Record<
+    string,
+    { body: string; headers: Record<string, string> }
+  >;
   const floor = http.createServer((req, res) => {
-    const body = bodies[req.url ?? ''];
-    if (body === undefined) return res.writeHead(404).end();
-    res.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': Buffer.byteLength(body),
-    });
-    res.end(body);
+    const answer = bodies[req.url ?? ''];
+    if (answer === undefined) return res.writeHead(404).end();
+    res.writeHead(200, answer.headers);
+    res.end(answer.body);
   });
   await new Promise<void>((resolve) => floor.listen(PORTS.floor, '127.0.0.1', resolve));
   process.send?.('ready');
@@ -98,9 +98,18 @@ async function floorComparison(seconds: number) {
     ['search "qualifying"', api('/search/search-get.php', { category: 'news', q: 'qualifying', page: 1, count: 15 })],
     ['driver standings', api('/standings/driver-standings-get.php')],
   ];
-  const bodies: Record<string, string> = {};
+  // The floor answers with the service's very bytes: its body and its headers.
+  const bodies: Record<string, { body: string; headers: Record<string, string> }> = {};
   const probe = buildApp({ db, config: config(databaseFile, 0), logger: false });
-  for (const [, url] of targets) bodies[url] = (await probe.inject(url)).body;
+  for (const [, url] of targets) {
+    const res = await probe.inject(url);
+    const headers = Object.fromEntries(
+      Object.entries(res.headers)
+        .filter(([name]) => !['date', 'connection', 'keep-alive'].includes(name))
+        .map(([name, value]) => [name, String(value)]),
+    );
+    bodies[url] = { body: res.body, headers };
+  }
   await probe.close();
   db.close();
 
@@ -130,7 +139,7 @@ async function floorComparison(seconds: number) {
     const ratio = mean(service, 'rate') / mean(floor, 'rate');
     if (url.includes('news-get')) newsPeak = mean(service, 'rate');
     console.log(
-      `   ${name.padEnd(22)} ${String(Buffer.byteLength(bodies[url])).padStart(6)} ${mean(service, 'rate').toFixed(0).padStart(14)} ${mean(service, 'p99').toFixed(0).padStart(4)} ms ${mean(floor, 'rate').toFixed(0).padStart(11)} ${mean(floor, 'p99').toFixed(0).padStart(4)} ms ${ratio.toFixed(2).padStart(6)} ${String(service.reduce((n, r) => n + r.non2xx, 0)).padStart(8)}`,
+      `   ${name.padEnd(22)} ${String(Buffer.byteLength(bodies[url].body)).padStart(6)} ${mean(service, 'rate').toFixed(0).padStart(14)} ${mean(service, 'p99').toFixed(0).padStart(4)} ms ${mean(floor, 'rate').toFixed(0).padStart(11)} ${mean(floor, 'p99').toFixed(0).padStart(4)} ms ${ratio.toFixed(2).padStart(6)} ${String(service.reduce((n, r) => n + r.non2xx, 0)).padStart(8)}`,
     );
   }
   const half = Math.round(newsPeak / 2);

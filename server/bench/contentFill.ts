@@ -74,7 +74,8 @@ export function fillFeedItems(db: Db, items: number, sources = 100): void {
     db.exec(`DROP TABLE temp.bench_titles; DROP TABLE temp.bench_days`);
     for (const { sql } of derived) db.exec(sql);
     db.exec(`INSERT INTO search_index (rowid, title, description, feed_name, category, ref)
-      SELECT i.id * 2, i.title, i.description, s.feed_name, s.kind, i.id FROM items i JOIN sources s ON s.id = i.source_id;
+      SELECT i.id * 4 + (s.kind = 'videos'), i.title, i.description, s.feed_name, s.kind, i.id
+        FROM items i JOIN sources s ON s.id = i.source_id;
       INSERT INTO source_counts (source_id, n) SELECT source_id, COUNT(*) FROM items GROUP BY source_id
         ON CONFLICT (source_id) DO UPDATE SET n = excluded.n;
       UPDATE content_version SET n = n + 1;`);

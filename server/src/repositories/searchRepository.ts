@@ -18,6 +18,8 @@ export function ftsQuery(text: string): string | undefined {
     .join(' ');
 }
 
+const KIND_CODE: Record<FeedKind, number> = { news: 0, videos: 1 };
+
 /** Up to this many matches are always sorted in SQLite; more are walked in date order when that is cheaper. */
 const SORT_AT_MOST = 200;
 
@@ -25,11 +27,18 @@ const SORT_AT_MOST = 200;
 export function searchRepository(db: Db, { plan }: { plan?: 'sort' | 'walk' } = {}) {
   const COLUMNS = `i.id, i.title, i.description, s.feed_name AS feedName, i.author, i.iso_date AS isoDate,
     i.pub_date AS pubDate, i.link, i.image`;
+  // An item's search row is numbered id * 4, plus 1 for a video (migration 003): the number alone gives the
+  // item and its kind, so no match's stored columns are read.
   // Few matches: take them all from the index and sort them.
   const feedMatches = db.prepare(`SELECT ${COLUMNS}
-    FROM search_index x JOIN items i ON i.id = x.ref JOIN sources s ON s.id = i.source_id
-    WHERE x.search_index MATCH ? AND x.category = ? ORDER BY i.iso_date DESC, i.id DESC LIMIT ? OFFSET ?`);
-  const matchedRefs = db.prepare(`SELECT ref FROM search_index WHERE search_index MATCH ? AND category = ?`).pluck();
+    FROM search_index x JOIN items i ON i.id = x.rowid / 4 JOIN sources s ON s.id = i.source_id
+    WHERE x.search_index MATCH ? AND x.rowid % 4 = ? ORDER BY i.iso_date DESC, i.id DESC LIMIT ? OFFSET ?`);
+  const matchedIds = db
+    .prepare(`SELECT rowid / 4 FROM search_index WHERE search_index MATCH ? AND rowid % 4 = ?`)
+    .pluck();
+  const feedCount = db
+    .prepare(`SELECT COUNT(*) FROM search_index WHERE search_index MATCH ? AND rowid % 4 = ?`)
+    .pluck();
   const newestFirst = db
     .prepare(`SELECT id FROM items INDEXED BY items_by_date_source ORDER BY iso_date DESC, id DESC`)
     .pluck();
@@ -45,7 +54,11 @@ export function searchRepository(db: Db, { plan }: { plan?: 'sort' | 'walk' } = 
   // Counting a common word's matches reads all of them: once per content version is enough.
   const totals = perVersion<number>(db);
   const totalOf = (query: string, category: SearchCategory) =>
-    totals(`${category} ${query}`, () => (count.get(query, category) as { n: number }).n);
+    totals(`${category} ${query}`, () =>
+      category === 'news' || category === 'videos'
+        ? (feedCount.get(query, KIND_CODE[category]) as number)
+        : (count.get(query, category) as { n: number }).n,
+    );
   // A common word's matches, kept as a set for the version, let a page walk the items newest first and stop
   // at its end, in place of sorting every match for every page.
   const matchSets = perVersion<Set<number>>(db, 16);
@@ -69,9 +82,10 @@ export function searchRepository(db: Db, { plan }: { plan?: 'sort' | 'walk' } = 
       // Sorting costs about ten times more a match than the walk costs an item passed over.
       const walked = ((offset + limit) * (itemsOfKind.get(category) as number)) / total;
       const sort = plan ? plan === 'sort' : total <= SORT_AT_MOST || walked > 8 * total;
-      if (sort) return { rows: feedMatches.all(query, category, limit, offset) as FeedItemRow[], total };
+      const code = KIND_CODE[category];
+      if (sort) return { rows: feedMatches.all(query, code, limit, offset) as FeedItemRow[], total };
       if (offset >= total) return { rows: [], total };
-      const matches = matchSets(`${category} ${query}`, () => new Set(matchedRefs.all(query, category) as number[]));
+      const matches = matchSets(`${category} ${query}`, () => new Set(matchedIds.all(query, code) as number[]));
       return { rows: walkNewestFirst(matches, limit, offset), total };
     },
     curated(

@@ -63,3 +63,46 @@ BEGIN UPDATE content_version SET n = n + 1; END;
 -- without reading the row.
 CREATE INDEX items_by_date_source ON items (iso_date DESC, id DESC, source_id);
 DROP INDEX items_by_date;
+
+-- Search rows of items are numbered id * 4, plus 1 for videos (curated rows: id * 4 + 3), so a search can tell
+-- news from videos by the row number alone, without reading each match's stored category.
+DROP TRIGGER items_ai;
+DROP TRIGGER items_au;
+DROP TRIGGER items_ad;
+DROP TRIGGER curated_ai;
+DROP TRIGGER curated_au;
+DROP TRIGGER curated_ad;
+DELETE FROM search_index;
+INSERT INTO search_index (rowid, title, description, feed_name, category, ref)
+  SELECT i.id * 4 + (s.kind = 'videos'), i.title, i.description, s.feed_name, s.kind, i.id
+  FROM items i JOIN sources s ON s.id = i.source_id;
+INSERT INTO search_index (rowid, title, description, feed_name, category, ref)
+  SELECT id * 4 + 3, name, '', publisher, kind, id FROM curated;
+
+CREATE TRIGGER items_ai AFTER INSERT ON items BEGIN
+  INSERT INTO search_index (rowid, title, description, feed_name, category, ref)
+  SELECT new.id * 4 + (s.kind = 'videos'), new.title, new.description, s.feed_name, s.kind, new.id
+  FROM sources s WHERE s.id = new.source_id;
+END;
+CREATE TRIGGER items_au AFTER UPDATE ON items BEGIN
+  DELETE FROM search_index WHERE rowid IN (old.id * 4, old.id * 4 + 1);
+  INSERT INTO search_index (rowid, title, description, feed_name, category, ref)
+  SELECT new.id * 4 + (s.kind = 'videos'), new.title, new.description, s.feed_name, s.kind, new.id
+  FROM sources s WHERE s.id = new.source_id;
+END;
+CREATE TRIGGER items_ad AFTER DELETE ON items BEGIN
+  DELETE FROM search_index WHERE rowid IN (old.id * 4, old.id * 4 + 1);
+END;
+
+CREATE TRIGGER curated_ai AFTER INSERT ON curated BEGIN
+  INSERT INTO search_index (rowid, title, description, feed_name, category, ref)
+  VALUES (new.id * 4 + 3, new.name, '', new.publisher, new.kind, new.id);
+END;
+CREATE TRIGGER curated_au AFTER UPDATE ON curated BEGIN
+  DELETE FROM search_index WHERE rowid = old.id * 4 + 3;
+  INSERT INTO search_index (rowid, title, description, feed_name, category, ref)
+  VALUES (new.id * 4 + 3, new.name, '', new.publisher, new.kind, new.id);
+END;
+CREATE TRIGGER curated_ad AFTER DELETE ON curated BEGIN
+  DELETE FROM search_index WHERE rowid = old.id * 4 + 3;
+END;
