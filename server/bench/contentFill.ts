@@ -38,6 +38,11 @@ export function fillFeedItems(db: Db, items: number, sources = 100): void {
   };
   for (let p = 0; p < POOL; p++) pool.push(Array.from({ length: 8 }, nextWord).join(' '));
   const rareEvery = Math.max(1, Math.floor(items / 5));
+  // A throwaway database: no rollback journal while it fills, then back to how the service runs it.
+  const journal = db.pragma('journal_mode', { simple: true }) as string;
+  const synchronous = db.pragma('synchronous', { simple: true }) as number;
+  db.pragma('journal_mode = OFF');
+  db.pragma('synchronous = OFF');
   db.pragma('cache_size = -262144');
   db.transaction(() => {
     for (const { type, name } of derived) db.exec(`DROP ${type.toUpperCase()} ${name}`);
@@ -80,4 +85,6 @@ export function fillFeedItems(db: Db, items: number, sources = 100): void {
         ON CONFLICT (source_id) DO UPDATE SET n = excluded.n;
       UPDATE content_version SET n = n + 1;`);
   })();
+  db.pragma(`journal_mode = ${journal}`);
+  db.pragma(`synchronous = ${synchronous}`);
 }
