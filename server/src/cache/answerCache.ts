@@ -124,15 +124,15 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
   }
 
   // After every onRequest hook (the access key, the rate limit), before the query is parsed and checked.
-  app.addHook('preParsing', async (request, reply, payload) => {
+  // Callback hooks: this runs on every request, and a promise per hook shows in the floor comparison.
+  app.addHook('preParsing', (request, reply, payload, done) => {
     request.answerCache = null;
     const route = request.routeOptions.url;
-    if (route === undefined) return payload;
+    if (route === undefined || request.method !== 'GET') return done(null, payload);
     if (isUncached(route)) {
       reply.header('cache-control', NO_STORE);
-      return payload;
+      return done(null, payload);
     }
-    if (request.method !== 'GET') return payload;
     const current = version.current();
     if (current !== entriesVersion) {
       entries.clear();
@@ -141,18 +141,19 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
     }
     const key = request.url;
     const entry = maxBytes > 0 ? entries.get(key) : undefined;
-    if (entry) return sendEntry(request, reply, entry);
+    // Answered from memory: the reply is sent, so the lifecycle stops here.
+    if (entry) return void sendEntry(request, reply, entry);
     request.answerCache = { version: current, key };
-    return payload;
+    done(null, payload);
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const pending = request.answerCache;
-    if (!pending) return payload;
+    if (!pending) return done(null, payload);
     request.answerCache = null;
     const status = reply.statusCode;
     // The search's "nothing matches" is an answer like any other; errors are not kept.
-    if ((status !== 200 && status !== 404) || typeof payload !== 'string') return payload;
+    if ((status !== 200 && status !== 404) || typeof payload !== 'string') return done(null, payload);
     const identity = Buffer.from(payload);
     const entry: Entry = {
       key: pending.key,
@@ -166,13 +167,13 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
     if (maxBytes > 0 && pending.version === entriesVersion) store(pending.key, entry);
     if (etagMatches(request.headers['if-none-match'], entry.etag)) {
       reply.code(304);
-      return '';
+      return done(null, '');
     }
     const encoding = encodingOf(request, entry);
-    if (encoding === 'identity') return payload;
+    if (encoding === 'identity') return done(null, payload);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return encoded(entry, encoding);
+    done(null, encoded(entry, encoding));
   });
 };
 

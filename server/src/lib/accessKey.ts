@@ -1,16 +1,16 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 
-const digest = (text: string) => createHash('sha256').update(text).digest();
-// The expected key is the same for every request: its digest is made once.
-const expectedDigests = new Map<string, Buffer>();
+// The expected key's bytes are the same for every request: made once.
+const expectedBytes = new Map<string, Buffer>();
 
-/** Compares in constant time whatever the lengths, by comparing digests. */
+/** Compares in constant time. Only the length can tell, and a key's length is public: a UUID's 36 characters. */
 export function accessKeyMatches(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
-  let b = expectedDigests.get(expected);
+  let b = expectedBytes.get(expected);
   if (!b) {
-    b = digest(expected);
-    expectedDigests.set(expected, b);
+    b = Buffer.from(expected);
+    expectedBytes.set(expected, b);
   }
-  return timingSafeEqual(digest(given), b);
+  const a = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
