@@ -1,11 +1,11 @@
 // Benchmark, not a test. Loopback only.
 //  1. The content service against a bare node:http server sending the very same bytes (its floor), rounds
-//     alternating in one run: news page 2 of All, a search, the driver standings. Then the news page at half
-//     the service's peak rate, for its p99.
+//     alternating in one run: news page 2 of All, a search, the driver standings. Then the news page evenly
+//     paced at half the service's peak rate, for its p99.
 //  2. A table by database size: fill rate, and each query's latency with no answers kept in memory.
 // Usage: npm --workspace server run bench:content -- [--seconds 5] [--sizes 10k,100k,1M] [--skip-floor]
 import autocannon from 'autocannon';
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -19,6 +19,7 @@ import { COMMON_WORD, fillFeedItems, RARE_WORD } from './contentFill.ts';
 
 const KEY = '00000000-0000-4000-8000-000000000000';
 const PORTS = { app: 18160, floor: 18161 };
+let servers: ChildProcess | undefined;
 
 function option(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
@@ -64,6 +65,12 @@ if (process.argv.includes('--serve')) {
     res.end(answer.body);
   });
   await new Promise<void>((resolve) => floor.listen(PORTS.floor, '127.0.0.1', resolve));
+  let last = process.cpuUsage();
+  process.on('message', () => {
+    const used = process.cpuUsage(last);
+    last = process.cpuUsage();
+    process.send?.({ cpu: used.user + used.system });
+  });
   process.send?.('ready');
   process.on('disconnect', () => process.exit(0));
 } else {
@@ -74,17 +81,68 @@ interface Round {
   rate: number;
   p99: number;
   non2xx: number;
+  /** CPU time of the serving process per answer, microseconds: steadier than rates on a busy machine. */
+  cpu?: number;
 }
 
-async function load(port: number, url: string, seconds: number, overallRate?: number): Promise<Round> {
+/** CPU microseconds the servers' process used since the last call. */
+function serverCpu(): Promise<number> {
+  return new Promise((resolve) => {
+    servers!.once('message', (m) => resolve((m as { cpu: number }).cpu));
+    servers!.send('cpu');
+  });
+}
+
+async function load(port: number, url: string, seconds: number): Promise<Round> {
+  await serverCpu();
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${url}`,
     connections: 50,
     pipelining: 1,
     duration: seconds,
-    ...(overallRate ? { overallRate } : {}),
   });
-  return { rate: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors };
+  const cpu = (await serverCpu()) / (result.requests.average * seconds);
+  return { rate: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors, cpu };
+}
+
+/**
+ * An even pace over 50 kept-alive connections, each latency counted from when its request was due (autocannon's
+ * own rate sends each second's share in a burst at the second's start, which measures bursts, not a pace).
+ */
+async function paced(port: number, url: string, rate: number, seconds: number): Promise<Round> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 50 });
+  const latencies: number[] = [];
+  let non2xx = 0;
+  let sent = 0;
+  let inFlight = 0;
+  const start = performance.now();
+  const total = Math.round(rate * seconds);
+  await new Promise<void>((resolve) => {
+    const send = (due: number) => {
+      inFlight++;
+      const req = http.get({ host: '127.0.0.1', port, path: url, agent }, (res) => {
+        res.resume();
+        res.once('end', () => {
+          latencies.push(performance.now() - due);
+          if (res.statusCode! < 200 || res.statusCode! > 299) non2xx++;
+          if (--inFlight === 0 && sent === total) resolve();
+        });
+      });
+      req.once('error', () => {
+        non2xx++;
+        if (--inFlight === 0 && sent === total) resolve();
+      });
+    };
+    const timer = setInterval(() => {
+      const now = performance.now();
+      const due = Math.min(total, Math.floor(((now - start) / 1000) * rate));
+      for (; sent < due; sent++) send(start + (sent / rate) * 1000);
+      if (sent === total) clearInterval(timer);
+    }, 1);
+  });
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return { rate: latencies.length / seconds, p99: percentile(latencies, 99), non2xx };
 }
 
 async function floorComparison(seconds: number) {
@@ -115,6 +173,7 @@ async function floorComparison(seconds: number) {
   const child = fork(fileURLToPath(import.meta.url), ['--serve', databaseFile, '--bodies', JSON.stringify(bodies)], {
     execArgv: ['--import', 'tsx'],
   });
+  servers = child;
   await new Promise<void>((resolve, reject) => {
     child.once('message', () => resolve());
     child.once('exit', (code) => reject(new Error(`the servers stopped with ${code}`)));
@@ -123,7 +182,9 @@ async function floorComparison(seconds: number) {
   console.log(
     `\n1. Against the floor: 50 connections, pipelining 1, ${seconds} s rounds alternating (service, floor) x 2`,
   );
-  console.log('   endpoint                bytes   service req/s  p99   floor req/s  p99   ratio  non-2xx');
+  console.log(
+    '   endpoint                bytes   service req/s  p99  µs cpu   floor req/s  p99  µs cpu   ratio  non-2xx',
+  );
   let newsPeak = 0;
   for (const [name, url] of targets) {
     await load(PORTS.app, url, 1);
@@ -134,17 +195,20 @@ async function floorComparison(seconds: number) {
       service.push(await load(PORTS.app, url, seconds));
       floor.push(await load(PORTS.floor, url, seconds));
     }
-    const mean = (rounds: Round[], key: 'rate' | 'p99') => rounds.reduce((sum, r) => sum + r[key], 0) / rounds.length;
+    const mean = (rounds: Round[], key: 'rate' | 'p99' | 'cpu') =>
+      rounds.reduce((sum, r) => sum + (r[key] ?? 0), 0) / rounds.length;
     const ratio = mean(service, 'rate') / mean(floor, 'rate');
     if (url.includes('news-get')) newsPeak = mean(service, 'rate');
     console.log(
-      `   ${name.padEnd(22)} ${String(Buffer.byteLength(bodies[url].body)).padStart(6)} ${mean(service, 'rate').toFixed(0).padStart(14)} ${mean(service, 'p99').toFixed(0).padStart(4)} ms ${mean(floor, 'rate').toFixed(0).padStart(11)} ${mean(floor, 'p99').toFixed(0).padStart(4)} ms ${ratio.toFixed(2).padStart(6)} ${String(service.reduce((n, r) => n + r.non2xx, 0)).padStart(8)}`,
+      `   ${name.padEnd(22)} ${String(Buffer.byteLength(bodies[url].body)).padStart(6)} ${mean(service, 'rate').toFixed(0).padStart(14)} ${mean(service, 'p99').toFixed(0).padStart(4)} ms ${mean(service, 'cpu').toFixed(0).padStart(6)} ${mean(floor, 'rate').toFixed(0).padStart(11)} ${mean(floor, 'p99').toFixed(0).padStart(4)} ms ${mean(floor, 'cpu').toFixed(0).padStart(6)} ${ratio.toFixed(2).padStart(6)} ${String(service.reduce((n, r) => n + r.non2xx, 0)).padStart(8)}`,
     );
   }
   const half = Math.round(newsPeak / 2);
-  const paced = await load(PORTS.app, targets[0][1], seconds, half);
+  // The same pace against the floor shows what the pacing client itself adds.
+  const even = await paced(PORTS.app, targets[0][1], half, seconds);
+  const evenFloor = await paced(PORTS.floor, targets[0][1], half, seconds);
   console.log(
-    `   news page at half its peak (${half} req/s): p99 ${paced.p99} ms, ${paced.rate.toFixed(0)} req/s, ${paced.non2xx} non-2xx`,
+    `   news page at half its peak, evenly paced (${half} req/s): p99 ${even.p99.toFixed(1)} ms (floor at that pace ${evenFloor.p99.toFixed(1)} ms), ${even.non2xx} non-2xx`,
   );
   child.disconnect();
   fs.rmSync(dir, { recursive: true, force: true });
