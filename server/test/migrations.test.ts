@@ -15,7 +15,7 @@ test('migrations set the version once, and the seed fills only an empty database
   const db = openDatabase(file);
   assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
   const newest = Math.max(
-    ...fs.readdirSync(new URL('../src/db/migrations', import.meta.url)).map((f) => parseInt(f, 10)),
+    ...fs.readdirSync(path.join(import.meta.dirname, '../src/db/migrations')).map((f) => Number(f.slice(0, 3))),
   );
   assert.equal(db.pragma('user_version', { simple: true }), newest);
   assert.equal(seedDemoContent(db), true);
@@ -27,29 +27,38 @@ test('migrations set the version once, and the seed fills only an empty database
   fs.rmSync(dir, { recursive: true });
 });
 
-test('a database with content from before the counts and the version gets them, and its search still works', async () => {
+test('a database with content from before the counts and the version gets them, and its search still works', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-upgrade-'));
-  const migrations = new URL('../src/db/migrations', import.meta.url);
-  const first = path.join(dir, 'first');
-  fs.mkdirSync(first);
-  fs.copyFileSync(new URL('001-initial.sql', `${migrations.href}/`), path.join(first, '001-initial.sql'));
+  const migrations = path.join(import.meta.dirname, '../src/db/migrations');
+  const before = path.join(dir, 'before');
+  fs.mkdirSync(before);
+  for (const file of fs.readdirSync(migrations).filter((f) => Number(f.slice(0, 3)) < 3))
+    fs.copyFileSync(path.join(migrations, file), path.join(before, file));
   const db = new Database(path.join(dir, 'k.db'));
-  migrate(db, first);
-  seedDemoContent(db, new Date('2026-12-20T12:00:00.000Z'));
+  migrate(db, before);
+  db.exec(`INSERT INTO sources (id, kind, feed_name) VALUES (1, 'news', 'Paddock Post'), (2, 'videos', 'Pit Cam');
+    INSERT INTO items (source_id, guid, title, iso_date, link, first_seen) VALUES
+      (1, 'a', 'Verstappen on pole', '2026-12-01T10:00:00.000Z', 'https://a.example/1', '2026-12-01T10:00:00.000Z'),
+      (1, 'b', 'Rain in Interlagos', '2026-12-02T10:00:00.000Z', 'https://a.example/2', '2026-12-02T10:00:00.000Z'),
+      (2, 'c', 'Verstappen onboard', '2026-12-03T10:00:00.000Z', 'https://b.example/3', '2026-12-03T10:00:00.000Z');
+    INSERT INTO curated (kind, name, publisher, link, position) VALUES ('documentaries', 'Wet race', 'F', 'https://d.example', 0);`);
   migrate(db);
-  const counts = db.prepare('SELECT source_id, n FROM source_counts ORDER BY source_id').all();
-  const real = db.prepare('SELECT source_id, COUNT(*) AS n FROM items GROUP BY source_id ORDER BY source_id').all();
-  assert.deepEqual(counts, real);
+  assert.deepEqual(db.prepare('SELECT source_id, n FROM source_counts ORDER BY source_id').all(), [
+    { source_id: 1, n: 2 },
+    { source_id: 2, n: 1 },
+  ]);
   const search = searchRepository(db);
-  assert.ok(search.feedItems('news', 'verstappen', 15, 0).total > 0);
-  assert.ok(search.feedItems('videos', 'pit stop', 15, 0).total > 0);
-  assert.ok(search.curated('documentaries', 'wet race', 15, 0).total > 0);
+  const titles = (category: 'news' | 'videos', q: string) =>
+    search.feedItems(category, q, 15, 0).rows.map((r) => r.title);
+  assert.deepEqual(titles('news', 'verstappen'), ['Verstappen on pole']);
+  assert.deepEqual(titles('videos', 'verstappen'), ['Verstappen onboard']);
+  assert.equal(search.curated('documentaries', 'wet race', 15, 0).total, 1);
   const version = db.prepare('SELECT n FROM content_version').pluck();
-  const before = version.get() as number;
+  const start = version.get() as number;
   db.prepare(`UPDATE sources SET etag = 'x'`).run();
-  assert.equal(version.get(), before, 'fetch state is not content');
-  db.prepare(`UPDATE curated SET name = name || '!' WHERE id = 1`).run();
-  assert.ok((version.get() as number) > before);
+  assert.equal(version.get(), start, 'fetch state is not content');
+  db.prepare(`UPDATE curated SET name = 'Wet races'`).run();
+  assert.ok((version.get() as number) > start);
   db.close();
   fs.rmSync(dir, { recursive: true });
 });

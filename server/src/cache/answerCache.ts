@@ -123,15 +123,16 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
     }
   }
 
-  // After every onRequest hook (the access key, the rate limit), before the query is parsed and checked.
+  // Registered after the access key's check, in the same phase, so only a request with the key is answered
+  // from memory; before the query is checked, which a kept answer's query already passed.
   // Callback hooks: this runs on every request, and a promise per hook shows in the floor comparison.
-  app.addHook('preParsing', (request, reply, payload, done) => {
+  app.addHook('preValidation', (request, reply, done) => {
     request.answerCache = null;
     const route = request.routeOptions.url;
-    if (route === undefined || request.method !== 'GET') return done(null, payload);
+    if (route === undefined || request.method !== 'GET') return done();
     if (isUncached(route)) {
       reply.header('cache-control', NO_STORE);
-      return done(null, payload);
+      return done();
     }
     const current = version.current();
     if (current !== entriesVersion) {
@@ -144,7 +145,7 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
     // Answered from memory: the reply is sent, so the lifecycle stops here.
     if (entry) return void sendEntry(request, reply, entry);
     request.answerCache = { version: current, key };
-    done(null, payload);
+    done();
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {

@@ -9,6 +9,8 @@ interface LogLine {
   res?: { statusCode?: number };
   responseTime?: number;
   err?: { message?: string };
+  statusCode?: number;
+  reason?: string;
 }
 
 const LEVELS: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' };
@@ -58,7 +60,8 @@ export function terminalLogStream(out: { write(text: string): unknown } = proces
         }
         const level = LEVELS[line.level ?? 30] ?? 'info';
         const tag = level === 'info' ? '' : ` ${paint(line.level! >= 50 ? 'red' : 'yellow', level)}`;
-        const detail = line.err?.message ? `: ${line.err.message}` : '';
+        const rejected = line.statusCode ? ` ${line.statusCode}${line.reason ? ` (${line.reason})` : ''}` : '';
+        const detail = `${rejected}${line.err?.message ? `: ${line.err.message}` : ''}`;
         out.write(`${paint('dim', clock(line.time))}${tag} ${line.msg ?? ''}${detail}\n`);
       }
     },
