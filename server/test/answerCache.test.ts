@@ -223,3 +223,17 @@ test('notification answers are never kept and say no-store', async (t) => {
   const conditional = await app.inject({ url: status, headers: { 'if-none-match': '*' } });
   assert.equal(conditional.statusCode, 200);
 });
+
+test('kept answers stay within their memory: the oldest go first', async (t) => {
+  const { app, db } = testApp({ now: NOW, config: { answerCacheMegabytes: 1 } });
+  t.after(() => app.close());
+  const urls = ['/news/news-get.php', '/youtube-videos/youtube-videos-get.php'].flatMap((path) =>
+    Array.from({ length: 50 }, (_, n) => api(path, { page: 1, count: n + 1, source: 'All' })),
+  );
+  let total = 0;
+  for (const url of urls) total += (await app.inject(url)).rawPayload.length;
+  assert.ok(total > 1024 * 1024, `the answers (${total} bytes) exceed the memory`);
+  setTitleKeepingVersion(db, 'Read afresh');
+  assert.equal((await app.inject(urls[0])).json().data[0].title, 'Read afresh', 'the oldest answer was let go');
+  assert.notEqual((await app.inject(urls.at(-1)!)).json().data[0].title, 'Read afresh', 'the newest is kept');
+});

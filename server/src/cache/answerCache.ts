@@ -32,7 +32,7 @@ export interface AnswerCacheOptions {
   version: ContentVersion;
   /** Bytes kept across all answers; 0 keeps nothing (the HTTP caching headers stay). */
   maxBytes: number;
-  /** Paths (after the prefix) that are never cached and answer `no-store`. */
+  /** Route patterns (prefix included) never kept, whose answers say `no-store`. */
   isUncached: (routeUrl: string) => boolean;
 }
 
@@ -113,6 +113,9 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
 
   function store(key: string, entry: Entry) {
     if (entry.bytes > maxBytes / 8) return;
+    // Two requests for one query may both have missed: the later answer replaces the earlier.
+    const previous = entries.get(key);
+    if (previous) bytes -= previous.bytes;
     entries.set(key, entry);
     bytes += entry.bytes;
     // Oldest first out: a Map keeps insertion order.
