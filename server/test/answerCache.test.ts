@@ -222,6 +222,9 @@ test('notification answers are never kept and say no-store', async (t) => {
   assert.deepEqual(answers, ['0', '1', '0']);
   const conditional = await app.inject({ url: status, headers: { 'if-none-match': '*' } });
   assert.equal(conditional.statusCode, 200);
+  const refused = await app.inject(status.replace(/apiKey=[^&]+/, 'apiKey=wrong'));
+  assert.equal(refused.statusCode, 401);
+  assert.equal(refused.headers['cache-control'], 'no-store');
 });
 
 test('kept answers stay within their memory: the oldest go first', async (t) => {

@@ -132,11 +132,7 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
   app.addHook('preValidation', (request, reply, done) => {
     request.answerCache = null;
     const route = request.routeOptions.url;
-    if (route === undefined || request.method !== 'GET') return done();
-    if (isUncached(route)) {
-      reply.header('cache-control', NO_STORE);
-      return done();
-    }
+    if (route === undefined || request.method !== 'GET' || isUncached(route)) return done();
     const current = version.current();
     if (current !== entriesVersion) {
       entries.clear();
@@ -152,6 +148,9 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {
+    // Every answer of these, refusals included, says no-store.
+    const route = request.routeOptions.url;
+    if (route !== undefined && isUncached(route)) reply.header('cache-control', NO_STORE);
     const pending = request.answerCache;
     if (!pending) return done(null, payload);
     request.answerCache = null;
