@@ -66,8 +66,8 @@ export function fillFeedItems(db: Db, items: number, sources = 100): void {
         n * @spanMs / @items + 3600000 - (n * 7919 % 3600000) AS t FROM seq),
       dated AS (SELECT n, s, title, (SELECT d FROM bench_days WHERE i = t / 86400000)
         || printf('T%02d:%02d:%02d.%03dZ', t / 3600000 % 24, t / 60000 % 60, t / 1000 % 60, t % 1000) AS iso FROM gen)
-      INSERT INTO items (source_id, guid, title, description, author, iso_date, pub_date, link, image, first_seen)
-      SELECT @firstSource + s, 'bench-' || n, title, 'Notes from the paddock', 'Writer ' || s || '-' || (n % ${AUTHORS}),
+      INSERT INTO items (source_id, kind, guid, title, description, author, iso_date, pub_date, link, image, first_seen)
+      SELECT @firstSource + s, CASE WHEN s % 10 = 9 THEN 'videos' ELSE 'news' END, 'bench-' || n, title, 'Notes from the paddock', 'Writer ' || s || '-' || (n % ${AUTHORS}),
         iso, iso, 'https://source' || s || '.example/' || n, NULL, iso FROM dated`,
     ).run({
       items: BigInt(items),

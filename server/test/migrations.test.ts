@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrate.ts';
+import { feedItemsRepository } from '../src/repositories/feedItemsRepository.ts';
 import { searchRepository } from '../src/repositories/searchRepository.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
 
@@ -53,6 +54,21 @@ test('a database with content from before the counts and the version gets them, 
   assert.deepEqual(titles('news', 'verstappen'), ['Verstappen on pole']);
   assert.deepEqual(titles('videos', 'verstappen'), ['Verstappen onboard']);
   assert.equal(search.curated('documentaries', 'wet race', 15, 0).total, 1);
+  // Items written after the upgrade, by a writer that names no kind, still land in their kind's pages.
+  db.exec(`INSERT INTO items (source_id, guid, title, iso_date, link, first_seen) VALUES
+    (2, 'd', 'Later onboard', '2026-12-04T10:00:00.000Z', 'https://b.example/4', '2026-12-04T10:00:00.000Z')`);
+  const feeds = feedItemsRepository(db);
+  const page = (kind: 'news' | 'videos') => feeds.page(kind, 'All', 15, 0);
+  assert.deepEqual(
+    page('news').rows.map((r) => r.title),
+    ['Rain in Interlagos', 'Verstappen on pole'],
+  );
+  assert.deepEqual(
+    page('videos').rows.map((r) => r.title),
+    ['Later onboard', 'Verstappen onboard'],
+  );
+  assert.equal(page('videos').total, 2);
+  assert.deepEqual(titles('videos', 'onboard'), ['Later onboard', 'Verstappen onboard']);
   const version = db.prepare('SELECT n FROM content_version').pluck();
   const start = version.get() as number;
   db.prepare(`UPDATE sources SET etag = 'x'`).run();

@@ -24,11 +24,10 @@ const COLUMNS = `i.id, i.title, i.description, s.feed_name AS feedName, i.author
 
 /** News and videos: the same table, told apart by their source's kind. */
 export function feedItemsRepository(db: Db) {
-  // The page's ids come from walking an index in answer order, the kind or source checked inside the index;
-  // only the page's rows are read. The unary + keeps the planner on the date index for All.
+  // The page's ids come from walking an index in answer order from the offset; only the page's rows are read.
   const pageAll = db.prepare(`SELECT ${COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id
-    WHERE i.id IN (SELECT id FROM items INDEXED BY items_by_date_source
-      WHERE +source_id IN (SELECT id FROM sources WHERE kind = ?) ORDER BY iso_date DESC, id DESC LIMIT ? OFFSET ?)
+    WHERE i.id IN (SELECT id FROM items INDEXED BY items_by_kind_date WHERE kind = ?
+      ORDER BY iso_date DESC, id DESC LIMIT ? OFFSET ?)
     ORDER BY i.iso_date DESC, i.id DESC`);
   const pageOne = db.prepare(`SELECT ${COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id
     WHERE i.id IN (SELECT id FROM items INDEXED BY items_by_source_date

@@ -40,7 +40,7 @@ export function searchRepository(db: Db, { plan }: { plan?: 'sort' | 'walk' } = 
     .prepare(`SELECT COUNT(*) FROM search_index WHERE search_index MATCH ? AND rowid % 4 = ?`)
     .pluck();
   const newestFirst = db
-    .prepare(`SELECT id FROM items INDEXED BY items_by_date_source ORDER BY iso_date DESC, id DESC`)
+    .prepare(`SELECT id FROM items INDEXED BY items_by_kind_date WHERE kind = ? ORDER BY iso_date DESC, id DESC`)
     .pluck();
   const itemsOfKind = db
     .prepare(`SELECT COALESCE(SUM(c.n), 0) FROM source_counts c JOIN sources s ON s.id = c.source_id WHERE s.kind = ?`)
@@ -63,10 +63,10 @@ export function searchRepository(db: Db, { plan }: { plan?: 'sort' | 'walk' } = 
   // at its end, in place of sorting every match for every page.
   const matchSets = perVersion<Set<number>>(db, 16);
 
-  function walkNewestFirst(matches: Set<number>, limit: number, offset: number): FeedItemRow[] {
+  function walkNewestFirst(kind: FeedKind, matches: Set<number>, limit: number, offset: number): FeedItemRow[] {
     const ids: number[] = [];
     let skipped = 0;
-    for (const id of newestFirst.iterate() as IterableIterator<number>) {
+    for (const id of newestFirst.iterate(kind) as IterableIterator<number>) {
       if (!matches.has(id)) continue;
       if (skipped < offset) skipped++;
       else if (ids.push(id) === limit) break;
@@ -86,7 +86,7 @@ export function searchRepository(db: Db, { plan }: { plan?: 'sort' | 'walk' } = 
       if (sort) return { rows: feedMatches.all(query, code, limit, offset) as FeedItemRow[], total };
       if (offset >= total) return { rows: [], total };
       const matches = matchSets(`${category} ${query}`, () => new Set(matchedIds.all(query, code) as number[]));
-      return { rows: walkNewestFirst(matches, limit, offset), total };
+      return { rows: walkNewestFirst(category, matches, limit, offset), total };
     },
     curated(
       category: 'documentaries' | 'channels' | 'podcasts',

@@ -1,3 +1,15 @@
+-- The search triggers are made anew below; without them, filling the new column re-indexes nothing.
+DROP TRIGGER items_ai;
+DROP TRIGGER items_au;
+DROP TRIGGER items_ad;
+DROP TRIGGER curated_ai;
+DROP TRIGGER curated_au;
+DROP TRIGGER curated_ad;
+
+-- Each item carries its source's kind, so one index serves a kind's items in answer order.
+ALTER TABLE items ADD COLUMN kind TEXT;
+UPDATE items SET kind = (SELECT s.kind FROM sources s WHERE s.id = items.source_id);
+
 -- A counter that every commit changing what the service answers moves, whichever connection or process
 -- commits: the request thread compares it before each answer to know whether cached answers still hold.
 CREATE TABLE content_version (
@@ -59,19 +71,16 @@ BEGIN UPDATE content_version SET n = n + 1; END;
 CREATE TRIGGER constructor_standings_version_au AFTER UPDATE ON constructor_standings
 BEGIN UPDATE content_version SET n = n + 1; END;
 
--- The page of all sources walks this index in answer order; the source in it lets the kind be checked
--- without reading the row.
-CREATE INDEX items_by_date_source ON items (iso_date DESC, id DESC, source_id);
+-- The page of all sources walks this index in answer order, from its offset, reading only its page's rows.
+CREATE INDEX items_by_kind_date ON items (kind, iso_date DESC, id DESC);
 DROP INDEX items_by_date;
+-- Set by the service's own insert too, for any writer that leaves it out.
+CREATE TRIGGER items_kind_ai AFTER INSERT ON items WHEN new.kind IS NULL BEGIN
+  UPDATE items SET kind = (SELECT s.kind FROM sources s WHERE s.id = new.source_id) WHERE id = new.id;
+END;
 
 -- Search rows of items are numbered id * 4, plus 1 for videos (curated rows: id * 4 + 3), so a search can tell
 -- news from videos by the row number alone, without reading each match's stored category.
-DROP TRIGGER items_ai;
-DROP TRIGGER items_au;
-DROP TRIGGER items_ad;
-DROP TRIGGER curated_ai;
-DROP TRIGGER curated_au;
-DROP TRIGGER curated_ad;
 DELETE FROM search_index;
 INSERT INTO search_index (rowid, title, description, feed_name, category, ref)
   SELECT i.id * 4 + (s.kind = 'videos'), i.title, i.description, s.feed_name, s.kind, i.id
@@ -84,7 +93,7 @@ CREATE TRIGGER items_ai AFTER INSERT ON items BEGIN
   SELECT new.id * 4 + (s.kind = 'videos'), new.title, new.description, s.feed_name, s.kind, new.id
   FROM sources s WHERE s.id = new.source_id;
 END;
-CREATE TRIGGER items_au AFTER UPDATE ON items BEGIN
+CREATE TRIGGER items_au AFTER UPDATE OF source_id, title, description ON items BEGIN
   DELETE FROM search_index WHERE rowid IN (old.id * 4, old.id * 4 + 1);
   INSERT INTO search_index (rowid, title, description, feed_name, category, ref)
   SELECT new.id * 4 + (s.kind = 'videos'), new.title, new.description, s.feed_name, s.kind, new.id
