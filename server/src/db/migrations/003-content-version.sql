@@ -71,8 +71,9 @@ BEGIN UPDATE content_version SET n = n + 1; END;
 CREATE TRIGGER constructor_standings_version_au AFTER UPDATE ON constructor_standings
 BEGIN UPDATE content_version SET n = n + 1; END;
 
--- The page of all sources walks this index in answer order, from its offset, reading only its page's rows.
-CREATE INDEX items_by_kind_date ON items (kind, iso_date DESC, id DESC);
+-- The page of all sources walks this index in answer order, from its offset, reading only its page's rows;
+-- the leaderboards count a month of it without reading the rows either.
+CREATE INDEX items_by_kind_date ON items (kind, iso_date DESC, id DESC, source_id, author);
 DROP INDEX items_by_date;
 -- Set by the service's own insert too, for any writer that leaves it out.
 CREATE TRIGGER items_kind_ai AFTER INSERT ON items WHEN new.kind IS NULL BEGIN
