@@ -20,10 +20,12 @@ export default function App() {
   // Text draws in the platform font until Roboto arrives; nothing waits for it.
   useFonts({ Roboto: Roboto_400Regular });
 
+  // One subscription for App's whole life: dropping and renewing it on each redraw loses an event emitted
+  // in between (Settings emits false and then the stored true in quick succession).
   useEffect(() => {
     const subscription = AppEvents.subscribe('changeTheme', (value) => setDarkModeOn(value));
     return () => AppEvents.unsubscribe(subscription);
-  });
+  }, []);
 
   useEffect(() => {
     retrieveDarkMode(setDarkModeOn);
