@@ -41,6 +41,8 @@ export default function SearchScreen() {
   const [darkModeOn, setDarkModeOn] = useState(false);
   // Each first-page search starts a new result list; a further page of an older one is dropped.
   const searchNumber = useRef(0);
+  // The text and category of the latest first-page search: an older one's answer leaves the list alone.
+  const latestSearch = useRef({ text: '', category: '' });
 
   useEffect(() => {
     if (previousType !== selected.value) loadSearchResult();
@@ -81,9 +83,14 @@ export default function SearchScreen() {
     setShowFooterSpinner(!loadingMore);
     setCurrentPage(1);
     const category = selected.value;
+    const text = searchText;
     searchNumber.current += 1;
-    ContentService.search(category, searchText, 1).then(
+    latestSearch.current = { text, category };
+    const isOlder = () => latestSearch.current.text !== text || latestSearch.current.category !== category;
+    ContentService.search(category, text, 1).then(
       ({ body }) => {
+        // Still counts as answered, so the selected category is searched again when it differs.
+        if (isOlder()) return setPreviousType(category);
         setResultMessage('');
         setShowCategories(true);
         setPageCount(body.totalPages);
@@ -94,6 +101,7 @@ export default function SearchScreen() {
       },
       (error: unknown) => {
         logError(error);
+        if (isOlder()) return setPreviousType(category);
         if (error instanceof RequestFailure && error.status === SEARCH_NOTHING_FOUND) setResultMessage(NOT_FOUND);
         setLoading(false);
         setLoadingMore(false);
