@@ -70,9 +70,10 @@ export default function CuratedList({ load, screen, adId, failureMessage }: Cura
 
   function loadMore() {
     if (loading) return;
-    // A page that failed is asked for again rather than skipped.
     if (loadFailed) {
-      loadRecords();
+      // A further page that failed is asked for again rather than skipped. A failed first page
+      // waits for "Try again": the empty list reports its end by itself.
+      if (records.length > 0) loadRecords();
       return;
     }
     const next = nextPage(currentPage, totalPages);
