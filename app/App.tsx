@@ -6,6 +6,7 @@ import { StatusBar } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import AppNavigator from './src/navigation/AppNavigator';
+import { linking } from './src/navigation/linking';
 import { openNotification } from './src/navigation/notificationTaps';
 import { setNavigator } from './src/navigation/rootNavigation';
 import { logAppOpen } from './src/services/analytics';
@@ -38,7 +39,7 @@ export default function App() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <NavigationContainer ref={setNavigator} theme={darkModeOn ? DarkTheme : DefaultTheme}>
+        <NavigationContainer ref={setNavigator} linking={linking} theme={darkModeOn ? DarkTheme : DefaultTheme}>
           <StatusBar backgroundColor="#fff" hidden={false} barStyle="dark-content" />
           <AppNavigator theme={darkModeOn ? themes.dark : themes.light} darkModeOn={darkModeOn} />
         </NavigationContainer>

@@ -7,6 +7,8 @@ export interface RaceDetailsParams {
   raceNationality?: string;
   raceRound?: string;
   raceTotal?: string;
+  /** Only in an address: the season of the race. */
+  raceYear?: string;
   [member: string]: unknown;
 }
 
