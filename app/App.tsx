@@ -39,7 +39,13 @@ export default function App() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <NavigationContainer ref={setNavigator} linking={linking} theme={darkModeOn ? DarkTheme : DefaultTheme}>
+        <NavigationContainer
+          ref={setNavigator}
+          linking={linking}
+          // Details screens have an empty title; the page keeps the app's name then.
+          documentTitle={{ formatter: (options) => options?.title || 'Korvane' }}
+          theme={darkModeOn ? DarkTheme : DefaultTheme}
+        >
           <StatusBar backgroundColor="#fff" hidden={false} barStyle="dark-content" />
           <AppNavigator theme={darkModeOn ? themes.dark : themes.light} darkModeOn={darkModeOn} />
         </NavigationContainer>

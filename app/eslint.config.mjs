@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.expo/**', 'e2e/artifacts/**', 'e2e/.web-build/**', '.native-build/**', 'node_modules/**', 'babel.config.js'] },
+  { ignores: ['dist/**', '.expo/**', 'e2e/artifacts/**', 'e2e/.web-build/**', 'node_modules/**', 'babel.config.js'] },
   ...tseslint.configs.recommended,
   {
     plugins: { 'react-hooks': reactHooks },

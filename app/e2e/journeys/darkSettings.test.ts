@@ -63,7 +63,7 @@ test('with dark mode stored as on, Settings opens dark and the app stays dark af
   await page.getByText('Dark Mode:').waitFor();
   // Settings has read the stored value once its switch shows on.
   await page.waitForFunction(
-    () => (document.querySelector('[role="switch"][aria-label="Dark Mode"]') as HTMLInputElement | null)?.checked,
+    () => document.querySelector('[role="switch"][aria-label="Dark Mode"]')?.getAttribute('aria-checked') === 'true',
   );
   await waitForDarkHeader(page, 'Settings');
   const label = await colours(page, null, 'Dark Mode:');

@@ -5,13 +5,10 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { isWebLink } from '../services/links';
-import { DRAWER_ROUTES, type StackParamList } from './routes';
+import { addressOf, DRAWER_ROUTES, type StackParamList } from './routes';
 
 type State = Parameters<typeof pathFromState>[0];
 type Params = Record<string, unknown>;
-
-/** "F1 On Youtube" → "f1-on-youtube". */
-export const addressOf = (title: string) => title.toLowerCase().replace(/\s+/g, '-');
 
 const anyText = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;

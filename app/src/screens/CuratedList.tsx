@@ -105,7 +105,9 @@ export default function CuratedList({ load, screen, adId, failureMessage }: Cura
               <LoadFailure message={failureMessage} onRetry={loadRecords} darkModeOn={darkModeOn} />
             ) : null
           }
-          ListFooterComponent={loading ? <ActivityIndicator size="large" style={styles.loader} /> : null}
+          ListFooterComponent={
+            loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.loader} /> : null
+          }
           onEndReached={loadMore}
           onEndReachedThreshold={0}
         />

@@ -45,7 +45,8 @@ export default function LeaderboardsScreen() {
   }
 
   function renderBody() {
-    if (loading) return <ActivityIndicator size="large" color="#aaa" style={styles.spinner} />;
+    if (loading)
+      return <ActivityIndicator accessibilityLabel="Loading" size="large" color="#aaa" style={styles.spinner} />;
     if (loadFailed(selectedTab)) {
       return (
         <LoadFailure

@@ -190,7 +190,9 @@ export default function NewsListScreen() {
               <LoadFailure message="No articles yet." darkModeOn={darkModeOn} />
             ) : null
           }
-          ListFooterComponent={loading ? <ActivityIndicator size="large" style={styles.loader} /> : null}
+          ListFooterComponent={
+            loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.loader} /> : null
+          }
           onEndReached={loadMoreNews}
           onEndReachedThreshold={0.1}
           onScroll={onScroll}

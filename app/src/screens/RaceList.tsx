@@ -48,7 +48,7 @@ export default function RaceList({ adId, onOpen }: RaceListProps) {
   }
 
   function renderBody() {
-    if (loading) return <ActivityIndicator size="large" style={styles.spinner} />;
+    if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
     if (loadFailed())
       return <LoadFailure message="The races could not be loaded." onRetry={loadRacesDates} darkModeOn={darkModeOn} />;
     return (

@@ -55,7 +55,7 @@ export default function RaceResultsDetailsScreen() {
 
   function renderBody() {
     if (results === undefined) return <AppText style={styles.notRun}>{NOT_RUN}</AppText>;
-    if (loading) return <ActivityIndicator size="large" style={styles.spinner} />;
+    if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
     if (loadFailed())
       return <LoadFailure message="The results could not be loaded." onRetry={loadResults} darkModeOn={darkModeOn} />;
     return (

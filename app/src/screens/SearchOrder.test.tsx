@@ -52,7 +52,12 @@ test('an older answer of another category still makes the selected category sear
   await service().answer(at('videos', 'wet', 1), { data: page(1, 1, 'Clip'), totalPages: 1 });
   await service().answer(at('news', 'wet', 1), { data: page(5, 1), totalPages: 1 });
   expect(screen.queryByText('Article 5')).toBeNull();
-  expect(searches()).toEqual([at('news', 'wet', 1), at('news', 'wet', 1), at('videos', 'wet', 1), at('videos', 'wet', 1)]);
+  expect(searches()).toEqual([
+    at('news', 'wet', 1),
+    at('news', 'wet', 1),
+    at('videos', 'wet', 1),
+    at('videos', 'wet', 1),
+  ]);
   await service().answer(at('videos', 'wet', 1), { data: page(2, 1, 'Clip'), totalPages: 1 });
   expect(screen.getByText('Clip 2')).toBeTruthy();
 });

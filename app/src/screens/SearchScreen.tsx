@@ -161,7 +161,7 @@ export default function SearchScreen() {
   }
 
   function renderResults() {
-    if (loading) return <ActivityIndicator size="large" style={styles.spinner} />;
+    if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
     if (resultMessage !== '') {
       return (
         <AppText style={[styles.message, { color: darkModeOn ? colors.white : colors.lightBlack }]}>
@@ -178,7 +178,7 @@ export default function SearchScreen() {
         ItemSeparatorComponent={() => <ListItemSeparator />}
         ListFooterComponent={
           pageCount !== undefined && pageCount > 1 && showFooterSpinner ? (
-            <ActivityIndicator size="large" style={styles.spinner} />
+            <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />
           ) : null
         }
         onEndReached={() => {
@@ -203,7 +203,12 @@ export default function SearchScreen() {
       />
       {showCategories ? (
         <View>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.chipRow}
+            contentContainerStyle={styles.chips}
+          >
             {searchCategories.map((category) => {
               const marked = category.value === selected.value;
               return (
@@ -215,11 +220,13 @@ export default function SearchScreen() {
                     setSelected(category);
                     setCurrentPage(1);
                   }}
-                  style={[styles.chip, { backgroundColor: marked ? 'gray' : '#ddd' }]}
+                  style={styles.chipTouchArea}
                 >
-                  <AppText style={[styles.chipText, marked ? styles.chipTextMarked : { color: 'black' }]}>
-                    {category.label}
-                  </AppText>
+                  <View style={[styles.chip, { backgroundColor: marked ? 'gray' : '#ddd' }]}>
+                    <AppText style={[styles.chipText, marked ? styles.chipTextMarked : { color: 'black' }]}>
+                      {category.label}
+                    </AppText>
+                  </View>
                 </Pressable>
               );
             })}
@@ -233,8 +240,11 @@ export default function SearchScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, paddingHorizontal: 10 },
-  chips: { paddingVertical: 6 },
-  chip: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6, marginRight: 8 },
+  // Chips are drawn 30 high and touched over 44; the row keeps its height of 42.
+  chipRow: { marginVertical: -1 },
+  chips: { paddingVertical: 7 },
+  chipTouchArea: { paddingVertical: 7, marginVertical: -7, marginRight: 8 },
+  chip: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
   chipText: { fontSize: 15 },
   chipTextMarked: { color: 'white', fontWeight: 'bold' },
   spinner: { marginVertical: 20 },

@@ -36,7 +36,8 @@ export default function StandingsScreen() {
   );
 
   const loadDriversStandings = () => request(ContentService.driverStandings, setDriverStandings, 'drivers');
-  const loadConstructorsStandings = () => request(ContentService.constructorStandings, setConstructorStandings, 'constructors');
+  const loadConstructorsStandings = () =>
+    request(ContentService.constructorStandings, setConstructorStandings, 'constructors');
 
   function choose(tab: Tab) {
     setSelectedTab(tab);
@@ -45,7 +46,7 @@ export default function StandingsScreen() {
   }
 
   function renderBody() {
-    if (loading) return <ActivityIndicator size="large" style={styles.spinner} />;
+    if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
     if (loadFailed(selectedTab)) {
       return (
         <LoadFailure

@@ -151,7 +151,9 @@ export default function YoutubeVideosListScreen() {
               <LoadFailure message="The videos could not be loaded." onRetry={requestVideos} darkModeOn={darkModeOn} />
             ) : null
           }
-          ListFooterComponent={loading ? <ActivityIndicator size="large" style={styles.loader} /> : null}
+          ListFooterComponent={
+            loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.loader} /> : null
+          }
           onEndReached={loadMoreVideos}
           onEndReachedThreshold={0.1}
         />

@@ -25,6 +25,10 @@ describe.each([
     fireEvent.press(screen.getByLabelText(placeholder));
     // The box shows the selected "All"; the open list has its own row.
     expect(screen.getAllByText('All')).toHaveLength(2);
-    expect(service().requests().filter((r) => r === sources)).toHaveLength(1);
+    expect(
+      service()
+        .requests()
+        .filter((r) => r === sources),
+    ).toHaveLength(1);
   });
 });
