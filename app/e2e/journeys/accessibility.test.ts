@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { addressOf, DRAWER_ROUTES } from '../../src/navigation/routes';
-import { BASE_URL, goBack, openApp } from '../browser';
+import { BASE_URL, openApp } from '../browser';
 
 const AXE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 // The palette is fixed, so its contrast is not judged here.
@@ -104,7 +104,6 @@ for (const darkModeOn of [false, true]) {
     await page.getByRole('button', { name: title, exact: true }).first().click();
     await page.getByText('Read Full Article').waitFor();
     await audit(page, 'an article', findings);
-    await goBack(page);
 
     await page.goto(`${BASE_URL}/f1-on-youtube`);
     const video = await firstCardTitle(page);
