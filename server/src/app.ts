@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.ts';
+import { answerCache } from './cache/answerCache.ts';
 import type { Db } from './db/connection.ts';
 import { accessKeyMatches } from './lib/accessKey.ts';
 import { guardedServer, proxyMatcher } from './lib/connections.ts';
@@ -114,6 +115,11 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
       api.addHook('preValidation', async (request, reply) => {
         const key = (request.query as Record<string, unknown> | undefined)?.apiKey;
         if (!accessKeyMatches(key, config.accessKey)) return reply.code(401).send({ error: 'Unauthorized' });
+      });
+      api.register(answerCache, {
+        version: store.version,
+        maxBytes: config.answerCacheMegabytes * 1024 * 1024,
+        isUncached: (route) => route.startsWith('/api/v1/notifications/'),
       });
       api.addHook('preValidation', checkWholeNumbers);
       for (const routes of [

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { isBusy } from '../db/connection.ts';
+import { contentVersionRepository } from './contentVersionRepository.ts';
 import { curatedRepository } from './curatedRepository.ts';
 import { devicesRepository } from './devicesRepository.ts';
 import { feedItemsRepository } from './feedItemsRepository.ts';
@@ -61,7 +62,7 @@ function promised<T extends object>(repository: T): Async<T> {
   return wrapped as Async<T>;
 }
 
-export function sqliteStore(db: Db, version: ContentVersion = { current: () => 0 }): Store {
+export function sqliteStore(db: Db, version: ContentVersion = contentVersionRepository(db)): Store {
   const sync = sqliteRepositories(db);
   const repos = Object.fromEntries(
     Object.entries(sync).map(([name, repository]) => [name, promised(repository)]),
