@@ -21,6 +21,8 @@ export const COPIED_TABLES: { table: string; columns: string[] }[] = [
   { table: 'results_announcements', columns: ['season', 'round', 'announced_at'] },
 ];
 
+const COPY_LOCK = 7_317_003;
+
 const IDENTITY_TABLES = ['sources', 'items', 'curated'];
 
 /** PostgreSQL takes at most 65535 parameters a statement. */
@@ -32,13 +34,24 @@ export class CopyError extends Error {}
  * Copies a SQLite database into an empty, migrated PostgreSQL one in one transaction, keeping every row's
  * identity; the counts of every table are compared before the commit, and any difference rolls it all back.
  */
-export async function copySqliteToPostgres(sqlite: Db, pool: Pool): Promise<Record<string, number>> {
+export async function copySqliteToPostgres(
+  sqlite: Db,
+  pool: Pool,
+  { onlyIntoEmpty = false }: { onlyIntoEmpty?: boolean } = {},
+): Promise<Record<string, number> | undefined> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
+    // Processes starting together on one new database: the first fills it, the others find it taken.
+    await client.query('SELECT pg_advisory_xact_lock($1)', [COPY_LOCK]);
     for (const { table } of COPIED_TABLES) {
       const { rows } = await client.query(`SELECT EXISTS (SELECT 1 FROM ${table}) AS taken`);
-      if ((rows[0] as { taken: boolean }).taken) throw new CopyError(`the PostgreSQL database is not empty: ${table} has rows`);
+      if (!(rows[0] as { taken: boolean }).taken) continue;
+      if (onlyIntoEmpty) {
+        await client.query('ROLLBACK');
+        return undefined;
+      }
+      throw new CopyError(`the PostgreSQL database is not empty: ${table} has rows`);
     }
     const counts: Record<string, number> = {};
     for (const { table, columns } of COPIED_TABLES) {

@@ -1,4 +1,12 @@
-import { isPostgresUnavailable, migratePostgres, postgresPool, type Pool, type PoolOptions } from '../db/postgres.ts';
+import { ConfigError } from '../config.ts';
+import {
+  isPostgresUnavailable,
+  MigrationError,
+  migratePostgres,
+  postgresPool,
+  type Pool,
+  type PoolOptions,
+} from '../db/postgres.ts';
 import { postgresRepositories } from './postgresRepositories.ts';
 import type { ContentVersion, Store } from './store.ts';
 
@@ -52,7 +60,11 @@ export async function openPostgresStore(url: string, options: PoolOptions & { po
     await migratePostgres(pool);
   } catch (error) {
     await pool.end().catch(() => undefined);
-    throw error;
+    if (error instanceof MigrationError) throw error;
+    const { host, pathname } = new URL(url);
+    throw new ConfigError(
+      `DATABASE_URL PostgreSQL ${host}${pathname} cannot be used: ${error instanceof Error ? error.message : error}`,
+    );
   }
   const version = polledVersion(pool, options.pollMs);
   await version.ready;

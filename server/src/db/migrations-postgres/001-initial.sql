@@ -148,6 +148,7 @@ CREATE TABLE content_version (
 );
 INSERT INTO content_version (id, n) VALUES (1, 0);
 
+-- For each row changed: a statement that changes nothing (a pass over unchanged feeds) keeps the version.
 CREATE FUNCTION content_version_bump() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   UPDATE content_version SET n = n + 1 WHERE id = 1;
@@ -155,20 +156,20 @@ BEGIN
 END $$;
 
 CREATE TRIGGER items_version AFTER INSERT OR UPDATE OR DELETE ON items
-  FOR EACH STATEMENT EXECUTE FUNCTION content_version_bump();
+  FOR EACH ROW EXECUTE FUNCTION content_version_bump();
 CREATE TRIGGER curated_version AFTER INSERT OR UPDATE OR DELETE ON curated
-  FOR EACH STATEMENT EXECUTE FUNCTION content_version_bump();
+  FOR EACH ROW EXECUTE FUNCTION content_version_bump();
 -- Fetch state (etag, last_modified) and polling (active) change no answer.
 CREATE TRIGGER sources_version AFTER INSERT OR DELETE OR UPDATE OF kind, feed_name, site_url ON sources
-  FOR EACH STATEMENT EXECUTE FUNCTION content_version_bump();
+  FOR EACH ROW EXECUTE FUNCTION content_version_bump();
 CREATE TRIGGER races_version AFTER INSERT OR UPDATE OR DELETE ON races
-  FOR EACH STATEMENT EXECUTE FUNCTION content_version_bump();
+  FOR EACH ROW EXECUTE FUNCTION content_version_bump();
 CREATE TRIGGER race_results_version AFTER INSERT OR UPDATE OR DELETE ON race_results
-  FOR EACH STATEMENT EXECUTE FUNCTION content_version_bump();
+  FOR EACH ROW EXECUTE FUNCTION content_version_bump();
 CREATE TRIGGER driver_standings_version AFTER INSERT OR UPDATE OR DELETE ON driver_standings
-  FOR EACH STATEMENT EXECUTE FUNCTION content_version_bump();
+  FOR EACH ROW EXECUTE FUNCTION content_version_bump();
 CREATE TRIGGER constructor_standings_version AFTER INSERT OR UPDATE OR DELETE ON constructor_standings
-  FOR EACH STATEMENT EXECUTE FUNCTION content_version_bump();
+  FOR EACH ROW EXECUTE FUNCTION content_version_bump();
 -- The current season is named here.
 CREATE TRIGGER service_state_version AFTER INSERT OR UPDATE ON service_state
   FOR EACH ROW WHEN (NEW.name = 'current_season') EXECUTE FUNCTION content_version_bump();
