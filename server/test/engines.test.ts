@@ -1,41 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { CALENDAR_PATH } from '../src/routes/calendar.ts';
+import { EVERY_ENDPOINT as REQUESTS } from './everyEndpoint.ts';
 import { api, engineApp, needsPostgres } from './helpers.ts';
-
-// Every endpoint, on both engines built from the same content: the very same bytes and statuses.
-const REQUESTS: [string, Record<string, string | number>][] = [
-  ['/news/news-sources-get.php', {}],
-  ['/news/news-get.php', { page: 1, count: 15, source: 'All' }],
-  ['/news/news-get.php', { page: 3, count: 50, source: 'All' }],
-  ['/news/news-get.php', { page: 2, count: 7, source: 'Box Box Bulletin' }],
-  ['/news/news-get.php', { page: 1, count: 15, source: 'Nobody' }],
-  ['/youtube-videos/youtube-videos-sources-get.php', {}],
-  ['/youtube-videos/youtube-videos-get.php', { page: 3, count: 15, source: 'All' }],
-  ['/youtube-channels/youtube-channels-get.php', { page: 0, count: 15 }],
-  ['/documentaries/documentaries-get.php', { page: 2, count: 5 }],
-  ['/podcasts/podcasts-get.php', { page: 1, count: 50 }],
-  ['/search/search-get.php', { category: 'news', q: 'qualifying', page: 1, count: 15 }],
-  ['/search/search-get.php', { category: 'news', q: 'qualifying', page: 3, count: 4 }],
-  ['/search/search-get.php', { category: 'news', q: 'HULKENBERG', page: 1, count: 15 }],
-  ['/search/search-get.php', { category: 'news', q: 'hülk', page: 1, count: 15 }],
-  ['/search/search-get.php', { category: 'news', q: 'qual pit', page: 1, count: 15 }],
-  ['/search/search-get.php', { category: 'news', q: 'title:x OR "', page: 1, count: 15 }],
-  ['/search/search-get.php', { category: 'videos', q: 'Pit Stop Clinic', page: 2, count: 5 }],
-  ['/search/search-get.php', { category: 'podcasts', q: 'parc ferme', page: 1, count: 15 }],
-  ['/search/search-get.php', { category: 'documentaries', q: 'wet race', page: 1, count: 15 }],
-  ['/search/search-get.php', { category: 'channels', q: 'f1', page: 1, count: 15 }],
-  ['/search/search-get.php', { category: 'podcasts', q: 'ra', page: 1, count: 15 }],
-  ['/search/search-get.php', { category: 'podcasts', q: '!!', page: 1, count: 15 }],
-  ['/standings/driver-standings-get.php', {}],
-  ['/standings/constructors-standings-get.php', {}],
-  ['/schedule/schedule-get.php', {}],
-  ['/race-results/race-results-get.php', { year: 2026, round: 3, raceTotal: 24 }],
-  ['/race-results/race-results-get.php', { year: 2026, round: 24, raceTotal: 24 }],
-  ['/leaderboards/leaderboard-publications-get.php', {}],
-  ['/leaderboards/leaderboard-writers-get.php', {}],
-  ['/notifications/notification-status-get.php', { token: 'ExponentPushToken[nobody]' }],
-];
 
 test('both engines answer every endpoint with the same bytes', needsPostgres(), async (t) => {
   const sqlite = await engineApp('sqlite');
