@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { runIngestPass } from '../src/ingest/ingest.ts';
+import { startFeedServer } from './feedServer.ts';
 import { CALENDAR_PATH } from '../src/routes/calendar.ts';
 import { EVERY_ENDPOINT as REQUESTS } from './everyEndpoint.ts';
-import { api, engineApp, needsPostgres } from './helpers.ts';
+import { api, engineApp, needsPostgres, passWriterOf } from './helpers.ts';
 
 test('both engines answer every endpoint with the same bytes', needsPostgres(), async (t) => {
   const sqlite = await engineApp('sqlite');
@@ -47,4 +53,54 @@ test('both engines keep the notification switch alike', needsPostgres(), async (
     assert.equal(await devices.dropNotSeenSince(new Date('2027-01-01T00:00:00Z')), 1);
     assert.equal(await devices.isOn(token), false);
   }
+});
+
+test('an ingestion pass writes the same on both engines: new, updated, not modified', needsPostgres(), async (t) => {
+  const feeds = await startFeedServer();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-sources-'));
+  const file = path.join(dir, 'sources.json');
+  fs.writeFileSync(
+    file,
+    JSON.stringify([
+      { kind: 'news', name: 'Fixture Motorsport', url: feeds.url('/rss.xml'), site: 'https://fixture.example' },
+      { kind: 'news', name: 'Atom Fixture', url: feeds.url('/atom.xml') },
+      { kind: 'videos', name: 'Fixture Channel', url: feeds.url('/youtube.xml') },
+    ]),
+  );
+  // Nothing kept: on PostgreSQL a commit reaches the kept answers at the next read of the version, not at once.
+  const options = { seed: false, config: { answerCacheMegabytes: 0 } };
+  const engines = [await engineApp('sqlite', options), await engineApp('postgres', options)];
+  t.after(async () => {
+    for (const e of engines) await e.close();
+    await feeds.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const rss = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'rss.xml'), 'utf8');
+  const answers: string[][] = [[], []];
+  const reports: string[][] = [[], []];
+  for (const round of [0, 1, 2]) {
+    if (round === 1) feeds.set('/rss.xml', rss.replace(/<title>Norris/, '<title>Updated: Norris'));
+    for (const [index, { app, store }] of engines.entries()) {
+      await runIngestPass(passWriterOf(store), {
+        sourcesFile: file,
+        allowLoopback: true,
+        report: (line) => reports[index].push(line),
+        now: () => new Date('2026-12-20T12:00:00.000Z'),
+      });
+      for (const url of [
+        api('/news/news-get.php', { page: 1, count: 15, source: 'All' }),
+        api('/youtube-videos/youtube-videos-get.php', { page: 1, count: 15, source: 'All' }),
+        api('/news/news-sources-get.php'),
+        api('/search/search-get.php', { category: 'news', q: 'updated norris', page: 1, count: 15 }),
+      ]) {
+        const res = await app.inject(url);
+        answers[index].push(`${res.statusCode} ${res.body}`);
+      }
+    }
+  }
+  assert.deepEqual(reports[1], reports[0]);
+  assert.ok(reports[0].includes('Fixture Motorsport: 0 new, 1 updated'), reports[0].join('\n'));
+  assert.ok(reports[0].includes('Atom Fixture: not modified'));
+  assert.deepEqual(answers[1], answers[0]);
+  assert.match(answers[0].at(-1)!, /^200 .*Updated: Norris/);
 });

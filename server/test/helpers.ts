@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { copySqliteToPostgres } from '../src/db/copyToPostgres.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
 import { openPostgresStore, type PostgresStore } from '../src/repositories/postgresStore.ts';
+import type { PassWriter } from '../src/repositories/passWriter.ts';
+import { postgresPassWriter } from '../src/repositories/postgresPassWriter.ts';
 import { sqliteStore, type Store } from '../src/repositories/store.ts';
 import { createDatabase, postgresInstalled, startCluster, type Cluster } from './postgresCluster.ts';
 
@@ -114,4 +116,9 @@ export async function engineApp(
 
 function sqliteOf(store: Store): Db {
   return (store as Store & { db: Db }).db;
+}
+
+/** What an ingestion pass writes through, on the store's engine. */
+export function passWriterOf(store: Store): Db | PassWriter {
+  return 'pool' in store ? postgresPassWriter((store as PostgresStore).pool) : sqliteOf(store);
 }
