@@ -37,7 +37,8 @@ export type Engine = 'sqlite' | 'postgres';
 /** Repository and route tests run once on each engine, with the same expectations. */
 export const ENGINES: Engine[] = ['sqlite', 'postgres'];
 
-const inCi = Boolean(process.env.CI);
+// CI sets one of these: there a missing server fails the tests instead of skipping them.
+const inCi = Boolean(process.env.CI || process.env.REQUIRE_POSTGRES);
 
 /**
  * Tests that need PostgreSQL skip only where it is not installed, and never in CI, where a missing server
@@ -45,7 +46,7 @@ const inCi = Boolean(process.env.CI);
  */
 export function needsPostgres(engine: Engine = 'postgres'): { skip: string | false } {
   if (engine !== 'postgres' || inCi || process.env.TEST_POSTGRES_URL || postgresInstalled()) return { skip: false };
-  return { skip: 'needs PostgreSQL 15 (Debian package postgresql-15), not installed' };
+  return { skip: 'needs PostgreSQL (Debian package postgresql), not installed' };
 }
 
 let ownCluster: Cluster | undefined;

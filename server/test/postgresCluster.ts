@@ -6,7 +6,19 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-export const PG_BIN = process.env.PG_BIN || '/usr/lib/postgresql/15/bin';
+/** Debian's packages put each major version's programs under /usr/lib/postgresql/N/bin; the newest is used. */
+function findBin(): string {
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root)
+    ? fs
+        .readdirSync(root)
+        .filter((v) => /^\d+$/.test(v))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  return path.join(root, versions[0] ?? '15', 'bin');
+}
+
+export const PG_BIN = process.env.PG_BIN || findBin();
 
 export function postgresInstalled(): boolean {
   return fs.existsSync(path.join(PG_BIN, 'initdb')) && fs.existsSync(path.join(PG_BIN, 'pg_ctl'));

@@ -29,7 +29,12 @@ export function sqlitePassWriter(db: Db): PassWriter & { syncSourcesNow(entries:
   const syncSourcesNow = (entries: SourceEntry[]) =>
     writer.transaction(() => {
       const ids = entries.map((e) =>
-        writer.upsertSource({ kind: e.kind, feedName: e.name, feedUrl: e.url, siteUrl: e.site ?? new URL(e.url).origin }),
+        writer.upsertSource({
+          kind: e.kind,
+          feedName: e.name,
+          feedUrl: e.url,
+          siteUrl: e.site ?? new URL(e.url).origin,
+        }),
       );
       writer.keepOnlyActive(ids);
     });

@@ -2,13 +2,7 @@ import type { Pool } from '../db/postgres.ts';
 import type { CuratedKind, CuratedRow } from './curatedRepository.ts';
 import type { FeedItemRow, FeedKind, Page } from './feedItemsRepository.ts';
 import { NON_PERSON_BYLINES, type PublicationRank, type WriterRank } from './leaderboardRepository.ts';
-import type {
-  ConstructorStandingRow,
-  DriverStandingRow,
-  RaceRow,
-  ResultRow,
-  SeasonData,
-} from './raceRepository.ts';
+import type { ConstructorStandingRow, DriverStandingRow, RaceRow, ResultRow, SeasonData } from './raceRepository.ts';
 import type { StateName } from './serviceStateRepository.ts';
 import type { Repositories } from './store.ts';
 
@@ -186,7 +180,11 @@ function devicesRepository(db: Pool): Repositories['devices'] {
       return found.map((r) => r.token);
     },
     async drop(tokens: string[]): Promise<void> {
-      await db.query({ name: 'device_drop', text: `DELETE FROM devices WHERE token = ANY($1::text[])`, values: [tokens] });
+      await db.query({
+        name: 'device_drop',
+        text: `DELETE FROM devices WHERE token = ANY($1::text[])`,
+        values: [tokens],
+      });
     },
     async dropNotSeenSince(cutoff: Date): Promise<number> {
       const result = await db.query({
@@ -220,7 +218,9 @@ export function raceRepository(db: Pool): Repositories['races'] {
       return rows(db, 'race_list', `SELECT ${RACE} FROM races WHERE season = $1 ORDER BY round`, [s]);
     },
     async raceCount(season: number): Promise<number> {
-      return (await one<{ n: number }>(db, 'race_count', `SELECT COUNT(*)::int AS n FROM races WHERE season = $1`, [season]))!.n;
+      return (await one<{ n: number }>(db, 'race_count', `SELECT COUNT(*)::int AS n FROM races WHERE season = $1`, [
+        season,
+      ]))!.n;
     },
     async results(season: number, round: number): Promise<ResultRow[]> {
       return rows(
@@ -276,9 +276,7 @@ export async function replaceSeasonIn(client: Queryable, data: SeasonData): Prom
   }
   const insert = async (table: string, columns: string[], records: unknown[][]) => {
     if (records.length === 0) return;
-    const values = records.map(
-      (_, r) => `(${columns.map((__, c) => `$${r * columns.length + c + 1}`).join(', ')})`,
-    );
+    const values = records.map((_, r) => `(${columns.map((__, c) => `$${r * columns.length + c + 1}`).join(', ')})`);
     await client.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values.join(', ')}`, records.flat());
   };
   await insert(
@@ -289,12 +287,36 @@ export async function replaceSeasonIn(client: Queryable, data: SeasonData): Prom
   const results: unknown[][] = [];
   for (const [round, list] of data.results) {
     for (const r of list) {
-      results.push([season, round, r.position, r.driverName, r.nationality, r.team, r.grid, r.raceTime, r.fastestLap, r.status, r.points]);
+      results.push([
+        season,
+        round,
+        r.position,
+        r.driverName,
+        r.nationality,
+        r.team,
+        r.grid,
+        r.raceTime,
+        r.fastestLap,
+        r.status,
+        r.points,
+      ]);
     }
   }
   await insert(
     'race_results',
-    ['season', 'round', 'position', 'driver_name', 'nationality', 'team', 'grid', 'race_time', 'fastest_lap', 'status', 'points'],
+    [
+      'season',
+      'round',
+      'position',
+      'driver_name',
+      'nationality',
+      'team',
+      'grid',
+      'race_time',
+      'fastest_lap',
+      'status',
+      'points',
+    ],
     results,
   );
   await insert(
@@ -394,7 +416,11 @@ function serviceStateRepository(db: Pool): Repositories['serviceState'] {
     /** Whether a write could start now: the server answers and is not a read-only standby. */
     async writable(): Promise<boolean> {
       try {
-        const row = await one<{ ro: string }>(db, 'state_writable', `SELECT current_setting('transaction_read_only') AS ro`);
+        const row = await one<{ ro: string }>(
+          db,
+          'state_writable',
+          `SELECT current_setting('transaction_read_only') AS ro`,
+        );
         return row?.ro === 'off';
       } catch {
         return false;

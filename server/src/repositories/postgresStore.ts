@@ -17,7 +17,10 @@ export const VERSION_POLL_MS = 250;
  * The content version as last read. While the database can't be read, every read gives a version never seen
  * before, so that no kept answer outlives an outage it can't vouch for.
  */
-export function polledVersion(pool: Pool, everyMs = VERSION_POLL_MS): ContentVersion & { stop(): void; ready: Promise<void> } {
+export function polledVersion(
+  pool: Pool,
+  everyMs = VERSION_POLL_MS,
+): ContentVersion & { stop(): void; ready: Promise<void> } {
   let value = -1;
   let outage = 0;
   let stopped = false;
@@ -54,7 +57,10 @@ export interface PostgresStore extends Store {
 }
 
 /** Opens the pool and applies the migrations; a failed migration throws a MigrationError. */
-export async function openPostgresStore(url: string, options: PoolOptions & { pollMs?: number } = {}): Promise<PostgresStore> {
+export async function openPostgresStore(
+  url: string,
+  options: PoolOptions & { pollMs?: number } = {},
+): Promise<PostgresStore> {
   const pool = postgresPool(url, options);
   try {
     await migratePostgres(pool);
