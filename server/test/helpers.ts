@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { copySqliteToPostgres } from '../src/db/copyToPostgres.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
 import { openPostgresStore, type PostgresStore } from '../src/repositories/postgresStore.ts';
+import type { RaceDataStore } from '../src/ingest/raceData.ts';
+import { postgresRaceDataStore } from '../src/repositories/postgresRepositories.ts';
 import type { PassWriter } from '../src/repositories/passWriter.ts';
 import { postgresPassWriter } from '../src/repositories/postgresPassWriter.ts';
 import { sqliteStore, type Store } from '../src/repositories/store.ts';
@@ -122,4 +124,9 @@ function sqliteOf(store: Store): Db {
 /** What an ingestion pass writes through, on the store's engine. */
 export function passWriterOf(store: Store): Db | PassWriter {
   return 'pool' in store ? postgresPassWriter((store as PostgresStore).pool) : sqliteOf(store);
+}
+
+/** Where a race-data import stores its season, on the store's engine. */
+export function raceDataTargetOf(store: Store): Db | RaceDataStore {
+  return 'pool' in store ? postgresRaceDataStore((store as PostgresStore).pool) : sqliteOf(store);
 }

@@ -5,6 +5,8 @@ import { runPassInWorker } from './passInWorker.ts';
 import { resultsPushOptions } from '../push/resultsAnnouncer.ts';
 import { importRaceData } from './raceData.ts';
 import { leadership } from './leadership.ts';
+import type { Pool } from '../db/postgres.ts';
+import { postgresRaceDataStore } from '../repositories/postgresRepositories.ts';
 import type { Repositories } from '../repositories/store.ts';
 
 interface Log {
@@ -79,11 +81,11 @@ export function startBackgroundJobs(db: Db, config: Config, log: Log): () => voi
 }
 
 /**
- * On PostgreSQL, several processes share the database: only the one holding the pass lock polls the feeds and
- * drops stale devices; the others take over when it is gone. Gives a function that stops it all.
+ * On PostgreSQL, several processes share the database: only the one holding the pass lock polls the feeds,
+ * refreshes the race data and drops stale devices; the others take over when it is gone. Gives a function that stops it all.
  */
 export function startPostgresJobs(
-  store: { repos: Repositories },
+  store: { repos: Repositories; pool: Pool },
   databaseUrl: string,
   config: Config,
   log: Log,
@@ -119,6 +121,20 @@ export function startPostgresJobs(
     }
   }
 
+  async function raceData() {
+    if (!config.raceDataUrl || !lock.isLeader()) return;
+    try {
+      await importRaceData(postgresRaceDataStore(store.pool), {
+        baseUrl: config.raceDataUrl,
+        allowLoopback: config.feedsAllowLoopback,
+        report: (line) => log.info(`race data: ${line}`),
+        announce: resultsPushOptions(config, (line) => log.info(`results push: ${line}`)),
+      });
+    } catch (error) {
+      log.warn(`race data import failed, keeping what was there: ${error instanceof Error ? error.message : error}`);
+    }
+  }
+
   const lock = leadership(databaseUrl, {
     checkMs: config.leaderCheckSeconds * 1000,
     onGained() {
@@ -129,7 +145,10 @@ export function startPostgresJobs(
         void pass();
         timers.push(setInterval(() => void pass(), config.ingestIntervalMinutes * 60_000));
       }
-      if (config.raceDataUrl) log.warn('race data refresh runs on SQLite only for now: RACE_DATA_URL is ignored');
+      if (config.raceDataUrl) {
+        void raceData();
+        timers.push(setInterval(() => void raceData(), DAY_MS));
+      }
     },
     onLost() {
       log.warn('the pass lock is lost (database connection gone); another process may take over');

@@ -1,4 +1,6 @@
 import type { Pool } from '../db/postgres.ts';
+import type { RaceDataStore } from '../ingest/raceData.ts';
+import { storeSeasonIn } from '../push/resultsAnnouncer.ts';
 import type { CuratedKind, CuratedRow } from './curatedRepository.ts';
 import type { FeedItemRow, FeedKind, Page } from './feedItemsRepository.ts';
 import { NON_PERSON_BYLINES, type PublicationRank, type WriterRank } from './leaderboardRepository.ts';
@@ -144,7 +146,7 @@ function searchRepository(db: Pool): Repositories['search'] {
   };
 }
 
-function devicesRepository(db: Pool): Repositories['devices'] {
+function devicesRepository(db: Queryable): Repositories['devices'] {
   return {
     async register(token: string, now = new Date()): Promise<void> {
       await db.query({
@@ -440,3 +442,46 @@ export function postgresRepositories(db: Pool): Repositories {
     serviceState: serviceStateRepository(db),
   };
 }
+
+/** Where a race-data import stores its season on PostgreSQL: the season and its claims in one transaction. */
+export function postgresRaceDataStore(pool: Pool): RaceDataStore {
+  return {
+    devices: devicesRepository(pool),
+    async storeSeason(data, announce, now) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        // One import at a time, whichever process runs it.
+        await client.query('SELECT pg_advisory_xact_lock($1)', [SEASON_LOCK]);
+        const races = raceRepository(client as unknown as Pool);
+        const announcements = await storeSeasonIn(
+          {
+            races: (season) => races.races(season),
+            results: (season, round) => races.results(season, round),
+            replaceSeason: (season) => replaceSeasonIn(client, season),
+            async claim(season, round, at) {
+              const result = await client.query(
+                `INSERT INTO results_announcements (season, round, announced_at) VALUES ($1, $2, $3)
+                ON CONFLICT (season, round) DO NOTHING`,
+                [season, round, at.toISOString()],
+              );
+              return result.rowCount === 1;
+            },
+          },
+          data,
+          announce,
+          now,
+        );
+        await client.query('COMMIT');
+        return announcements;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+  };
+}
+
+const SEASON_LOCK = 7_317_004;

@@ -148,10 +148,14 @@ CREATE TABLE content_version (
 );
 INSERT INTO content_version (id, n) VALUES (1, 0);
 
--- For each row changed: a statement that changes nothing (a pass over unchanged feeds) keeps the version.
+-- Fires for each row changed, so a statement that changes nothing (a pass over unchanged feeds) keeps the
+-- version; moves it once a transaction, since updating one row many times in a transaction grows slower each time.
 CREATE FUNCTION content_version_bump() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  UPDATE content_version SET n = n + 1 WHERE id = 1;
+  IF current_setting('korvane.version_moved', true) IS DISTINCT FROM txid_current()::text THEN
+    UPDATE content_version SET n = n + 1 WHERE id = 1;
+    PERFORM set_config('korvane.version_moved', txid_current()::text, true);
+  END IF;
   RETURN NULL;
 END $$;
 
