@@ -8,7 +8,9 @@ import { runIngestPass } from '../src/ingest/ingest.ts';
 import { startFeedServer } from './feedServer.ts';
 import { CALENDAR_PATH } from '../src/routes/calendar.ts';
 import { EVERY_ENDPOINT as REQUESTS } from './everyEndpoint.ts';
-import { api, engineApp, needsPostgres, passWriterOf } from './helpers.ts';
+import { storeSeason } from '../src/push/resultsAnnouncer.ts';
+import type { SeasonData } from '../src/repositories/raceRepository.ts';
+import { api, engineApp, needsPostgres, passWriterOf, raceDataTargetOf } from './helpers.ts';
 
 test('both engines answer every endpoint with the same bytes', needsPostgres(), async (t) => {
   const sqlite = await engineApp('sqlite');
@@ -103,4 +105,55 @@ test('an ingestion pass writes the same on both engines: new, updated, not modif
   assert.ok(reports[0].includes('Atom Fixture: not modified'));
   assert.deepEqual(answers[1], answers[0]);
   assert.match(answers[0].at(-1)!, /^200 .*Updated: Norris/);
+});
+
+test('results that come in are announced once, alike on both engines', needsPostgres(), async (t) => {
+  const engines = [await engineApp('sqlite', { seed: false }), await engineApp('postgres', { seed: false })];
+  t.after(async () => {
+    for (const e of engines) await e.close();
+  });
+  const now = new Date('2026-03-08T12:00:00.000Z');
+  const race = (round: number, raceDate: string) => ({
+    round,
+    raceName: `Race ${round} Grand Prix`,
+    circuit: '',
+    country: 'Australia',
+    raceDate,
+    raceTime: '04:00:00Z',
+  });
+  const result = (position: number, driverName: string) => ({
+    position,
+    driverName,
+    nationality: 'British',
+    team: 'Team',
+    grid: '1',
+    raceTime: '',
+    fastestLap: '',
+    status: 'Finished',
+    points: '25',
+  });
+  const season = (results: [number, ReturnType<typeof result>[]][]) => ({
+    season: 2026,
+    races: [race(1, '2026-03-08'), race(2, '2026-03-22')],
+    results: new Map(results),
+    drivers: [],
+    constructors: [],
+  });
+  const outcomes = [];
+  for (const { store } of engines) {
+    const target = raceDataTargetOf(store);
+    const store_ = (data: SeasonData) =>
+      'storeSeason' in target ? target.storeSeason(data, true, now) : storeSeason(target, data, true, now);
+    outcomes.push([
+      await store_(season([])),
+      await store_(season([[1, [result(1, 'Ann Lee'), result(2, 'Bo Kim')]]])),
+      await store_(season([[1, [result(1, 'Ann Lee'), result(2, 'Bo Kim')]]])),
+    ]);
+  }
+  assert.deepEqual(outcomes[1], outcomes[0]);
+  const [first, second, third] = outcomes[0];
+  assert.deepEqual(first, []);
+  assert.equal(second.length, 1);
+  assert.equal(second[0].message.body, 'Winner: Ann Lee (Team)');
+  assert.deepEqual(third, []);
 });
