@@ -8,6 +8,7 @@ import { runIngestPass } from '../src/ingest/ingest.ts';
 import { startFeedServer } from './feedServer.ts';
 import { CALENDAR_PATH } from '../src/routes/calendar.ts';
 import { EVERY_ENDPOINT as REQUESTS } from './everyEndpoint.ts';
+import type { PostgresStore } from '../src/repositories/postgresStore.ts';
 import { storeSeason } from '../src/push/resultsAnnouncer.ts';
 import type { SeasonData } from '../src/repositories/raceRepository.ts';
 import { api, engineApp, needsPostgres, passWriterOf, raceDataTargetOf } from './helpers.ts';
@@ -89,6 +90,8 @@ test('an ingestion pass writes the same on both engines: new, updated, not modif
         report: (line) => reports[index].push(line),
         now: () => new Date('2026-12-20T12:00:00.000Z'),
       });
+      // As the next poll of the content version would.
+      if ('refreshVersion' in store) await (store as PostgresStore).refreshVersion();
       for (const url of [
         api('/news/news-get.php', { page: 1, count: 15, source: 'All' }),
         api('/youtube-videos/youtube-videos-get.php', { page: 1, count: 15, source: 'All' }),

@@ -103,11 +103,7 @@ async function post(fetcher: typeof fetch, url: string, payload: unknown, delays
 }
 
 /** Sends to every token with notifications on, in batches, and drops the devices no longer registered. */
-export async function sendToAll(
-  devices: DeviceList,
-  message: PushMessage,
-  options: PushOptions,
-): Promise<PushOutcome> {
+export async function sendToAll(devices: DeviceList, message: PushMessage, options: PushOptions): Promise<PushOutcome> {
   checkMessage(message);
   const fetcher = options.fetch ?? fetch;
   const report = options.report ?? (() => undefined);

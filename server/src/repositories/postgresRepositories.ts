@@ -6,7 +6,7 @@ import type { FeedItemRow, FeedKind, Page } from './feedItemsRepository.ts';
 import { NON_PERSON_BYLINES, type PublicationRank, type WriterRank } from './leaderboardRepository.ts';
 import type { ConstructorStandingRow, DriverStandingRow, RaceRow, ResultRow, SeasonData } from './raceRepository.ts';
 import type { StateName } from './serviceStateRepository.ts';
-import type { Repositories } from './store.ts';
+import type { ContentVersion, Repositories } from './store.ts';
 
 type Queryable = Pick<Pool, 'query'>;
 
@@ -35,7 +35,33 @@ const TSQUERY = `(SELECT to_tsquery('simple', string_agg(piece || ':*', ' & '))
 
 const WINDOW_DAYS = 30;
 
-function feedItemsRepository(db: Pool): Repositories['feedItems'] {
+/**
+ * Totals only a commit can change, worked out once per content version: counting a kind's items reads every one
+ * of them in PostgreSQL, where no count is kept on write.
+ */
+function perVersion(version: ContentVersion, limit = 500) {
+  let keptFor = Number.NaN;
+  const kept = new Map<string, Promise<number>>();
+  return (key: string, compute: () => Promise<number>): Promise<number> => {
+    const current = version.current();
+    // A version below zero means it could not be read: nothing is kept.
+    if (current < 0) return compute();
+    if (current !== keptFor) {
+      kept.clear();
+      keptFor = current;
+    }
+    const hit = kept.get(key);
+    if (hit !== undefined) return hit;
+    const value = compute();
+    value.catch(() => kept.get(key) === value && kept.delete(key));
+    if (kept.size >= limit) kept.delete(kept.keys().next().value as string);
+    kept.set(key, value);
+    return value;
+  };
+}
+
+function feedItemsRepository(db: Pool, version: ContentVersion): Repositories['feedItems'] {
+  const totals = perVersion(version);
   return {
     async page(kind: FeedKind, source: string, limit: number, offset: number): Promise<Page<FeedItemRow>> {
       if (source === 'All') {
@@ -47,9 +73,17 @@ function feedItemsRepository(db: Pool): Repositories['feedItems'] {
             WHERE i.kind = $1 ORDER BY i.iso_date DESC, i.id DESC LIMIT $2 OFFSET $3`,
             [kind, limit, offset],
           ),
-          one<{ n: number }>(db, 'feed_count_all', `SELECT COUNT(*)::int AS n FROM items WHERE kind = $1`, [kind]),
+          totals(`${kind}`, async () => {
+            const row = await one<{ n: number }>(
+              db,
+              'feed_count_all',
+              `SELECT COUNT(*)::int AS n FROM items WHERE kind = $1`,
+              [kind],
+            );
+            return row?.n ?? 0;
+          }),
         ]);
-        return { rows: page, total: count?.n ?? 0 };
+        return { rows: page, total: count };
       }
       const [page, count] = await Promise.all([
         rows<FeedItemRow>(
@@ -59,15 +93,18 @@ function feedItemsRepository(db: Pool): Repositories['feedItems'] {
           WHERE s.kind = $1 AND s.feed_name = $2 ORDER BY i.iso_date DESC, i.id DESC LIMIT $3 OFFSET $4`,
           [kind, source, limit, offset],
         ),
-        one<{ n: number }>(
-          db,
-          'feed_count_one',
-          `SELECT COUNT(*)::int AS n FROM items i JOIN sources s ON s.id = i.source_id
-          WHERE s.kind = $1 AND s.feed_name = $2`,
-          [kind, source],
-        ),
+        totals(`${kind} ${source}`, async () => {
+          const row = await one<{ n: number }>(
+            db,
+            'feed_count_one',
+            `SELECT COUNT(*)::int AS n FROM items i JOIN sources s ON s.id = i.source_id
+            WHERE s.kind = $1 AND s.feed_name = $2`,
+            [kind, source],
+          );
+          return row?.n ?? 0;
+        }),
       ]);
-      return { rows: page, total: count?.n ?? 0 };
+      return { rows: page, total: count };
     },
     async sources(kind: FeedKind): Promise<{ feedName: string }[]> {
       // SQLite's NOCASE folds ASCII letters only.
@@ -101,27 +138,45 @@ function curatedRepository(db: Pool): Repositories['curated'] {
   };
 }
 
-function searchRepository(db: Pool): Repositories['search'] {
+/** Up to this many matches are gathered from the word index and sorted; more are walked in date order. */
+const SORT_AT_MOST = 2000;
+
+function searchRepository(db: Pool, version: ContentVersion): Repositories['search'] {
+  const totals = perVersion(version);
   return {
     async feedItems(category: FeedKind, text: string, limit: number, offset: number): Promise<Page<FeedItemRow>> {
       const words = searchWords(text);
       if (words.length === 0) return { rows: [], total: 0 };
-      const [page, count] = await Promise.all([
-        rows<FeedItemRow>(
-          db,
-          'search_items',
-          `SELECT ${ITEM_COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id
-          WHERE i.words @@ ${TSQUERY} AND i.kind = $2 ORDER BY i.iso_date DESC, i.id DESC LIMIT $3 OFFSET $4`,
-          [words, category, limit, offset],
-        ),
-        one<{ n: number }>(
+      const total = await totals(`${category} ${JSON.stringify(words)}`, async () => {
+        const row = await one<{ n: number }>(
           db,
           'search_items_count',
           `SELECT COUNT(*)::int AS n FROM items i WHERE i.words @@ ${TSQUERY} AND i.kind = $2`,
           [words, category],
-        ),
-      ]);
-      return { rows: page, total: count?.n ?? 0 };
+        );
+        return row?.n ?? 0;
+      });
+      if (total === 0 || offset >= total) return { rows: [], total };
+      // Few matches: take them all from the word index and sort them; many: walk the kind's items newest first,
+      // which soon meets a page of them. A prepared plan can't tell the two apart by itself.
+      const page =
+        total <= SORT_AT_MOST
+          ? await rows<FeedItemRow>(
+              db,
+              'search_items_sorted',
+              `WITH m AS MATERIALIZED (SELECT i.id, i.iso_date FROM items i WHERE i.words @@ ${TSQUERY} AND i.kind = $2)
+              SELECT ${ITEM_COLUMNS} FROM (SELECT id FROM m ORDER BY iso_date DESC, id DESC LIMIT $3 OFFSET $4) p
+              JOIN items i ON i.id = p.id JOIN sources s ON s.id = i.source_id ORDER BY i.iso_date DESC, i.id DESC`,
+              [words, category, limit, offset],
+            )
+          : await rows<FeedItemRow>(
+              db,
+              'search_items_walked',
+              `SELECT ${ITEM_COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id
+              WHERE i.kind = $2 AND i.words @@ ${TSQUERY} ORDER BY i.iso_date DESC, i.id DESC LIMIT $3 OFFSET $4`,
+              [words, category, limit, offset],
+            );
+      return { rows: page, total };
     },
     async curated(category: CuratedKind, text: string, limit: number, offset: number): Promise<Page<CuratedRow>> {
       const words = searchWords(text);
@@ -431,11 +486,11 @@ function serviceStateRepository(db: Pool): Repositories['serviceState'] {
   };
 }
 
-export function postgresRepositories(db: Pool): Repositories {
+export function postgresRepositories(db: Pool, version: ContentVersion): Repositories {
   return {
-    feedItems: feedItemsRepository(db),
+    feedItems: feedItemsRepository(db, version),
     curated: curatedRepository(db),
-    search: searchRepository(db),
+    search: searchRepository(db, version),
     devices: devicesRepository(db),
     races: raceRepository(db),
     leaderboards: leaderboardRepository(db),

@@ -20,7 +20,7 @@ export const VERSION_POLL_MS = 250;
 export function polledVersion(
   pool: Pool,
   everyMs = VERSION_POLL_MS,
-): ContentVersion & { stop(): void; ready: Promise<void> } {
+): ContentVersion & { stop(): void; ready: Promise<void>; refresh(): Promise<void> } {
   let value = -1;
   let outage = 0;
   let stopped = false;
@@ -49,11 +49,14 @@ export function polledVersion(
       clearTimeout(timer);
     },
     ready,
+    refresh: poll,
   };
 }
 
 export interface PostgresStore extends Store {
   pool: Pool;
+  /** Reads the content version now, not at the next poll. */
+  refreshVersion(): Promise<void>;
 }
 
 /** Opens the pool and applies the migrations; a failed migration throws a MigrationError. */
@@ -77,8 +80,9 @@ export async function openPostgresStore(
   return {
     engine: 'postgres',
     pool,
-    repos: postgresRepositories(pool),
+    repos: postgresRepositories(pool, version),
     version,
+    refreshVersion: version.refresh,
     isUnavailable: isPostgresUnavailable,
     close: async () => {
       version.stop();
