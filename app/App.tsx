@@ -1,6 +1,7 @@
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -15,10 +16,18 @@ import { retrieveDarkMode } from './src/services/settingsStore';
 import { AppEvents } from './src/theme/appEvents';
 import { themes } from './src/theme/themes';
 
+// On phones the splash screen stays until Roboto is ready; on the web there is none, and text shows at once in
+// the platform font, swapped for Roboto when it arrives.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+const roboto = { uri: Roboto_400Regular, display: FontDisplay.SWAP };
+
 export default function App() {
   const [darkModeOn, setDarkModeOn] = useState(false);
-  // Text draws in the platform font until Roboto arrives; nothing waits for it.
-  useFonts({ Roboto: Roboto_400Regular });
+  const [fontLoaded, fontError] = useFonts({ Roboto: roboto });
+
+  useEffect(() => {
+    if (fontLoaded || fontError) SplashScreen.hideAsync().catch(() => undefined);
+  }, [fontLoaded, fontError]);
 
   useEffect(() => {
     const subscription = AppEvents.subscribe('changeTheme', (value) => setDarkModeOn(value));

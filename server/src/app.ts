@@ -1,7 +1,6 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -26,6 +25,7 @@ import { raceResultsRoutes } from './routes/raceResults.ts';
 import { scheduleRoutes } from './routes/schedule.ts';
 import { searchRoutes } from './routes/search.ts';
 import { standingsRoutes } from './routes/standings.ts';
+import { webAppRoutes } from './routes/webApp.ts';
 import { youtubeChannelsRoutes } from './routes/youtubeChannels.ts';
 import { youtubeVideosRoutes } from './routes/youtubeVideos.ts';
 
@@ -122,12 +122,17 @@ export function buildApp({ db, config, logger = true, logStream }: Deps): Fastif
   app.register(demoPagesRoutes);
 
   const webRoot = config.webRoot && fs.existsSync(path.join(config.webRoot, 'index.html')) ? config.webRoot : undefined;
-  if (webRoot) app.register(fastifyStatic, { root: path.resolve(webRoot), index: ['index.html'] });
-
-  app.setNotFoundHandler((request, reply) => {
-    if (webRoot && request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
-    return reply.code(404).send({ error: 'Not Found' });
-  });
+  if (webRoot) {
+    // The web app answers every address no route claims: its files, its screens, and the 404s.
+    app.register(webAppRoutes, {
+      root: webRoot,
+      publicOrigin: config.publicOrigin,
+      connectOrigins: config.webConnectOrigins,
+      hstsMaxAge: config.hstsMaxAge,
+    });
+  } else {
+    app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'Not Found' }));
+  }
 
   return app;
 }

@@ -1,4 +1,3 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { formatDistance } from 'date-fns';
 import { Image } from 'expo-image';
 import React from 'react';
@@ -6,6 +5,7 @@ import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { socialSharing } from '../services/sharing';
 import { colors } from '../theme/colors';
 import AppText from './AppText';
+import { FontAwesome } from './Icon';
 
 const appIcon = require('../assets/korvaneIcon300x300.png');
 

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { Button, FlatList, Modal, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { colors } from '../theme/colors';
 import AppText from './AppText';
+import { MaterialCommunityIcons } from './Icon';
 import PickerItem from './PickerItem';
 import Screen from './Screen';
 
