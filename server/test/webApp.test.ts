@@ -31,6 +31,7 @@ function webExport(t: TestContext) {
   }
   write(path.join(root, `assets/logo.${HASH}.png`), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   write(path.join(root, 'metadata.json'), '{"version":0}');
+  write(path.join(root, 'favicon.ico'), 'icon');
   write(path.join(root, '.env'), SECRET);
   write(path.join(root, '.git/config'), SECRET);
   write(path.join(root, 'assets/.hidden.js'), SECRET);
@@ -60,11 +61,12 @@ test('files, screens and what is never served', async (t) => {
     ['/settings', 200, html, 'no-cache'],
     ['/news/article', 200, html, 'no-cache'],
     [SCRIPT, 200, script, 'public, max-age=31536000, immutable'],
-    ['/metadata.json', 200, '{"version":0}', 'no-cache'],
+    ['/metadata.json', 200, '{"version":0}', 'public, max-age=86400'],
+    ['/favicon.ico', 200, 'icon', 'public, max-age=86400'],
     ['/alias.js', 200, script],
     [`/_expo/static/js/web/index-${'f'.repeat(32)}.js`, 404],
     ['/missing.js', 404],
-    ['/favicon.ico', 404],
+    ['/favicon.png', 404],
     ['/.env', 404],
     ['/.git/config', 404],
     ['/.git/', 404],

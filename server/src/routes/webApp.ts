@@ -18,8 +18,12 @@ export interface WebAppOptions {
 const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** Hashed files for a year; pages revalidated each time; the few others (the icon of the tab) for a day. */
 export function cacheControlFor(filePath: string): string {
-  return HASHED.test(path.basename(filePath).replace(/\.(br|gz)$/, '')) ? IMMUTABLE : 'no-cache';
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  if (HASHED.test(name)) return IMMUTABLE;
+  if (name.endsWith('.html')) return 'no-cache';
+  return 'public, max-age=86400';
 }
 
 export function contentSecurityPolicy({ publicOrigin, connectOrigins }: WebAppOptions): string {
