@@ -1,17 +1,16 @@
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
+import { loadFlagArtwork, type FlagArtwork } from './flagArtwork';
 
-type Artwork = Record<string, string | undefined>;
+// The drawings of every flag are a large module: loaded the first time a flag shows, then kept.
+let artwork: FlagArtwork | undefined;
+let loading: Promise<FlagArtwork> | undefined;
 
-// The drawings of every flag are a large module of their own: fetched the first time a flag shows, then kept.
-let artwork: Artwork | undefined;
-let loading: Promise<Artwork> | undefined;
-
-function loadArtwork(): Promise<Artwork> {
-  loading ??= import('country-flag-icons/string/3x2').then(
-    (module) => {
-      artwork = module as unknown as Artwork;
+function loadArtwork(): Promise<FlagArtwork> {
+  loading ??= loadFlagArtwork().then(
+    (loaded) => {
+      artwork = loaded;
       return artwork;
     },
     (error: unknown) => {
