@@ -8,6 +8,8 @@ interface Fetch {
   /** Served by the browser's cache, with no request on the network. */
   cached: boolean;
   status?: number;
+  /** The whole answer arrived (a request the page dropped half-way leaves nothing in the cache). */
+  finished: boolean;
 }
 
 /** A profile of its own, with an empty cache: the page that openApp loaded has filled the other one. */
@@ -29,11 +31,16 @@ async function recordFetches(
   await cdp.send('Network.enable');
   const fetches = new Map<string, Fetch>();
   cdp.on('Network.requestWillBeSent', (event) => {
-    if (/^https?:/.test(event.request.url)) fetches.set(event.requestId, { url: event.request.url, cached: false });
+    if (/^https?:/.test(event.request.url))
+      fetches.set(event.requestId, { url: event.request.url, cached: false, finished: false });
   });
   cdp.on('Network.requestServedFromCache', (event) => {
     const fetch = fetches.get(event.requestId);
     if (fetch) fetch.cached = true;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const fetch = fetches.get(event.requestId);
+    if (fetch) fetch.finished = true;
   });
   cdp.on('Network.responseReceived', (event) => {
     const fetch = fetches.get(event.requestId);
@@ -81,8 +88,8 @@ test('a returning visitor downloads nothing but index.html and the answers', asy
     overNetwork.some((f) => pathOf(f.url) === '/'),
     'index.html is asked for again',
   );
-  // Pictures of cards that the first visit did not get to draw are new to this one.
-  const seen = new Set([...first.fetches.values()].map((f) => f.url));
+  // Pictures that the first visit did not get in full (cards it did not draw, or dropped) are new to this one.
+  const seen = new Set([...first.fetches.values()].filter((f) => f.finished && f.status === 200).map((f) => f.url));
   assert.deepEqual(
     overNetwork
       .filter((f) => !(pathOf(f.url) === '/' || pathOf(f.url).startsWith('/api/v1/')))
