@@ -59,7 +59,7 @@ function findChromium() {
 }
 
 function serve(app, dataDir) {
-  return spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+  const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: path.join(root, 'server'),
     env: {
       ...process.env,
@@ -77,10 +77,17 @@ function serve(app, dataDir) {
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // A port already taken would otherwise leave another server answering in its place.
+  server.on('exit', (code) => {
+    app.exited = code ?? 1;
+  });
+  return server;
 }
 
-async function waitFor(url) {
+async function waitFor(app) {
+  const url = `${app.origin}/`;
   for (let attempt = 0; attempt < 150; attempt++) {
+    if (app.exited !== undefined) throw new Error(`the service for the ${app.name} stopped (is port ${app.port} free?)`);
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -140,7 +147,7 @@ buildBare(apps[1].dir, apps[1].origin);
 const servers = apps.map((app) => serve(app, dataDir));
 let browser;
 try {
-  await Promise.all(apps.map((app) => waitFor(`${app.origin}/`)));
+  await Promise.all(apps.map((app) => waitFor(app)));
   // Both services hold the same demo content; the first article's title is what each app shows first.
   const news = await (
     await fetch(`${apps[0].origin}/api/v1/news/news-get.php?apiKey=${KEY}&page=1&count=15&source=All`)
