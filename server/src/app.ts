@@ -1,21 +1,31 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.ts';
-import type { Db } from './db/connection.ts';
+import { isBusy, type Db } from './db/connection.ts';
 import { accessKeyMatches } from './lib/accessKey.ts';
+import { guardedServer, proxyMatcher } from './lib/connections.ts';
+import { checkWholeNumbers, clientErrorHandler, frameworkErrors, methodTable } from './lib/requestGuards.ts';
 import { curatedRepository } from './repositories/curatedRepository.ts';
 import { devicesRepository } from './repositories/devicesRepository.ts';
 import { feedItemsRepository } from './repositories/feedItemsRepository.ts';
 import { leaderboardRepository } from './repositories/leaderboardRepository.ts';
 import { raceRepository } from './repositories/raceRepository.ts';
 import { searchRepository } from './repositories/searchRepository.ts';
+import { serviceStateRepository } from './repositories/serviceStateRepository.ts';
 import { demoPagesRoutes } from './routes/demoPages.ts';
+import { calendarRoutes } from './routes/calendar.ts';
 import type { Repositories, RouteDeps } from './routes/deps.ts';
 import { documentariesRoutes } from './routes/documentaries.ts';
+import { healthRoutes } from './routes/health.ts';
 import { leaderboardsRoutes } from './routes/leaderboards.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { newsRoutes } from './routes/news.ts';
@@ -46,6 +56,7 @@ export function repositoriesFor(db: Db): Repositories {
     devices: devicesRepository(db),
     races: raceRepository(db),
     leaderboards: leaderboardRepository(db),
+    serviceState: serviceStateRepository(db),
   };
 }
 
@@ -65,29 +76,52 @@ function loggerOptions(config: Config, stream?: Deps['logStream']): FastifyServe
 }
 
 export function buildApp({ db, config, logger = true, logStream }: Deps): FastifyInstance {
+  const trusted = proxyMatcher(config.trustProxy);
+  const timeoutMs = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: logger ? loggerOptions(config, logStream) : false,
     bodyLimit: 1,
-    trustProxy: false,
+    // Behind the https proxy, X-Forwarded-For names the client, so that each user has a rate limit of their own.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    requestTimeout: timeoutMs,
+    serverFactory: (handler) =>
+      guardedServer(handler, { timeoutMs, maxPerAddress: config.maxConnectionsPerAddress, exempt: trusted }),
+    clientErrorHandler,
+    frameworkErrors,
   });
   const repos = repositoriesFor(db);
   const deps: RouteDeps = { repos, config };
 
+  const methods = methodTable(app);
+
   app.register(compress, { global: true });
   app.register(cors, { origin: config.corsOrigins, methods: ['GET'] });
-  app.register(rateLimit, { max: config.rateLimit, timeWindow: '1 minute' });
+  app.register(rateLimit, { global: false, max: config.rateLimit, timeWindow: '1 minute' });
 
-  app.addHook('onRequest', async (request, reply) => {
-    const length = request.headers['content-length'];
-    if ((length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined) {
-      return reply.code(413).send({ error: 'Request bodies are not accepted' });
-    }
+  app.after(() => {
+    // Counted first, whatever the answer: wrong keys, bad parameters and unknown paths are throttled alike.
+    app.addHook('onRequest', app.rateLimit());
+    app.addHook('onRequest', async (request, reply) => {
+      const length = request.headers['content-length'];
+      if ((length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined) {
+        request.log.info({ statusCode: 413, reason: 'a request body' }, 'request rejected');
+        return reply.code(413).send({ error: 'Request bodies are not accepted' });
+      }
+    });
   });
 
   app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {
-    if (error.validation) return reply.code(400).send({ error: 'Bad Request', message: error.message });
+    if (error.validation) {
+      request.log.info({ statusCode: 400, reason: 'bad parameters' }, 'request rejected');
+      return reply.code(400).send({ error: 'Bad Request', message: error.message });
+    }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ error: error.message });
+    }
+    // A pass or an import holds the write lock longer than a request may wait: the client tries again shortly.
+    if (isBusy(error)) {
+      request.log.warn('database busy, answered 503');
+      return reply.code(503).header('retry-after', '1').send({ error: 'Service Unavailable' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'Internal Server Error' });
@@ -95,10 +129,12 @@ export function buildApp({ db, config, logger = true, logStream }: Deps): Fastif
 
   app.register(
     async (api) => {
-      api.addHook('onRequest', async (request, reply) => {
+      // After the rate limit has counted the request, before the query is validated.
+      api.addHook('preValidation', async (request, reply) => {
         const key = (request.query as Record<string, unknown> | undefined)?.apiKey;
         if (!accessKeyMatches(key, config.accessKey)) return reply.code(401).send({ error: 'Unauthorized' });
       });
+      api.addHook('preValidation', checkWholeNumbers);
       for (const routes of [
         notificationsRoutes,
         newsRoutes,
@@ -118,10 +154,21 @@ export function buildApp({ db, config, logger = true, logStream }: Deps): Fastif
     { prefix: '/api/v1' },
   );
 
+  app.register(healthRoutes, deps);
+  app.register(calendarRoutes, deps);
   app.register(mediaRoutes);
   app.register(demoPagesRoutes);
 
   const webRoot = config.webRoot && fs.existsSync(path.join(config.webRoot, 'index.html')) ? config.webRoot : undefined;
+  // A known path asked with a method it does not take: 405 with the ones it does.
+  const wrongMethod = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    const allowed = methods.allowed(request.url);
+    if (allowed.length === 0 || allowed.includes(request.method)) return false;
+    request.log.info({ statusCode: 405 }, 'request rejected');
+    reply.code(405).header('allow', allowed.join(', ')).send({ error: 'Method Not Allowed' });
+    return true;
+  };
+
   if (webRoot) {
     // The web app answers every address no route claims: its files, its screens, and the 404s.
     app.register(webAppRoutes, {
@@ -129,9 +176,13 @@ export function buildApp({ db, config, logger = true, logStream }: Deps): Fastif
       publicOrigin: config.publicOrigin,
       connectOrigins: config.webConnectOrigins,
       hstsMaxAge: config.hstsMaxAge,
+      wrongMethod,
     });
   } else {
-    app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'Not Found' }));
+    app.setNotFoundHandler((request, reply) => {
+      if (wrongMethod(request, reply)) return reply;
+      return reply.code(404).send({ error: 'Not Found' });
+    });
   }
 
   return app;

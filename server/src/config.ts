@@ -1,3 +1,4 @@
+import ipaddr from 'ipaddr.js';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,6 +27,18 @@ export interface Config {
   /** Expo's push send endpoint; unset, nothing is sent. */
   pushApiUrl: string | undefined;
   pushReceiptDelaySeconds: number;
+  /** Addresses or ranges of the reverse proxy whose X-Forwarded-For names the client; empty, none is trusted. */
+  trustProxy: string[];
+  /** Open connections one address may hold; 0 is no cap. A trusted proxy's addresses are not capped. */
+  maxConnectionsPerAddress: number;
+  /** Time a client has to send its headers, and its whole request. */
+  requestTimeoutSeconds: number;
+  /** Requests a minute to the notification endpoints for one token. */
+  tokenRateLimit: number;
+  /** Devices that have not registered or changed their switch for this long are dropped. */
+  deviceRetentionDays: number;
+  /** Announce each race's results once they are in (only where pushApiUrl is set). */
+  resultsPush: boolean;
 }
 
 export const DEMO_ACCESS_KEY = '00000000-0000-4000-8000-000000000000';
@@ -82,6 +95,20 @@ function apiBase(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** Only addresses and ranges: "trust everyone" would let any client choose the address it is limited by. */
+function proxyList(raw: string | undefined): string[] {
+  if (!raw) return [];
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const valid = entry.includes('/') ? ipaddr.isValidCIDR(entry) : ipaddr.isValid(entry);
+      if (!valid) throw new ConfigError('TRUST_PROXY must be comma-separated addresses or ranges such as 10.0.0.0/8');
+      return entry;
+    });
+}
+
 /** The only reader of the environment; a bad value stops the service at start. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -118,5 +145,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     raceDataUrl: env.RACE_DATA_URL ? apiBase('RACE_DATA_URL', env.RACE_DATA_URL) : undefined,
     pushApiUrl: env.PUSH_API_URL ? apiBase('PUSH_API_URL', env.PUSH_API_URL) : undefined,
     pushReceiptDelaySeconds: integer(env, 'PUSH_RECEIPT_DELAY_SECONDS', 15, 0, 3600),
+    trustProxy: proxyList(env.TRUST_PROXY),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 0, 100_000),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 600),
+    tokenRateLimit: integer(env, 'TOKEN_RATE_LIMIT', 30, 1, 100_000),
+    deviceRetentionDays: integer(env, 'DEVICE_RETENTION_DAYS', 270, 1, 10_000),
+    resultsPush: flag(env, 'RESULTS_PUSH', true),
   };
 }

@@ -26,13 +26,13 @@ export interface FeedServer {
   /** Requests seen, with their conditional headers. */
   seen: { path: string; ifNoneMatch?: string }[];
   /** Replaces what a path answers. */
-  set(pathname: string, body: string): void;
+  set(pathname: string, body: string | Buffer): void;
   close(): Promise<void>;
 }
 
 /** Fixture feeds, hostile ones included, on 127.0.0.1 only. */
 export async function startFeedServer(): Promise<FeedServer> {
-  const bodies = new Map<string, string>([
+  const bodies = new Map<string, string | Buffer>([
     ['/rss.xml', fs.readFileSync(path.join(fixtures, 'rss.xml'), 'utf8')],
     ['/atom.xml', fs.readFileSync(path.join(fixtures, 'atom.xml'), 'utf8')],
     ['/youtube.xml', fs.readFileSync(path.join(fixtures, 'youtube.xml'), 'utf8')],

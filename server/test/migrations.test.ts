@@ -11,7 +11,10 @@ test('migrations set the version once, and the seed fills only an empty database
   const file = path.join(dir, 'k.db');
   const db = openDatabase(file);
   assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-  assert.equal(db.pragma('user_version', { simple: true }), 1);
+  const newest = Math.max(
+    ...fs.readdirSync(path.join(import.meta.dirname, '../src/db/migrations')).map((f) => Number(f.slice(0, 3))),
+  );
+  assert.equal(db.pragma('user_version', { simple: true }), newest);
   assert.equal(seedDemoContent(db), true);
   assert.equal(seedDemoContent(db), false);
   db.close();

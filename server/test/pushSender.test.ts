@@ -1,5 +1,12 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { openDatabase } from '../src/db/connection.ts';
 import { sendToAll } from '../src/push/pushSender.ts';
 import { devicesRepository } from '../src/repositories/devicesRepository.ts';
 import { testApp } from './helpers.ts';
@@ -34,7 +41,7 @@ function fakePushApi({ ticketErrors = new Set<string>(), receiptErrors = new Set
 
 const MESSAGE = { title: 'Pole!', body: 'A new pole record', data: { screen: 'NewsDetailsScreen', title: 'Pole!' } };
 
-test('sends in batches of 100 to the tokens that are on, and turns off the unregistered ones', async () => {
+test('sends in batches of 100 to the tokens that are on, and drops the unregistered ones', async () => {
   const { db } = testApp({ seed: false });
   const devices = devicesRepository(db);
   for (let n = 0; n < 150; n++) devices.register(`tok-${n}`);
@@ -57,11 +64,11 @@ test('sends in batches of 100 to the tokens that are on, and turns off the unreg
       .flatMap((c) => (c.path.endsWith('/send') ? (c.body as { to: string }[]) : []))
       .some((m) => m.to === 'tok-7'),
   );
-  assert.deepEqual(outcome.turnedOff.sort(), ['tok-120', 'tok-3']);
+  assert.deepEqual(outcome.dropped.sort(), ['tok-120', 'tok-3']);
   assert.equal(devices.isOn('tok-3'), false);
   assert.equal(devices.isOn('tok-120'), false);
   assert.equal(devices.isOn('tok-4'), true);
-  assert.equal(lines.at(-1), '149 devices: 148 sent, 1 failed, 2 no longer registered and turned off');
+  assert.equal(lines.at(-1), '149 devices: 148 sent, 0 not handed over, 2 no longer registered and dropped');
 });
 
 for (const data of [{}, { screen: 'Nowhere' }, { screen: 7 }]) {
@@ -79,3 +86,72 @@ for (const data of [{}, { screen: 'Nowhere' }, { screen: 7 }]) {
     assert.equal(api.calls.length, 0);
   });
 }
+
+/** A push API that answers each /send with the next status of `script` (then 200), recording every call. */
+function flakyPushApi(script: { status: number; retryAfter?: string }[]) {
+  const calls: number[] = [];
+  const fetcher = (async (input: string | URL, init?: RequestInit) => {
+    const body = JSON.parse(String(init?.body));
+    if (!String(input).endsWith('/send')) return new Response(JSON.stringify({ data: {} }), { status: 200 });
+    const next = script.shift();
+    calls.push(next?.status ?? 200);
+    if (next)
+      return new Response('{}', {
+        status: next.status,
+        headers: next.retryAfter ? { 'retry-after': next.retryAfter } : {},
+      });
+    const data = (body as { to: string }[]).map(({ to }) => ({ status: 'ok', id: `r-${to}` }));
+    return new Response(JSON.stringify({ data }), { status: 200 });
+  }) as typeof fetch;
+  return { calls, fetcher };
+}
+
+const RETRIES: [string, { status: number; retryAfter?: string }[], number[], number][] = [
+  ['429 with Retry-After, then 200', [{ status: 429, retryAfter: '0' }], [429, 200], 0],
+  ['503 twice, then 200', [{ status: 503 }, { status: 503 }], [503, 503, 200], 0],
+  ['500 every time', [{ status: 500 }, { status: 500 }, { status: 500 }, { status: 500 }], [500, 500, 500, 500], 3],
+  ['400, which is not retried', [{ status: 400 }], [400], 3],
+];
+
+for (const [name, script, calls, failed] of RETRIES) {
+  test(`a batch the push service answers ${name}: ${failed} not handed over`, async () => {
+    const { db } = testApp({ seed: false });
+    const devices = devicesRepository(db);
+    for (const n of [1, 2, 3]) devices.register(`ExponentPushToken[r${n}]`);
+    const api = flakyPushApi(script);
+    const outcome = await sendToAll(devices, MESSAGE, {
+      apiUrl: 'http://127.0.0.1:9/push',
+      receiptDelayMs: 0,
+      retryDelaysMs: [0, 0, 0],
+      fetch: api.fetcher,
+    });
+    assert.deepEqual(api.calls, calls);
+    assert.equal(outcome.failed, failed);
+    assert.equal(outcome.sent, 3 - failed);
+  });
+}
+
+test('notify exits non-zero, with a count, when messages could not be handed over', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-notify-'));
+  const databaseFile = path.join(dir, 'k.db');
+  const db = openDatabase(databaseFile);
+  for (const n of [1, 2]) devicesRepository(db).register(`ExponentPushToken[n${n}]`);
+  db.close();
+  const server = http.createServer((_req, res) => res.writeHead(503, { 'retry-after': '0' }).end('{}'));
+  await new Promise<void>((resolve) => server.listen(18155, '127.0.0.1', resolve));
+  t.after(() => server.close());
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'src/cli/notify.ts', '--title', 'Pole', '--data', '{"screen":"NewsDetailsScreen"}'],
+    {
+      cwd: path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
+      env: { ...process.env, DATABASE_FILE: databaseFile, PUSH_API_URL: 'http://127.0.0.1:18155/push' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let stderr = '';
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  const code = await new Promise((resolve) => child.once('exit', resolve));
+  assert.equal(code, 1);
+  assert.match(stderr, /2 messages could not be handed over/);
+});

@@ -184,7 +184,7 @@ test('a failed import keeps the data it had', async (t) => {
   await importRaceData(db, { baseUrl: good.base, allowLoopback: true, spacingMs: 0, now });
   const before = (await app.inject(api('/standings/driver-standings-get.php'))).json();
   await assert.rejects(
-    importRaceData(db, { baseUrl: broken.base, allowLoopback: true, spacingMs: 0, now }),
+    importRaceData(db, { baseUrl: broken.base, allowLoopback: true, spacingMs: 0, now, retryDelaysMs: [0, 0] }),
     /status 500/,
   );
   assert.deepEqual((await app.inject(api('/standings/driver-standings-get.php'))).json(), before);
@@ -211,3 +211,72 @@ for (const [text, key] of [
 ] as const) {
   test(`country ${text} maps to ${key}`, () => assert.equal(countryKey(text), key));
 }
+
+/** The season the API names in its calendar; the rest of the answers are the fixture's. */
+function seasonRoutes(season: string): Record<string, object> {
+  const calendar = ROUTES['/current.json'] as { MRData: { RaceTable: { Races: { raceName: string }[] } } };
+  const Races = calendar.MRData.RaceTable.Races.map((race) => ({ ...race, raceName: `${season} ${race.raceName}` }));
+  return {
+    ...ROUTES,
+    '/current.json': { MRData: { RaceTable: { ...calendar.MRData.RaceTable, season, Races } } },
+  };
+}
+
+test('the current season is the one the API named last, not the highest stored', async (t) => {
+  const future = await ergast(seasonRoutes('2099'));
+  const current = await ergast(seasonRoutes('2026'));
+  const { app, db } = testApp({ seed: false });
+  t.after(async () => {
+    await app.close();
+    await future.close();
+    await current.close();
+  });
+  const now = new Date('2026-06-01T00:00:00Z');
+  await importRaceData(db, { baseUrl: future.base, allowLoopback: true, spacingMs: 0, now });
+  await importRaceData(db, { baseUrl: current.base, allowLoopback: true, spacingMs: 0, now });
+  const results = await app.inject(api('/race-results/race-results-get.php', { year: 2026, round: 1, raceTotal: 2 }));
+  assert.ok(Array.isArray(results.json().data));
+  // The schedule and standings answer from 2026, though 2099 is stored too.
+  const schedule = (await app.inject(api('/schedule/schedule-get.php'))).json().data;
+  assert.deepEqual(schedule[0].raceName, { 0: '2026 Australian Grand Prix' });
+  assert.deepEqual(db.prepare(`SELECT value FROM service_state WHERE name = 'current_season'`).get(), {
+    value: '2026',
+  });
+  assert.deepEqual(
+    (db.prepare('SELECT DISTINCT season FROM races ORDER BY season').all() as { season: number }[]).map(
+      (r) => r.season,
+    ),
+    [2026, 2099],
+  );
+});
+
+test('a call that fails once is retried, and the import completes', async (t) => {
+  const failed = new Set<string>();
+  const server = http.createServer((req, res) => {
+    const url = req.url ?? '';
+    if (!failed.has(url)) {
+      failed.add(url);
+      res.writeHead(url.endsWith('results.json') ? 502 : 500).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(ROUTES[url] ?? {}));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { app, db } = testApp({ seed: false });
+  t.after(async () => {
+    await app.close();
+    server.close();
+  });
+  const lines: string[] = [];
+  const data = await importRaceData(db, {
+    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    allowLoopback: true,
+    spacingMs: 0,
+    now: new Date('2026-06-01T00:00:00Z'),
+    retryDelaysMs: [0, 0],
+    report: (line) => lines.push(line),
+  });
+  assert.equal(data.results.size, 1);
+  assert.equal(lines.filter((l) => l.includes('trying again')).length, 4);
+  assert.equal((await app.inject(api('/standings/driver-standings-get.php'))).json().data.length, 2);
+});

@@ -159,3 +159,16 @@ test('without a web root, unknown addresses answer a JSON 404', async (t) => {
     assert.deepEqual(res.json(), { error: 'Not Found' });
   }
 });
+
+test('with the web app served, other methods still answer 405 with what the path takes', async (t) => {
+  const { app } = appFor(t);
+  for (const [method, url] of [
+    ['POST', '/settings'],
+    ['DELETE', SCRIPT],
+    ['PUT', '/api/v1/news/news-get.php'],
+  ] as const) {
+    const res = await app.inject({ method, url });
+    assert.equal(res.statusCode, 405, `${method} ${url}`);
+    assert.match(String(res.headers.allow), /^GET, HEAD/);
+  }
+});

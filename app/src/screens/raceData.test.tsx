@@ -1,5 +1,6 @@
 import { screenHarness } from '../../test/screenHarness';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fakePush } from '../../test/fakePush';
 import { ActivityIndicator } from 'react-native';
 import { goTo, settle } from '../../test/settle';
 
@@ -182,6 +183,48 @@ describe('schedule and race results', () => {
     await service().answer(RESULTS, { data: [] });
     expect(screen.queryByText('This race did not happen yet')).toBeNull();
     expect(screen.queryAllByText(/^Race: /)).toHaveLength(0);
+  });
+
+  test("a results notification opens that race's results just as a press in the race list does", async () => {
+    jest.useFakeTimers({
+      now: new Date('2026-06-08T12:00:00Z'),
+      doNotFake: ['setTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'],
+    });
+    // The schedule's record as the service serves it, and the data of its "Results: " notification.
+    const vegas = {
+      raceName: w('Las Vegas Grand Prix'),
+      raceDate: w('2026-06-07'),
+      raceTime: w('06:00:00Z'),
+      raceNationality: w('USA'),
+      raceRound: w('2'),
+      raceTotal: w('2'),
+    };
+    const notification = {
+      screen: 'RaceResultsDetailsScreen',
+      raceName: 'Las Vegas Grand Prix',
+      raceDate: '2026-06-07',
+      raceTime: '06:00:00Z',
+      raceNationality: 'USA',
+      raceRound: '2',
+      raceTotal: '2',
+    };
+    await goTo('Race Results');
+    await service().answer(SCHEDULE, { data: [vegas] });
+    fireEvent.press(screen.getByText('Las Vegas Grand Prix'));
+    await settle();
+    const opened = `${RESULTS}?year=2026&round=2&raceTotal=2`;
+    expect(service().requests()).toEqual([SCHEDULE, opened]);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+    await goTo('Standings');
+    service().clear();
+    act(() => fakePush({ emulator: true }).tap(notification));
+    await settle();
+    expect(service().requests()).toEqual([opened]);
+    expect(screen.getByText('Las Vegas Grand Prix')).toBeTruthy();
+    expect(screen.getByText('2026-06-07')).toBeTruthy();
+    expect(screen.getByTestId('flag-us')).toBeTruthy();
+    jest.useRealTimers();
   });
 });
 

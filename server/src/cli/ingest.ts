@@ -1,5 +1,5 @@
 import { ConfigError, loadConfig } from '../config.ts';
-import { openDatabase } from '../db/connection.ts';
+import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase } from '../db/connection.ts';
 import { runIngestPass } from '../ingest/ingest.ts';
 
 // One pass over every source, then exit.
@@ -7,7 +7,7 @@ try {
   const config = loadConfig();
   if (!config.sourcesFile)
     throw new ConfigError('SOURCES_FILE must name the sources file (see server/sources.example.json)');
-  const db = openDatabase(config.databaseFile);
+  const db = openDatabase(config.databaseFile, { busyTimeoutMs: BACKGROUND_BUSY_TIMEOUT_MS });
   const outcomes = await runIngestPass(db, {
     sourcesFile: config.sourcesFile,
     allowLoopback: config.feedsAllowLoopback,

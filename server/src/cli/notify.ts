@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.ts';
-import { openDatabase } from '../db/connection.ts';
+import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase } from '../db/connection.ts';
+import { dropStaleDevices } from '../ingest/scheduler.ts';
 import { sendToAll } from '../push/pushSender.ts';
 import { devicesRepository } from '../repositories/devicesRepository.ts';
 
@@ -17,8 +18,10 @@ try {
   const config = loadConfig();
   if (!config.pushApiUrl)
     throw new ConfigError("PUSH_API_URL must name Expo's push API (for example https://exp.host/--/api/v2/push)");
-  const db = openDatabase(config.databaseFile);
-  await sendToAll(
+  const db = openDatabase(config.databaseFile, { busyTimeoutMs: BACKGROUND_BUSY_TIMEOUT_MS });
+  const stale = await dropStaleDevices(db, config.deviceRetentionDays);
+  if (stale > 0) console.log(`${stale} devices not seen for ${config.deviceRetentionDays} days dropped`);
+  const outcome = await sendToAll(
     devicesRepository(db),
     { title: values.title, body: values.body ?? '', data: data as Record<string, unknown> },
     {
@@ -28,6 +31,10 @@ try {
     },
   );
   db.close();
+  if (outcome.failed > 0) {
+    console.error(`${outcome.failed} messages could not be handed over to the push service`);
+    process.exitCode = 1;
+  }
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;

@@ -1,6 +1,7 @@
-import type { Db } from '../db/connection.ts';
+import { retryWhenBusy, type Db } from '../db/connection.ts';
 import { contentWriter, type FeedSourceRow } from '../repositories/contentWriter.ts';
-import { parseFeed } from './parseFeed.ts';
+import { serviceStateRepository } from '../repositories/serviceStateRepository.ts';
+import { decodeFeed, parseFeed } from './parseFeed.ts';
 import { FEED_LIMITS, safeFetch, type FetchLimits } from './safeFetch.ts';
 import { readSourcesFile } from './sourcesFile.ts';
 
@@ -32,6 +33,13 @@ export function syncSources(db: Db, file: string): void {
   });
 }
 
+/** Items committed together: a pass never holds the write lock for long. */
+export const BATCH_ITEMS = 100;
+/** The pause between two batches, in which the service's own writes take the lock. */
+export const BATCH_PAUSE_MS = 10;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function ingestSource(
   db: Db,
   source: FeedSourceRow,
@@ -41,24 +49,43 @@ async function ingestSource(
   const writer = contentWriter(db);
   const result = await safeFetch(source.feedUrl, limits, { etag: source.etag, lastModified: source.lastModified });
   if (result.kind === 'not-modified') return { source: source.feedName, status: 'not-modified', added: 0, updated: 0 };
-  const items = parseFeed(result.body.toString('utf8'));
+  const fetchedAt = now();
+  const seen = new Set<string>();
+  const items = parseFeed(decodeFeed(result.body, result.contentType)).filter((item) => {
+    if (seen.has(item.guid)) return false;
+    seen.add(item.guid);
+    return true;
+  });
   let added = 0;
   let updated = 0;
-  // One transaction a feed: a pass stopped half-way keeps every feed it finished.
-  writer.transaction(() => {
-    const seen = new Set<string>();
-    for (const item of items) {
-      if (seen.has(item.guid)) continue;
-      seen.add(item.guid);
-      const at = now();
-      const outcome = writer.upsertItem(source.id, { ...item, isoDate: item.isoDate ?? at.toISOString() }, at, {
-        keepDateWhenUnread: item.isoDate === null,
-      });
-      if (outcome === 'new') added++;
-      else if (outcome === 'updated') updated++;
-    }
-    writer.saveFetchState(source.id, result.etag, result.lastModified);
-  });
+  // Bounded batches keyed by GUID: a pass cut off part-way is completed by the next one, and the fetch state
+  // (ETag, Last-Modified) is saved only with the last batch, so that next pass fetches the feed again.
+  for (let start = 0; start === 0 || start < items.length; start += BATCH_ITEMS) {
+    const batch = items.slice(start, start + BATCH_ITEMS);
+    const last = start + BATCH_ITEMS >= items.length;
+    if (start > 0) await pause(BATCH_PAUSE_MS);
+    const counts = await retryWhenBusy(() =>
+      writer.transaction(() => {
+        let batchAdded = 0;
+        let batchUpdated = 0;
+        for (const item of batch) {
+          const at = now();
+          // A date later than the fetch would pin the item to the top of the list: it counts as the fetch's time.
+          const future = item.isoDate !== null && item.isoDate > fetchedAt.toISOString();
+          const isoDate = item.isoDate === null ? at.toISOString() : future ? fetchedAt.toISOString() : item.isoDate;
+          const outcome = writer.upsertItem(source.id, { ...item, isoDate }, at, {
+            keepDateWhenUnread: item.isoDate === null || future,
+          });
+          if (outcome === 'new') batchAdded++;
+          else if (outcome === 'updated') batchUpdated++;
+        }
+        if (last) writer.saveFetchState(source.id, result.etag, result.lastModified);
+        return { batchAdded, batchUpdated };
+      }),
+    );
+    added += counts.batchAdded;
+    updated += counts.batchUpdated;
+  }
   return { source: source.feedName, status: 'ok', added, updated };
 }
 
@@ -67,7 +94,7 @@ export async function runIngestPass(db: Db, options: IngestOptions): Promise<Sou
   const report = options.report ?? (() => undefined);
   const now = options.now ?? (() => new Date());
   const limits: FetchLimits = { ...FEED_LIMITS, allowLoopback: options.allowLoopback, ...options.limits };
-  syncSources(db, options.sourcesFile);
+  await retryWhenBusy(() => syncSources(db, options.sourcesFile));
   const outcomes: SourceOutcome[] = [];
   for (const source of contentWriter(db).activeFeeds()) {
     let outcome: SourceOutcome;
@@ -88,6 +115,7 @@ export async function runIngestPass(db: Db, options: IngestOptions): Promise<Sou
   const failed = outcomes.filter((o) => o.status === 'failed').length;
   const added = outcomes.reduce((n, o) => n + o.added, 0);
   const updated = outcomes.reduce((n, o) => n + o.updated, 0);
+  await retryWhenBusy(() => serviceStateRepository(db).set('last_pass', now().toISOString()));
   report(`${outcomes.length} sources: ${added} new, ${updated} updated, ${failed} failed`);
   return outcomes;
 }

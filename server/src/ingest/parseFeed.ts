@@ -1,5 +1,5 @@
 import { XMLParser } from 'fast-xml-parser';
-import { firstImage, htmlToText, rawText } from './text.ts';
+import { firstImage, htmlToText, plainText, rawText } from './text.ts';
 
 export interface ParsedItem {
   guid: string;
@@ -47,14 +47,42 @@ const attr = (node: unknown, name: string): string | undefined => {
   return typeof value === 'string' ? value : undefined;
 };
 
+/** Longer links and pictures are dropped: no real page needs them, and they would be stored and served whole. */
+export const MAX_ADDRESS_LENGTH = 2048;
+
+/** An http(s) address of bounded length, without a user name or password in it. */
 export function isWebAddress(value: string | undefined | null): value is string {
-  if (!value) return false;
+  if (!value || value.length > MAX_ADDRESS_LENGTH) return false;
   try {
     const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:';
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.username === '' && url.password === '';
   } catch {
     return false;
   }
+}
+
+function decoderFor(label: string | undefined): TextDecoder | undefined {
+  if (!label) return undefined;
+  try {
+    return new TextDecoder(label.trim());
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A feed's bytes as text: a byte-order mark first, then the encoding its XML declaration names, then the
+ * charset of its Content-Type, else UTF-8.
+ */
+export function decodeFeed(body: Buffer, contentType: string | null = null): string {
+  if (body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf) return new TextDecoder('utf-8').decode(body);
+  if (body[0] === 0xff && body[1] === 0xfe) return new TextDecoder('utf-16le').decode(body);
+  if (body[0] === 0xfe && body[1] === 0xff) return new TextDecoder('utf-16be').decode(body);
+  const head = body.subarray(0, 256).toString('latin1');
+  const declared = /^\s*<\?xml[^>]*\sencoding\s*=\s*["']([A-Za-z0-9._:-]{1,40})["']/.exec(head)?.[1];
+  const fromHeader = contentType ? /charset\s*=\s*"?([A-Za-z0-9._:-]{1,40})/i.exec(contentType)?.[1] : undefined;
+  const decoder = decoderFor(declared) ?? decoderFor(fromHeader) ?? new TextDecoder('utf-8');
+  return decoder.decode(body);
 }
 
 /** Reads a date leniently; undefined when it can't be read. */
@@ -104,7 +132,7 @@ function rssItem(item: Node): Omit<ParsedItem, 'isoDate'> & { dateText: string }
     title: htmlToText(rawText(item.title as never)),
     description: htmlToText(description),
     author: author || null,
-    pubDate: dateText.trim(),
+    pubDate: plainText(dateText),
     dateText,
     link,
     image: mediaImage(item) ?? attr(enclosure, 'url') ?? firstImage(content) ?? null,
@@ -127,7 +155,7 @@ function atomItem(entry: Node): Omit<ParsedItem, 'isoDate'> & { dateText: string
     title: htmlToText(rawText(entry.title as never)),
     description: htmlToText(content),
     author: author || null,
-    pubDate: dateText.trim(),
+    pubDate: plainText(dateText),
     dateText,
     link,
     image: mediaImage(entry) ?? firstImage(content) ?? null,
@@ -156,6 +184,7 @@ export function parseFeed(xml: string): ParsedItem[] {
       title: item.title.slice(0, 500),
       description: item.description.slice(0, 5000),
       author: item.author ? item.author.slice(0, 200) : null,
+      pubDate: item.pubDate.slice(0, 200),
       image: isWebAddress(item.image) ? item.image : null,
       isoDate: readDate(dateText),
     }));

@@ -1,10 +1,13 @@
 import { Worker } from 'node:worker_threads';
 import type { SourceOutcome } from './ingest.ts';
+import type { FetchLimits } from './safeFetch.ts';
 
 export interface WorkerPassOptions {
   databaseFile: string;
   sourcesFile: string;
   allowLoopback: boolean;
+  /** Other fetch limits than the feeds' usual ones (the benchmark's large feed). */
+  limits?: Partial<FetchLimits>;
   report?: (line: string) => void;
 }
 

@@ -1,7 +1,9 @@
-import type { Db } from '../db/connection.ts';
-import { raceRepository, type ResultRow, type SeasonData } from '../repositories/raceRepository.ts';
+import { retryWhenBusy, type Db } from '../db/connection.ts';
+import type { PushOptions } from '../push/pushSender.ts';
+import { sendAnnouncements, storeSeason } from '../push/resultsAnnouncer.ts';
+import type { ResultRow, SeasonData } from '../repositories/raceRepository.ts';
 import { countryKey, nationalityKey } from './flagKeys.ts';
-import { FEED_LIMITS, safeFetch } from './safeFetch.ts';
+import { FEED_LIMITS, FetchRefused, safeFetch } from './safeFetch.ts';
 
 export interface RaceDataOptions {
   baseUrl: string;
@@ -10,7 +12,13 @@ export interface RaceDataOptions {
   spacingMs?: number;
   report?: (line: string) => void;
   now?: Date;
+  /** Pauses before each retry of a call that failed; the import gives up after the last. */
+  retryDelaysMs?: number[];
+  /** Where to announce results that came in with this import; unset, nothing is announced. */
+  announce?: PushOptions;
 }
+
+export const RACE_DATA_RETRY_DELAYS_MS = [2000, 10_000, 30_000];
 
 type Json = Record<string, unknown>;
 const obj = (value: unknown): Json =>
@@ -23,16 +31,31 @@ export async function importRaceData(db: Db, options: RaceDataOptions): Promise<
   const report = options.report ?? (() => undefined);
   const spacing = options.spacingMs ?? 300;
   const now = options.now ?? new Date();
+  const delays = options.retryDelaysMs ?? RACE_DATA_RETRY_DELAYS_MS;
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   let first = true;
-  async function get(path: string): Promise<Json> {
-    if (!first) await new Promise((resolve) => setTimeout(resolve, spacing));
-    first = false;
+  async function getOnce(path: string): Promise<Json> {
     const result = await safeFetch(`${options.baseUrl}${path}`, {
       ...FEED_LIMITS,
       allowLoopback: options.allowLoopback,
     });
     if (result.kind !== 'body') throw new Error(`${path}: no body`);
     return obj(obj(JSON.parse(result.body.toString('utf8'))).MRData);
+  }
+  // One failed call among the import's many is retried with backoff before the import gives up.
+  async function get(path: string): Promise<Json> {
+    if (!first) await pause(spacing);
+    first = false;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await getOnce(path);
+      } catch (error) {
+        if (error instanceof FetchRefused && /non-public|not fetched/.test(error.message)) throw error;
+        if (attempt >= delays.length) throw error;
+        report(`${path} failed, trying again: ${error instanceof Error ? error.message : error}`);
+        await pause(delays[attempt]);
+      }
+    }
   }
   const unknown = new Set<string>();
   const nationality = (value: string) => {
@@ -110,9 +133,10 @@ export async function importRaceData(db: Db, options: RaceDataOptions): Promise<
   }
   for (const entry of unknown) report(`no flag for ${entry}`);
   const data: SeasonData = { season, races, results, drivers, constructors };
-  raceRepository(db).replaceSeason(data);
+  const announcements = await retryWhenBusy(() => storeSeason(db, data, options.announce !== undefined, now));
   report(
     `season ${season}: ${races.length} races, ${results.size} with results, ${drivers.length} drivers, ${constructors.length} constructors`,
   );
+  if (options.announce) await sendAnnouncements(db, announcements, options.announce);
   return data;
 }

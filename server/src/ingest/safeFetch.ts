@@ -23,7 +23,14 @@ export interface Conditional {
 
 export type FetchResult =
   | { kind: 'not-modified' }
-  | { kind: 'body'; body: Buffer; etag: string | null; lastModified: string | null; url: string };
+  | {
+      kind: 'body';
+      body: Buffer;
+      etag: string | null;
+      lastModified: string | null;
+      contentType: string | null;
+      url: string;
+    };
 
 export class FetchRefused extends Error {}
 
@@ -121,6 +128,7 @@ export async function safeFetch(
       body: answer.body,
       etag: header('etag'),
       lastModified: header('last-modified'),
+      contentType: header('content-type'),
       url: url.toString(),
     };
   }

@@ -1,6 +1,8 @@
 import type { Config } from '../config.ts';
-import type { Db } from '../db/connection.ts';
+import { retryWhenBusy, type Db } from '../db/connection.ts';
+import { devicesRepository } from '../repositories/devicesRepository.ts';
 import { runPassInWorker } from './passInWorker.ts';
+import { resultsPushOptions } from '../push/resultsAnnouncer.ts';
 import { importRaceData } from './raceData.ts';
 
 interface Log {
@@ -9,6 +11,12 @@ interface Log {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Drops the devices not seen for `retentionDays`: their tokens are most likely dead, and each costs the sender. */
+export async function dropStaleDevices(db: Db, retentionDays: number, now = new Date()): Promise<number> {
+  const cutoff = new Date(now.getTime() - retentionDays * DAY_MS);
+  return retryWhenBusy(() => devicesRepository(db).dropNotSeenSince(cutoff));
+}
 
 /** Polls the feeds and refreshes the race data while the service runs; both only when their settings name a source. */
 export function startBackgroundJobs(db: Db, config: Config, log: Log): () => void {
@@ -39,11 +47,23 @@ export function startBackgroundJobs(db: Db, config: Config, log: Log): () => voi
         baseUrl: config.raceDataUrl,
         allowLoopback: config.feedsAllowLoopback,
         report: (line) => log.info(`race data: ${line}`),
+        announce: resultsPushOptions(config, (line) => log.info(`results push: ${line}`)),
       });
     } catch (error) {
       log.warn(`race data import failed, keeping what was there: ${error instanceof Error ? error.message : error}`);
     }
   }
+
+  async function devices() {
+    try {
+      const dropped = await dropStaleDevices(db, config.deviceRetentionDays);
+      if (dropped > 0) log.info(`devices: ${dropped} not seen for ${config.deviceRetentionDays} days dropped`);
+    } catch (error) {
+      log.warn(`dropping stale devices failed: ${error instanceof Error ? error.message : error}`);
+    }
+  }
+  void devices();
+  timers.push(setInterval(() => void devices(), DAY_MS));
 
   if (config.sourcesFile && config.ingestIntervalMinutes > 0) {
     void pass();

@@ -1,13 +1,22 @@
-import { findOne, textContent } from 'domutils';
+import { findAll, findOne, removeElement, textContent } from 'domutils';
 import { decodeXML } from 'entities';
 import { parseDocument } from 'htmlparser2';
 
-/** Markup as plain text: tags stripped, entities decoded, white space folded. */
+// C0 and C1 control characters and DEL; tabs and line breaks are folded as white space first.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+
+export function plainText(text: string): string {
+  return text.replace(/\s+/g, ' ').replace(CONTROL, '').trim();
+}
+
+/** Markup as plain text: tags stripped with the content of scripts and styles, entities decoded, white space folded. */
 export function htmlToText(html: string): string {
-  if (!/[<&]/.test(html)) return html.replace(/\s+/g, ' ').trim();
-  return textContent(parseDocument(html, { decodeEntities: true }).children)
-    .replace(/\s+/g, ' ')
-    .trim();
+  if (!/[<&]/.test(html)) return plainText(html);
+  const document = parseDocument(html, { decodeEntities: true });
+  for (const element of findAll((el) => el.name === 'script' || el.name === 'style', document.children)) {
+    removeElement(element);
+  }
+  return plainText(textContent(document.children));
 }
 
 /** The address of the first picture in a piece of markup. */

@@ -7,4 +7,5 @@ export function querySchema(properties: Record<string, object>, required: string
   } as const;
 }
 
-export const tokenSchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
+/** Expo's push tokens, as the app gets them from getExpoPushTokenAsync: ExponentPushToken[…] or ExpoPushToken[…]. */
+export const tokenSchema = { type: 'string', pattern: '^Expo(nent)?PushToken\\[[A-Za-z0-9_+/=-]{1,100}\\]$' } as const;

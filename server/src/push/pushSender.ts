@@ -15,13 +15,21 @@ export interface PushOptions {
   receiptDelayMs: number;
   fetch?: typeof fetch;
   report?: (line: string) => void;
+  /** Pauses before each retry of a call the push service refused for now (429, 5xx) or never answered. */
+  retryDelaysMs?: number[];
 }
 
 export interface PushOutcome {
   sent: number;
+  /** Messages that could not be handed over to the push service, gone devices aside. */
   failed: number;
-  turnedOff: string[];
+  /** Devices the push service reports gone; they are dropped. */
+  dropped: string[];
 }
+
+export const RETRY_DELAYS_MS = [1000, 4000, 15_000];
+/** A Retry-After longer than this is not waited for. */
+const MAX_RETRY_AFTER_MS = 60_000;
 
 const ROUTES = new Set<string>([...STACK_ROUTES, ...DRAWER_ROUTES]);
 
@@ -36,17 +44,59 @@ export function checkMessage(message: PushMessage): void {
 
 type Ticket = { status?: string; id?: string; details?: { error?: string } };
 
-async function post(fetcher: typeof fetch, url: string, payload: unknown): Promise<unknown> {
-  const res = await fetcher(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify(payload),
-  });
-  if (!res.ok) throw new Error(`the push service answered ${res.status}`);
+class PushServiceError extends Error {
+  constructor(
+    message: string,
+    readonly retryable: boolean,
+    readonly retryAfterMs?: number,
+  ) {
+    super(message);
+  }
+}
+
+function retryAfter(header: string | null): number | undefined {
+  if (header === null || !/^\d{1,6}$/.test(header.trim())) return undefined;
+  return Math.min(Number(header) * 1000, MAX_RETRY_AFTER_MS);
+}
+
+async function postOnce(fetcher: typeof fetch, url: string, payload: unknown): Promise<unknown> {
+  let res: Response;
+  try {
+    res = await fetcher(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify(payload),
+    });
+  } catch (error) {
+    throw new PushServiceError(
+      `the push service could not be reached: ${error instanceof Error ? error.message : error}`,
+      true,
+    );
+  }
+  if (!res.ok) {
+    const retryable = res.status === 429 || res.status >= 500;
+    throw new PushServiceError(
+      `the push service answered ${res.status}`,
+      retryable,
+      retryable ? retryAfter(res.headers.get('retry-after')) : undefined,
+    );
+  }
   return res.json();
 }
 
-/** Sends to every token with notifications on, in batches, and turns off the ones no longer registered. */
+/** Posts, and tries again with backoff while the push service is overloaded or failing. */
+async function post(fetcher: typeof fetch, url: string, payload: unknown, delays: number[]): Promise<unknown> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await postOnce(fetcher, url, payload);
+    } catch (error) {
+      if (!(error instanceof PushServiceError) || !error.retryable || attempt >= delays.length) throw error;
+      await new Promise((resolve) => setTimeout(resolve, error.retryAfterMs ?? delays[attempt]));
+    }
+  }
+}
+
+/** Sends to every token with notifications on, in batches, and drops the devices no longer registered. */
 export async function sendToAll(
   devices: DevicesRepository,
   message: PushMessage,
@@ -55,6 +105,7 @@ export async function sendToAll(
   checkMessage(message);
   const fetcher = options.fetch ?? fetch;
   const report = options.report ?? (() => undefined);
+  const delays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
   const tokens = devices.tokensWithNotificationsOn();
   const unregistered = new Set<string>();
   const receiptTokens = new Map<string, string>();
@@ -74,6 +125,7 @@ export async function sendToAll(
           sound: 'default',
           channelId: 'Korvane',
         })),
+        delays,
       )) as { data?: Ticket[] };
       const tickets = Array.isArray(answer.data) ? answer.data : [];
       batch.forEach((token, index) => {
@@ -81,9 +133,10 @@ export async function sendToAll(
         if (ticket.status === 'ok') {
           sent++;
           if (ticket.id) receiptTokens.set(ticket.id, token);
+        } else if (ticket.details?.error === 'DeviceNotRegistered') {
+          unregistered.add(token);
         } else {
           failed++;
-          if (ticket.details?.error === 'DeviceNotRegistered') unregistered.add(token);
         }
       });
     } catch (error) {
@@ -96,9 +149,14 @@ export async function sendToAll(
     const ids = [...receiptTokens.keys()];
     for (let start = 0; start < ids.length; start += 1000) {
       try {
-        const answer = (await post(fetcher, `${options.apiUrl}/getReceipts`, {
-          ids: ids.slice(start, start + 1000),
-        })) as {
+        const answer = (await post(
+          fetcher,
+          `${options.apiUrl}/getReceipts`,
+          {
+            ids: ids.slice(start, start + 1000),
+          },
+          delays,
+        )) as {
           data?: Record<string, Ticket>;
         };
         for (const [id, receipt] of Object.entries(answer.data ?? {})) {
@@ -111,9 +169,9 @@ export async function sendToAll(
       }
     }
   }
-  devices.turnOff([...unregistered]);
+  devices.drop([...unregistered]);
   report(
-    `${tokens.length} devices: ${sent} sent, ${failed} failed, ${unregistered.size} no longer registered and turned off`,
+    `${tokens.length} devices: ${sent} sent, ${failed} not handed over, ${unregistered.size} no longer registered and dropped`,
   );
-  return { sent, failed, turnedOff: [...unregistered] };
+  return { sent, failed, dropped: [...unregistered] };
 }

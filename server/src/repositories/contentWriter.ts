@@ -108,8 +108,9 @@ export function contentWriter(db: Db) {
       };
       return row.n === 0;
     },
+    /** Takes the write lock at its start, so that it never has to upgrade a read lock while another writes. */
     transaction<T>(work: () => T): T {
-      return db.transaction(work)();
+      return db.transaction(work).immediate();
     },
   };
 }

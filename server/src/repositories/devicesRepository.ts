@@ -5,10 +5,11 @@ export function devicesRepository(db: Db) {
   const register = db.prepare(`INSERT INTO devices (token, notifications_on, registered_at, updated_at)
     VALUES (?, 1, ?, ?) ON CONFLICT (token) DO UPDATE SET updated_at = excluded.updated_at`);
   const status = db.prepare(`SELECT notifications_on AS on_ FROM devices WHERE token = ?`);
-  const update = db.prepare(`INSERT INTO devices (token, notifications_on, registered_at, updated_at)
-    VALUES (?, ?, ?, ?) ON CONFLICT (token) DO UPDATE SET notifications_on = excluded.notifications_on, updated_at = excluded.updated_at`);
+  // Only a registered device has a switch: an unknown token creates nothing.
+  const update = db.prepare(`UPDATE devices SET notifications_on = ?, updated_at = ? WHERE token = ?`);
   const enabled = db.prepare(`SELECT token FROM devices WHERE notifications_on = 1 ORDER BY token`);
-  const disable = db.prepare(`UPDATE devices SET notifications_on = 0, updated_at = ? WHERE token = ?`);
+  const remove = db.prepare(`DELETE FROM devices WHERE token = ?`);
+  const expire = db.prepare(`DELETE FROM devices WHERE updated_at < ?`);
 
   return {
     register(token: string, now = new Date()): void {
@@ -18,14 +19,20 @@ export function devicesRepository(db: Db) {
       const row = status.get(token) as { on_: number } | undefined;
       return row?.on_ === 1;
     },
-    setOn(token: string, on: boolean, now = new Date()): void {
-      update.run(token, on ? 1 : 0, now.toISOString(), now.toISOString());
+    /** False when the token was never registered (or was dropped). */
+    setOn(token: string, on: boolean, now = new Date()): boolean {
+      return update.run(on ? 1 : 0, now.toISOString(), token).changes > 0;
     },
     tokensWithNotificationsOn(): string[] {
       return (enabled.all() as { token: string }[]).map((r) => r.token);
     },
-    turnOff(tokens: string[], now = new Date()): void {
-      db.transaction(() => tokens.forEach((t) => disable.run(now.toISOString(), t)))();
+    /** Devices the push service reports gone. */
+    drop(tokens: string[]): void {
+      db.transaction(() => tokens.forEach((t) => remove.run(t))).immediate();
+    },
+    /** Drops the devices not registered nor switched since `cutoff`; gives how many. */
+    dropNotSeenSince(cutoff: Date): number {
+      return expire.run(cutoff.toISOString()).changes;
     },
   };
 }

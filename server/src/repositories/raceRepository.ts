@@ -46,7 +46,12 @@ export interface SeasonData {
 }
 
 export function raceRepository(db: Db) {
-  const latestSeason = db.prepare(`SELECT MAX(season) AS season FROM races`);
+  // The season the race data named last; the highest stored only for data older than that record.
+  const latestSeason = db.prepare(`SELECT COALESCE(
+    (SELECT CAST(value AS INTEGER) FROM service_state WHERE name = 'current_season'),
+    (SELECT MAX(season) FROM races)) AS season`);
+  const markCurrent = db.prepare(`INSERT INTO service_state (name, value) VALUES ('current_season', ?)
+    ON CONFLICT (name) DO UPDATE SET value = excluded.value`);
   const races = db.prepare(`SELECT season, round, race_name AS raceName, circuit, country, race_date AS raceDate,
     race_time AS raceTime FROM races WHERE season = ? ORDER BY round`);
   const raceCount = db.prepare(`SELECT COUNT(*) AS n FROM races WHERE season = ?`);
@@ -91,7 +96,7 @@ export function raceRepository(db: Db) {
     constructorStandings(season = currentSeason()): ConstructorStandingRow[] {
       return season === undefined ? [] : (constructors.all(season) as ConstructorStandingRow[]);
     },
-    /** Replaces one season whole, in one transaction: a failure keeps what was there. */
+    /** Replaces one season whole and makes it the current one, in one transaction: a failure keeps what was there. */
     replaceSeason(data: SeasonData): void {
       db.transaction(() => {
         const { season } = data;
@@ -103,7 +108,8 @@ export function raceRepository(db: Db) {
         for (const [round, rows] of data.results) for (const row of rows) insertResult.run({ season, round, ...row });
         for (const row of data.drivers) insertDriver.run({ season, ...row });
         for (const row of data.constructors) insertConstructor.run({ season, ...row });
-      })();
+        markCurrent.run(String(season));
+      }).immediate();
     },
   };
 }

@@ -4,18 +4,19 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-const KINDS: Record<string, string> = {
-  articles: 'article',
-  videos: 'video',
-  channels: 'channel',
-  documentaries: 'documentary',
-  podcasts: 'podcast',
-};
+// A Map, not an object: a path segment such as "constructor" or "__proto__" must find nothing.
+const KINDS = new Map([
+  ['articles', 'article'],
+  ['videos', 'video'],
+  ['channels', 'channel'],
+  ['documentaries', 'documentary'],
+  ['podcasts', 'podcast'],
+]);
 
 /** The demo's links lead here, so that "Read Full Article" opens something without the internet. */
 export const demoPagesRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { kind: string; slug: string } }>('/demo/:kind/:slug', async (request, reply) => {
-    const kind = KINDS[request.params.kind];
+    const kind = KINDS.get(request.params.kind);
     const slug = request.params.slug;
     if (!kind || !/^[a-z0-9-]{1,120}$/.test(slug)) return reply.code(404).send({ error: 'Not Found' });
     const title = slug.replace(/-/g, ' ').replace(/^\w/, (c) => c.toUpperCase());

@@ -5,6 +5,7 @@ import type { FeedItemRow, FeedItemsRepository } from '../repositories/feedItems
 import type { LeaderboardRepository } from '../repositories/leaderboardRepository.ts';
 import type { RaceRepository } from '../repositories/raceRepository.ts';
 import type { SearchRepository } from '../repositories/searchRepository.ts';
+import type { ServiceStateRepository } from '../repositories/serviceStateRepository.ts';
 
 export interface Repositories {
   feedItems: FeedItemsRepository;
@@ -13,6 +14,7 @@ export interface Repositories {
   devices: DevicesRepository;
   races: RaceRepository;
   leaderboards: LeaderboardRepository;
+  serviceState: ServiceStateRepository;
 }
 
 export interface RouteDeps {

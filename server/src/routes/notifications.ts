@@ -1,11 +1,22 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { querySchema, tokenSchema } from '../lib/schemas.ts';
 import type { RouteDeps } from './deps.ts';
 
-export const notificationsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
+export const notificationsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, config }) => {
+  // A limit of its own for each token, on top of the one for each client, counted once the token is checked.
+  await app.register(rateLimit, {
+    global: true,
+    max: config.tokenRateLimit,
+    timeWindow: '1 minute',
+    hook: 'preHandler',
+    keyGenerator: (request) => `token:${(request.query as { token: string }).token}`,
+  });
+
+  // HEAD is left out: registering and switching change the database.
   app.get<{ Querystring: { token: string } }>(
     '/notifications/register-device.php',
-    { schema: { querystring: querySchema({ token: tokenSchema }, ['token']) } },
+    { exposeHeadRoute: false, schema: { querystring: querySchema({ token: tokenSchema }, ['token']) } },
     async (request) => {
       repos.devices.register(request.query.token);
       return { status: 'success', message: 'Device registered' };
@@ -21,6 +32,7 @@ export const notificationsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { 
   app.get<{ Querystring: { token: string; status: 'true' | 'false' } }>(
     '/notifications/update-notification.php',
     {
+      exposeHeadRoute: false,
       schema: {
         querystring: querySchema({ token: tokenSchema, status: { type: 'string', enum: ['true', 'false'] } }, [
           'token',
@@ -28,9 +40,11 @@ export const notificationsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { 
         ]),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const on = request.query.status === 'true';
-      repos.devices.setOn(request.query.token, on);
+      if (!repos.devices.setOn(request.query.token, on)) {
+        return reply.code(404).send({ error: 'Not Found', message: 'This device is not registered' });
+      }
       return { status: 'success', message: on ? 'Notifications on' : 'Notifications off' };
     },
   );

@@ -12,6 +12,8 @@ export interface WebAppOptions {
   connectOrigins: string[];
   /** Seconds of Strict-Transport-Security; 0 sends none. */
   hstsMaxAge: number;
+  /** Answers a known path asked with a method it does not take, and says so. */
+  wrongMethod?: (request: FastifyRequest, reply: FastifyReply) => boolean;
 }
 
 // The export names its scripts and assets by a hash of their content: such a file never changes.
@@ -100,6 +102,7 @@ export const webAppRoutes: FastifyPluginAsync<WebAppOptions> = async (app, optio
   });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (options.wrongMethod?.(request, reply)) return reply;
     let urlPath: string;
     try {
       urlPath = decodeURIComponent(request.url.split('?')[0]);

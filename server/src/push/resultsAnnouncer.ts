@@ -1,0 +1,99 @@
+import type { Config } from '../config.ts';
+import type { Db } from '../db/connection.ts';
+import { fixRaceName, raceStart } from '../lib/raceText.ts';
+import { announcementsRepository } from '../repositories/announcementsRepository.ts';
+import { devicesRepository } from '../repositories/devicesRepository.ts';
+import { raceRepository, type RaceRow, type ResultRow, type SeasonData } from '../repositories/raceRepository.ts';
+import { sendToAll, type PushMessage, type PushOptions } from './pushSender.ts';
+
+/** Results of a race older than this are news no longer: filling them in announces nothing. */
+export const RECENT_MS = 7 * 24 * 60 * 60 * 1000;
+
+export interface Announcement {
+  season: number;
+  round: number;
+  message: PushMessage;
+}
+
+/** How to send results announcements, or undefined when there is nothing to send them to or they are turned off. */
+export function resultsPushOptions(config: Config, report?: (line: string) => void): PushOptions | undefined {
+  if (!config.pushApiUrl || !config.resultsPush) return undefined;
+  return { apiUrl: config.pushApiUrl, receiptDelayMs: config.pushReceiptDelaySeconds * 1000, report };
+}
+
+/**
+ * The details a tap hands the results screen, as the race results list reads them from the schedule:
+ * each the stored text, absent when empty; the name unfixed.
+ */
+export function raceDetails(race: RaceRow, raceTotal: number): Record<string, string> {
+  const details: Record<string, string> = {
+    raceName: race.raceName,
+    raceDate: race.raceDate,
+    raceTime: race.raceTime,
+    raceNationality: race.country,
+    raceRound: String(race.round),
+    raceTotal: String(raceTotal),
+  };
+  return Object.fromEntries(Object.entries(details).filter(([, value]) => value !== ''));
+}
+
+function message(race: RaceRow, raceTotal: number, results: ResultRow[]): PushMessage {
+  const winner = results.find((row) => row.position === 1) ?? results[0];
+  return {
+    title: `Results: ${fixRaceName(race.raceName)}`,
+    body: `Winner: ${winner.driverName}${winner.team ? ` (${winner.team})` : ''}`,
+    data: { screen: 'RaceResultsDetailsScreen', ...raceDetails(race, raceTotal) },
+  };
+}
+
+function isRecent(race: RaceRow, now: Date): boolean {
+  const start = raceStart(race.raceDate, race.raceTime)?.at.getTime();
+  return start !== undefined && start <= now.getTime() && now.getTime() - start <= RECENT_MS;
+}
+
+/**
+ * Stores the season and, in the same transaction, claims the races whose results it brings in for the first time:
+ * races the database held without results, run in the last seven days, never announced before.
+ * A first import of a season holds no such race.
+ */
+export function storeSeason(db: Db, data: SeasonData, announce: boolean, now: Date): Announcement[] {
+  const races = raceRepository(db);
+  const announcements = announcementsRepository(db);
+  return db
+    .transaction(() => {
+      const held = new Set(races.races(data.season).map((race) => race.round));
+      const fresh = new Set(
+        [...data.results]
+          .filter(([round, rows]) => announce && rows.length > 0 && held.has(round))
+          .filter(([round]) => races.results(data.season, round).length === 0)
+          .map(([round]) => round),
+      );
+      races.replaceSeason(data);
+      if (fresh.size === 0) return [];
+      const stored = races.races(data.season);
+      return stored
+        .filter((race) => fresh.has(race.round) && isRecent(race, now))
+        .filter((race) => announcements.claim(data.season, race.round, now))
+        .map((race) => ({
+          season: data.season,
+          round: race.round,
+          message: message(race, stored.length, races.results(data.season, race.round)),
+        }));
+    })
+    .immediate();
+}
+
+/** Sends each announcement once to every device whose notifications are on; a failure is reported, never announced again. */
+export async function sendAnnouncements(db: Db, announcements: Announcement[], options: PushOptions): Promise<void> {
+  const report = options.report ?? (() => undefined);
+  for (const { season, round, message } of announcements) {
+    try {
+      report(`announcing the results of ${season} round ${round}`);
+      await sendToAll(devicesRepository(db), message, options);
+    } catch (error) {
+      report(
+        `the results of ${season} round ${round} could not be announced: ${error instanceof Error ? error.message : error}`,
+      );
+    }
+  }
+}

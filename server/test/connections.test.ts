@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { test } from 'node:test';
+import { buildApp } from '../src/app.ts';
+import { openDatabase } from '../src/db/connection.ts';
+import { KEY, testConfig } from './helpers.ts';
+
+const PORT = 18154;
+const TOKEN = 'ExponentPushToken[conn-secret]';
+
+async function listening(config: Partial<typeof testConfig>, lines: string[] = []) {
+  const app = buildApp({
+    db: openDatabase(':memory:'),
+    config: { ...testConfig, ...config },
+    logStream: { write: (line) => lines.push(line) },
+  });
+  await app.listen({ port: PORT, host: '127.0.0.1' });
+  return app;
+}
+
+/** A raw connection that records what the service sends and when it closes. */
+function connect(): Promise<{ socket: net.Socket; received: () => string; closed: Promise<void> }> {
+  return new Promise((resolve, reject) => {
+    let data = '';
+    const socket = net.connect(PORT, '127.0.0.1');
+    const closed = new Promise<void>((done) => socket.once('close', () => done()));
+    socket.on('data', (chunk) => (data += chunk));
+    socket.on('error', () => undefined);
+    socket.once('connect', () => resolve({ socket, received: () => data, closed }));
+    socket.once('error', reject);
+  });
+}
+
+test(
+  'a client that never finishes its headers gets 408 and is closed within the request timeout',
+  { timeout: 5000 },
+  async (t) => {
+    const lines: string[] = [];
+    const app = await listening({ requestTimeoutSeconds: 1 }, lines);
+    t.after(() => app.close());
+    const client = await connect();
+    client.socket.write(`GET /api/v1/news/news-sources-get.php?apiKey=${KEY}&token=${TOKEN} HTTP/1.1\r\nHost: x\r\n`);
+    await client.closed;
+    assert.match(client.received(), /^HTTP\/1.1 408 /);
+    const rejected = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request rejected');
+    assert.deepEqual(
+      rejected.map((l) => l.statusCode),
+      [408],
+    );
+    assert.ok(!lines.join('\n').includes(KEY) && !lines.join('\n').includes(TOKEN));
+  },
+);
+
+test('a connection that sends nothing is closed within the request timeout', { timeout: 5000 }, async (t) => {
+  const app = await listening({ requestTimeoutSeconds: 1 });
+  t.after(() => app.close());
+  const client = await connect();
+  await client.closed;
+});
+
+test('headers that are too large get 431 and a log line without the address', async (t) => {
+  const lines: string[] = [];
+  const app = await listening({}, lines);
+  t.after(() => app.close());
+  const client = await connect();
+  client.socket.write(
+    `GET /api/v1/news/news-sources-get.php?apiKey=${KEY}&token=${TOKEN} HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+  );
+  await client.closed;
+  assert.match(client.received(), /^HTTP\/1.1 431 /);
+  const log = lines.join('\n');
+  assert.ok(log.includes('"statusCode":431'), log);
+  assert.ok(!log.includes(KEY) && !log.includes(TOKEN) && !log.includes('aaaaaaaa'));
+});
+
+async function servedOrClosed(count: number): Promise<string[]> {
+  const clients = [];
+  for (let n = 0; n < count; n++) clients.push(await connect());
+  const states = await Promise.all(
+    clients.map((client) =>
+      Promise.race([
+        client.closed.then(() => 'closed'),
+        new Promise<string>((resolve) => {
+          client.socket.write('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+          client.socket.on('data', () => client.received().includes('"status":"ok"') && resolve('served'));
+        }),
+      ]),
+    ),
+  );
+  clients.forEach((client) => client.socket.destroy());
+  return states;
+}
+
+test('connections beyond the cap for one address are closed at once; the others are served', async (t) => {
+  const app = await listening({ maxConnectionsPerAddress: 3 });
+  t.after(() => app.close());
+  assert.deepEqual(await servedOrClosed(5), ['served', 'served', 'served', 'closed', 'closed']);
+});
+
+test("a trusted proxy's connections are not capped", async (t) => {
+  const app = await listening({ maxConnectionsPerAddress: 1, trustProxy: ['127.0.0.1'] });
+  t.after(() => app.close());
+  assert.deepEqual(await servedOrClosed(3), ['served', 'served', 'served']);
+});

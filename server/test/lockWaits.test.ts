@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../src/app.ts';
+import { openDatabase, type Db } from '../src/db/connection.ts';
+import { runIngestPass } from '../src/ingest/ingest.ts';
+import { startFeedServer, type FeedServer } from './feedServer.ts';
+import { api, testConfig } from './helpers.ts';
+
+let feeds: FeedServer;
+before(async () => {
+  feeds = await startFeedServer();
+});
+after(() => feeds.close());
+
+const TOKEN = 'ExponentPushToken[lockwait]';
+
+function feedOf(items: number, tag = 'story'): string {
+  const body = Array.from(
+    { length: items },
+    (_, n) =>
+      `<item><title>${tag} ${n}</title><link>https://lock.example/${tag}/${n}</link><guid>${tag}-${n}</guid>` +
+      `<pubDate>${new Date(Date.UTC(2026, 11, 1) + n * 60_000).toUTCString()}</pubDate></item>`,
+  ).join('');
+  return `<rss version="2.0"><channel><title>Lock</title>${body}</channel></rss>`;
+}
+
+function databaseFile(): string {
+  return path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-lock-')), 'k.db');
+}
+
+function sourcesFor(url: string): string {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-sources-')), 'sources.json');
+  fs.writeFileSync(file, JSON.stringify([{ kind: 'news', name: 'Lock Feed', url }]));
+  return file;
+}
+
+const items = (db: Db) => (db.prepare('SELECT COUNT(*) AS n FROM items').get() as { n: number }).n;
+
+test('a write that meets a long transaction answers 503 with Retry-After at once, and other requests go on', async (t) => {
+  const file = databaseFile();
+  const db = openDatabase(file);
+  const app = buildApp({ db, config: testConfig, logger: false });
+  const other = openDatabase(file);
+  t.after(async () => {
+    await app.close();
+    other.close();
+    db.close();
+  });
+  await app.inject(api('/notifications/register-device.php', { token: TOKEN }));
+  other.exec('BEGIN IMMEDIATE');
+  const write = await app.inject(api('/notifications/update-notification.php', { token: TOKEN, status: 'false' }));
+  const read = await app.inject(api('/notifications/notification-status-get.php', { token: TOKEN }));
+  other.exec('ROLLBACK');
+  assert.equal(write.statusCode, 503);
+  assert.equal(write.headers['retry-after'], '1');
+  assert.deepEqual(read.json(), { notificationOn: '1' }, 'reads are answered while the lock is held');
+  const again = await app.inject(api('/notifications/update-notification.php', { token: TOKEN, status: 'false' }));
+  assert.equal(again.statusCode, 200);
+});
+
+test('a pass commits a large feed in batches, and others write between them', async () => {
+  const file = databaseFile();
+  const passDb = openDatabase(file);
+  const service = openDatabase(file);
+  // The service's own connection never waits: any write that overlaps a batch would fail.
+  service.pragma('busy_timeout = 0');
+  feeds.set('/batches.xml', feedOf(450));
+  const seen = new Set<number>();
+  let writes = 0;
+  let running = true;
+  const register = service.prepare(
+    `INSERT INTO devices (token, registered_at, updated_at) VALUES (?, 'x', 'x') ON CONFLICT DO NOTHING`,
+  );
+  const watcher = (async () => {
+    while (running) {
+      seen.add(items(service));
+      register.run(`ExpoPushToken[w${writes++}]`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  })();
+  const [outcome] = await runIngestPass(passDb, {
+    sourcesFile: sourcesFor(feeds.url('/batches.xml')),
+    allowLoopback: true,
+  });
+  running = false;
+  await watcher;
+  assert.equal(outcome.added, 450);
+  const partial = [...seen].filter((n) => n > 0 && n < 450);
+  assert.ok(partial.length >= 2, `counts seen during the pass: ${[...seen].join(', ')}`);
+  assert.ok(
+    partial.every((n) => n % 100 === 0),
+    'each batch lands whole',
+  );
+  passDb.close();
+  service.close();
+});
+
+test('a pass that finds the lock taken waits for it rather than failing part-way', async () => {
+  const file = databaseFile();
+  const passDb = openDatabase(file);
+  passDb.pragma('busy_timeout = 0');
+  const holder = openDatabase(file);
+  feeds.set('/held.xml', feedOf(250, 'held'));
+  holder.exec('BEGIN IMMEDIATE');
+  const release = setTimeout(() => holder.exec('ROLLBACK'), 50);
+  const [outcome] = await runIngestPass(passDb, {
+    sourcesFile: sourcesFor(feeds.url('/held.xml')),
+    allowLoopback: true,
+  });
+  clearTimeout(release);
+  if (holder.inTransaction) holder.exec('ROLLBACK');
+  assert.equal(outcome.status, 'ok', outcome.error);
+  assert.equal(items(passDb), 250);
+  passDb.close();
+  holder.close();
+});
+
+test('a pass killed inside a feed keeps its batches, and the next pass completes the feed', async () => {
+  const file = databaseFile();
+  openDatabase(file).close();
+  feeds.set('/cut.xml', feedOf(4000, 'cut'));
+  const sources = sourcesFor(feeds.url('/cut.xml'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/ingest.ts'], {
+    cwd: path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
+    env: { ...process.env, SOURCES_FILE: sources, DATABASE_FILE: file, FEEDS_ALLOW_LOOPBACK: '1', DEMO_CONTENT: '0' },
+    stdio: 'ignore',
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const reader = openDatabase(file);
+  let count = 0;
+  while (count === 0) {
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    count = items(reader);
+  }
+  child.kill('SIGKILL');
+  await exited;
+  const kept = items(reader);
+  assert.ok(kept > 0 && kept < 4000, `${kept} items kept`);
+  assert.equal(kept % 100, 0);
+  const [outcome] = await runIngestPass(reader, { sourcesFile: sources, allowLoopback: true });
+  assert.equal(outcome.status, 'ok');
+  assert.equal(items(reader), 4000);
+  assert.equal(outcome.added, 4000 - kept);
+  reader.close();
+});
