@@ -10,6 +10,7 @@ interface Fetch {
   status?: number;
   /** The whole answer arrived (a request the page dropped half-way leaves nothing in the cache). */
   finished: boolean;
+  headers?: Record<string, string>;
 }
 
 /** A profile of its own, with an empty cache: the page that openApp loaded has filled the other one. */
@@ -46,6 +47,9 @@ async function recordFetches(
     const fetch = fetches.get(event.requestId);
     if (!fetch) return;
     fetch.status = event.response.status;
+    fetch.headers = Object.fromEntries(
+      Object.entries(event.response.headers).map(([name, value]) => [name.toLowerCase(), String(value)]),
+    );
     if (event.response.fromDiskCache || event.response.fromPrefetchCache) fetch.cached = true;
   });
   return { page, fetches };
