@@ -46,7 +46,10 @@ function webExport(t: TestContext) {
   return { root, html, script };
 }
 
-function appFor(t: TestContext, config: { hstsMaxAge?: number; webConnectOrigins?: string[] } = {}) {
+function appFor(
+  t: TestContext,
+  config: { hstsMaxAge?: number; webConnectOrigins?: string[]; trustProxy?: string[] } = {},
+) {
   const site = webExport(t);
   const { app } = testApp({ seed: false, config: { webRoot: site.root, ...config } });
   t.after(() => app.close());
@@ -124,7 +127,7 @@ test('a revalidated index.html answers 304', async (t) => {
   assert.equal(again.body, '');
 });
 
-test('security headers on the app, its files and its 404s; HSTS only when set', async (t) => {
+test('security headers on the app, its files and its 404s; HSTS only when set, over https', async (t) => {
   const { app } = appFor(t, { webConnectOrigins: ['https://analytics.example.com'] });
   for (const url of ['/', SCRIPT, '/settings', '/missing.js', '/.env']) {
     const res = await app.inject({ url });
@@ -145,9 +148,16 @@ test('security headers on the app, its files and its 404s; HSTS only when set', 
     assert.equal(res.headers['x-frame-options'], 'DENY', url);
     assert.equal(res.headers['strict-transport-security'], undefined, url);
   }
-  const secure = appFor(t, { hstsMaxAge: 31536000 }).app;
-  const res = await secure.inject({ url: '/' });
-  assert.equal(res.headers['strict-transport-security'], 'max-age=31536000');
+  const secure = appFor(t, { hstsMaxAge: 31536000, trustProxy: ['127.0.0.1'] }).app;
+  const cases: [headers: Record<string, string>, hsts: string | undefined][] = [
+    [{ 'x-forwarded-proto': 'https' }, 'max-age=31536000'],
+    [{ 'x-forwarded-proto': 'http' }, undefined],
+    [{}, undefined],
+  ];
+  for (const [headers, hsts] of cases) {
+    const res = await secure.inject({ url: '/', headers });
+    assert.equal(res.headers['strict-transport-security'], hsts, JSON.stringify(headers));
+  }
 });
 
 test('without a web root, unknown addresses answer a JSON 404', async (t) => {

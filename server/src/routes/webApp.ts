@@ -10,7 +10,7 @@ export interface WebAppOptions {
   publicOrigin: string;
   /** Further origins the app may call. */
   connectOrigins: string[];
-  /** Seconds of Strict-Transport-Security; 0 sends none. */
+  /** Seconds of Strict-Transport-Security on answers over https; 0 sends none. */
   hstsMaxAge: number;
   /** Answers a known path asked with a method it does not take, and says so. */
   wrongMethod?: (request: FastifyRequest, reply: FastifyReply) => boolean;
@@ -85,7 +85,10 @@ export const webAppRoutes: FastifyPluginAsync<WebAppOptions> = async (app, optio
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
-    if (options.hstsMaxAge > 0) reply.header('strict-transport-security', `max-age=${options.hstsMaxAge}`);
+    // Over https only: directly, or through the trusted proxy that says so.
+    if (options.hstsMaxAge > 0 && request.protocol === 'https') {
+      reply.header('strict-transport-security', `max-age=${options.hstsMaxAge}`);
+    }
     // A compressed copy and the plain file answer the same address.
     const vary = String(reply.getHeader('vary') ?? '');
     if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
