@@ -56,7 +56,7 @@ function isInside(root: string, file: string): boolean {
 }
 
 /**
- * The app's web export at "/": hashed files cached for a year, everything else revalidated, compressed copies made
+ * The app's web export at "/": hashed files cached for a year, index.html revalidated, compressed copies made
  * at build time sent as stored, nothing outside the folder (symbolic links are followed only while they stay in it)
  * and no dotfile. A path without an extension is a screen of the app and gets index.html; a missing file is a 404.
  */
