@@ -1,7 +1,4 @@
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { FontDisplay, useFonts } from 'expo-font';
-import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -14,20 +11,12 @@ import { subscribeToNotificationTaps } from './src/services/push';
 import { initializePushNotifications } from './src/services/registration';
 import { retrieveDarkMode } from './src/services/settingsStore';
 import { AppEvents } from './src/theme/appEvents';
+import { useAppFont } from './src/theme/fonts';
 import { themes } from './src/theme/themes';
-
-// On phones the splash screen stays until Roboto is ready; on the web there is none, and text shows at once in
-// the platform font, swapped for Roboto when it arrives.
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
-const roboto = { uri: Roboto_400Regular, display: FontDisplay.SWAP };
 
 export default function App() {
   const [darkModeOn, setDarkModeOn] = useState(false);
-  const [fontLoaded, fontError] = useFonts({ Roboto: roboto });
-
-  useEffect(() => {
-    if (fontLoaded || fontError) SplashScreen.hideAsync().catch(() => undefined);
-  }, [fontLoaded, fontError]);
+  useAppFont();
 
   useEffect(() => {
     const subscription = AppEvents.subscribe('changeTheme', (value) => setDarkModeOn(value));

@@ -120,8 +120,13 @@ async function coldLoad(browser, app, title) {
   });
   // Notes when the title's text enters the page, then the frame that draws it.
   await page.addInitScript((text) => {
-    const observer = new MutationObserver(() => {
-      if (!document.body?.textContent?.includes(text)) return;
+    // Only what each change brings is read, so a larger page costs the measurement no more.
+    const brings = (mutation) =>
+      mutation.type === 'characterData'
+        ? mutation.target.data.includes(text)
+        : [...mutation.addedNodes].some((node) => node.textContent?.includes(text));
+    const observer = new MutationObserver((mutations) => {
+      if (!mutations.some(brings)) return;
       observer.disconnect();
       requestAnimationFrame(() => {
         window.__firstTitle = performance.now();
