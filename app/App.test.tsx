@@ -1,24 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { fakeContentService } from './test/fakeContentService';
 import { fakePush } from './test/fakePush';
 import { renderApp } from './test/renderApp';
+import { screenHarness } from './test/screenHarness';
+import { settle } from './test/settle';
 
-let log: jest.SpyInstance;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => log.mockRestore());
-
-const logged = () => log.mock.calls.map((args) => args.join(''));
+// The whole app: what it does at start, whatever the screen.
+const harness = screenHarness();
+const logged = () => harness.logged();
 const REGISTER = '/notifications/register-device.php?token=';
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 describe('dark mode at start', () => {
   test.each<[string | null, boolean]>([
@@ -27,7 +17,6 @@ describe('dark mode at start', () => {
     [null, false],
   ])('stored %j: the drawer is dark = %j', async (stored, dark) => {
     if (stored !== null) await AsyncStorage.setItem('darkModeOn', stored);
-    fakeContentService();
     fakePush({ emulator: true });
     renderApp();
     // The first frame is light whatever is stored.
@@ -38,11 +27,10 @@ describe('dark mode at start', () => {
 
   test('a stored value that is not JSON is logged and the app stays light', async () => {
     await AsyncStorage.setItem('darkModeOn', 'not json');
-    fakeContentService();
     fakePush({ emulator: true });
     renderApp();
     await settle();
-    expect(log.mock.calls.some(([label]) => label === 'error: ')).toBe(true);
+    expect(harness.log.mock.calls.some(([label]) => label === 'error: ')).toBe(true);
     expect(screen.getByTestId('drawer-logo', { includeHiddenElements: true })).toBeTruthy();
   });
 });
@@ -54,7 +42,7 @@ describe('push registration at start', () => {
     ['500', 500, 'ExponentPushToken[abc]', 'error: status 500'],
     ['a transport failure', 'transport', 'ExponentPushToken[abc]', 'error: the content service could not be reached'],
   ])('registration answered %s', async (_name, outcome, storedToken, line) => {
-    const service = fakeContentService();
+    const service = harness.service;
     fakePush({ token: 'ExponentPushToken[abc]' });
     renderApp();
     await settle();
@@ -78,7 +66,7 @@ describe('push registration at start', () => {
     ['no token', { noToken: true }],
   ])('%s: nothing is registered and the stored token stays', async (_name, options) => {
     await AsyncStorage.setItem('token', JSON.stringify('ExponentPushToken[old]'));
-    const service = fakeContentService();
+    const service = harness.service;
     fakePush(options);
     renderApp();
     await settle();
@@ -88,7 +76,6 @@ describe('push registration at start', () => {
   });
 
   test('a failing channel set-up is logged with its message', async () => {
-    fakeContentService();
     fakePush({ channelFails: true });
     renderApp();
     await settle();
@@ -98,7 +85,6 @@ describe('push registration at start', () => {
 
 describe('notification taps', () => {
   test('a tap naming NewsDetailsScreen opens the article over the current screen', async () => {
-    fakeContentService();
     const push = fakePush({ emulator: true });
     renderApp();
     await settle();
@@ -113,7 +99,6 @@ describe('notification taps', () => {
     ['an unknown route', { screen: 'Nowhere', title: 'Hidden' }],
     ['a screen that is not text', { screen: 7, title: 'Hidden' }],
   ])('a tap with %s opens nothing', async (_name, data) => {
-    fakeContentService();
     const push = fakePush({ emulator: true });
     renderApp();
     await settle();
@@ -124,7 +109,7 @@ describe('notification taps', () => {
 });
 
 test('no log line carries the access key or a request address', async () => {
-  const service = fakeContentService();
+  const service = harness.service;
   fakePush({ token: 'ExponentPushToken[abc]' });
   renderApp();
   await settle();
@@ -132,8 +117,8 @@ test('no log line carries the access key or a request address', async () => {
   await service.fail('/news/news-get.php');
   await service.fail('/news/news-sources-get.php', 503);
   await settle();
-  const text = JSON.stringify(log.mock.calls);
-  expect(log.mock.calls.length).toBeGreaterThan(2);
+  const text = JSON.stringify(harness.log.mock.calls);
+  expect(harness.log.mock.calls.length).toBeGreaterThan(2);
   expect(text).not.toContain('00000000-0000-4000-8000-000000000000');
   expect(text).not.toContain('/api/v1');
   expect(text).not.toContain('localhost');

@@ -8,9 +8,12 @@ import { precompress } from './precompress.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 
-function newestSource(entry) {
+// Tests and their harness never reach the bundle, so editing them keeps the build.
+const NOT_BUNDLED = /\.test\.[jt]sx?$/;
+
+export function newestSource(entry) {
   const stat = fs.statSync(entry);
-  if (!stat.isDirectory()) return stat.mtimeMs;
+  if (!stat.isDirectory()) return NOT_BUNDLED.test(entry) ? 0 : stat.mtimeMs;
   return Math.max(0, ...fs.readdirSync(entry).map((name) => newestSource(path.join(entry, name))));
 }
 

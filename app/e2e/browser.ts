@@ -1,32 +1,67 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import { after } from 'node:test';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:18080';
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
 
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface OpenOptions {
+  /** Stored before the app loads, as the settings screen would store it. */
+  darkModeOn?: boolean;
+  /** Page errors this journey expects (matched against each recorded line); any other fails it. */
+  allowErrors?: RegExp[];
+}
+
 export interface Session {
   browser: Browser;
+  context: BrowserContext;
   page: Page;
   /** Errors the page logged or threw. */
   errors: string[];
+  /** Closes the journey's context, then fails if the page raised an error the journey did not expect. */
   close(): Promise<void>;
 }
 
-/** A phone-size page in a fresh profile; dark mode can be stored before the app loads. */
-export async function openApp(options: { darkModeOn?: boolean } = {}): Promise<Session> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+let shared: Promise<Browser> | undefined;
+
+/**
+ * The run's one browser: the runner starts it and names it in E2E_BROWSER_WS; a journey file run on its own
+ * launches its own. Each file's process lets go of it when its journeys are done.
+ */
+function runBrowser(): Promise<Browser> {
+  if (!shared) {
+    const endpoint = process.env.E2E_BROWSER_WS;
+    shared = endpoint
+      ? chromium.connect(endpoint)
+      : chromium.launch({ executablePath: process.env.CHROME_PATH, headless: true, args: CHROMIUM_ARGS });
+  }
+  return shared;
+}
+
+// Registered when the file loads, so it runs once after all of the file's journeys.
+after(async () => {
+  if (shared) await (await shared).close();
+});
+
+/** Errors the journey did not say it expects. */
+function unexpectedErrors(errors: string[], allowed: RegExp[] = []): string[] {
+  return errors.filter((line) => !allowed.some((pattern) => pattern.test(line)));
+}
+
+/** A phone-size page in a fresh context of the run's browser; dark mode can be stored before the app loads. */
+export async function openApp(options: OpenOptions = {}): Promise<Session> {
+  const browser = await runBrowser();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -48,14 +83,83 @@ export async function openApp(options: { darkModeOn?: boolean } = {}): Promise<S
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
   await page.goto(BASE_URL);
-  return { browser, page, errors, close: () => browser.close() };
+  let closed = false;
+  return {
+    browser,
+    context,
+    page,
+    errors,
+    async close() {
+      if (closed) return;
+      closed = true;
+      // Read before closing: requests cut short by the close are not the app's errors.
+      const unexpected = unexpectedErrors(errors, options.allowErrors);
+      await context.close();
+      assert.deepEqual(unexpected, [], 'the page raised errors');
+    },
+  };
+}
+
+/**
+ * Waits until the page is at rest: fonts and pictures arrived, and nothing on it has changed for a few frames,
+ * so drawer and stack animations are over.
+ */
+export async function waitForStill(page: Page, { frames = 5, timeout = 5000 } = {}) {
+  // Kept as text: the compiler would give nested functions helpers that the page does not have.
+  await page.evaluate(`new Promise((resolve, reject) => {
+    let quiet = 0;
+    let changed = '';
+    const observer = new MutationObserver((records) => {
+      quiet = 0;
+      const target = records[0].target;
+      changed = records[0].type + ' of ' + (target.outerHTML || target.textContent || '').slice(0, 120);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    // Only pictures in view: the browser holds back lazy ones elsewhere until they are scrolled to.
+    const inView = (image) => {
+      const box = image.getBoundingClientRect();
+      return box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+    };
+    const waiting = () => [...document.images].filter((image) => !image.complete && inView(image)).map((image) => image.src);
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      const why = ['fonts ' + document.fonts.status, 'pictures loading: ' + waiting().join(' '), 'last change: ' + changed];
+      reject(new Error('the page did not come to rest within ${timeout} ms; ' + why.join('; ')));
+    }, ${timeout});
+    requestAnimationFrame(function tick() {
+      quiet = document.fonts.status === 'loaded' && waiting().length === 0 ? quiet + 1 : 0;
+      if (quiet < ${frames}) return void requestAnimationFrame(tick);
+      clearTimeout(timer);
+      observer.disconnect();
+      resolve();
+    });
+  })`);
 }
 
 export async function screenshot(page: Page, name: string) {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
-  // Let drawer and stack animations finish and pictures arrive, so the picture shows the screen at rest.
-  await page.waitForTimeout(800);
+  await waitForStill(page);
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+/** Waits until `check` holds, polling the page; the message names what never came. */
+export async function waitUntil(check: () => Promise<boolean>, message: string, { timeout = 10_000 } = {}) {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting until ${message}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Waits until a field shows `value`: screens read stored texts after they are drawn. */
+export async function waitForValue(field: Locator, value: string, { timeout = 10_000 } = {}) {
+  const element = await field.elementHandle();
+  const shows = ([input, expected]: readonly [unknown, string]) => (input as HTMLInputElement).value === expected;
+  try {
+    await field.page().waitForFunction(shows, [element, value] as const, { timeout });
+  } catch {
+    assert.equal(await field.inputValue(), value, 'the field never showed the expected text');
+  }
 }
 
 /** Opens a drawer entry through the header's menu button. */

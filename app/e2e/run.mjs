@@ -1,9 +1,10 @@
 // Browser journeys: export the web build, serve it with the content service on a fresh demo database, drive it in Chromium.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import playwright from 'playwright-core';
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -34,10 +35,21 @@ if (!chromium) {
   process.exit(1);
 }
 
+// The flags the closed network needs: no background connections from the browser.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 const port = process.env.E2E_PORT || '18080';
 const origin = `http://127.0.0.1:${port}`;
 const webRoot = path.join(here, '.web-build');
-ensureWebBuild(webRoot, { EXPO_PUBLIC_SERVICE_ORIGIN: origin });
+// The build calls the address it is opened at, as `npm start` serves it; the journeys open it under two names.
+ensureWebBuild(webRoot, { EXPO_PUBLIC_SERVICE_ORIGIN: '', EXPO_PUBLIC_SERVICE_SAME_ORIGIN: '1' });
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-e2e-'));
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
@@ -69,24 +81,85 @@ async function waitForService() {
   throw new Error('the content service did not start');
 }
 
+// Two to four journeys at a time, in one browser: each journey has a context of its own.
+const workers = Number(process.env.E2E_WORKERS || Math.min(4, Math.max(2, Math.floor(os.availableParallelism() / 3))));
+if (!Number.isInteger(workers) || workers < 1) {
+  console.error('E2E_WORKERS must be a whole number from 1');
+  process.exit(1);
+}
+
+// Longest journeys first, as the last run measured them, so that the workers finish together.
+const timingsFile = path.join(here, 'artifacts', 'timings.json');
+function readTimings() {
+  try {
+    return JSON.parse(fs.readFileSync(timingsFile, 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+/** Runs the journey files `workers` at a time; gives whether all passed. */
+async function runJourneys(files, env) {
+  const timings = readTimings();
+  const queue = [...files].sort((a, b) => (timings[path.basename(b)] ?? 1e9) - (timings[path.basename(a)] ?? 1e9));
+  const measured = {};
+  let passed = true;
+  async function worker() {
+    for (let file = queue.shift(); file; file = queue.shift()) {
+      const name = path.basename(file);
+      const started = Date.now();
+      const { code, output } = await runFile(file, env);
+      measured[name] = Date.now() - started;
+      // Each file's report is printed whole once it ends, so parallel files never interleave.
+      process.stdout.write(output);
+      if (code !== 0) passed = false;
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(workers, files.length) }, worker));
+  fs.mkdirSync(path.dirname(timingsFile), { recursive: true });
+  fs.writeFileSync(timingsFile, JSON.stringify({ ...timings, ...measured }, null, 2));
+  return passed;
+}
+
+function runFile(file, env) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', file], {
+      cwd: path.join(root, 'app'),
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
 let status = 1;
+let browserServer;
 try {
-  await waitForService();
+  const [, launched] = await Promise.all([
+    waitForService(),
+    playwright.chromium.launchServer({ executablePath: chromium, headless: true, args: CHROMIUM_ARGS }),
+  ]);
+  browserServer = launched;
   const files = fs
     .readdirSync(path.join(here, 'journeys'))
     .filter((f) => f.endsWith('.test.ts'))
     .map((f) => path.join(here, 'journeys', f));
-  const result = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
-    {
-      cwd: path.join(root, 'app'),
-      stdio: 'inherit',
-      env: { ...process.env, E2E_BASE_URL: origin, CHROME_PATH: chromium },
-    },
+  const started = Date.now();
+  const passed = await runJourneys(files, {
+    ...process.env,
+    E2E_BASE_URL: origin,
+    CHROME_PATH: chromium,
+    E2E_BROWSER_WS: browserServer.wsEndpoint(),
+  });
+  console.log(
+    `${files.length} journey files, ${workers} at a time, in ${((Date.now() - started) / 1000).toFixed(1)} s: ${passed ? 'all passed' : 'FAILED'}`,
   );
-  status = result.status ?? 1;
+  status = passed ? 0 : 1;
 } finally {
+  await browserServer?.close();
   server.kill('SIGTERM');
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

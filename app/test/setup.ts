@@ -11,6 +11,8 @@ jest.mock('expo-notifications', () => require('./fakePush').expoNotificationsMoc
 jest.mock('expo-device', () => require('./fakePush').expoDeviceMock);
 jest.mock('react-native-google-mobile-ads', () => require('./fakeAds').mobileAdsMock);
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+// Icon fonts count as loaded, as they are on a device after the first draw, so no glyph redraws after a test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('expo-image', () => {
   const { Image } = require('react-native');
   return { Image: (props: any) => require('react').createElement(Image, { ...props, source: props.source }) };

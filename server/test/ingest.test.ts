@@ -207,15 +207,20 @@ test('every hop of a redirect is checked before it is connected to', async () =>
   assert.deepEqual(checked, ['127.0.0.1', '127.0.0.2']);
 });
 
-test('a malformed sources file is refused whole', () => {
+test('a malformed sources file is refused whole', async () => {
   const { db } = testApp({ seed: false });
-  for (const entries of [
-    [{ kind: 'news', name: 'x', url: 'javascript:1' }],
-    [{ kind: 'blogs', name: 'x', url: 'https://a.example' }],
-    { not: 'a list' },
-  ]) {
-    assert.rejects(pass(db, sourcesFile(entries as object[])));
+  const [good] = STANDARD();
+  const cases: [unknown, RegExp][] = [
+    [[good, { kind: 'news', name: 'x', url: 'javascript:1' }], /url must be an http or https address/],
+    [[{ kind: 'blogs', name: 'x', url: 'https://a.example' }], /kind must be "news" or "videos"/],
+    [{ not: 'a list' }, /must hold a JSON array of sources/],
+  ];
+  feeds.seen.length = 0;
+  for (const [entries, message] of cases) {
+    await assert.rejects(pass(db, sourcesFile(entries as object[])), message);
   }
+  // Not even the good source before the bad one is fetched.
+  assert.deepEqual(feeds.seen, []);
 });
 
 const ADDRESSES: [string, boolean][] = [

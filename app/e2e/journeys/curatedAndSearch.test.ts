@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { goBack, openApp, openDrawerEntry, screenshot } from '../browser';
+import { goBack, openApp, openDrawerEntry, screenshot, waitForValue } from '../browser';
 
 for (const [entry, first, last] of [
   ['F1 Channels', 'Apex Hunters', 'Karting to F1'],
@@ -22,7 +22,8 @@ for (const [entry, first, last] of [
 }
 
 test('search: an article, the chips, another category, more pages, a result and back', async (t) => {
-  const session = await openApp();
+  // The service answers 404 when nothing matches, which the browser logs on its own.
+  const session = await openApp({ allowErrors: [/status of 404/] });
   t.after(() => session.close());
   const { page } = session;
   await page.getByRole('button', { name: 'Search', exact: true }).click();
@@ -49,6 +50,7 @@ test('search: an article, the chips, another category, more pages, a result and 
   await result.click();
   await page.getByText('Read Full Article').waitFor();
   await goBack(page);
+  await waitForValue(field, 'qualifying');
   assert.equal(await field.inputValue(), 'qualifying');
   await page.getByRole('button', { name: title!, exact: true }).first().waitFor();
 
@@ -77,12 +79,15 @@ test('a text typed on the standings search comes back there, not from the news l
   await field.fill('verstappen');
   await goBack(page);
   await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await waitForValue(field, 'verstappen');
   assert.equal(await field.inputValue(), 'verstappen');
   await goBack(page);
   await openDrawerEntry(page, 'Latest News');
   await page.getByRole('heading', { name: 'Latest News' }).waitFor();
-  await page.waitForTimeout(300);
+  // The search screen reads the stored text once drawn; the news list removes it when shown.
+  await page.waitForFunction(() => localStorage.getItem('search') === null);
   await page.getByRole('button', { name: 'Search', exact: true }).click();
-  await page.waitForTimeout(300);
+  await page.getByRole('heading', { name: 'Search' }).waitFor();
   assert.equal(await field.inputValue(), '');
+  assert.deepEqual(session.errors, []);
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { DRAWER_ROUTES } from '../../src/navigation/routes';
-import { drawerEntry, goBack, openApp, openDrawerEntry, screenshot } from '../browser';
+import { drawerEntry, goBack, openApp, openDrawerEntry, screenshot, waitUntil } from '../browser';
 
 const ENTRIES = DRAWER_ROUTES;
 
@@ -67,8 +67,9 @@ test('on the web, "Share with a friend" and "Rate this App" say what the system 
   });
   await page.getByRole('button', { name: 'Show navigation menu' }).click();
   await drawerEntry(page, 'Share with a friend').click();
-  await page.waitForTimeout(200);
+  await waitUntil(async () => alerts.length === 1, 'the share alert shows');
   await drawerEntry(page, 'Rate this App').click();
-  await page.waitForTimeout(300);
+  await waitUntil(async () => alerts.length === 2, 'the store alert shows');
   assert.deepEqual(alerts, ['An error has occured, please try again later!', 'Please check Google Play Store']);
+  assert.deepEqual(session.errors, []);
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { goBack, openApp, openDrawerEntry, screenshot } from '../browser';
+import { goBack, openApp, openDrawerEntry, screenshot, waitUntil } from '../browser';
 
 /** Titles of the cards shown: every card has a share glyph beside its texts. */
 async function cardTitles(page: Page): Promise<string[]> {
@@ -24,7 +24,6 @@ test('news: the featured pair and cards, paging without repeats, one publication
   const { page } = session;
   await page.getByRole('heading', { name: 'Latest News' }).waitFor();
   await page.getByLabel('Share').first().waitFor();
-  await page.waitForTimeout(500);
   await screenshot(page, 'news-light');
   const first = await cardTitles(page);
   assert.equal(first.length, 13, 'page 1 shows 13 cards under the featured pair');
@@ -40,30 +39,30 @@ test('news: the featured pair and cards, paging without repeats, one publication
   const title = paged[paged.length - 2];
   await page.getByRole('button', { name: title, exact: true }).first().click();
   await page.getByText('Read Full Article').waitFor();
-  await page.waitForTimeout(600);
   await screenshot(page, 'news-details-light');
   await goBack(page);
   await page.getByRole('heading', { name: 'Latest News' }).waitFor();
-  await page.waitForTimeout(500);
+  await waitUntil(async () => (await cardTitles(page)).length >= paged.length, 'the list is kept');
   assert.ok((await cardTitles(page)).length >= paged.length, 'the list is kept');
   await page.getByRole('button', { name: title, exact: true }).first().waitFor();
 
+  const otherPublications = page.getByText(
+    /^(Paddock Pulse|Apex Daily|Pit Lane Press|Slipstream Weekly|The Chicane|Box Box Bulletin|Formula Insider)$/,
+  );
   await page.getByRole('button', { name: 'Source' }).click();
   await page.getByRole('button', { name: 'Grid Report', exact: true }).click();
   await page.waitForFunction(() => document.body.innerText.includes('Grid Report'));
-  await page.waitForTimeout(800);
+  await waitUntil(
+    async () => (await cardTitles(page)).length > 0 && (await otherPublications.count()) === 0,
+    'only Grid Report articles are shown',
+  );
   const sources = await page.evaluate(() =>
     [...document.querySelectorAll('[aria-label="Share"]')].map(
       (s) => s.closest('[aria-label]:not([aria-label="Share"])')?.textContent ?? '',
     ),
   );
   assert.ok(sources.length > 0);
-  const feedNames = await page
-    .getByText(
-      /^(Paddock Pulse|Apex Daily|Pit Lane Press|Slipstream Weekly|The Chicane|Box Box Bulletin|Formula Insider)$/,
-    )
-    .count();
-  assert.equal(feedNames, 0, 'only Grid Report articles are shown');
+  assert.equal(await otherPublications.count(), 0, 'only Grid Report articles are shown');
   assert.deepEqual(session.errors, []);
 });
 
@@ -72,12 +71,10 @@ test('news and its details in dark mode', async (t) => {
   t.after(() => session.close());
   const { page } = session;
   await page.getByLabel('Share').first().waitFor();
-  await page.waitForTimeout(800);
   await screenshot(page, 'news-dark');
   const title = (await cardTitles(page))[0];
   await page.getByRole('button', { name: title, exact: true }).first().click();
   await page.getByText('Read Full Article').waitFor();
-  await page.waitForTimeout(500);
   await screenshot(page, 'news-details-dark');
   assert.deepEqual(session.errors, []);
 });
@@ -95,13 +92,14 @@ test('videos: cards by channel, a video opens its details', async (t) => {
   await page.waitForFunction((n) => document.querySelectorAll('[aria-label="Share"]').length > n, firstVideos.length);
   await page.getByRole('button', { name: 'Source' }).click();
   await page.getByRole('button', { name: 'Pit Stop Clinic', exact: true }).click();
-  await page.waitForTimeout(800);
-  assert.equal(
-    await page
-      .getByText(/^(Onboard Lap Lab|Strategy Wall TV|Vintage Grid Films|Trackside Vlog|Data Driven Racing)$/)
-      .count(),
-    0,
+  const otherChannels = page.getByText(
+    /^(Onboard Lap Lab|Strategy Wall TV|Vintage Grid Films|Trackside Vlog|Data Driven Racing)$/,
   );
+  await waitUntil(
+    async () => (await cardTitles(page)).length > 0 && (await otherChannels.count()) === 0,
+    'only Pit Stop Clinic videos are shown',
+  );
+  assert.equal(await otherChannels.count(), 0);
   const title = (await cardTitles(page))[0];
   await page.getByRole('button', { name: title, exact: true }).first().click();
   await page.getByText('Check the video').waitFor();

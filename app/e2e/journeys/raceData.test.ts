@@ -12,7 +12,6 @@ for (const mode of ['light', 'dark'] as const) {
     await openDrawerEntry(page, 'Standings');
     await page.getByText('Max Verstappen').waitFor();
     assert.ok((await flags()) >= 10, 'drivers have flags');
-    await page.waitForTimeout(300);
     await screenshot(page, `standings-drivers-${mode}`);
     await page.getByRole('tab', { name: 'Constructors' }).click();
     await page.getByText('Haas F1 Team').waitFor();
@@ -29,14 +28,12 @@ for (const mode of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'Bahrain Grand Prix' }).click();
     await page.getByText('Race: 1:').first().waitFor();
     await page.getByText('Fastest Lap: ').first().waitFor();
-    await page.waitForTimeout(500);
     await screenshot(page, `race-results-${mode}`);
     await goBack(page);
     await page.mouse.move(195, 500);
     await page.mouse.wheel(0, 5000);
     await page.getByRole('button', { name: 'Abu Dhabi Grand Prix' }).click();
     await page.getByText('This race did not happen yet').waitFor();
-    await page.waitForTimeout(500);
     await screenshot(page, `race-not-run-${mode}`);
     await goBack(page);
 

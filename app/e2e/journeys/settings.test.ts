@@ -55,4 +55,5 @@ test('the About page scrolls to its end', async (t) => {
   assert.ok(await privacy.isVisible());
   const box = await privacy.boundingBox();
   assert.ok(box && box.y < 844, 'the last paragraph scrolled into view');
+  assert.deepEqual(session.errors, []);
 });

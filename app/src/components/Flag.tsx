@@ -43,7 +43,7 @@ export default function Flag({ code, width = 30 }: { code: string; width?: numbe
   const xml = drawings?.[code.toUpperCase()];
   if (drawings && !xml) return <View style={{ width, height }} />;
   return (
-    <View testID={`flag-${code}`} accessibilityLabel={`flag ${code}`} style={{ width, height }}>
+    <View testID={`flag-${code}`} role="img" accessibilityLabel={`flag ${code}`} style={{ width, height }}>
       {xml ? <SvgXml xml={xml} width={width} height={height} /> : null}
     </View>
   );

@@ -1,18 +1,18 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
-import { fakeContentService, type FakeContentService } from '../../test/fakeContentService';
+import { type FakeContentService } from '../../test/fakeContentService';
 import { fakePush } from '../../test/fakePush';
 import { renderApp } from '../../test/renderApp';
+import { screenHarness } from '../../test/screenHarness';
 import { goTo, settle } from '../../test/settle';
 import { DRAWER_ROUTES } from './routes';
 
+// The whole app: its drawer, notification taps and store entries.
+const harness = screenHarness();
 let service: FakeContentService;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  service = fakeContentService();
+beforeEach(() => {
+  service = harness.service;
 });
 
 test('the drawer lists its ten entries in order, then the three store entries', async () => {

@@ -7,6 +7,8 @@ export interface RaceDetailsParams {
   raceNationality?: string;
   raceRound?: string;
   raceTotal?: string;
+  /** Only in an address: the season of the race. */
+  raceYear?: string;
   [member: string]: unknown;
 }
 
@@ -66,3 +68,6 @@ export function isRouteName(name: unknown): name is RouteName {
     ((STACK_ROUTES as readonly string[]).includes(name) || (DRAWER_ROUTES as readonly string[]).includes(name))
   );
 }
+
+/** The address of a drawer entry on the web: its title, "F1 On Youtube" as "f1-on-youtube". */
+export const addressOf = (title: string) => title.toLowerCase().replace(/\s+/g, '-');

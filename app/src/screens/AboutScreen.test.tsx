@@ -1,17 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
-import { fakeContentService } from '../../test/fakeContentService';
-import { fakePush } from '../../test/fakePush';
-import { renderApp } from '../../test/renderApp';
-import { goTo, settle } from '../../test/settle';
+import { screenHarness } from '../../test/screenHarness';
 import { ABOUT_TEXTS } from './AboutScreen';
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  fakeContentService();
-  fakePush({ emulator: true });
-});
+const harness = screenHarness();
 
 test('the thirteen texts in order, with the quoted titles', () => {
   expect(ABOUT_TEXTS).toHaveLength(13);
@@ -29,9 +21,7 @@ test('the thirteen texts in order, with the quoted titles', () => {
 test('with dark mode stored the page turns black with white texts; the search text is removed', async () => {
   await AsyncStorage.setItem('darkModeOn', 'true');
   await AsyncStorage.setItem('search', JSON.stringify('x'));
-  renderApp();
-  await settle();
-  await goTo('About');
+  await harness.open('About');
   expect(screen.getByTestId('about-page')).toHaveStyle({ backgroundColor: '#101213' });
   expect(screen.getByText('Terms Of Use')).toHaveStyle({ color: '#fff', fontSize: 24 });
   expect(await AsyncStorage.getItem('search')).toBeNull();

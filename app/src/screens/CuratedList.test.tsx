@@ -5,7 +5,7 @@ import { ActivityIndicator } from 'react-native';
 import { goTo, settle } from '../../test/settle';
 import { nextPage } from './CuratedList';
 
-const harness = screenHarness({ startApp: true });
+const harness = screenHarness();
 const service = () => harness.service;
 
 const records = (from: number, count: number) =>
@@ -29,7 +29,7 @@ describe.each([
   const endOfList = () => fireEvent(screen.getByTestId(`${kind}-list`), 'onEndReached');
 
   beforeEach(async () => {
-    await goTo(entry);
+    await harness.open(entry);
   });
 
   test.each([
@@ -67,7 +67,7 @@ describe.each([
 });
 
 test('a documentary shows its year unchanged; a channel shows no date', async () => {
-  await goTo('F1 Documentaries');
+  await harness.open('F1 Documentaries');
   await service().answer('/documentaries', {
     data: [{ name: 'The Wet Race', year: '2008', link: 'https://e.x/1', image: null }],
     totalPages: 1,

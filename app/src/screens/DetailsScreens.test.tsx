@@ -1,21 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { fakeContentService } from '../../test/fakeContentService';
 import { feedItem } from '../../test/fixtures';
-import { fakePush } from '../../test/fakePush';
-import { renderApp } from '../../test/renderApp';
-import { goTo, settle } from '../../test/settle';
+import { screenHarness } from '../../test/screenHarness';
 import { authorLineFor } from './NewsDetailsScreen';
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  fakeContentService();
-  fakePush({ emulator: true });
-  renderApp();
-  await settle();
-});
+const harness = screenHarness();
 
 test.each<[unknown, string]>([
   ['Editor', ''],
@@ -31,7 +21,7 @@ test.each<[unknown, string]>([
 ])('author %j gives the line %j', (author, line) => expect(authorLineFor(author)).toBe(line));
 
 test('an article: its texts, the author line, and "Read Full Article" opening the link', async () => {
-  await goTo('NewsDetailsScreen', { ...feedItem(7), pubDate: 'not a date' });
+  await harness.open('NewsDetailsScreen', { ...feedItem(7), pubDate: 'not a date' });
   expect(screen.getByText('Article 7')).toBeTruthy();
   expect(screen.getByText('By Ann Lee')).toHaveStyle({ color: '#2083B9' });
   expect(screen.getByText('not a date')).toBeTruthy();
@@ -41,7 +31,11 @@ test('an article: its texts, the author line, and "Read Full Article" opening th
 });
 
 test('from a notification without description and feed name: the title and "From " alone', async () => {
-  await goTo('NewsDetailsScreen', { screen: 'NewsDetailsScreen', title: 'Breaking', link: 'javascript:alert(1)' });
+  await harness.open('NewsDetailsScreen', {
+    screen: 'NewsDetailsScreen',
+    title: 'Breaking',
+    link: 'javascript:alert(1)',
+  });
   expect(screen.getByText('Breaking')).toBeTruthy();
   expect(screen.getByText('From')).toBeTruthy();
   expect(screen.queryByText(/^By /)).toBeNull();
@@ -52,7 +46,7 @@ test('from a notification without description and feed name: the title and "From
 
 test('a video in dark mode: white texts, "Check the video"', async () => {
   await AsyncStorage.setItem('darkModeOn', 'true');
-  await goTo('YoutubeVideoDetailsScreen', feedItem(3, 'Video'));
+  await harness.open('YoutubeVideoDetailsScreen', feedItem(3, 'Video'));
   expect(screen.getByText('Video 3')).toHaveStyle({ color: '#fff' });
   expect(screen.getByText('Check the video')).toBeTruthy();
 });

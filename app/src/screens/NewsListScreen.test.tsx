@@ -2,7 +2,6 @@ import { screenHarness } from '../../test/screenHarness';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { feedItem, page } from '../../test/fixtures';
-import { renderApp } from '../../test/renderApp';
 import { goTo, settle } from '../../test/settle';
 
 const NEWS = '/news/news-get.php';
@@ -20,8 +19,7 @@ const list = () => screen.getByTestId('news-list', { includeHiddenElements: true
 const endOfList = () => fireEvent(list(), 'onEndReached');
 
 async function start() {
-  renderApp();
-  await settle();
+  await harness.open('Latest News');
 }
 
 test('the first two requests: page 1 of all sources, then the sources', async () => {

@@ -7,7 +7,7 @@ import { goTo, settle } from '../../test/settle';
 const SEARCH = '/search/search-get.php';
 const at = (category: string, q: string, n: number) => `${SEARCH}?category=${category}&q=${q}&page=${n}&count=15`;
 
-const harness = screenHarness({ startApp: true });
+const harness = screenHarness();
 const service = () => harness.service;
 
 const searches = () =>
@@ -18,7 +18,7 @@ const field = () => screen.getByLabelText('Search text');
 const endOfList = () => fireEvent(screen.getByTestId('search-results'), 'onEndReached');
 
 async function openSearch() {
-  await goTo('SearchScreen');
+  await harness.open('SearchScreen');
 }
 
 async function search(text: string) {
@@ -148,13 +148,13 @@ test.each([
   ['Standings', 'verstappen'],
   ['Latest News', ''],
 ])('opened again from %s, the field shows %j', async (from, shown) => {
-  await goTo(from);
-  await openSearch();
+  await harness.open(from);
+  await goTo('SearchScreen');
   fireEvent.changeText(field(), 'verstappen');
   await settle();
   fireEvent.press(screen.getByLabelText('Back'));
   await settle();
-  await openSearch();
+  await goTo('SearchScreen');
   expect(field().props.value).toBe(shown);
   expect(searches()).toEqual([]);
 });

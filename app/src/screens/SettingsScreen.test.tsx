@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { fakeContentService, type FakeContentService } from '../../test/fakeContentService';
-import { fakePush } from '../../test/fakePush';
+import { type FakeContentService } from '../../test/fakeContentService';
 import { renderApp } from '../../test/renderApp';
+import { screenHarness } from '../../test/screenHarness';
 import { goTo, settle } from '../../test/settle';
 import { AppEvents } from '../theme/appEvents';
 import { NO_TOKEN } from './SettingsScreen';
@@ -10,23 +10,18 @@ import { NO_TOKEN } from './SettingsScreen';
 const TOKEN = 'ExponentPushToken[stored]';
 const STATUS = `/notifications/notification-status-get.php?token=${TOKEN}`;
 
+// The whole app: the header's colours follow the theme the app announces.
+const harness = screenHarness();
 let service: FakeContentService;
-let log: jest.SpyInstance;
 let themes: boolean[];
 let subscription: { remove(): void };
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  service = fakeContentService();
-  fakePush({ emulator: true });
+beforeEach(() => {
+  service = harness.service;
   themes = [];
   subscription = AppEvents.subscribe('changeTheme', (on) => themes.push(on));
 });
-afterEach(() => {
-  subscription.remove();
-  log.mockRestore();
-});
+afterEach(() => subscription.remove());
 
 async function openSettings(stored: { token?: string; darkModeOn?: boolean } = { token: TOKEN }) {
   if (stored.token) await AsyncStorage.setItem('token', JSON.stringify(stored.token));

@@ -1,17 +1,17 @@
 import { screenHarness } from '../../test/screenHarness';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { page } from '../../test/fixtures';
-import { goTo, settle } from '../../test/settle';
+import { settle } from '../../test/settle';
 
 const VIDEOS = '/youtube-videos/youtube-videos-get.php';
 const SOURCES = '/youtube-videos/youtube-videos-sources-get.php';
 const videosPage = (n: number, source = 'All') => `${VIDEOS}?page=${n}&count=15&source=${source}`;
 
-const harness = screenHarness({ startApp: true });
+const harness = screenHarness();
 const service = () => harness.service;
 
 beforeEach(async () => {
-  await goTo('F1 On Youtube');
+  await harness.open('F1 On Youtube');
 });
 
 const videoRequests = () =>

@@ -2,6 +2,7 @@ import { screenHarness } from '../../test/screenHarness';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakePush } from '../../test/fakePush';
 import { ActivityIndicator } from 'react-native';
+import { renderApp } from '../../test/renderApp';
 import { goTo, settle } from '../../test/settle';
 
 const DRIVERS = '/standings/driver-standings-get.php';
@@ -9,7 +10,7 @@ const CONSTRUCTORS = '/standings/constructors-standings-get.php';
 const SCHEDULE = '/schedule/schedule-get.php';
 const RESULTS = '/race-results/race-results-get.php';
 
-const harness = screenHarness({ startApp: true });
+const harness = screenHarness();
 const service = () => harness.service;
 
 const w = (value: unknown) => ({ 0: value });
@@ -43,7 +44,7 @@ describe('standings', () => {
   ];
 
   test('drivers first, then a tab press reloads each list, even the tab already shown', async () => {
-    await goTo('Standings');
+    await harness.open('Standings');
     expect(service().requests()).toEqual([DRIVERS]);
     await service().answer(DRIVERS, { data: drivers });
     expect(screen.getByText('Max Verstappen')).toBeTruthy();
@@ -66,7 +67,7 @@ describe('standings', () => {
   });
 
   test('the first answer to arrive ends the spinner; the other tab shows its earlier rows', async () => {
-    await goTo('Standings');
+    await harness.open('Standings');
     fireEvent.press(screen.getByRole('tab', { name: 'Constructors' }));
     await settle();
     await service().answer(DRIVERS, { data: drivers });
@@ -76,7 +77,7 @@ describe('standings', () => {
   });
 
   test('an answer without data shows no rows; a failure ends the spinner with "Try again"', async () => {
-    await goTo('Standings');
+    await harness.open('Standings');
     await service().answer(DRIVERS, {});
     expect(screen.queryByText('Max Verstappen')).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Drivers' }));
@@ -90,6 +91,8 @@ describe('standings', () => {
 });
 
 describe('schedule and race results', () => {
+  afterEach(() => jest.useRealTimers());
+
   const races = [
     {
       raceName: 'Saudi Arabia',
@@ -110,7 +113,7 @@ describe('schedule and race results', () => {
   ];
 
   test('the calendar applies the name fix and draws flags from the country table', async () => {
-    await goTo('Schedule');
+    await harness.open('Schedule');
     expect(service().requests()).toEqual([SCHEDULE]);
     await service().answer(SCHEDULE, { data: races });
     expect(screen.getAllByText('Saudi Arabia')).toHaveLength(1);
@@ -126,7 +129,7 @@ describe('schedule and race results', () => {
       now: new Date('2026-07-01T12:00:00Z'),
       doNotFake: ['setTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'],
     });
-    await goTo('Race Results');
+    await harness.open('Race Results');
     await service().answer(SCHEDULE, { data: races });
     fireEvent.press(screen.getByText('Saudi Arabia'));
     await settle();
@@ -166,11 +169,10 @@ describe('schedule and race results', () => {
     await settle();
     expect(service().requests()).toEqual([SCHEDULE, `${RESULTS}?year=2026&round=2&raceTotal=22`]);
     expect(screen.getByText('USA')).toBeTruthy();
-    jest.useRealTimers();
   });
 
   test('a race without results shows "This race did not happen yet"; an empty list shows nothing', async () => {
-    await goTo('Race Results');
+    await harness.open('Race Results');
     await service().answer(SCHEDULE, { data: races });
     fireEvent.press(screen.getByText('USA'));
     await settle();
@@ -208,6 +210,10 @@ describe('schedule and race results', () => {
       raceRound: '2',
       raceTotal: '2',
     };
+    // The whole app: it is the app that listens for notification taps.
+    renderApp();
+    await settle();
+    service().clear();
     await goTo('Race Results');
     await service().answer(SCHEDULE, { data: [vegas] });
     fireEvent.press(screen.getByText('Las Vegas Grand Prix'));
@@ -224,13 +230,12 @@ describe('schedule and race results', () => {
     expect(screen.getByText('Las Vegas Grand Prix')).toBeTruthy();
     expect(screen.getByText('2026-06-07')).toBeTruthy();
     expect(screen.getByTestId('flag-us')).toBeTruthy();
-    jest.useRealTimers();
   });
 });
 
 describe('leaderboards', () => {
   test('publications first, writers on their tab, each shown as it came', async () => {
-    await goTo('Leaderboards');
+    await harness.open('Leaderboards');
     expect(service().requests()).toEqual(['/leaderboards/leaderboard-publications-get.php']);
     await service().answer('/leaderboards', {
       data: [{ rankNumber: 3, feedName: 'Grid Report', presencePercentage: 12.5, feedUrl: 'https://grid.example' }],

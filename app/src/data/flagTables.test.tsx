@@ -1,3 +1,6 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import Flag from '../components/Flag';
 import { CountryFlagCodes } from './CountryFlagCodes';
 import { NationalityFlagCodes } from './NationalityFlagCodes';
 import { flagCode } from './flagCode';
@@ -106,4 +109,21 @@ test('the tables do not cover the same countries', () => {
   );
   expect(Object.keys(NationalityFlagCodes)[0]).toBe('Albanian');
   expect(Object.keys(CountryFlagCodes).at(-1)).toBe('Zimbabwe');
+});
+
+// A code the flag artwork lacks draws an empty cell: the row shows no flag and nothing says why.
+test.each([
+  ['nationality', NationalityFlagCodes],
+  ['country', CountryFlagCodes],
+])('every code of the %s table draws a flag', (_name, table) => {
+  const codes = [...new Set(Object.values(table))];
+  render(
+    <>
+      {codes.map((code) => (
+        <Flag key={code} code={code} />
+      ))}
+    </>,
+  );
+  const drawn = new Set(screen.queryAllByTestId(/^flag-/).map((flag) => flag.props.testID));
+  expect(codes.filter((code) => !drawn.has(`flag-${code}`))).toEqual([]);
 });
