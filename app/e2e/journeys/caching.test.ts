@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { BASE_URL, openApp, openDrawerEntry, type Session } from '../browser';
 
@@ -14,8 +14,10 @@ interface Fetch {
 }
 
 /** A profile of its own, with an empty cache: the page that openApp loaded has filled the other one. */
-async function freshProfile(session: Session): Promise<BrowserContext> {
-  return session.browser.newContext({ viewport: { width: 390, height: 844 } });
+async function freshProfile(session: Session, t: TestContext): Promise<BrowserContext> {
+  const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
+  t.after(() => context.close());
+  return context;
 }
 
 /** Every request a new page of this profile makes, and whether the network was asked. */
@@ -67,7 +69,7 @@ const scripts = (fetches: Map<string, Fetch>) => [...fetches.values()].filter((f
 test('a returning visitor downloads nothing but index.html and the answers', async (t) => {
   const session = await openApp();
   t.after(() => session.close());
-  const context = await freshProfile(session);
+  const context = await freshProfile(session, t);
   const errors: string[] = [];
 
   const first = await recordFetches(context, errors);
@@ -110,7 +112,7 @@ test('flag drawings come in a script of their own, the first time a screen shows
   const session = await openApp();
   t.after(() => session.close());
   const errors: string[] = [];
-  const { page, fetches } = await recordFetches(await freshProfile(session), errors);
+  const { page, fetches } = await recordFetches(await freshProfile(session, t), errors);
   await page.goto(BASE_URL);
   await newsShown(page);
   assert.equal(scripts(fetches).length, 1, 'the first screen loads the entry script alone');
