@@ -35,7 +35,7 @@ test(
     seedDemoContent(db, new Date('2026-12-20T12:00:00.000Z'));
     devicesRepository(db).register('ExponentPushToken[copied]', new Date('2026-12-01T00:00:00.000Z'));
     devicesRepository(db).setOn('ExponentPushToken[copied]', false, new Date('2026-12-02T00:00:00.000Z'));
-    const url = await createDatabase(postgresServerUrl());
+    const url = await createDatabase(await postgresServerUrl());
 
     const run = copy(databaseFile, url);
     assert.equal(run.status, 0, run.stderr);

@@ -10,7 +10,7 @@ import { postgresRaceDataStore } from '../src/repositories/postgresRepositories.
 import type { PassWriter } from '../src/repositories/passWriter.ts';
 import { postgresPassWriter } from '../src/repositories/postgresPassWriter.ts';
 import { sqliteStore, type Store } from '../src/repositories/store.ts';
-import { createDatabase, postgresInstalled, startCluster, type Cluster } from './postgresCluster.ts';
+import { createDatabase, freePort, postgresInstalled, startCluster, type Cluster } from './postgresCluster.ts';
 
 export const KEY = '00000000-0000-4000-8000-000000000000';
 
@@ -54,10 +54,10 @@ export function needsPostgres(engine: Engine = 'postgres'): { skip: string | fal
 let ownCluster: Cluster | undefined;
 
 /** The server the wrapper of `npm test` started, or one of this file's own when it runs alone. */
-export function postgresServerUrl(): string {
+export async function postgresServerUrl(): Promise<string> {
   if (process.env.TEST_POSTGRES_URL) return process.env.TEST_POSTGRES_URL;
   if (!ownCluster) {
-    ownCluster = startCluster(Number(process.env.TEST_POSTGRES_PORT || 18179));
+    ownCluster = startCluster(Number(process.env.TEST_POSTGRES_PORT) || (await freePort()));
     process.on('exit', () => ownCluster?.remove());
   }
   return ownCluster.url();
@@ -65,7 +65,7 @@ export function postgresServerUrl(): string {
 
 /** A fresh PostgreSQL database, built by its real migrations; with the demo content unless told otherwise. */
 export async function postgresTestStore(options: EngineOptions = {}): Promise<PostgresStore> {
-  const store = await openPostgresStore(await createDatabase(postgresServerUrl()), { max: 4 });
+  const store = await openPostgresStore(await createDatabase(await postgresServerUrl()), { max: 4 });
   if (options.seed !== false || options.fill) {
     // Filled through SQLite and copied, so that both engines hold the very same rows and identities.
     const content = openDatabase(':memory:');

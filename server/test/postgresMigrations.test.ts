@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { MigrationError, migratePostgres, postgresPool } from '../src/db/postgres.ts';
 import { needsPostgres, postgresServerUrl } from './helpers.ts';
-import { createDatabase } from './postgresCluster.ts';
+import { createDatabase, freePort } from './postgresCluster.ts';
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -15,7 +15,7 @@ test(
   'PostgreSQL migrations: each in its own transaction, a failed one applied not at all and named',
   needsPostgres(),
   async (t) => {
-    const pool = postgresPool(await createDatabase(postgresServerUrl()));
+    const pool = postgresPool(await createDatabase(await postgresServerUrl()));
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-migrations-'));
     t.after(async () => {
       await pool.end();
@@ -46,7 +46,7 @@ test(
   'the real PostgreSQL migrations apply on an empty database, and again change nothing',
   needsPostgres(),
   async (t) => {
-    const pool = postgresPool(await createDatabase(postgresServerUrl()));
+    const pool = postgresPool(await createDatabase(await postgresServerUrl()));
     t.after(() => pool.end());
     const applied = await migratePostgres(pool);
     assert.ok(applied >= 1);
@@ -56,17 +56,25 @@ test(
   },
 );
 
-test('a PostgreSQL server that cannot be reached stops the start with one line and a non-zero exit', () => {
+test('a PostgreSQL server that cannot be reached stops the start with one line and a non-zero exit', async () => {
+  const nobody = await freePort();
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '18177', DATABASE_URL: 'postgres://korvane:secret@127.0.0.1:18178/korvane' },
+    env: {
+      ...process.env,
+      PORT: String(await freePort()),
+      DATABASE_URL: `postgres://korvane:secret@127.0.0.1:${nobody}/korvane`,
+    },
     encoding: 'utf8',
     timeout: 20_000,
   });
   assert.equal(run.status, 1);
   assert.match(
     run.stderr,
-    /^Setting error: DATABASE_URL PostgreSQL 127\.0\.0\.1:18178\/korvane cannot be used: .*ECONNREFUSED/m,
+    new RegExp(
+      `^Setting error: DATABASE_URL PostgreSQL 127\\.0\\.0\\.1:${nobody}/korvane cannot be used: .*ECONNREFUSED`,
+      'm',
+    ),
   );
   assert.ok(!run.stderr.includes('secret'));
 });

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { startFeedServer } from './feedServer.ts';
 import { KEY, needsPostgres, postgresServerUrl } from './helpers.ts';
-import { createDatabase, startCluster } from './postgresCluster.ts';
+import { createDatabase, freePort, startCluster } from './postgresCluster.ts';
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const requirement = needsPostgres();
@@ -107,15 +107,15 @@ test(
   async (t) => {
     const feeds = await startFeedServer();
     t.after(() => feeds.close());
-    const url = await createDatabase(postgresServerUrl());
+    const url = await createDatabase(await postgresServerUrl());
     const file = sourcesFile([
       { kind: 'news', name: 'Fixture Motorsport', url: feeds.url('/rss.xml') },
       { kind: 'news', name: 'Slow', url: feeds.url('/slow.xml') },
     ]);
     const env = { DATABASE_URL: url, SOURCES_FILE: file, FEEDS_ALLOW_LOOPBACK: '1', DEMO_CONTENT: 'off' };
-    const first = startService(18171, env);
+    const first = startService(await freePort(), env);
     await first.waitFor('this process makes the passes now');
-    const second = startService(18172, env);
+    const second = startService(await freePort(), env);
     await second.waitFor('listening');
     // The first has committed one feed and hangs on the slow one: it is in the middle of its pass.
     await first.waitFor('Fixture Motorsport: 4 new');
@@ -148,9 +148,9 @@ test(
 );
 
 test("a commit made anywhere reaches every process's kept answers within a second", requirement, async () => {
-  const url = await createDatabase(postgresServerUrl());
+  const url = await createDatabase(await postgresServerUrl());
   const env = { DATABASE_URL: url, DEMO_CONTENT: 'on' };
-  const services = [startService(18173, env), startService(18174, env)];
+  const services = [startService(await freePort(), env), startService(await freePort(), env)];
   for (const service of services) await service.waitFor('listening');
   const query = '&page=1&count=15&source=All';
   for (const service of services) {
@@ -178,10 +178,10 @@ test(
   'PostgreSQL stopped: requests answer 503 at once, the process lives on, and recovers when it returns',
   requirement,
   async (t) => {
-    const cluster = startCluster(18175);
+    const cluster = startCluster(await freePort());
     t.after(() => cluster.remove());
     const url = await createDatabase(cluster.url());
-    const service = startService(18176, { DATABASE_URL: url, DEMO_CONTENT: 'on' });
+    const service = startService(await freePort(), { DATABASE_URL: url, DEMO_CONTENT: 'on' });
     await service.waitFor('listening');
     assert.equal((await service.get('/news/news-get.php', '&page=1&count=15&source=All')).status, 200);
 

@@ -1,14 +1,13 @@
 // Runs the given command with TEST_POSTGRES_URL naming a throwaway PostgreSQL server, when one is installed.
 import { spawn } from 'node:child_process';
-import { postgresInstalled, startCluster, type Cluster } from './postgresCluster.ts';
+import { freePort, postgresInstalled, startCluster, type Cluster } from './postgresCluster.ts';
 
-const PORT = Number(process.env.TEST_POSTGRES_PORT || 18170);
 const [command, ...args] = process.argv.slice(2);
 if (!command) throw new Error('usage: withPostgres.ts COMMAND [ARGS...]');
 
 let cluster: Cluster | undefined;
 if (!process.env.TEST_POSTGRES_URL && postgresInstalled()) {
-  cluster = startCluster(PORT);
+  cluster = startCluster(Number(process.env.TEST_POSTGRES_PORT) || (await freePort()));
   process.env.TEST_POSTGRES_URL = cluster.url();
 }
 const child = spawn(command, args, { stdio: 'inherit' });
