@@ -254,7 +254,8 @@ function devicesRepository(db: Queryable): Repositories['devices'] {
   };
 }
 
-export function raceRepository(db: Pool): Repositories['races'] {
+/** The season's reads, on the pool or inside a transaction's connection. */
+function raceReads(db: Queryable): Omit<Repositories['races'], 'replaceSeason'> {
   async function currentSeason(): Promise<number | undefined> {
     const row = await one<{ season: number | null }>(
       db,
@@ -309,6 +310,12 @@ export function raceRepository(db: Pool): Repositories['races'] {
         [s],
       );
     },
+  };
+}
+
+export function raceRepository(db: Pool): Repositories['races'] {
+  return {
+    ...raceReads(db),
     async replaceSeason(data: SeasonData): Promise<void> {
       const client = await db.connect();
       try {
@@ -508,7 +515,7 @@ export function postgresRaceDataStore(pool: Pool): RaceDataStore {
         await client.query('BEGIN');
         // One import at a time, whichever process runs it.
         await client.query('SELECT pg_advisory_xact_lock($1)', [SEASON_LOCK]);
-        const races = raceRepository(client as unknown as Pool);
+        const races = raceReads(client);
         const announcements = await storeSeasonIn(
           {
             races: (season) => races.races(season),
