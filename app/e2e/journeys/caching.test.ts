@@ -84,6 +84,26 @@ test('a returning visitor downloads nothing but index.html and the answers', asy
     firstPaths.some((p) => p.startsWith('/media/')),
     'the first visit downloads pictures',
   );
+  // Chromium writes its cache after an answer has arrived: wait until the pictures are in it, as a later visit finds them.
+  const pictures = [...first.fetches.values()]
+    .filter((f) => f.finished && f.status === 200 && pathOf(f.url).startsWith('/media/'))
+    .map((f) => f.url);
+  const stored = await first.page.evaluate(async (urls) => {
+    for (let attempt = 0; attempt < 100; attempt++) {
+      const found = await Promise.all(
+        urls.map((url) =>
+          fetch(url, { cache: 'only-if-cached', mode: 'same-origin' }).then(
+            (res) => res.ok,
+            () => false,
+          ),
+        ),
+      );
+      if (found.every(Boolean)) return true;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return false;
+  }, pictures);
+  assert.ok(stored, 'the pictures of the first visit are in the cache');
   await first.page.close();
 
   const again = await recordFetches(context, errors);
