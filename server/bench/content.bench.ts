@@ -240,10 +240,10 @@ async function sizeTable(sizes: number[]) {
   for (const items of sizes) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-size-'));
     const databaseFile = path.join(dir, 'size.db');
-    const db = openDatabase(databaseFile);
     const started = performance.now();
-    fillFeedItems(db, items);
+    await fillFeedItems(databaseFile, items);
     const fillSeconds = (performance.now() - started) / 1000;
+    const db = openDatabase(databaseFile);
     // No answers kept: every request runs its queries.
     const app = buildApp({ db, config: config(databaseFile, 0), logger: false });
     const cells = new Map<string, string>();
