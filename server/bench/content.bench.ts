@@ -10,12 +10,14 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
 import { COMMON_WORD, fillFeedItems, RARE_WORD } from './contentFill.ts';
+import { pacedLoad } from './pacedClient.ts';
 
 const KEY = '00000000-0000-4000-8000-000000000000';
 const PORTS = { app: 18160, floor: 18161 };
@@ -66,15 +68,38 @@ if (process.argv.includes('--serve')) {
   });
   await new Promise<void>((resolve) => floor.listen(PORTS.floor, '127.0.0.1', resolve));
   let last = process.cpuUsage();
+  // Stalls of the serving thread itself, whatever the machine's load does to the latencies.
+  const loopDelay = monitorEventLoopDelay({ resolution: 1 });
+  loopDelay.enable();
+  let gcMax = 0;
+  let gcTotal = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      gcMax = Math.max(gcMax, entry.duration);
+      gcTotal += entry.duration;
+    }
+  }).observe({ entryTypes: ['gc'] });
   process.on('message', () => {
     const used = process.cpuUsage(last);
     last = process.cpuUsage();
-    process.send?.({ cpu: used.user + used.system });
+    const stalls: Stalls = { gcMax, gcTotal, loopP99: loopDelay.percentile(99) / 1e6, loopMax: loopDelay.max / 1e6 };
+    process.send?.({ cpu: used.user + used.system, stalls });
+    loopDelay.reset();
+    gcMax = 0;
+    gcTotal = 0;
   });
   process.send?.('ready');
   process.on('disconnect', () => process.exit(0));
 } else {
   await main();
+}
+
+/** The serving process's own pauses in a round, ms: its longest and total GC, its event loop's delay. */
+interface Stalls {
+  gcMax: number;
+  gcTotal: number;
+  loopP99: number;
+  loopMax: number;
 }
 
 interface Round {
@@ -85,10 +110,14 @@ interface Round {
   cpu?: number;
 }
 
-/** CPU microseconds the servers' process used since the last call. */
+/** CPU microseconds the servers' process used, and its pauses, since the last call. */
 function serverCpu(): Promise<number> {
+  return serverUse().then((use) => use.cpu);
+}
+
+function serverUse(): Promise<{ cpu: number; stalls: Stalls }> {
   return new Promise((resolve) => {
-    servers!.once('message', (m) => resolve((m as { cpu: number }).cpu));
+    servers!.once('message', (m) => resolve(m as { cpu: number; stalls: Stalls }));
     servers!.send('cpu');
   });
 }
@@ -105,44 +134,22 @@ async function load(port: number, url: string, seconds: number): Promise<Round> 
   return { rate: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors, cpu };
 }
 
-/**
- * An even pace over 50 kept-alive connections, each latency counted from when its request was due (autocannon's
- * own rate sends each second's share in a burst at the second's start, which measures bursts, not a pace).
- */
-async function paced(port: number, url: string, rate: number, seconds: number): Promise<Round> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 50 });
-  const latencies: number[] = [];
-  let non2xx = 0;
-  let sent = 0;
-  let inFlight = 0;
-  const start = performance.now();
-  const total = Math.round(rate * seconds);
-  await new Promise<void>((resolve) => {
-    const send = (due: number) => {
-      inFlight++;
-      const req = http.get({ host: '127.0.0.1', port, path: url, agent }, (res) => {
-        res.resume();
-        res.once('end', () => {
-          latencies.push(performance.now() - due);
-          if (res.statusCode! < 200 || res.statusCode! > 299) non2xx++;
-          if (--inFlight === 0 && sent === total) resolve();
-        });
-      });
-      req.once('error', () => {
-        non2xx++;
-        if (--inFlight === 0 && sent === total) resolve();
-      });
-    };
-    const timer = setInterval(() => {
-      const now = performance.now();
-      const due = Math.min(total, Math.floor(((now - start) / 1000) * rate));
-      for (; sent < due; sent++) send(start + (sent / rate) * 1000);
-      if (sent === total) clearInterval(timer);
-    }, 1);
-  });
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return { rate: latencies.length / seconds, p99: percentile(latencies, 99), non2xx };
+async function paced(
+  port: number,
+  url: string,
+  rate: number,
+  seconds: number,
+): Promise<Round & { p50: number; stalls: Stalls }> {
+  await serverUse();
+  const { latencies, non2xx } = await pacedLoad(port, url, rate, seconds);
+  const { stalls } = await serverUse();
+  return {
+    rate: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    non2xx,
+    stalls,
+  };
 }
 
 async function floorComparison(seconds: number) {
@@ -204,12 +211,24 @@ async function floorComparison(seconds: number) {
     );
   }
   const half = Math.round(newsPeak / 2);
-  // The same pace against the floor shows what the pacing client itself adds.
-  const even = await paced(PORTS.app, targets[0][1], half, seconds);
-  const evenFloor = await paced(PORTS.floor, targets[0][1], half, seconds);
+  // The same pace against the floor shows what the pacing client and the machine add; rounds alternate.
+  const even: { service: Awaited<ReturnType<typeof paced>>; floor: Awaited<ReturnType<typeof paced>> }[] = [];
+  for (let round = 0; round < 2; round++) {
+    even.push({
+      service: await paced(PORTS.app, targets[0][1], half, seconds),
+      floor: await paced(PORTS.floor, targets[0][1], half, seconds),
+    });
+  }
   console.log(
-    `   news page at half its peak, evenly paced (${half} req/s): p99 ${even.p99.toFixed(1)} ms (floor at that pace ${evenFloor.p99.toFixed(1)} ms), ${even.non2xx} non-2xx`,
+    `   news page at half its peak, evenly paced (${half} req/s): p50 / p99 of the latencies; the serving process's longest GC pause and event loop delay p99 / max`,
   );
+  const stalls = ({ gcMax, loopP99, loopMax }: Stalls) =>
+    `gc ${gcMax.toFixed(1)}, loop ${loopP99.toFixed(1)} / ${loopMax.toFixed(1)} ms`;
+  for (const { service, floor } of even) {
+    console.log(
+      `     service ${service.p50.toFixed(1)} / ${service.p99.toFixed(1)} ms (${stalls(service.stalls)}), ${service.non2xx} non-2xx   floor ${floor.p50.toFixed(1)} / ${floor.p99.toFixed(1)} ms (${stalls(floor.stalls)})`,
+    );
+  }
   child.disconnect();
   fs.rmSync(dir, { recursive: true, force: true });
 }
