@@ -16,6 +16,8 @@ const POOL = 4093;
 // The search index of a million items fits in memory: flushed once, not every megabyte.
 const SEARCH_HASH_BYTES = 1 << 30;
 const SEARCH_SHADOWS = ['data', 'idx', 'content', 'docsize', 'config'];
+// Below this many items a second thread costs more to start than it saves.
+const SEARCH_APART_FROM = 50_000;
 
 /** Words the benchmark searches for: one in about every fifth item, one in a handful. */
 export const COMMON_WORD = 'race';
@@ -46,12 +48,19 @@ function days(): string[] {
 }
 
 /** The tables the rows are made from, in the schema `schema` (temp on the service's database). */
-function generatorTables(schema: string) {
+function generatorTables(schema: string): Step[] {
+  // One statement each: a JSON array read by SQLite beats thousands of single inserts.
   return [
     { sql: `CREATE TABLE ${schema}.bench_titles (i INTEGER PRIMARY KEY, t TEXT NOT NULL)` },
     { sql: `CREATE TABLE ${schema}.bench_days (i INTEGER PRIMARY KEY, d TEXT NOT NULL)` },
-    { sql: `INSERT INTO ${schema}.bench_titles (i, t) VALUES (?, ?)`, rows: titlePool().map((t, i) => [i, t]) },
-    { sql: `INSERT INTO ${schema}.bench_days (i, d) VALUES (?, ?)`, rows: days().map((d, i) => [i, d]) },
+    {
+      sql: `INSERT INTO ${schema}.bench_titles (i, t) SELECT key, value FROM json_each(?)`,
+      params: [JSON.stringify(titlePool())],
+    },
+    {
+      sql: `INSERT INTO ${schema}.bench_days (i, d) SELECT key, value FROM json_each(?)`,
+      params: [JSON.stringify(days())],
+    },
   ];
 }
 
@@ -70,12 +79,16 @@ function generated(schema: string): string {
       || printf('T%02d:%02d:%02d.%03dZ', t / 3600000 % 24, t / 60000 % 60, t / 1000 % 60, t % 1000) AS iso FROM gen)`;
 }
 
-function runSteps(db: Db, steps: { sql: string; rows?: unknown[][] }[]): void {
+interface Step {
+  sql: string;
+  params?: unknown[] | Record<string, unknown>;
+}
+
+/** Also run by the search fill's thread (contentFillWorker.mjs), which does the same. */
+function runSteps(db: Db, steps: Step[]): void {
   for (const step of steps) {
-    if (step.rows) {
-      const statement = db.prepare(step.sql);
-      for (const row of step.rows) statement.run(row);
-    } else db.exec(step.sql);
+    if (step.params) db.prepare(step.sql).run(step.params);
+    else db.exec(step.sql);
   }
 }
 
@@ -137,10 +150,15 @@ function fillSearchApart(file: string, searchSql: string, plan: Plan): Promise<v
  * Fills the empty database in `file` (made by the real migrations) with `items` feed items over `sources` sources
  * (nine in ten of them news), spread over two years so the 30-day leaderboards hold a slice of them. The result is
  * what the service's writers and triggers would have built row by row (`fillFeedItemsRowByRow`, which a test
- * compares it with); to be quick the triggers and indexes are set aside and built in bulk after the rows, while a
- * second thread builds the search index in a file of its own, which is copied in at the end.
+ * compares it with); to be quick the triggers and indexes are set aside and built in bulk after the rows, and for
+ * a large fill a second thread builds the search index meanwhile in a file of its own, copied in at the end.
  */
-export async function fillFeedItems(file: string, items: number, sources = 100): Promise<void> {
+export async function fillFeedItems(
+  file: string,
+  items: number,
+  sources = 100,
+  searchApart = items >= SEARCH_APART_FROM,
+): Promise<void> {
   const db = openDatabase(file);
   const searchFile = `${file}-search`;
   try {
@@ -163,29 +181,36 @@ export async function fillFeedItems(file: string, items: number, sources = 100):
     let search: Promise<void> | undefined;
     db.transaction(() => {
       const plan = { items, sources, firstSource: insertSources(db, sources), firstItem: 1 };
-      search = fillSearchApart(searchFile, searchSql, plan);
+      if (searchApart) search = fillSearchApart(searchFile, searchSql, plan);
       for (const { type, name } of derived) db.exec(`DROP ${type.toUpperCase()} ${name}`);
       runSteps(db, generatorTables('temp'));
       db.prepare(`${generated('temp')} ${insertItems(true)}`).run(params(plan));
       db.exec(`DROP TABLE temp.bench_titles; DROP TABLE temp.bench_days`);
       for (const { sql } of derived) db.exec(sql);
+      if (!searchApart) {
+        db.exec(`INSERT INTO search_index (search_index, rank) VALUES ('hashsize', ${SEARCH_HASH_BYTES});
+          INSERT INTO search_index (rowid, title, description, feed_name, category, ref)
+          SELECT i.id * 4 + (s.kind = 'videos'), i.title, i.description, s.feed_name, s.kind, i.id
+          FROM items i JOIN sources s ON s.id = i.source_id`);
+      }
     })();
     await search;
-    db.exec(`ATTACH DATABASE '${searchFile.replaceAll("'", "''")}' AS filled`);
+    if (searchApart) db.exec(`ATTACH DATABASE '${searchFile.replaceAll("'", "''")}' AS filled`);
     // The search index's own tables are written as they stand: the service's connection reopens after this.
     db.unsafeMode(true);
     db.transaction(() => {
-      for (const shadow of SEARCH_SHADOWS) {
+      for (const shadow of searchApart ? SEARCH_SHADOWS : []) {
         db.exec(`DELETE FROM main.search_index_${shadow};
-          INSERT INTO main.search_index_${shadow} SELECT * FROM filled.search_index_${shadow}
-          ${shadow === 'config' ? `WHERE k <> 'hashsize'` : ''}`);
+          INSERT INTO main.search_index_${shadow} SELECT * FROM filled.search_index_${shadow}`);
       }
+      // The flush size was for this fill only.
+      db.exec(`DELETE FROM main.search_index_config WHERE k = 'hashsize'`);
       db.exec(`INSERT INTO source_counts (source_id, n) SELECT source_id, COUNT(*) FROM items GROUP BY source_id
           ON CONFLICT (source_id) DO UPDATE SET n = excluded.n;
         UPDATE content_version SET n = n + 1;`);
     })();
     db.unsafeMode(false);
-    db.exec('DETACH DATABASE filled');
+    if (searchApart) db.exec('DETACH DATABASE filled');
     db.pragma('journal_mode = WAL');
   } finally {
     db.close();

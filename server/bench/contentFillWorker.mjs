@@ -8,10 +8,7 @@ const db = new Database(file);
 for (const pragma of pragmas) db.pragma(pragma);
 db.transaction(() => {
   for (const step of steps) {
-    if (step.rows) {
-      const statement = db.prepare(step.sql);
-      for (const row of step.rows) statement.run(row);
-    } else if (step.params) db.prepare(step.sql).run(step.params);
+    if (step.params) db.prepare(step.sql).run(step.params);
     else db.exec(step.sql);
   }
 })();

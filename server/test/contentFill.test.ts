@@ -22,30 +22,32 @@ function contents(db: Db) {
   };
 }
 
-test('the bulk fill builds what the writers build row by row', async (t) => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-fill-'));
-  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-  const file = path.join(dir, 'bulk.db');
-  const before = openDatabase(file);
-  const versionBefore = before.prepare(`SELECT n FROM content_version`).pluck().get() as number;
-  before.close();
-  await fillFeedItems(file, 2500, 20);
+for (const searchApart of [false, true]) {
+  test(`the bulk fill builds what the writers build row by row (search index ${searchApart ? 'in a thread of its own' : 'after the rows'})`, async (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-fill-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'bulk.db');
+    const before = openDatabase(file);
+    const versionBefore = before.prepare(`SELECT n FROM content_version`).pluck().get() as number;
+    before.close();
+    await fillFeedItems(file, 2500, 20, searchApart);
 
-  const bulk = openDatabase(file);
-  t.after(() => bulk.close());
-  const byRow = openDatabase(':memory:');
-  t.after(() => byRow.close());
-  fillFeedItemsRowByRow(byRow, 2500, 20);
+    const bulk = openDatabase(file);
+    t.after(() => bulk.close());
+    const byRow = openDatabase(':memory:');
+    t.after(() => byRow.close());
+    fillFeedItemsRowByRow(byRow, 2500, 20);
 
-  const filled = contents(bulk);
-  assert.equal(filled.items.length, 2500);
-  assert.ok(filled.matches.every((ids) => ids.length > 0));
-  assert.deepEqual(filled, contents(byRow));
-  bulk.exec(`INSERT INTO search_index (search_index) VALUES ('integrity-check')`);
-  assert.ok((bulk.prepare(`SELECT n FROM content_version`).pluck().get() as number) > versionBefore);
-  assert.equal(bulk.pragma('journal_mode', { simple: true }), 'wal');
-  assert.deepEqual(
-    fs.readdirSync(dir).filter((f) => f.includes('search')),
-    [],
-  );
-});
+    const filled = contents(bulk);
+    assert.equal(filled.items.length, 2500);
+    assert.ok(filled.matches.every((ids) => ids.length > 0));
+    assert.deepEqual(filled, contents(byRow));
+    bulk.exec(`INSERT INTO search_index (search_index) VALUES ('integrity-check')`);
+    assert.ok((bulk.prepare(`SELECT n FROM content_version`).pluck().get() as number) > versionBefore);
+    assert.equal(bulk.pragma('journal_mode', { simple: true }), 'wal');
+    assert.deepEqual(
+      fs.readdirSync(dir).filter((f) => f.includes('search')),
+      [],
+    );
+  });
+}
