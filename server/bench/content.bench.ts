@@ -4,6 +4,7 @@
 //     paced at half the service's peak rate, for its p99.
 //  2. A table by database size: fill rate, and each query's latency with no answers kept in memory.
 // Usage: npm --workspace server run bench:content -- [--seconds 5] [--sizes 10k,100k,1M] [--skip-floor]
+//   [--skip-sizes] [--logs (the service logs each request, to /dev/null)]
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -54,7 +55,8 @@ function config(databaseFile: string, cacheMegabytes: number) {
 if (process.argv.includes('--serve')) {
   const databaseFile = option('serve', '');
   const db = openDatabase(databaseFile);
-  const app = buildApp({ db, config: config(databaseFile, 64), logger: false });
+  // --logs: a line per request, as the service writes them to a standard output that is not a terminal.
+  const app = buildApp({ db, config: config(databaseFile, 64), logger: process.argv.includes('--logs') });
   await app.listen({ port: PORTS.app, host: '127.0.0.1' });
   const bodies = JSON.parse(option('bodies', '{}')) as Record<
     string,
@@ -177,9 +179,15 @@ async function floorComparison(seconds: number) {
   await probe.close();
   db.close();
 
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', databaseFile, '--bodies', JSON.stringify(bodies)], {
-    execArgv: ['--import', 'tsx'],
-  });
+  const logs = process.argv.includes('--logs');
+  const child = fork(
+    fileURLToPath(import.meta.url),
+    ['--serve', databaseFile, '--bodies', JSON.stringify(bodies), ...(logs ? ['--logs'] : [])],
+    {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', logs ? fs.openSync(os.devNull, 'w') : 'inherit', 'inherit', 'ipc'],
+    },
+  );
   servers = child;
   await new Promise<void>((resolve, reject) => {
     child.once('message', () => resolve());
