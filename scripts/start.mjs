@@ -15,10 +15,20 @@ const origin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN
   : { EXPO_PUBLIC_SERVICE_ORIGIN: '', EXPO_PUBLIC_SERVICE_SAME_ORIGIN: '1' };
 ensureWebBuild(webRoot, { ...settings, ...origin });
 
+// The page's security policy lets it call only what it was built to call.
+const connectOrigins = [
+  process.env.WEB_CONNECT_ORIGINS,
+  process.env.EXPO_PUBLIC_SERVICE_ORIGIN,
+  settings.EXPO_PUBLIC_ANALYTICS_ENDPOINT,
+]
+  .filter(Boolean)
+  .flatMap((value) => value.split(','))
+  .map((value) => new URL(value.trim()).origin);
+
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, WEB_ROOT: webRoot },
+  env: { ...process.env, PORT: port, WEB_ROOT: webRoot, WEB_CONNECT_ORIGINS: [...new Set(connectOrigins)].join(',') },
 });
 
 // The service closes its database itself on these signals.
