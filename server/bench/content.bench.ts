@@ -4,7 +4,9 @@
 //     paced at half the service's peak rate, for its p99.
 //  2. A table by database size: fill rate, and each query's latency with no answers kept in memory.
 // Usage: npm --workspace server run bench:content -- [--seconds 5] [--sizes 10k,100k,1M] [--skip-floor]
-//   [--skip-sizes] [--logs (the service logs each request, to /dev/null)]
+//   [--skip-sizes] [--no-logs] [--port 18160 (the service; the floor takes the next)]
+// The service logs as it does by default (a line per request at LOG_LEVEL, info unless set), to /dev/null;
+// --no-logs turns its logger off.
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -21,7 +23,8 @@ import { COMMON_WORD, fillFeedItems, RARE_WORD } from './contentFill.ts';
 import { pacedLoad } from './pacedClient.ts';
 
 const KEY = '00000000-0000-4000-8000-000000000000';
-const PORTS = { app: 18160, floor: 18161 };
+const PORT = Number(option('port', '18160'));
+const PORTS = { app: PORT, floor: PORT + 1 };
 let servers: ChildProcess | undefined;
 
 function option(name: string, fallback: string): string {
@@ -55,8 +58,8 @@ function config(databaseFile: string, cacheMegabytes: number) {
 if (process.argv.includes('--serve')) {
   const databaseFile = option('serve', '');
   const db = openDatabase(databaseFile);
-  // --logs: a line per request, as the service writes them to a standard output that is not a terminal.
-  const app = buildApp({ db, config: config(databaseFile, 64), logger: process.argv.includes('--logs') });
+  // Logs as the service writes them to a standard output that is not a terminal.
+  const app = buildApp({ db, config: config(databaseFile, 64), logger: !process.argv.includes('--no-logs') });
   await app.listen({ port: PORTS.app, host: '127.0.0.1' });
   const bodies = JSON.parse(option('bodies', '{}')) as Record<
     string,
@@ -179,10 +182,18 @@ async function floorComparison(seconds: number) {
   await probe.close();
   db.close();
 
-  const logs = process.argv.includes('--logs');
+  const logs = !process.argv.includes('--no-logs');
   const child = fork(
     fileURLToPath(import.meta.url),
-    ['--serve', databaseFile, '--bodies', JSON.stringify(bodies), ...(logs ? ['--logs'] : [])],
+    [
+      '--serve',
+      databaseFile,
+      '--port',
+      String(PORT),
+      '--bodies',
+      JSON.stringify(bodies),
+      ...(logs ? [] : ['--no-logs']),
+    ],
     {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', logs ? fs.openSync(os.devNull, 'w') : 'inherit', 'inherit', 'ipc'],
@@ -195,7 +206,8 @@ async function floorComparison(seconds: number) {
   });
 
   console.log(
-    `\n1. Against the floor: 50 connections, pipelining 1, ${seconds} s rounds alternating (service, floor) x 2`,
+    `\n1. Against the floor: 50 connections, pipelining 1, ${seconds} s rounds alternating (service, floor) x 2; ` +
+      `service logs ${logs ? `on (${process.env.LOG_LEVEL || 'info'}, to /dev/null)` : 'off'}`,
   );
   console.log(
     '   endpoint                bytes   service req/s  p99  µs cpu   floor req/s  p99  µs cpu   ratio  non-2xx',

@@ -2,6 +2,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -9,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import pino from 'pino';
 import type { Config } from './config.ts';
 import { answerCache } from './cache/answerCache.ts';
 import type { Db } from './db/connection.ts';
@@ -48,7 +50,10 @@ export interface Deps {
 function loggerOptions(config: Config, stream?: Deps['logStream']): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
-    ...(stream ? { stream } : {}),
+    // Written without blocking the request thread, in writes of 4 KB or every quarter second, whichever comes
+    // first; pino writes what is left synchronously when the process exits (Ctrl-C, process.exit, an uncaught
+    // error).
+    stream: stream ?? pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 }),
     // The address carries the access key and device tokens: only the route's pattern is logged.
     serializers: {
       req: (req: { method?: string; routeOptions?: { url?: string } }) => ({
@@ -60,12 +65,32 @@ function loggerOptions(config: Config, stream?: Deps['logStream']): FastifyServe
   };
 }
 
+/**
+ * One line per request, once it is answered, in place of Fastify's two: method, route pattern, status and time,
+ * never the address, its query or the headers.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: request.method,
+      route: request.routeOptions.url ?? 'unmatched',
+      statusCode: reply.statusCode,
+      responseTime: reply.elapsedTime,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 export function buildApp({ db, store: given, config, logger = true, logStream }: Deps): FastifyInstance {
   const store = given ?? sqliteStore(db!);
   const trusted = proxyMatcher(config.trustProxy);
   const timeoutMs = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: logger ? loggerOptions(config, logStream) : false,
+    logController: new OneLinePerRequest(),
     bodyLimit: 1,
     // Behind the https proxy, X-Forwarded-For names the client, so that each user has a rate limit of their own.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,

@@ -4,9 +4,8 @@ interface LogLine {
   level?: number;
   time?: number;
   msg?: string;
-  reqId?: string;
-  req?: { method?: string; route?: string };
-  res?: { statusCode?: number };
+  method?: string;
+  route?: string;
   responseTime?: number;
   err?: { message?: string };
   statusCode?: number;
@@ -33,7 +32,6 @@ function statusColour(status: number): 'green' | 'yellow' | 'red' | 'cyan' {
  */
 export function terminalLogStream(out: { write(text: string): unknown } = process.stdout, colour = true) {
   const paint = (style: Parameters<typeof styleText>[0], text: string) => (colour ? styleText(style, text) : text);
-  const pending = new Map<string, { method: string; route: string }>();
   return {
     write(chunk: string) {
       for (const text of chunk.split('\n')) {
@@ -45,16 +43,10 @@ export function terminalLogStream(out: { write(text: string): unknown } = proces
           out.write(`${text}\n`);
           continue;
         }
-        if (line.msg === 'incoming request' && line.reqId) {
-          pending.set(line.reqId, { method: line.req?.method ?? '?', route: line.req?.route ?? 'unmatched' });
-          continue;
-        }
-        if (line.msg === 'request completed' && line.reqId) {
-          const request = pending.get(line.reqId) ?? { method: '?', route: 'unmatched' };
-          pending.delete(line.reqId);
-          const status = line.res?.statusCode ?? 0;
+        if (line.msg === 'request completed') {
+          const status = line.statusCode ?? 0;
           out.write(
-            `${paint('dim', clock(line.time))} ${request.method} ${request.route} ${paint(statusColour(status), String(status))} ${paint('dim', `${(line.responseTime ?? 0).toFixed(1)} ms`)}\n`,
+            `${paint('dim', clock(line.time))} ${line.method ?? '?'} ${line.route ?? 'unmatched'} ${paint(statusColour(status), String(status))} ${paint('dim', `${(line.responseTime ?? 0).toFixed(1)} ms`)}\n`,
           );
           continue;
         }
