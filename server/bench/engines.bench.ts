@@ -70,9 +70,9 @@ if (process.argv.includes('--serve')) {
   const cluster = startCluster(PORTS.cluster);
   let servers: ChildProcess | undefined;
   try {
-    const db = openDatabase(file);
     let started = Date.now();
-    fillFeedItems(db, items);
+    await fillFeedItems(file, items);
+    const db = openDatabase(file);
     console.log(`SQLite filled with ${items} items in ${Date.now() - started} ms`);
     const url = await createDatabase(cluster.url());
     const pool = postgresPool(url, { max: 1, statementTimeoutMs: 30 * 60_000 });
