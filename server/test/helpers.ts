@@ -1,9 +1,10 @@
+import { DEMO_ACCESS_KEY } from '@korvane/contract';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
 
-export const KEY = '00000000-0000-4000-8000-000000000000';
+export const KEY = DEMO_ACCESS_KEY;
 
 export const testConfig: Config = {
   ...loadConfig({ PORT: '8080', CORS_ORIGINS: '' }),

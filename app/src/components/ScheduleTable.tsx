@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { CountryFlagCodes } from '../data/CountryFlagCodes';
+import { CountryFlagCodes } from '@korvane/contract';
 import { flagCode } from '../data/flagCode';
 import { colors } from '../theme/colors';
 import AppText from './AppText';
