@@ -6,6 +6,7 @@ import { StatusBar } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import AppNavigator from './src/navigation/AppNavigator';
+import { linking } from './src/navigation/linking';
 import { openNotification } from './src/navigation/notificationTaps';
 import { setNavigator } from './src/navigation/rootNavigation';
 import { logAppOpen } from './src/services/analytics';
@@ -20,10 +21,12 @@ export default function App() {
   // Text draws in the platform font until Roboto arrives; nothing waits for it.
   useFonts({ Roboto: Roboto_400Regular });
 
+  // One subscription for App's whole life: dropping and renewing it on each redraw loses an event emitted
+  // in between (Settings emits false and then the stored true in quick succession).
   useEffect(() => {
     const subscription = AppEvents.subscribe('changeTheme', (value) => setDarkModeOn(value));
     return () => AppEvents.unsubscribe(subscription);
-  });
+  }, []);
 
   useEffect(() => {
     retrieveDarkMode(setDarkModeOn);
@@ -36,7 +39,13 @@ export default function App() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <NavigationContainer ref={setNavigator} theme={darkModeOn ? DarkTheme : DefaultTheme}>
+        <NavigationContainer
+          ref={setNavigator}
+          linking={linking}
+          // Details screens have an empty title; the page keeps the app's name then.
+          documentTitle={{ formatter: (options) => options?.title || 'Korvane' }}
+          theme={darkModeOn ? DarkTheme : DefaultTheme}
+        >
           <StatusBar backgroundColor="#fff" hidden={false} barStyle="dark-content" />
           <AppNavigator theme={darkModeOn ? themes.dark : themes.light} darkModeOn={darkModeOn} />
         </NavigationContainer>

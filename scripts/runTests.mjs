@@ -17,6 +17,8 @@ const UNIT = [
   ['server format', 'server', 'format:check'],
   ['server tests', 'server', 'test'],
 ];
+// Only the full run exports the phone bundles: a web-only import then fails here rather than on a phone.
+const NATIVE = ['native bundles', 'app', 'export:native'];
 const JOURNEYS = ['browser journeys', 'app', 'e2e'];
 
 const unitOnly = process.argv.includes('--unit');
@@ -56,7 +58,7 @@ function runJourneys([name, workspace, script]) {
 }
 
 const started = Date.now();
-const results = await Promise.all(UNIT.map(runStage));
+const results = await Promise.all((unitOnly ? UNIT : [...UNIT, NATIVE]).map(runStage));
 if (!unitOnly) {
   if (results.every((r) => r.ok)) results.push(await runJourneys(JOURNEYS));
   else results.push({ name: JOURNEYS[0], ok: false, skipped: true, seconds: 0 });

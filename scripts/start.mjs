@@ -6,11 +6,14 @@ import { ensureWebBuild } from './webBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8080';
-const origin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN || `http://localhost:${port}`;
 const webRoot = path.join(root, 'app', 'dist');
 
 const settings = Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('EXPO_PUBLIC_')));
-ensureWebBuild(webRoot, { ...settings, EXPO_PUBLIC_SERVICE_ORIGIN: origin });
+// Served by the service itself, the app calls the address it was opened at, unless an origin is named.
+const origin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN
+  ? { EXPO_PUBLIC_SERVICE_ORIGIN: process.env.EXPO_PUBLIC_SERVICE_ORIGIN }
+  : { EXPO_PUBLIC_SERVICE_ORIGIN: '', EXPO_PUBLIC_SERVICE_SAME_ORIGIN: '1' };
+ensureWebBuild(webRoot, { ...settings, ...origin });
 
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: path.join(root, 'server'),

@@ -2,7 +2,7 @@ import { FontAwesome } from '@expo/vector-icons';
 import { formatDistance } from 'date-fns';
 import { Image } from 'expo-image';
 import React from 'react';
-import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { socialSharing } from '../services/sharing';
 import { colors } from '../theme/colors';
 import AppText from './AppText';
@@ -22,6 +22,8 @@ export interface CardProps {
   onPress?: () => void;
   screen?: CardScreen;
 }
+
+const web = Platform.OS === 'web';
 
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}.\d{3}Z$/;
 
@@ -55,54 +57,84 @@ export default function Card({
   const when = dateText(date);
   const source = imageUrl === undefined || imageUrl === null ? appIcon : { uri: imageUrl };
 
-  return (
-    <TouchableWithoutFeedback onPress={onPress} accessibilityRole="button" accessibilityLabel={title || undefined}>
-      <View style={styles.card}>
-        <View style={styles.pictureColumn}>
-          <Image source={source} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" />
-        </View>
-        <View style={styles.details}>
-          {fullForm ? (
-            <View style={styles.fullTitleBox}>
-              <Text style={[styles.fullTitle, { color: textColor }]}>{title}</Text>
-            </View>
-          ) : (
-            <AppText style={[styles.title, { color: textColor }]} numberOfLines={2}>
-              {cut(title, 100)}
-            </AppText>
-          )}
-          {description ? (
-            <AppText style={[styles.small, { color: textColor }]} numberOfLines={3}>
-              {cut(description, 55)}
-            </AppText>
-          ) : null}
-          <View style={styles.sourceLine}>
-            {feedName ? (
-              screen === 'channels' || screen === 'podcasts' ? (
-                <Text style={[styles.fullTitle, { color: textColor }]}>{feedName}</Text>
-              ) : (
-                <AppText style={[styles.small, { color: darkModeOn ? colors.white : colors.lightBlue }]}>
-                  {feedName}
-                </AppText>
-              )
+  const name = title || undefined;
+  const share = () => void socialSharing(link ?? '');
+  const card = (
+    <View style={[styles.card, web && styles.passThrough]}>
+      <View style={[styles.pictureColumn, web && styles.untouchable]}>
+        <Image
+          source={source}
+          accessibilityLabel=""
+          style={styles.picture}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+        />
+      </View>
+      <View style={[styles.details, web && styles.passThrough]}>
+        {fullForm ? (
+          <View style={[styles.fullTitleBox, web && styles.untouchable]}>
+            <Text style={[styles.fullTitle, { color: textColor }]}>{title}</Text>
+          </View>
+        ) : (
+          <AppText style={[styles.title, { color: textColor }, web && styles.untouchable]} numberOfLines={2}>
+            {cut(title, 100)}
+          </AppText>
+        )}
+        {description ? (
+          <AppText style={[styles.small, { color: textColor }, web && styles.untouchable]} numberOfLines={3}>
+            {cut(description, 55)}
+          </AppText>
+        ) : null}
+        <View style={[styles.sourceLine, web && styles.untouchable]}>
+          {feedName ? (
+            screen === 'channels' || screen === 'podcasts' ? (
+              <Text style={[styles.fullTitle, { color: textColor }]}>{feedName}</Text>
             ) : (
-              <View />
-            )}
-            {when !== undefined ? <AppText style={[styles.small, { color: textColor }]}>{when}</AppText> : null}
-          </View>
-          <View style={styles.shareLine}>
-            <TouchableWithoutFeedback
-              onPress={() => void socialSharing(link ?? '')}
-              accessibilityRole="button"
-              accessibilityLabel="Share"
-            >
-              <View style={styles.share}>
-                <FontAwesome name="share" size={20} color={textColor} />
-              </View>
-            </TouchableWithoutFeedback>
-          </View>
+              <AppText style={[styles.small, { color: darkModeOn ? colors.white : colors.lightBlue }]}>
+                {feedName}
+              </AppText>
+            )
+          ) : (
+            <View />
+          )}
+          {when !== undefined ? <AppText style={[styles.small, { color: textColor }]}>{when}</AppText> : null}
+        </View>
+        <View style={[styles.shareLine, web && styles.passThrough]}>
+          <TouchableWithoutFeedback onPress={share} accessibilityRole="button" accessibilityLabel="Share">
+            <View style={styles.share}>
+              <FontAwesome name="share" size={20} color={textColor} />
+            </View>
+          </TouchableWithoutFeedback>
         </View>
       </View>
+    </View>
+  );
+
+  if (web) {
+    // A button may hold no other control: the card's own button lies under its content, which lets
+    // touches through to it everywhere but on the share button; the group carries the card's name.
+    return (
+      <View role="group" aria-label={name}>
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={name}
+          style={StyleSheet.absoluteFill}
+        />
+        {card}
+      </View>
+    );
+  }
+  // A screen reader reaches the card as one control; sharing is its second action.
+  return (
+    <TouchableWithoutFeedback
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityActions={[{ name: 'activate' }, { name: 'share', label: 'Share' }]}
+      onAccessibilityAction={({ nativeEvent }) => (nativeEvent.actionName === 'share' ? share() : onPress?.())}
+    >
+      {card}
     </TouchableWithoutFeedback>
   );
 }
@@ -118,5 +150,16 @@ const styles = StyleSheet.create({
   small: { fontSize: 12 },
   sourceLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
   shareLine: { flexDirection: 'row', justifyContent: 'flex-end' },
-  share: { padding: 4 },
+  // 44 by 44 to the touch, drawn and laid out as the 28-unit box it was: the glyph keeps its place.
+  share: {
+    paddingTop: 12,
+    paddingBottom: 12,
+    paddingLeft: 20,
+    paddingRight: 4,
+    marginTop: -8,
+    marginBottom: -8,
+    marginLeft: -16,
+  },
+  passThrough: { pointerEvents: 'box-none' },
+  untouchable: { pointerEvents: 'none' },
 });

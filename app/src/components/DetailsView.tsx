@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import { Button, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { openInAppBrowser } from '../services/inAppBrowser';
 import type { FeedItem } from '../services/contentService';
 import { colors } from '../theme/colors';
+import AppButton from './AppButton';
 import AppText from './AppText';
 
 const appIcon = require('../assets/korvaneIcon300x300.png');
@@ -31,6 +32,7 @@ export default function DetailsView({ item, pictureHeight, buttonTitle, textColo
   return (
     <ScrollView>
       <Image
+        accessibilityLabel=""
         source={image}
         style={{ width: '100%', height: pictureHeight }}
         contentFit="cover"
@@ -45,7 +47,7 @@ export default function DetailsView({ item, pictureHeight, buttonTitle, textColo
         <AppText style={[styles.small, { color: textColors.date }]}>{text(item.pubDate)}</AppText>
         <AppText style={[styles.small, { color: textColors.from }]}>From {text(item.feedName)}</AppText>
         <View style={styles.button}>
-          <Button title={buttonTitle} color={colors.redShade} onPress={() => void openInAppBrowser(item.link)} />
+          <AppButton title={buttonTitle} color={colors.redShade} onPress={() => void openInAppBrowser(item.link)} />
         </View>
       </View>
     </ScrollView>

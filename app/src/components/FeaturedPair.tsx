@@ -30,6 +30,7 @@ export default function FeaturedPair({ articles, darkModeOn, onPress }: Featured
         >
           <View style={[styles.tile, { width: tileWidth }]}>
             <Image
+              accessibilityLabel=""
               source={article.image === undefined || article.image === null ? appIcon : { uri: article.image }}
               style={styles.picture}
               contentFit="cover"

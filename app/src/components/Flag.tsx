@@ -11,7 +11,7 @@ export default function Flag({ code, width = 30 }: { code: string; width?: numbe
   const xml = code ? artwork[code.toUpperCase()] : undefined;
   if (!xml) return <View style={{ width, height }} />;
   return (
-    <View testID={`flag-${code}`} accessibilityLabel={`flag ${code}`} style={{ width, height }}>
+    <View testID={`flag-${code}`} role="img" accessibilityLabel={`flag ${code}`} style={{ width, height }}>
       <SvgXml xml={xml} width={width} height={height} />
     </View>
   );

@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import { Button, FlatList, Modal, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { FlatList, Modal, Platform, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { colors } from '../theme/colors';
+import AppButton from './AppButton';
 import AppText from './AppText';
 import PickerItem from './PickerItem';
 import Screen from './Screen';
@@ -23,24 +24,28 @@ export default function NewsVideosPicker({
 }: NewsVideosPickerProps) {
   const [listOpen, setListOpen] = useState(false);
   const textColor = darkModeOn ? colors.white : colors.lightBlack;
+  const shown = selectedItem ? selectedItem : placeholder;
+  // In a browser, speech and voice control go by the visible text, so the name holds it.
+  const name = Platform.OS === 'web' && shown !== placeholder ? `${placeholder}: ${shown}` : placeholder;
 
   return (
     <>
-      <TouchableWithoutFeedback
-        onPress={() => setListOpen(true)}
-        accessibilityRole="button"
-        accessibilityLabel={placeholder}
-      >
+      <TouchableWithoutFeedback onPress={() => setListOpen(true)} accessibilityRole="button" accessibilityLabel={name}>
         <View style={[styles.box, { backgroundColor: darkModeOn ? colors.black : colors.white }]}>
           <AppText style={[styles.text, { color: textColor }]} numberOfLines={1}>
-            {selectedItem ? selectedItem : placeholder}
+            {shown}
           </AppText>
           <MaterialCommunityIcons name="chevron-down" size={20} color={textColor} />
         </View>
       </TouchableWithoutFeedback>
-      <Modal visible={listOpen} animationType="slide" onRequestClose={() => setListOpen(false)}>
+      <Modal
+        visible={listOpen}
+        animationType="slide"
+        onRequestClose={() => setListOpen(false)}
+        accessibilityLabel={placeholder}
+      >
         <Screen>
-          <Button title="Close" onPress={() => setListOpen(false)} />
+          <AppButton title="Close" onPress={() => setListOpen(false)} />
           <FlatList
             data={items}
             keyExtractor={(item) => item}

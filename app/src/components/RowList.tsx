@@ -13,6 +13,8 @@ export default function RowList<T>({ testID, data, renderRow }: RowListProps<T>)
   return (
     <FlatList
       testID={testID}
+      // Rows hold no control, so the list itself takes the focus that lets a keyboard scroll it.
+      focusable
       data={data ?? []}
       keyExtractor={(_item, index) => String(index)}
       ItemSeparatorComponent={ListItemSeparator}

@@ -41,7 +41,7 @@ export default function ScheduleTable({ name, date, nationality, darkModeOn, onP
   );
   if (!onPress) return cells;
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={shownName}>
+    <Pressable onPress={onPress} accessibilityRole="button">
       {cells}
     </Pressable>
   );

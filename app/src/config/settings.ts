@@ -3,6 +3,7 @@ import { checkSettings } from './validation';
 // Each variable is named in full so that Expo inlines its value at build time.
 export const settings = checkSettings({
   EXPO_PUBLIC_SERVICE_ORIGIN: process.env.EXPO_PUBLIC_SERVICE_ORIGIN,
+  EXPO_PUBLIC_SERVICE_SAME_ORIGIN: process.env.EXPO_PUBLIC_SERVICE_SAME_ORIGIN,
   EXPO_PUBLIC_ACCESS_KEY: process.env.EXPO_PUBLIC_ACCESS_KEY,
   EXPO_PUBLIC_PUSH_PROJECT_ID: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID,
   EXPO_PUBLIC_STORE_WEB_HOST: process.env.EXPO_PUBLIC_STORE_WEB_HOST,

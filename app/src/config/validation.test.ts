@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { checkSettings, DEMO_ACCESS_KEY, type BuildSettings, type RawSettings } from './validation';
+import { checkSettings, DEMO_ACCESS_KEY, SettingError, type BuildSettings, type RawSettings } from './validation';
 
 const KEY = '3f2b8c4e-9a1d-4e6f-8b7c-0d5e4f3a2b1c';
 
@@ -9,6 +9,7 @@ test('with nothing set: the demo service on localhost, the demo key, Google Play
   const defaults = checkSettings({});
   expect(defaults).toEqual({
     serviceOrigin: 'http://localhost:8080',
+    serviceSameOrigin: false,
     accessKey: DEMO_ACCESS_KEY,
     pushProjectId: '',
     storeWebHost: 'play.google.com',
@@ -162,5 +163,36 @@ describe('where the settings are read', () => {
     const bad = load({ EXPO_PUBLIC_ACCESS_KEY: 'secret' });
     expect(bad.status).not.toBe(0);
     expect(bad.stderr).toContain('EXPO_PUBLIC_ACCESS_KEY must be a lowercase UUID');
+  });
+});
+
+describe('the service origin of a build', () => {
+  test.each<[string, Record<string, string>, string, boolean]>([
+    ['nothing set', {}, 'http://localhost:8080', false],
+    ['an origin', { EXPO_PUBLIC_SERVICE_ORIGIN: 'https://api.example.com' }, 'https://api.example.com', false],
+    ['same origin', { EXPO_PUBLIC_SERVICE_SAME_ORIGIN: '1' }, 'http://localhost:8080', true],
+    ['same origin as true', { EXPO_PUBLIC_SERVICE_SAME_ORIGIN: 'true' }, 'http://localhost:8080', true],
+    ['same origin off', { EXPO_PUBLIC_SERVICE_SAME_ORIGIN: '0' }, 'http://localhost:8080', false],
+    [
+      'same origin and an origin: the origin wins',
+      { EXPO_PUBLIC_SERVICE_SAME_ORIGIN: '1', EXPO_PUBLIC_SERVICE_ORIGIN: 'https://api.example.com' },
+      'https://api.example.com',
+      false,
+    ],
+    [
+      'same origin and an empty origin',
+      { EXPO_PUBLIC_SERVICE_SAME_ORIGIN: '1', EXPO_PUBLIC_SERVICE_ORIGIN: '' },
+      'http://localhost:8080',
+      true,
+    ],
+  ])('%s', (_name, raw, origin, sameOrigin) => {
+    const settings = checkSettings(raw);
+    expect(settings.serviceOrigin).toBe(origin);
+    expect(settings.serviceSameOrigin).toBe(sameOrigin);
+  });
+
+  test('any other value of EXPO_PUBLIC_SERVICE_SAME_ORIGIN stops the build with its name', () => {
+    expect(() => checkSettings({ EXPO_PUBLIC_SERVICE_SAME_ORIGIN: 'yes' })).toThrow(SettingError);
+    expect(() => checkSettings({ EXPO_PUBLIC_SERVICE_SAME_ORIGIN: 'yes' })).toThrow(/EXPO_PUBLIC_SERVICE_SAME_ORIGIN/);
   });
 });

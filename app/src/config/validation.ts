@@ -5,6 +5,8 @@ export { DEMO_ACCESS_KEY };
 
 export interface BuildSettings {
   serviceOrigin: string;
+  /** The web build calls the origin it was loaded from (it is served by the content service itself). */
+  serviceSameOrigin: boolean;
   accessKey: string;
   pushProjectId: string;
   storeWebHost: string;
@@ -83,6 +85,12 @@ export function checkSettings(raw: RawSettings): BuildSettings {
     'EXPO_PUBLIC_SERVICE_ORIGIN',
     valueOf(raw, 'EXPO_PUBLIC_SERVICE_ORIGIN', 'http://localhost:8080'),
   );
+  const sameOrigin = valueOf(raw, 'EXPO_PUBLIC_SERVICE_SAME_ORIGIN', '0');
+  if (!['0', '1', 'false', 'true'].includes(sameOrigin))
+    fail('EXPO_PUBLIC_SERVICE_SAME_ORIGIN', 'empty, 0, 1, false or true');
+  // An origin named for the build wins over the page's own.
+  const serviceSameOrigin =
+    (sameOrigin === '1' || sameOrigin === 'true') && valueOf(raw, 'EXPO_PUBLIC_SERVICE_ORIGIN', '') === '';
   const accessKey = checkPattern(
     'EXPO_PUBLIC_ACCESS_KEY',
     valueOf(raw, 'EXPO_PUBLIC_ACCESS_KEY', DEMO_ACCESS_KEY),
@@ -125,5 +133,14 @@ export function checkSettings(raw: RawSettings): BuildSettings {
       true,
     );
   }
-  return { serviceOrigin, accessKey, pushProjectId, storeWebHost, storeDeveloperId, analyticsEndpoint, adUnits };
+  return {
+    serviceOrigin,
+    serviceSameOrigin,
+    accessKey,
+    pushProjectId,
+    storeWebHost,
+    storeDeveloperId,
+    analyticsEndpoint,
+    adUnits,
+  };
 }

@@ -1,5 +1,7 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import NewsDetailsScreen from '../screens/NewsDetailsScreen';
 import NewsListScreen from '../screens/NewsListScreen';
 import RaceResultsDetailsScreen from '../screens/RaceResultsDetailsScreen';
@@ -28,6 +30,7 @@ export default function AppNavigator({ theme, darkModeOn }: AppNavigatorProps) {
         headerTitleStyle: { color: theme.color },
         headerBackButtonDisplayMode: 'minimal',
         headerBackAccessibilityLabel: 'Back',
+        headerLeft: (props) => (props.canGoBack ? <HeaderBackButton {...props} style={touchTarget.back} /> : null),
       }}
     >
       <Stack.Screen name="Root" options={{ headerShown: false }}>
@@ -43,3 +46,15 @@ export default function AppNavigator({ theme, darkModeOn }: AppNavigatorProps) {
     </Stack.Navigator>
   );
 }
+
+// The back button is drawn 30 by 30 with margins of 11 and 3; 44 by 44 to the touch, laid out as before.
+const touchTarget = StyleSheet.create({
+  back: {
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginHorizontal: 4,
+    marginVertical: -4,
+  },
+});

@@ -34,5 +34,6 @@ export default function HeaderRight({ darkModeOn }: { darkModeOn: boolean }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginRight: 10 },
-  action: { paddingHorizontal: 8 },
+  // 44 by 44 to the touch; the negative margins keep each glyph where the 8-unit padding put it.
+  action: { paddingHorizontal: 11.5, marginHorizontal: -3.5, paddingVertical: 9.5, marginVertical: -9.5 },
 });

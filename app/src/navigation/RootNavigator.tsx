@@ -1,7 +1,8 @@
 import { FontAwesome, Foundation, MaterialIcons } from '@expo/vector-icons';
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, DrawerToggleButton } from '@react-navigation/drawer';
 import { useNavigationState } from '@react-navigation/native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import AboutScreen from '../screens/AboutScreen';
 import DocumentariesListScreen from '../screens/DocumentariesListScreen';
 import LeaderboardsScreen from '../screens/LeaderboardsScreen';
@@ -85,6 +86,7 @@ export default function RootNavigator({ theme, darkModeOn }: RootNavigatorProps)
         headerStyle: { backgroundColor: darkModeOn ? colors.lightGray : colors.white },
         headerTitleStyle: { color: darkModeOn ? colors.white : colors.black },
         headerTintColor: theme.color,
+        headerLeft: (props) => <DrawerToggleButton {...props} {...menuTouchTarget} />,
         headerRight: () => <HeaderRight darkModeOn={darkModeOn} />,
       }}
     >
@@ -102,3 +104,9 @@ export default function RootNavigator({ theme, darkModeOn }: RootNavigatorProps)
     </Drawer.Navigator>
   );
 }
+
+// The menu button is 40 high; 44 to the touch, laid out as before. Its type omits `style`, which it
+// hands on to the header button it draws.
+const menuTouchTarget = {
+  style: StyleSheet.create({ menu: { paddingVertical: 2, marginVertical: -2 } }).menu,
+} as object;

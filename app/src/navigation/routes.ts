@@ -8,6 +8,8 @@ export interface RaceDetailsParams {
   raceNationality?: string;
   raceRound?: string;
   raceTotal?: string;
+  /** Only in an address: the season of the race. */
+  raceYear?: string;
   [member: string]: unknown;
 }
 
@@ -44,3 +46,6 @@ const stackNamesMatch: Same<StackRouteName, keyof StackParamList> = true;
 const drawerNamesMatch: Same<DrawerRouteName, keyof DrawerParamList> = true;
 void stackNamesMatch;
 void drawerNamesMatch;
+
+/** The address of a drawer entry on the web: its title, "F1 On Youtube" as "f1-on-youtube". */
+export const addressOf = (title: string) => title.toLowerCase().replace(/\s+/g, '-');

@@ -62,6 +62,8 @@ export default function AboutScreen() {
       {adUnitIdAbout ? <GoogleAdBanner adId={adUnitIdAbout} /> : null}
       <ScrollView
         testID="about-page"
+        // Reachable from the keyboard, so it can be scrolled without a pointer.
+        focusable
         style={{ backgroundColor: darkModeOn ? colors.black : colors.white }}
         contentContainerStyle={styles.page}
       >

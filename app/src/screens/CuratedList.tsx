@@ -70,9 +70,10 @@ export default function CuratedList({ load, screen, adId, failureMessage }: Cura
 
   function loadMore() {
     if (loading) return;
-    // A page that failed is asked for again rather than skipped.
     if (loadFailed) {
-      loadRecords();
+      // A further page that failed is asked for again rather than skipped. A failed first page
+      // waits for "Try again": the empty list reports its end by itself.
+      if (records.length > 0) loadRecords();
       return;
     }
     const next = nextPage(currentPage, totalPages);
@@ -104,7 +105,9 @@ export default function CuratedList({ load, screen, adId, failureMessage }: Cura
               <LoadFailure message={failureMessage} onRetry={loadRecords} darkModeOn={darkModeOn} />
             ) : null
           }
-          ListFooterComponent={loading ? <ActivityIndicator size="large" style={styles.loader} /> : null}
+          ListFooterComponent={
+            loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.loader} /> : null
+          }
           onEndReached={loadMore}
           onEndReachedThreshold={0}
         />

@@ -22,7 +22,7 @@ export default function LeaderboardsScreen() {
   const [publications, setPublications] = useState<PublicationRecord[] | undefined>([]);
   const [writers, setWriters] = useState<WriterRecord[] | undefined>([]);
   const [selectedTab, setSelectedTab] = useState<Tab>('publications');
-  const { loading, loadFailed, request } = useDataRequest();
+  const { loading, loadFailed, request } = useDataRequest<Tab>();
   const [darkModeOn, setDarkModeOn] = useState(false);
 
   useEffect(() => {
@@ -35,8 +35,8 @@ export default function LeaderboardsScreen() {
     }, []),
   );
 
-  const loadPublications = () => request(ContentService.publications, setPublications);
-  const loadWriters = () => request(ContentService.writers, setWriters);
+  const loadPublications = () => request(ContentService.publications, setPublications, 'publications');
+  const loadWriters = () => request(ContentService.writers, setWriters, 'writers');
 
   function choose(tab: Tab) {
     setSelectedTab(tab);
@@ -45,8 +45,9 @@ export default function LeaderboardsScreen() {
   }
 
   function renderBody() {
-    if (loading) return <ActivityIndicator size="large" color="#aaa" style={styles.spinner} />;
-    if (loadFailed) {
+    if (loading)
+      return <ActivityIndicator accessibilityLabel="Loading" size="large" color="#aaa" style={styles.spinner} />;
+    if (loadFailed(selectedTab)) {
       return (
         <LoadFailure
           message="The leaderboard could not be loaded."

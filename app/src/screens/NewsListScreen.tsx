@@ -21,6 +21,7 @@ import { ContentService, type FeedItem } from '../services/contentService';
 import { logError } from '../services/log';
 import { removeSearchValue, retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
+import { pickerItems } from './sourcePicker';
 
 export function isCloseToBottom(visibleHeight: number, offset: number, contentHeight: number): boolean {
   return visibleHeight + offset >= contentHeight - 20;
@@ -151,7 +152,7 @@ export default function NewsListScreen() {
       {adUnitIdNews ? <GoogleAdBanner adId={adUnitIdNews} /> : null}
       <View style={[styles.body, { backgroundColor: darkModeOn ? colors.black : colors.white }]}>
         <NewsVideosPicker
-          items={sources}
+          items={pickerItems(sources)}
           selectedItem={selectedSource}
           onSelectItem={setSelectedSource}
           placeholder="Source"
@@ -189,7 +190,9 @@ export default function NewsListScreen() {
               <LoadFailure message="No articles yet." darkModeOn={darkModeOn} />
             ) : null
           }
-          ListFooterComponent={loading ? <ActivityIndicator size="large" style={styles.loader} /> : null}
+          ListFooterComponent={
+            loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.loader} /> : null
+          }
           onEndReached={loadMoreNews}
           onEndReachedThreshold={0.1}
           onScroll={onScroll}

@@ -48,8 +48,8 @@ export default function RaceList({ adId, onOpen }: RaceListProps) {
   }
 
   function renderBody() {
-    if (loading) return <ActivityIndicator size="large" style={styles.spinner} />;
-    if (loadFailed)
+    if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
+    if (loadFailed())
       return <LoadFailure message="The races could not be loaded." onRetry={loadRacesDates} darkModeOn={darkModeOn} />;
     return (
       <RowList

@@ -27,13 +27,18 @@ export function raceCell(result: RaceDataRecord): string {
 
 const asText = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
+export function seasonOf(year: unknown): number {
+  return typeof year === 'string' && /^\d{4}$/.test(year) ? Number(year) : new Date().getFullYear();
+}
+
 export default function RaceResultsDetailsScreen() {
   const { params } = useRoute<RouteProp<StackParamList, 'RaceResultsDetailsScreen'>>();
   const race = params ?? {};
   const [results, setResults] = useState<RaceDataRecord[] | undefined>([]);
   const { loading, loadFailed, request } = useDataRequest();
   const [darkModeOn, setDarkModeOn] = useState(false);
-  const [year] = useState(() => new Date().getFullYear());
+  // An address names the season; the races list opens this one's.
+  const [year] = useState(() => seasonOf(race.raceYear));
 
   useFocusEffect(
     useCallback(() => {
@@ -50,8 +55,8 @@ export default function RaceResultsDetailsScreen() {
 
   function renderBody() {
     if (results === undefined) return <AppText style={styles.notRun}>{NOT_RUN}</AppText>;
-    if (loading) return <ActivityIndicator size="large" style={styles.spinner} />;
-    if (loadFailed)
+    if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
+    if (loadFailed())
       return <LoadFailure message="The results could not be loaded." onRetry={loadResults} darkModeOn={darkModeOn} />;
     return (
       <RowList

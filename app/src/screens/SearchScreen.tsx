@@ -41,6 +41,8 @@ export default function SearchScreen() {
   const [darkModeOn, setDarkModeOn] = useState(false);
   // Each first-page search starts a new result list; a further page of an older one is dropped.
   const searchNumber = useRef(0);
+  // The text and category of the latest first-page search: an older one's answer leaves the list alone.
+  const latestSearch = useRef({ text: '', category: '' });
 
   useEffect(() => {
     if (previousType !== selected.value) loadSearchResult();
@@ -81,9 +83,14 @@ export default function SearchScreen() {
     setShowFooterSpinner(!loadingMore);
     setCurrentPage(1);
     const category = selected.value;
+    const text = searchText;
     searchNumber.current += 1;
-    ContentService.search(category, searchText, 1).then(
+    latestSearch.current = { text, category };
+    const isOlder = () => latestSearch.current.text !== text || latestSearch.current.category !== category;
+    ContentService.search(category, text, 1).then(
       ({ body }) => {
+        // Still counts as answered, so the selected category is searched again when it differs.
+        if (isOlder()) return setPreviousType(category);
         setResultMessage('');
         setShowCategories(true);
         setPageCount(body.totalPages);
@@ -94,6 +101,7 @@ export default function SearchScreen() {
       },
       (error: unknown) => {
         logError(error);
+        if (isOlder()) return setPreviousType(category);
         if (error instanceof RequestFailure && error.status === SEARCH_NOTHING_FOUND) setResultMessage(NOT_FOUND);
         setLoading(false);
         setLoadingMore(false);
@@ -153,7 +161,7 @@ export default function SearchScreen() {
   }
 
   function renderResults() {
-    if (loading) return <ActivityIndicator size="large" style={styles.spinner} />;
+    if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
     if (resultMessage !== '') {
       return (
         <AppText style={[styles.message, { color: darkModeOn ? colors.white : colors.lightBlack }]}>
@@ -170,7 +178,7 @@ export default function SearchScreen() {
         ItemSeparatorComponent={() => <ListItemSeparator />}
         ListFooterComponent={
           pageCount !== undefined && pageCount > 1 && showFooterSpinner ? (
-            <ActivityIndicator size="large" style={styles.spinner} />
+            <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />
           ) : null
         }
         onEndReached={() => {
@@ -195,7 +203,12 @@ export default function SearchScreen() {
       />
       {showCategories ? (
         <View>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.chipRow}
+            contentContainerStyle={styles.chips}
+          >
             {searchCategories.map((category) => {
               const marked = category.value === selected.value;
               return (
@@ -207,11 +220,13 @@ export default function SearchScreen() {
                     setSelected(category);
                     setCurrentPage(1);
                   }}
-                  style={[styles.chip, { backgroundColor: marked ? 'gray' : '#ddd' }]}
+                  style={styles.chipTouchArea}
                 >
-                  <AppText style={[styles.chipText, marked ? styles.chipTextMarked : { color: 'black' }]}>
-                    {category.label}
-                  </AppText>
+                  <View style={[styles.chip, { backgroundColor: marked ? 'gray' : '#ddd' }]}>
+                    <AppText style={[styles.chipText, marked ? styles.chipTextMarked : { color: 'black' }]}>
+                      {category.label}
+                    </AppText>
+                  </View>
                 </Pressable>
               );
             })}
@@ -225,8 +240,11 @@ export default function SearchScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, paddingHorizontal: 10 },
-  chips: { paddingVertical: 6 },
-  chip: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6, marginRight: 8 },
+  // Chips are drawn 30 high and touched over 44; the row keeps its height of 42.
+  chipRow: { marginVertical: -1 },
+  chips: { paddingVertical: 7 },
+  chipTouchArea: { paddingVertical: 7, marginVertical: -7, marginRight: 8 },
+  chip: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
   chipText: { fontSize: 15 },
   chipTextMarked: { color: 'white', fontWeight: 'bold' },
   spinner: { marginVertical: 20 },

@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import SettingSwitch from '../components/SettingSwitch';
 import { ContentService } from '../services/contentService';
 import { logError } from '../services/log';
 import { readSetting, removeSearchValue, retrieveDarkMode, saveSetting } from '../services/settingsStore';
@@ -9,30 +10,6 @@ import { colors } from '../theme/colors';
 
 export const NO_TOKEN = 'Notifications are not available on this device.';
 export const STATUS_FAILED = 'The notification setting could not be loaded. Try again later.';
-
-function SettingSwitch({
-  value,
-  onValueChange,
-  disabled,
-  label,
-}: {
-  value: boolean;
-  onValueChange: (on: boolean) => void;
-  disabled?: boolean;
-  label: string;
-}) {
-  return (
-    <Switch
-      accessibilityLabel={label}
-      value={value}
-      disabled={disabled}
-      onValueChange={onValueChange}
-      thumbColor={value ? '#C74243' : '#787878'}
-      trackColor={{ false: '#A0A0A0', true: '#c66d6e' }}
-      {...{ activeThumbColor: '#C74243' }}
-    />
-  );
-}
 
 export default function SettingsScreen() {
   const [isNotificationOn, setIsNotificationOn] = useState<boolean | undefined>(undefined);
@@ -105,7 +82,10 @@ export default function SettingsScreen() {
     saveSetting('darkModeOn', on);
   }
 
-  if (loading) return <ActivityIndicator size="large" style={styles.spinner} testID="settings-loading" />;
+  if (loading)
+    return (
+      <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} testID="settings-loading" />
+    );
 
   const labelColor = { color: darkModeOn ? colors.white : colors.darkGray };
   return (

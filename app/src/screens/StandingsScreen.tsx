@@ -22,7 +22,7 @@ export default function StandingsScreen() {
   const [selectedTab, setSelectedTab] = useState<Tab>('drivers');
   const [driverStandings, setDriverStandings] = useState<RaceDataRecord[] | undefined>([]);
   const [constructorStandings, setConstructorStandings] = useState<RaceDataRecord[] | undefined>([]);
-  const { loading, loadFailed, request } = useDataRequest();
+  const { loading, loadFailed, request } = useDataRequest<Tab>();
   const [darkModeOn, setDarkModeOn] = useState(false);
 
   useEffect(() => {
@@ -35,8 +35,9 @@ export default function StandingsScreen() {
     }, []),
   );
 
-  const loadDriversStandings = () => request(ContentService.driverStandings, setDriverStandings);
-  const loadConstructorsStandings = () => request(ContentService.constructorStandings, setConstructorStandings);
+  const loadDriversStandings = () => request(ContentService.driverStandings, setDriverStandings, 'drivers');
+  const loadConstructorsStandings = () =>
+    request(ContentService.constructorStandings, setConstructorStandings, 'constructors');
 
   function choose(tab: Tab) {
     setSelectedTab(tab);
@@ -45,8 +46,8 @@ export default function StandingsScreen() {
   }
 
   function renderBody() {
-    if (loading) return <ActivityIndicator size="large" style={styles.spinner} />;
-    if (loadFailed) {
+    if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
+    if (loadFailed(selectedTab)) {
       return (
         <LoadFailure
           message="The standings could not be loaded."

@@ -13,6 +13,7 @@ import { ContentService, type FeedItem } from '../services/contentService';
 import { logError } from '../services/log';
 import { removeSearchValue, retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
+import { pickerItems } from './sourcePicker';
 import { itemKey } from './NewsListScreen';
 
 export default function YoutubeVideosListScreen() {
@@ -121,7 +122,7 @@ export default function YoutubeVideosListScreen() {
       {adUnitIdVideos ? <GoogleAdBanner adId={adUnitIdVideos} /> : null}
       <View style={[styles.body, { backgroundColor: darkModeOn ? colors.black : colors.white }]}>
         <NewsVideosPicker
-          items={sources}
+          items={pickerItems(sources)}
           selectedItem={selectedSource}
           onSelectItem={setSelectedSource}
           placeholder="Source"
@@ -150,7 +151,9 @@ export default function YoutubeVideosListScreen() {
               <LoadFailure message="The videos could not be loaded." onRetry={requestVideos} darkModeOn={darkModeOn} />
             ) : null
           }
-          ListFooterComponent={loading ? <ActivityIndicator size="large" style={styles.loader} /> : null}
+          ListFooterComponent={
+            loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.loader} /> : null
+          }
           onEndReached={loadMoreVideos}
           onEndReachedThreshold={0.1}
         />

@@ -1,6 +1,7 @@
+import { serviceOrigin } from '../config/serviceOrigin';
 import { settings } from '../config/settings';
 
-export const baseApiUrl = `${settings.serviceOrigin}/api/v1`;
+export const baseApiUrl = `${serviceOrigin}/api/v1`;
 export const apikey = `apiKey=${settings.accessKey}`;
 
 export type EndpointPath =
