@@ -126,11 +126,7 @@ export default function NewsListScreen() {
 
   function loadSources() {
     ContentService.newsSources().then(
-      ({ body }) =>
-        setSources([
-          'All',
-          ...(body.data ?? []).map((s) => s.feedName).filter((n): n is string => typeof n === 'string'),
-        ]),
+      ({ body }) => setSources(['All', ...(body.data ?? []).map((s) => s.feedName).filter((n) => n !== undefined)]),
       (error: unknown) => logError(error),
     );
   }

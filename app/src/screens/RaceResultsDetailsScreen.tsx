@@ -13,14 +13,14 @@ import { CountryFlagCodes } from '@korvane/contract';
 import { NationalityFlagCodes } from '@korvane/contract';
 import { flagCode } from '../data/flagCode';
 import type { StackParamList } from '../navigation/routes';
-import { ContentService, firstValueText, type RaceDataRecord } from '../services/contentService';
+import { ContentService, firstValueText, type ResultRecord } from '../services/contentService';
 import { retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
 
 export const NOT_RUN = 'This race did not happen yet';
 
 /** The race cell: the time when the driver finished, else the status. */
-export function raceCell(result: RaceDataRecord): string {
+export function raceCell(result: ResultRecord): string {
   const status = firstValueText(result.driverStatus);
   return (status === 'Finished' ? firstValueText(result.driverRaceTime) : status) ?? '';
 }
@@ -34,7 +34,7 @@ export function seasonOf(year: unknown): number {
 export default function RaceResultsDetailsScreen() {
   const { params } = useRoute<RouteProp<StackParamList, 'RaceResultsDetailsScreen'>>();
   const race = params ?? {};
-  const [results, setResults] = useState<RaceDataRecord[] | undefined>([]);
+  const [results, setResults] = useState<ResultRecord[] | undefined>([]);
   const { loading, loadFailed, request } = useDataRequest();
   const [darkModeOn, setDarkModeOn] = useState(false);
   // An address names the season; the races list opens this one's.
@@ -69,9 +69,7 @@ export default function RaceResultsDetailsScreen() {
               <AppText style={[styles.small, color]}>{firstValueText(item.driverGrid)}</AppText>
             </View>
             <View style={styles.driver}>
-              <AppText style={[styles.big, color]}>
-                {typeof item.driverName === 'string' ? item.driverName : ''}
-              </AppText>
+              <AppText style={[styles.big, color]}>{item.driverName ?? ''}</AppText>
               <AppText style={[styles.small, color]}>{firstValueText(item.driverTeam)}</AppText>
               <AppText style={[styles.small, styles.gap, color]}>Race: {raceCell(item)}</AppText>
               <AppText style={[styles.small, color]}>

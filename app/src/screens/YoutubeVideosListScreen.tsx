@@ -102,11 +102,7 @@ export default function YoutubeVideosListScreen() {
 
   function loadSources() {
     ContentService.videoSources().then(
-      ({ body }) =>
-        setSources([
-          'All',
-          ...(body.data ?? []).map((s) => s.feedName).filter((n): n is string => typeof n === 'string'),
-        ]),
+      ({ body }) => setSources(['All', ...(body.data ?? []).map((s) => s.feedName).filter((n) => n !== undefined)]),
       (error: unknown) => logError(error),
     );
   }

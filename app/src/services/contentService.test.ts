@@ -116,21 +116,21 @@ test('a source name cannot add parameters', () => {
 describe('reading answers', () => {
   test.each([200, 201, 299])('status %i gives the envelope and status', async (status) => {
     const service = fakeContentService();
-    const answer = getJson(requestUrl('/news/news-sources-get.php'));
+    const answer = getJson('newsSources');
     await service.answer('/news', { data: [{ feedName: 'A' }, 'junk'], totalPages: 2 }, status);
     await expect(answer).resolves.toEqual({ status, body: { data: [{ feedName: 'A' }], totalPages: 2 } });
   });
 
   test.each([404, 500, 301])('status %i is a failure that carries it', async (status) => {
     const service = fakeContentService();
-    const answer = getJson(requestUrl('/news/news-sources-get.php')).catch((e) => e);
+    const answer = getJson('newsSources').catch((e) => e);
     await service.fail('/news', status);
     expect(await answer).toMatchObject({ name: 'RequestFailure', status });
   });
 
   test('no answer at all is a failure without a status, and its message names no address', async () => {
     const service = fakeContentService();
-    const answer = getJson(requestUrl('/news/news-sources-get.php')).catch((e) => e);
+    const answer = getJson('newsSources').catch((e) => e);
     await service.fail('/news');
     const failure: RequestFailure = await answer;
     expect(failure).toBeInstanceOf(RequestFailure);
@@ -141,7 +141,7 @@ describe('reading answers', () => {
 
   test('a body that is not a JSON object is a failure', async () => {
     const service = fakeContentService();
-    const answer = getJson(requestUrl('/news/news-sources-get.php')).catch((e) => e);
+    const answer = getJson('newsSources').catch((e) => e);
     await service.answer('/news', [1, 2]);
     expect(await answer).toBeInstanceOf(RequestFailure);
   });

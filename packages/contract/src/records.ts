@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from "@sinclair/typebox";
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 // The records inside an answer's `data`, member by member. Every member is optional: a record without one is
 // never a failure, and the app shows an empty cell in its place.
@@ -12,17 +12,12 @@ const TextOrNumber = Type.Union([Type.String(), Type.Number()]);
  * arrives as a plain text (whose first character is read). A number or flag here has no value.
  */
 export const WrappedField = Type.Union(
-  [
-    Type.Object({}, { additionalProperties: true }),
-    Type.Array(Type.Unknown()),
-    Type.String(),
-  ],
-  { $id: "WrappedField" },
+  [Type.Object({}, { additionalProperties: true }), Type.Array(Type.Unknown()), Type.String()],
+  { $id: 'WrappedField' },
 );
 export type WrappedField = Static<typeof WrappedField>;
 
-const members = <T extends Record<string, TSchema>>(props: T) =>
-  Type.Partial(Type.Object(props));
+const members = <T extends Record<string, TSchema>>(props: T) => Type.Partial(Type.Object(props));
 
 const feedItemMembers = {
   id: TextOrNumber,
@@ -70,9 +65,7 @@ export const ConstructorStandingRecord = members({
   constructorNationality: WrappedField,
   constructorPoints: WrappedField,
 });
-export type ConstructorStandingRecord = Static<
-  typeof ConstructorStandingRecord
->;
+export type ConstructorStandingRecord = Static<typeof ConstructorStandingRecord>;
 
 export const RaceRecord = members({
   raceName: WrappedField,
