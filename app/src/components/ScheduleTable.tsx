@@ -5,13 +5,7 @@ import { flagCode } from '../data/flagCode';
 import { colors } from '../theme/colors';
 import AppText from './AppText';
 import Flag from './Flag';
-
-/** Some race records carry a one-letter name. */
-export function fixRaceName(name: string | undefined): string | undefined {
-  if (name === 'S') return 'Saudi Arabia';
-  if (name === 'U') return 'USA';
-  return name;
-}
+import { fixRaceName } from '../services/raceData';
 
 interface ScheduleTableProps {
   name?: string;

@@ -5,9 +5,10 @@ import GoogleAdBanner from '../components/GoogleAdBanner';
 import RowList from '../components/RowList';
 import LoadFailure from '../components/LoadFailure';
 import ScheduleTable from '../components/ScheduleTable';
-import { useDataRequest } from '../components/useDataRequest';
+import { useDataRequest } from '../hooks/useDataRequest';
 import type { RaceDetailsParams } from '../navigation/routes';
-import { ContentService, firstValueText, type RaceRecord } from '../services/contentService';
+import { firstValueText } from '../services/raceData';
+import { ContentService, type RaceRecord } from '../services/contentService';
 import { retrieveDarkMode } from '../services/settingsStore';
 
 /** The six details of a race as read; the name goes unfixed, the details screen fixes it. */

@@ -7,23 +7,17 @@ import Flag from '../components/Flag';
 import ListItemSeparator from '../components/ListItemSeparator';
 import RowList from '../components/RowList';
 import LoadFailure from '../components/LoadFailure';
-import { fixRaceName } from '../components/ScheduleTable';
-import { useDataRequest } from '../components/useDataRequest';
+import { useDataRequest } from '../hooks/useDataRequest';
 import { CountryFlagCodes } from '@korvane/contract';
 import { NationalityFlagCodes } from '@korvane/contract';
 import { flagCode } from '../data/flagCode';
 import type { StackParamList } from '../navigation/routes';
-import { ContentService, firstValueText, type ResultRecord } from '../services/contentService';
+import { ContentService, type ResultRecord } from '../services/contentService';
+import { firstValueText, fixRaceName, raceCell } from '../services/raceData';
 import { retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
 
 export const NOT_RUN = 'This race did not happen yet';
-
-/** The race cell: the time when the driver finished, else the status. */
-export function raceCell(result: ResultRecord): string {
-  const status = firstValueText(result.driverStatus);
-  return (status === 'Finished' ? firstValueText(result.driverRaceTime) : status) ?? '';
-}
 
 const asText = (value: unknown) => (typeof value === 'string' ? value : undefined);
 

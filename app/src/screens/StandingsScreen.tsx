@@ -6,14 +6,10 @@ import RowList from '../components/RowList';
 import LoadFailure from '../components/LoadFailure';
 import StandingTable from '../components/StandingTable';
 import TabBar from '../components/TabBar';
-import { useDataRequest } from '../components/useDataRequest';
-import { adUnitIdStandings } from '../config/adUnits';
-import {
-  ContentService,
-  firstValueText,
-  type ConstructorStandingRecord,
-  type DriverStandingRecord,
-} from '../services/contentService';
+import { useDataRequest } from '../hooks/useDataRequest';
+import { adUnitIdStandings } from '../config/adUnitIds';
+import { ContentService, type ConstructorStandingRecord, type DriverStandingRecord } from '../services/contentService';
+import { firstValueText } from '../services/raceData';
 import { retrieveDarkMode } from '../services/settingsStore';
 
 type Tab = 'drivers' | 'constructors';

@@ -157,31 +157,3 @@ export const ContentService = {
   publications: () => getJson('publications'),
   writers: () => getJson('writers'),
 };
-
-/**
- * The value of a wrapped race-data field as text. Object members come in the
- * engine's own order, which is the required one: integer names first, rising, then the rest as written.
- */
-export function firstValueText(field: unknown): string | undefined {
-  if (field === undefined || field === null) return undefined;
-  let value: unknown;
-  if (Array.isArray(field)) {
-    if (field.length === 0) return undefined;
-    value = field[0];
-  } else if (typeof field === 'object') {
-    const values = Object.values(field as object);
-    if (values.length === 0) return undefined;
-    value = values[0];
-  } else if (typeof field === 'string') {
-    const first = [...field][0];
-    if (first === undefined) return undefined;
-    value = first;
-  } else {
-    return undefined;
-  }
-  if (value === undefined || value === null || value === false || value === '') return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
-  if (value === true) return 'true';
-  return undefined;
-}
