@@ -10,6 +10,7 @@ declare module 'autocannon' {
     interface Options {
       url: string;
       connections?: number;
+      pipelining?: number;
       duration?: number;
       requests?: Request[];
     }
@@ -31,6 +32,7 @@ declare module 'autocannon' {
       stop(): void;
     }
   }
+  function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
   function autocannon(
     options: autocannon.Options,
     callback: (error: Error | null, result: autocannon.Result) => void,

@@ -6,10 +6,12 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.ts';
+import { answerCache } from './cache/answerCache.ts';
 import { isBusy, type Db } from './db/connection.ts';
 import { accessKeyMatches } from './lib/accessKey.ts';
 import { guardedServer, proxyMatcher } from './lib/connections.ts';
 import { checkWholeNumbers, clientErrorHandler, frameworkErrors, methodTable } from './lib/requestGuards.ts';
+import { contentVersionRepository } from './repositories/contentVersionRepository.ts';
 import { curatedRepository } from './repositories/curatedRepository.ts';
 import { devicesRepository } from './repositories/devicesRepository.ts';
 import { feedItemsRepository } from './repositories/feedItemsRepository.ts';
@@ -128,6 +130,11 @@ export function buildApp({ db, config, logger = true, logStream }: Deps): Fastif
       api.addHook('preValidation', async (request, reply) => {
         const key = (request.query as Record<string, unknown> | undefined)?.apiKey;
         if (!accessKeyMatches(key, config.accessKey)) return reply.code(401).send({ error: 'Unauthorized' });
+      });
+      api.register(answerCache, {
+        version: contentVersionRepository(db),
+        maxBytes: config.answerCacheMegabytes * 1024 * 1024,
+        isUncached: (route) => route.startsWith('/api/v1/notifications/'),
       });
       api.addHook('preValidation', checkWholeNumbers);
       for (const routes of [

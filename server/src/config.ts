@@ -36,6 +36,8 @@ export interface Config {
   deviceRetentionDays: number;
   /** Announce each race's results once they are in (only where pushApiUrl is set). */
   resultsPush: boolean;
+  /** Memory for serialized content answers; 0 keeps none. */
+  answerCacheMegabytes: number;
 }
 
 export { DEMO_ACCESS_KEY };
@@ -142,5 +144,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenRateLimit: integer(env, 'TOKEN_RATE_LIMIT', 30, 1, 100_000),
     deviceRetentionDays: integer(env, 'DEVICE_RETENTION_DAYS', 270, 1, 10_000),
     resultsPush: flag(env, 'RESULTS_PUSH', true),
+    answerCacheMegabytes: integer(env, 'ANSWER_CACHE_MB', 64, 0, 4096),
   };
 }

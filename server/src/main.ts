@@ -3,13 +3,16 @@ import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { seedDemoContent } from './demo/seed.ts';
 import { startBackgroundJobs } from './ingest/scheduler.ts';
+import { terminalLogStream } from './lib/terminalLog.ts';
 
 // Reads the settings, opens the database, listens: nothing else.
 try {
   const config = loadConfig();
   const db = openDatabase(config.databaseFile);
   if (config.demoContent) seedDemoContent(db);
-  const app = buildApp({ db, config });
+  // A person at a terminal reads short lines; anything else (a file, a collector) gets the JSON lines.
+  const logStream = process.stdout.isTTY ? terminalLogStream(process.stdout, !process.env.NO_COLOR) : undefined;
+  const app = buildApp({ db, config, logStream });
   const stopJobs = startBackgroundJobs(db, config, app.log);
   let stopping = false;
   const stop = async () => {
@@ -23,9 +26,26 @@ try {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      console.error(`port ${config.port} is in use; set PORT to another`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  const origin = `http://${config.host === '127.0.0.1' ? 'localhost' : config.host}:${config.port}`;
   console.log(
-    `Korvane content service on http://${config.host === '127.0.0.1' ? 'localhost' : config.host}:${config.port}`,
+    [
+      '',
+      `  Korvane content service listening on ${origin}`,
+      `  API     ${origin}/api/v1`,
+      ...(config.webRoot ? [`  Web app ${origin}/`] : []),
+      `  Data    ${config.databaseFile}`,
+      '  Ctrl-C stops it.',
+      '',
+    ].join('\n'),
   );
 } catch (error) {
   console.error(error instanceof ConfigError ? `Setting error: ${error.message}` : error);

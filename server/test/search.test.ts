@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { searchRepository } from '../src/repositories/searchRepository.ts';
 import { api, testApp } from './helpers.ts';
 
 test('search finds news by words of the title, newest first, paged', async (t) => {
@@ -57,3 +58,26 @@ for (const q of ['"', '*', 'NEAR(', 'title:x', "'; DROP TABLE items; --", 'zzzz 
     assert.equal((db.prepare('SELECT COUNT(*) AS n FROM items').get() as { n: number }).n, 180);
   });
 }
+
+test('a page of many matches, walked newest first, is the page that sorting all of them gives', () => {
+  const { db } = testApp();
+  const sorting = searchRepository(db, { plan: 'sort' });
+  const walking = searchRepository(db, { plan: 'walk' });
+  for (const [category, q] of [
+    ['news', 'the'],
+    ['news', 'verstappen'],
+    ['videos', 'pit stop'],
+    ['news', 'zzzqqq'],
+  ] as const) {
+    for (const [limit, offset] of [
+      [15, 0],
+      [15, 15],
+      [7, 21],
+      [50, 100],
+      [15, 10_000],
+    ]) {
+      assert.deepEqual(walking.feedItems(category, q, limit, offset), sorting.feedItems(category, q, limit, offset));
+    }
+    assert.ok(sorting.feedItems(category, q, 15, 0).total < 120);
+  }
+});

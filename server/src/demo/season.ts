@@ -197,24 +197,100 @@ function lapTime(random: ReturnType<typeof seededRandom>, base: number): string 
   return `${minutes}:${(total - minutes * 60).toFixed(3).padStart(6, '0')}`;
 }
 
-function classification(round: number): ResultRow[] {
+const FINALE = CALENDAR.length;
+
+/** Points for a place, with the fastest lap's point for a finisher in the top ten. */
+function pointsFor(index: number, fastestIndex: number): number {
+  return (POINTS[index] ?? 0) + (index === fastestIndex && index < 10 ? 1 : 0);
+}
+
+interface Race {
+  order: Driver[];
+  fastestIndex: number;
+  random: ReturnType<typeof seededRandom>;
+}
+
+/** The real winner first; the rest roughly in championship order, shuffled a little per race. */
+function firstOrder(round: number): Race {
   const random = seededRandom(2023 * 100 + round);
   const drivers = gridFor(round);
   const winner = drivers.find((d) => d.code === WINNERS[round - 1])!;
-  // The rest finish roughly in championship order, shuffled a little per race.
   const others = drivers
     .filter((d) => d !== winner)
     .map((d) => ({ d, score: DRIVERS.indexOf(d) + random.next() * 7 }))
     .sort((a, b) => a.score - b.score)
     .map(({ d }) => d);
-  const order = [winner, ...others];
+  return { order: [winner, ...others], fastestIndex: random.int(0, 5), random };
+}
+
+function totals(races: Race[], key: (d: Driver) => string): Map<string, number> {
+  const sums = new Map<string, number>();
+  for (const race of races)
+    race.order.forEach((d, index) => sums.set(key(d), (sums.get(key(d)) ?? 0) + pointsFor(index, race.fastestIndex)));
+  return sums;
+}
+
+/**
+ * Swaps neighbours below the winner until the points add up to the real final order of both championships
+ * (ties allowed): each swap moves the points of one place from one driver to the other.
+ */
+function settle(races: Race[]): void {
+  const teams = CONSTRUCTORS.map((c) => c.name);
+  for (let step = 0; step < 5000; step++) {
+    const drivers = totals(races, (d) => d.code);
+    const byTeam = totals(races, (d) => d.team);
+    let ahead: (d: Driver) => boolean = () => false;
+    let behind: (d: Driver) => boolean = () => false;
+    const d = DRIVERS.findIndex(
+      (x, i) => i > 0 && (drivers.get(x.code) ?? 0) > (drivers.get(DRIVERS[i - 1].code) ?? 0),
+    );
+    const t = teams.findIndex((x, i) => i > 0 && (byTeam.get(x) ?? 0) > (byTeam.get(teams[i - 1]) ?? 0));
+    if (d > 0) {
+      ahead = (x) => x === DRIVERS[d - 1];
+      behind = (x) => x === DRIVERS[d];
+    } else if (t > 0) {
+      ahead = (x) => x.team === teams[t - 1];
+      behind = (x) => x.team === teams[t];
+    } else return;
+    // The latest race in which the one who should be behind finished ahead on a place worth more: they swap.
+    // Failing that, the one behind drops a place in a race he scored in.
+    if (!swapIn(races, behind, ahead) && !swapIn(races, behind, () => true)) {
+      throw new Error('the demo results cannot be settled into the final order');
+    }
+  }
+  throw new Error('the demo results did not settle');
+}
+
+function swapIn(races: Race[], behind: (d: Driver) => boolean, ahead: (d: Driver) => boolean): boolean {
+  for (let r = races.length - 1; r >= 0; r--) {
+    const { order, fastestIndex } = races[r];
+    for (let i = 1; i < order.length - 1; i++) {
+      if (!behind(order[i])) continue;
+      for (let j = i + 1; j < order.length; j++) {
+        if (ahead(order[j]) && !behind(order[j]) && pointsFor(i, fastestIndex) > pointsFor(j, fastestIndex)) {
+          [order[i], order[j]] = [order[j], order[i]];
+          return true;
+        }
+      }
+    }
+  }
+  return false;
+}
+
+function classification(race: Race): ResultRow[] {
+  const { order, fastestIndex, random } = race;
   const retired = new Set([random.int(12, 19), random.int(14, 19)]);
   const raceSeconds = 5400 + random.int(0, 900);
+  // Each grid slot once: the finishing order, shaken, decides who started where.
+  const grid = new Map(
+    order
+      .map((driver, index) => ({ driver, score: index + random.next() * 6 }))
+      .sort((a, b) => a.score - b.score)
+      .map(({ driver }, slot) => [driver, slot + 1]),
+  );
   let gap = 0;
-  const fastestIndex = random.int(0, 5);
   return order.map((driver, index) => {
     gap += index === 0 ? 0 : 0.8 + random.next() * 9;
-    const position = index + 1;
     const isRetired = retired.has(index);
     const lapped = !isRetired && index >= 15;
     let raceTime = '';
@@ -226,45 +302,54 @@ function classification(round: number): ResultRow[] {
       raceTime = `+${gap.toFixed(3)}`;
     }
     return {
-      position,
+      position: index + 1,
       driverName: driver.name,
       nationality: driver.nationality,
       team: driver.team,
-      grid: String(Math.max(1, Math.min(20, position + random.int(-3, 4)))),
+      grid: String(grid.get(driver)),
       raceTime,
       fastestLap: isRetired && random.next() < 0.5 ? '' : lapTime(random, 88),
       status: isRetired ? random.pick(RETIREMENTS) : lapped ? '+1 Lap' : 'Finished',
-      points: String((POINTS[index] ?? 0) + (index === fastestIndex && index < 10 ? 1 : 0)),
+      points: String(pointsFor(index, fastestIndex)),
     };
   });
 }
 
+const DAY_MS = 86_400_000;
+
 /**
- * The calendar on this year's dates. Races whose date has passed have results, except the
- * finale, which the demo always leaves without, so the app's "not run yet" page can be seen.
+ * The season as of `now`: every race but the finale has been run, and the finale lies a week ahead, so the app's
+ * "not run yet" page can be seen; the races keep the real calendar's spacing. The standings are the sums of the
+ * demo results, which are settled into the real final order.
  */
 export function demoSeason(now: Date): SeasonData {
   const season = now.getUTCFullYear();
+  const realFinale = Date.parse(`2023-${CALENDAR[FINALE - 1].date}T00:00:00Z`);
+  const finale = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()) + 7 * DAY_MS;
   const races = CALENDAR.map((race, index) => ({
     round: index + 1,
     raceName: race.name,
     circuit: race.circuit,
     country: race.country,
-    raceDate: `${season}-${race.date}`,
+    raceDate: new Date(finale + Date.parse(`2023-${race.date}T00:00:00Z`) - realFinale).toISOString().slice(0, 10),
     raceTime: race.time,
   }));
-  const results = new Map<number, ResultRow[]>();
-  for (const race of races) {
-    const ran = Date.parse(`${race.raceDate}T${race.raceTime}`) < now.getTime();
-    if (ran && race.round < races.length) results.set(race.round, classification(race.round));
-  }
+  const run = races.filter((race) => race.round < FINALE).map((race) => firstOrder(race.round));
+  settle(run);
+  const results = new Map<number, ResultRow[]>(run.map((race, index) => [index + 1, classification(race)]));
+  const driverPoints = totals(run, (d) => d.code);
+  const teamPoints = totals(run, (d) => d.team);
   const drivers: DriverStandingRow[] = DRIVERS.map((d, index) => ({
     position: index + 1,
     driverName: d.name,
     nationality: d.nationality,
     team: d.team,
-    points: String(d.points),
+    points: String(driverPoints.get(d.code) ?? 0),
   }));
-  const constructors = CONSTRUCTORS.map((c, index) => ({ position: index + 1, ...c }));
+  const constructors = CONSTRUCTORS.map((c, index) => ({
+    position: index + 1,
+    ...c,
+    points: String(teamPoints.get(c.name) ?? 0),
+  }));
   return { season, races, results, drivers, constructors };
 }

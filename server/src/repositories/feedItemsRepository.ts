@@ -24,17 +24,26 @@ const COLUMNS = `i.id, i.title, i.description, s.feed_name AS feedName, i.author
 
 /** News and videos: the same table, told apart by their source's kind. */
 export function feedItemsRepository(db: Db) {
+  // The page's ids come from walking an index in answer order from the offset; only the page's rows are read.
   const pageAll = db.prepare(`SELECT ${COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id
-    WHERE s.kind = ? ORDER BY i.iso_date DESC, i.id DESC LIMIT ? OFFSET ?`);
-  const countAll = db.prepare(
-    `SELECT COUNT(*) AS n FROM items i JOIN sources s ON s.id = i.source_id WHERE s.kind = ?`,
-  );
+    WHERE i.id IN (SELECT id FROM items INDEXED BY items_by_kind_date WHERE kind = ?
+      ORDER BY iso_date DESC, id DESC LIMIT ? OFFSET ?)
+    ORDER BY i.iso_date DESC, i.id DESC`);
   const pageOne = db.prepare(`SELECT ${COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id
-    WHERE s.kind = ? AND s.feed_name = ? ORDER BY i.iso_date DESC, i.id DESC LIMIT ? OFFSET ?`);
-  const countOne = db.prepare(`SELECT COUNT(*) AS n FROM items i JOIN sources s ON s.id = i.source_id
+    WHERE i.id IN (SELECT id FROM items INDEXED BY items_by_source_date
+      WHERE source_id = (SELECT id FROM sources WHERE kind = ? AND feed_name = ?)
+      ORDER BY iso_date DESC, id DESC LIMIT ? OFFSET ?)
+    ORDER BY i.iso_date DESC, i.id DESC`);
+  // Totals come from the counts kept on write (migration 003), never from counting the items.
+  const countAll =
+    db.prepare(`SELECT COALESCE(SUM(c.n), 0) AS n FROM source_counts c JOIN sources s ON s.id = c.source_id
+    WHERE s.kind = ?`);
+  const countOne =
+    db.prepare(`SELECT COALESCE(SUM(c.n), 0) AS n FROM source_counts c JOIN sources s ON s.id = c.source_id
     WHERE s.kind = ? AND s.feed_name = ?`);
-  const sourceNames = db.prepare(`SELECT s.feed_name AS feedName FROM sources s
-    WHERE s.kind = ? AND EXISTS (SELECT 1 FROM items i WHERE i.source_id = s.id) ORDER BY s.feed_name COLLATE NOCASE`);
+  const sourceNames =
+    db.prepare(`SELECT s.feed_name AS feedName FROM sources s JOIN source_counts c ON c.source_id = s.id
+    WHERE s.kind = ? AND c.n > 0 ORDER BY s.feed_name COLLATE NOCASE`);
 
   return {
     page(kind: FeedKind, source: string, limit: number, offset: number): Page<FeedItemRow> {

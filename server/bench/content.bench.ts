@@ -1,0 +1,286 @@
+// Benchmark, not a test. Loopback only.
+//  1. The content service against a bare node:http server sending the very same bytes (its floor), rounds
+//     alternating in one run: news page 2 of All, a search, the driver standings. Then the news page evenly
+//     paced at half the service's peak rate, for its p99.
+//  2. A table by database size: fill rate, and each query's latency with no answers kept in memory.
+// Usage: npm --workspace server run bench:content -- [--seconds 5] [--sizes 10k,100k,1M] [--skip-floor]
+import autocannon from 'autocannon';
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db/connection.ts';
+import { seedDemoContent } from '../src/demo/seed.ts';
+import { COMMON_WORD, fillFeedItems, RARE_WORD } from './contentFill.ts';
+
+const KEY = '00000000-0000-4000-8000-000000000000';
+const PORTS = { app: 18160, floor: 18161 };
+let servers: ChildProcess | undefined;
+
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+
+function size(text: string): number {
+  const match = /^(\d+)([km]?)$/i.exec(text.trim());
+  if (!match) throw new Error(`not a size: ${text}`);
+  return Number(match[1]) * { '': 1, k: 1000, m: 1_000_000 }[match[2].toLowerCase() as '' | 'k' | 'm'];
+}
+
+function api(pathname: string, query: Record<string, string | number> = {}): string {
+  const params = new URLSearchParams({
+    apiKey: KEY,
+    ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+  });
+  return `/api/v1${pathname}?${params.toString()}`;
+}
+
+function config(databaseFile: string, cacheMegabytes: number) {
+  return {
+    ...loadConfig({ RATE_LIMIT: '1000000', CORS_ORIGINS: '' }),
+    databaseFile,
+    answerCacheMegabytes: cacheMegabytes,
+  };
+}
+
+// The servers run in a child process, so the load generator never shares their thread.
+if (process.argv.includes('--serve')) {
+  const databaseFile = option('serve', '');
+  const db = openDatabase(databaseFile);
+  const app = buildApp({ db, config: config(databaseFile, 64), logger: false });
+  await app.listen({ port: PORTS.app, host: '127.0.0.1' });
+  const bodies = JSON.parse(option('bodies', '{}')) as Record<
+    string,
+    { body: string; headers: Record<string, string> }
+  >;
+  const floor = http.createServer((req, res) => {
+    const answer = bodies[req.url ?? ''];
+    if (answer === undefined) return res.writeHead(404).end();
+    res.writeHead(200, answer.headers);
+    res.end(answer.body);
+  });
+  await new Promise<void>((resolve) => floor.listen(PORTS.floor, '127.0.0.1', resolve));
+  let last = process.cpuUsage();
+  process.on('message', () => {
+    const used = process.cpuUsage(last);
+    last = process.cpuUsage();
+    process.send?.({ cpu: used.user + used.system });
+  });
+  process.send?.('ready');
+  process.on('disconnect', () => process.exit(0));
+} else {
+  await main();
+}
+
+interface Round {
+  rate: number;
+  p99: number;
+  non2xx: number;
+  /** CPU time of the serving process per answer, microseconds: steadier than rates on a busy machine. */
+  cpu?: number;
+}
+
+/** CPU microseconds the servers' process used since the last call. */
+function serverCpu(): Promise<number> {
+  return new Promise((resolve) => {
+    servers!.once('message', (m) => resolve((m as { cpu: number }).cpu));
+    servers!.send('cpu');
+  });
+}
+
+async function load(port: number, url: string, seconds: number): Promise<Round> {
+  await serverCpu();
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${url}`,
+    connections: 50,
+    pipelining: 1,
+    duration: seconds,
+  });
+  const cpu = (await serverCpu()) / (result.requests.average * seconds);
+  return { rate: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors, cpu };
+}
+
+/**
+ * An even pace over 50 kept-alive connections, each latency counted from when its request was due (autocannon's
+ * own rate sends each second's share in a burst at the second's start, which measures bursts, not a pace).
+ */
+async function paced(port: number, url: string, rate: number, seconds: number): Promise<Round> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 50 });
+  const latencies: number[] = [];
+  let non2xx = 0;
+  let sent = 0;
+  let inFlight = 0;
+  const start = performance.now();
+  const total = Math.round(rate * seconds);
+  await new Promise<void>((resolve) => {
+    const send = (due: number) => {
+      inFlight++;
+      const req = http.get({ host: '127.0.0.1', port, path: url, agent }, (res) => {
+        res.resume();
+        res.once('end', () => {
+          latencies.push(performance.now() - due);
+          if (res.statusCode! < 200 || res.statusCode! > 299) non2xx++;
+          if (--inFlight === 0 && sent === total) resolve();
+        });
+      });
+      req.once('error', () => {
+        non2xx++;
+        if (--inFlight === 0 && sent === total) resolve();
+      });
+    };
+    const timer = setInterval(() => {
+      const now = performance.now();
+      const due = Math.min(total, Math.floor(((now - start) / 1000) * rate));
+      for (; sent < due; sent++) send(start + (sent / rate) * 1000);
+      if (sent === total) clearInterval(timer);
+    }, 1);
+  });
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return { rate: latencies.length / seconds, p99: percentile(latencies, 99), non2xx };
+}
+
+async function floorComparison(seconds: number) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-floor-'));
+  const databaseFile = path.join(dir, 'demo.db');
+  const db = openDatabase(databaseFile);
+  seedDemoContent(db);
+  const targets: [string, string][] = [
+    ['news, page 2 of All', api('/news/news-get.php', { page: 2, count: 15, source: 'All' })],
+    ['search "qualifying"', api('/search/search-get.php', { category: 'news', q: 'qualifying', page: 1, count: 15 })],
+    ['driver standings', api('/standings/driver-standings-get.php')],
+  ];
+  // The floor answers with the service's very bytes: its body and its headers.
+  const bodies: Record<string, { body: string; headers: Record<string, string> }> = {};
+  const probe = buildApp({ db, config: config(databaseFile, 0), logger: false });
+  for (const [, url] of targets) {
+    const res = await probe.inject(url);
+    const headers = Object.fromEntries(
+      Object.entries(res.headers)
+        .filter(([name]) => !['date', 'connection', 'keep-alive'].includes(name))
+        .map(([name, value]) => [name, String(value)]),
+    );
+    bodies[url] = { body: res.body, headers };
+  }
+  await probe.close();
+  db.close();
+
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', databaseFile, '--bodies', JSON.stringify(bodies)], {
+    execArgv: ['--import', 'tsx'],
+  });
+  servers = child;
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', (code) => reject(new Error(`the servers stopped with ${code}`)));
+  });
+
+  console.log(
+    `\n1. Against the floor: 50 connections, pipelining 1, ${seconds} s rounds alternating (service, floor) x 2`,
+  );
+  console.log(
+    '   endpoint                bytes   service req/s  p99  µs cpu   floor req/s  p99  µs cpu   ratio  non-2xx',
+  );
+  let newsPeak = 0;
+  for (const [name, url] of targets) {
+    await load(PORTS.app, url, 1);
+    await load(PORTS.floor, url, 1);
+    const service: Round[] = [];
+    const floor: Round[] = [];
+    for (let round = 0; round < 2; round++) {
+      service.push(await load(PORTS.app, url, seconds));
+      floor.push(await load(PORTS.floor, url, seconds));
+    }
+    const mean = (rounds: Round[], key: 'rate' | 'p99' | 'cpu') =>
+      rounds.reduce((sum, r) => sum + (r[key] ?? 0), 0) / rounds.length;
+    const ratio = mean(service, 'rate') / mean(floor, 'rate');
+    if (url.includes('news-get')) newsPeak = mean(service, 'rate');
+    console.log(
+      `   ${name.padEnd(22)} ${String(Buffer.byteLength(bodies[url].body)).padStart(6)} ${mean(service, 'rate').toFixed(0).padStart(14)} ${mean(service, 'p99').toFixed(0).padStart(4)} ms ${mean(service, 'cpu').toFixed(0).padStart(6)} ${mean(floor, 'rate').toFixed(0).padStart(11)} ${mean(floor, 'p99').toFixed(0).padStart(4)} ms ${mean(floor, 'cpu').toFixed(0).padStart(6)} ${ratio.toFixed(2).padStart(6)} ${String(service.reduce((n, r) => n + r.non2xx, 0)).padStart(8)}`,
+    );
+  }
+  const half = Math.round(newsPeak / 2);
+  // The same pace against the floor shows what the pacing client itself adds.
+  const even = await paced(PORTS.app, targets[0][1], half, seconds);
+  const evenFloor = await paced(PORTS.floor, targets[0][1], half, seconds);
+  console.log(
+    `   news page at half its peak, evenly paced (${half} req/s): p99 ${even.p99.toFixed(1)} ms (floor at that pace ${evenFloor.p99.toFixed(1)} ms), ${even.non2xx} non-2xx`,
+  );
+  child.disconnect();
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function sizeTable(sizes: number[]) {
+  const queries: [string, string][] = [
+    ['news p1, All', api('/news/news-get.php', { page: 1, count: 15, source: 'All' })],
+    ['news p1000, All', api('/news/news-get.php', { page: 1000, count: 15, source: 'All' })],
+    ['news p1, one source', api('/news/news-get.php', { page: 1, count: 15, source: 'Source 3' })],
+    ['news p1000, one source', api('/news/news-get.php', { page: 1000, count: 15, source: 'Source 3' })],
+    ['news sources', api('/news/news-sources-get.php')],
+    ['publications board', api('/leaderboards/leaderboard-publications-get.php')],
+    ['writers board', api('/leaderboards/leaderboard-writers-get.php')],
+    [
+      `search common "${COMMON_WORD}"`,
+      api('/search/search-get.php', { category: 'news', q: COMMON_WORD, page: 1, count: 15 }),
+    ],
+    [
+      `search rare "${RARE_WORD}"`,
+      api('/search/search-get.php', { category: 'news', q: RARE_WORD, page: 1, count: 15 }),
+    ],
+  ];
+  const columns: { fill: string; cells: Map<string, string> }[] = [];
+  for (const items of sizes) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-size-'));
+    const databaseFile = path.join(dir, 'size.db');
+    const db = openDatabase(databaseFile);
+    const started = performance.now();
+    fillFeedItems(db, items);
+    const fillSeconds = (performance.now() - started) / 1000;
+    // No answers kept: every request runs its queries.
+    const app = buildApp({ db, config: config(databaseFile, 0), logger: false });
+    const cells = new Map<string, string>();
+    for (const [name, url] of queries) {
+      let t = performance.now();
+      const first = await app.inject(url);
+      const firstMs = performance.now() - t;
+      if (first.statusCode !== 200) throw new Error(`${name}: ${first.statusCode} ${first.body.slice(0, 200)}`);
+      const times: number[] = [];
+      for (let n = 0; n < 300; n++) {
+        t = performance.now();
+        await app.inject(url);
+        times.push(performance.now() - t);
+      }
+      times.sort((a, b) => a - b);
+      cells.set(
+        name,
+        `${percentile(times, 50).toFixed(2)} / ${percentile(times, 99).toFixed(2)} (${firstMs.toFixed(0)})`,
+      );
+    }
+    await app.close();
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    columns.push({ fill: `${Math.round(items / fillSeconds).toLocaleString('en')} items/s`, cells });
+  }
+  console.log('\n2. By size (100 sources, 9 in 10 news): p50 / p99 ms of 300 requests, no answers kept; (first, ms)');
+  const width = 26;
+  console.log(`   ${'query'.padEnd(28)}${sizes.map((s) => `${s.toLocaleString('en')} items`.padEnd(width)).join('')}`);
+  console.log(`   ${'fill'.padEnd(28)}${columns.map((c) => c.fill.padEnd(width)).join('')}`);
+  for (const [name] of queries) {
+    console.log(`   ${name.padEnd(28)}${columns.map((c) => (c.cells.get(name) ?? '').padEnd(width)).join('')}`);
+  }
+}
+
+async function main() {
+  const seconds = Number(option('seconds', '5'));
+  const sizes = option('sizes', '10k,100k').split(',').map(size);
+  if (!process.argv.includes('--skip-floor')) await floorComparison(seconds);
+  if (!process.argv.includes('--skip-sizes')) await sizeTable(sizes);
+}

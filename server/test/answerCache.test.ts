@@ -1,0 +1,242 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import { buildApp } from '../src/app.ts';
+import { openDatabase, type Db } from '../src/db/connection.ts';
+import { seedDemoContent } from '../src/demo/seed.ts';
+import { demoSeason } from '../src/demo/season.ts';
+import { runIngestPass } from '../src/ingest/ingest.ts';
+import { runPassInWorker } from '../src/ingest/passInWorker.ts';
+import { raceRepository } from '../src/repositories/raceRepository.ts';
+import { startFeedServer, type FeedServer } from './feedServer.ts';
+import { api, testApp, testConfig } from './helpers.ts';
+
+let feeds: FeedServer;
+before(async () => {
+  feeds = await startFeedServer();
+});
+after(() => feeds.close());
+
+const NOW = new Date('2026-12-20T12:00:00.000Z');
+const serverRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A demo database in a file, served by an app on its own connection, as the service runs. */
+function fileApp(t: { after(fn: () => unknown): void }) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-cache-'));
+  const databaseFile = path.join(dir, 'k.db');
+  const db = openDatabase(databaseFile);
+  seedDemoContent(db, NOW);
+  const sourcesFile = path.join(dir, 'sources.json');
+  fs.writeFileSync(
+    sourcesFile,
+    JSON.stringify([{ kind: 'news', name: 'Fixture Motorsport', url: feeds.url('/rss.xml') }]),
+  );
+  const app = buildApp({ db, config: { ...testConfig, databaseFile }, logger: false });
+  t.after(async () => {
+    await app.close();
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  return { app, db, databaseFile, sourcesFile };
+}
+
+const fixturePage = api('/news/news-get.php', { page: 1, count: 15, source: 'Fixture Motorsport' });
+const newsSources = api('/news/news-sources-get.php');
+const searchFixture = api('/search/search-get.php', { category: 'news', q: 'front row', page: 1, count: 15 });
+
+const commits: [string, (f: ReturnType<typeof fileApp>) => Promise<unknown>][] = [
+  [
+    'a pass in the worker thread',
+    (f) => runPassInWorker({ databaseFile: f.databaseFile, sourcesFile: f.sourcesFile, allowLoopback: true }),
+  ],
+  [
+    'a pass of the ingest command, in another process',
+    (f) =>
+      new Promise<void>((resolve, reject) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/ingest.ts'], {
+          cwd: serverRoot,
+          env: {
+            ...process.env,
+            SOURCES_FILE: f.sourcesFile,
+            DATABASE_FILE: f.databaseFile,
+            FEEDS_ALLOW_LOOPBACK: '1',
+          },
+          stdio: 'ignore',
+        });
+        child.once('error', reject);
+        child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`ingest exited with ${code}`))));
+      }),
+  ],
+  [
+    "a pass on the serving thread's own connection",
+    (f) => runIngestPass(f.db, { sourcesFile: f.sourcesFile, allowLoopback: true, now: () => NOW }),
+  ],
+];
+
+for (const [name, commit] of commits) {
+  test(`after ${name} commits, the next request shows the new items`, async (t) => {
+    const f = fileApp(t);
+    for (let n = 0; n < 2; n++) {
+      assert.deepEqual((await f.app.inject(fixturePage)).json(), { data: [], totalPages: 0 });
+      assert.ok(!(await f.app.inject(newsSources)).body.includes('Fixture Motorsport'));
+      assert.equal((await f.app.inject(searchFixture)).statusCode, 404);
+    }
+    await commit(f);
+    const page = (await f.app.inject(fixturePage)).json();
+    assert.equal(page.data.length, 4);
+    assert.equal(page.totalPages, 1);
+    assert.ok((await f.app.inject(newsSources)).body.includes('Fixture Motorsport'));
+    assert.equal((await f.app.inject(searchFixture)).json().totalPages, 1);
+  });
+}
+
+test('a race-data import on the serving connection replaces the cached standings', async (t) => {
+  const { app, db } = testApp({ now: NOW });
+  t.after(() => app.close());
+  const url = api('/standings/driver-standings-get.php');
+  const before = (await app.inject(url)).json();
+  assert.equal((await app.inject(url)).json().data[0].driverName, before.data[0].driverName);
+  const season = demoSeason(NOW);
+  season.drivers = season.drivers.map((row, index) => ({ ...row, position: season.drivers.length - index }));
+  raceRepository(db).replaceSeason(season);
+  const after = (await app.inject(url)).json();
+  assert.equal(after.data[0].driverName, before.data.at(-1).driverName);
+});
+
+function setTitleKeepingVersion(db: Db, title: string) {
+  db.transaction(() => {
+    const version = db.prepare('SELECT n FROM content_version').pluck().get();
+    db.prepare('UPDATE items SET title = ?').run(title);
+    db.prepare('UPDATE content_version SET n = ?').run(version);
+  })();
+}
+
+test('answers are kept per content version: the same version serves the kept bytes, a new one reads afresh', async (t) => {
+  const { app, db } = testApp({ now: NOW });
+  t.after(() => app.close());
+  const url = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
+  const first = await app.inject(url);
+  // Only a moved version may change an answer: with the version held still, the kept answer is served.
+  setTitleKeepingVersion(db, 'Changed behind the cache');
+  assert.equal((await app.inject(url)).body, first.body);
+  db.prepare('UPDATE content_version SET n = n + 1').run();
+  assert.equal((await app.inject(url)).json().data[0].title, 'Changed behind the cache');
+});
+
+test('with no memory for answers every request reads afresh, and the HTTP caching headers stay', async (t) => {
+  const { app, db } = testApp({ now: NOW, config: { answerCacheMegabytes: 0 } });
+  t.after(() => app.close());
+  const url = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
+  const first = await app.inject(url);
+  setTitleKeepingVersion(db, 'Read afresh');
+  const second = await app.inject(url);
+  assert.equal(second.json().data[0].title, 'Read afresh');
+  assert.match(String(second.headers.etag), /^W\/"/);
+  assert.notEqual(second.headers.etag, first.headers.etag);
+});
+
+const contentUrls = [
+  api('/news/news-get.php', { page: 2, count: 15, source: 'All' }),
+  api('/news/news-sources-get.php'),
+  api('/search/search-get.php', { category: 'news', q: 'verstappen', page: 1, count: 15 }),
+  api('/search/search-get.php', { category: 'news', q: 'zzzqqq', page: 1, count: 15 }),
+  api('/standings/driver-standings-get.php'),
+  api('/race-results/race-results-get.php', { year: 2026, round: 1, raceTotal: 22 }),
+  api('/leaderboards/leaderboard-writers-get.php'),
+];
+
+test('content answers carry an ETag and a short public Cache-Control; a matching If-None-Match gets 304', async (t) => {
+  const { app } = testApp({ now: NOW });
+  t.after(() => app.close());
+  for (const url of contentUrls) {
+    // The first answer is made afresh, the second comes from memory: both must behave alike.
+    for (let n = 0; n < 2; n++) {
+      const res = await app.inject(url);
+      assert.ok([200, 404].includes(res.statusCode), url);
+      const etag = String(res.headers.etag);
+      assert.match(etag, /^W\/"[\w-]+"$/, url);
+      assert.equal(res.headers['cache-control'], 'public, max-age=60');
+      for (const ifNoneMatch of [etag, etag.slice(2), `"other", ${etag}`, '*']) {
+        const again = await app.inject({ url, headers: { 'if-none-match': ifNoneMatch } });
+        assert.equal(again.statusCode, 304, `${url} ${ifNoneMatch}`);
+        assert.equal(again.body, '');
+        assert.equal(again.headers.etag, etag);
+      }
+      const other = await app.inject({ url, headers: { 'if-none-match': 'W/"other"' } });
+      assert.equal(other.statusCode, res.statusCode);
+      assert.equal(other.body, res.body);
+    }
+  }
+});
+
+test('an ETag from before a commit no longer matches after it', async (t) => {
+  const { app, db } = testApp({ now: NOW });
+  t.after(() => app.close());
+  const url = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
+  const first = await app.inject(url);
+  const etag = String(first.headers.etag);
+  db.prepare('UPDATE items SET title = ? WHERE id = ?').run('Late change', first.json().data[0].id);
+  const res = await app.inject({ url, headers: { 'if-none-match': etag } });
+  assert.equal(res.statusCode, 200);
+  assert.notEqual(res.headers.etag, etag);
+});
+
+test('kept answers are compressed as the client asks, and decode to the very same bytes', async (t) => {
+  const { app } = testApp({ now: NOW });
+  t.after(() => app.close());
+  const url = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
+  const plain = await app.inject(url);
+  assert.equal(plain.headers['content-encoding'], undefined);
+  const decoders = { gzip: zlib.gunzipSync, br: zlib.brotliDecompressSync, deflate: zlib.inflateSync };
+  for (const [encoding, decode] of Object.entries(decoders)) {
+    for (let n = 0; n < 2; n++) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.equal(res.headers.vary, 'Accept-Encoding');
+      assert.equal(decode(res.rawPayload).toString(), plain.body);
+      assert.equal(res.headers.etag, plain.headers.etag);
+    }
+  }
+});
+
+test('notification answers are never kept and say no-store', async (t) => {
+  const { app } = testApp({ now: NOW });
+  t.after(() => app.close());
+  const token = 'ExponentPushToken[cache-test]';
+  const status = api('/notifications/notification-status-get.php', { token });
+  await app.inject(api('/notifications/register-device.php', { token }));
+  const answers = [];
+  for (const on of ['false', 'true', 'false']) {
+    const update = await app.inject(api('/notifications/update-notification.php', { token, status: on }));
+    assert.equal(update.headers['cache-control'], 'no-store');
+    const res = await app.inject(status);
+    assert.equal(res.headers['cache-control'], 'no-store');
+    assert.equal(res.headers.etag, undefined);
+    answers.push(res.json().notificationOn);
+  }
+  assert.deepEqual(answers, ['0', '1', '0']);
+  const conditional = await app.inject({ url: status, headers: { 'if-none-match': '*' } });
+  assert.equal(conditional.statusCode, 200);
+  const refused = await app.inject(status.replace(/apiKey=[^&]+/, 'apiKey=wrong'));
+  assert.equal(refused.statusCode, 401);
+  assert.equal(refused.headers['cache-control'], 'no-store');
+});
+
+test('kept answers stay within their memory: the oldest go first', async (t) => {
+  const { app, db } = testApp({ now: NOW, config: { answerCacheMegabytes: 1 } });
+  t.after(() => app.close());
+  const urls = ['/news/news-get.php', '/youtube-videos/youtube-videos-get.php'].flatMap((path) =>
+    Array.from({ length: 50 }, (_, n) => api(path, { page: 1, count: n + 1, source: 'All' })),
+  );
+  let total = 0;
+  for (const url of urls) total += (await app.inject(url)).rawPayload.length;
+  assert.ok(total > 1024 * 1024, `the answers (${total} bytes) exceed the memory`);
+  setTitleKeepingVersion(db, 'Read afresh');
+  assert.equal((await app.inject(urls[0])).json().data[0].title, 'Read afresh', 'the oldest answer was let go');
+  assert.notEqual((await app.inject(urls.at(-1)!)).json().data[0].title, 'Read afresh', 'the newest is kept');
+});
