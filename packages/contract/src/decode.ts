@@ -1,16 +1,20 @@
-import type { Static, TObject, TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
 import { ENDPOINTS, type EndpointName, type RecordOf } from './endpoints.ts';
-import { WrappedField } from './records.ts';
+import type { Member, RecordOfSchema, RecordSchema } from './records.ts';
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function acceptsText(member: TSchema): boolean {
-  if (member.$id === WrappedField.$id) return false;
-  if (member.type === 'string') return true;
-  return Array.isArray(member.anyOf) && member.anyOf.some((s: TSchema) => s.type === 'string');
+function jsonType(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value === 'number' ? (Number.isFinite(value) ? 'number' : 'none') : typeof value;
+}
+
+function matches(schema: Member<unknown>['schema'], value: unknown): boolean {
+  const type = jsonType(value);
+  if (schema.anyOf) return schema.anyOf.some((s) => matches(s as Member<unknown>['schema'], value));
+  return Array.isArray(schema.type) ? schema.type.includes(type) : schema.type === type;
 }
 
 /**
@@ -18,24 +22,23 @@ function acceptsText(member: TSchema): boolean {
  * number given for a text stands as its decimal text); members the schema doesn't name are left out. A record is
  * never refused: at worst it comes back empty.
  */
-export function decodeRecord<S extends TObject>(schema: S, raw: Record<string, unknown>): Static<S> {
-  const record: Record<string, unknown> = {};
-  for (const [name, member] of Object.entries(schema.properties as Record<string, TSchema>)) {
+export function decodeRecord<S extends RecordSchema<Record<string, Member<unknown>>>>(
+  schema: S,
+  raw: Record<string, unknown>,
+): RecordOfSchema<S> {
+  const decoded: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(schema.members)) {
     if (!Object.hasOwn(raw, name)) continue;
     const value = raw[name];
-    if (Value.Check(member, value)) record[name] = value;
-    else if (typeof value === 'number' && Number.isFinite(value) && acceptsText(member)) record[name] = String(value);
+    if (matches(member.schema, value)) decoded[name] = value;
+    else if (member.text && jsonType(value) === 'number') decoded[name] = String(value);
   }
-  return record as Static<S>;
+  return decoded as RecordOfSchema<S>;
 }
 
-/** The records of an answer's `data`: entries that are not objects are dropped, the others decoded. */
-export function decodeRecords<S extends TObject>(schema: S, data: unknown[]): Static<S>[] {
-  return data.filter(isPlainObject).map((raw) => decodeRecord(schema, raw));
-}
-
-/** The records of an endpoint's `data`, decoded with its record schema (none for the notification endpoints). */
+/** The records of an endpoint's `data`: entries that are not objects are dropped, the others decoded. */
 export function decodeData<E extends EndpointName>(endpoint: E, data: unknown[]): RecordOf<E>[] {
-  const record: TObject | null = ENDPOINTS[endpoint].record;
-  return record ? (decodeRecords(record, data) as RecordOf<E>[]) : [];
+  const schema = ENDPOINTS[endpoint].record as RecordSchema<Record<string, Member<unknown>>> | null;
+  if (!schema) return [];
+  return data.filter(isPlainObject).map((raw) => decodeRecord(schema, raw) as RecordOf<E>);
 }

@@ -1,4 +1,3 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import {
   ConstructorStandingRecord,
   CuratedRecord,
@@ -10,6 +9,7 @@ import {
   SearchRecord,
   SourceRecord,
   WriterRecord,
+  type RecordOfSchema,
 } from './records.ts';
 
 /** Every path is served under this prefix of the service's origin. */
@@ -23,21 +23,6 @@ export const PAGE_SIZE = 15;
 
 export const SEARCH_CATEGORIES = ['news', 'videos', 'documentaries', 'channels', 'podcasts'] as const;
 export type SearchCategory = (typeof SEARCH_CATEGORIES)[number];
-
-/** An answer whose `data` holds records of one kind; `totalPages` on the paged lists. */
-export const listAnswer = <R extends TSchema>(record: R) =>
-  Type.Object({
-    data: Type.Optional(Type.Array(record)),
-    totalPages: Type.Optional(Type.Number()),
-  });
-
-export const NotificationStatusAnswer = Type.Object({
-  notificationOn: Type.Optional(Type.Unknown()),
-});
-export const RegistrationAnswer = Type.Object({
-  status: Type.Optional(Type.Unknown()),
-  message: Type.Optional(Type.Unknown()),
-});
 
 /**
  * The endpoints by name: path, the parameters after `apiKey` in the order they are sent, and the record kind of
@@ -135,6 +120,4 @@ export type EndpointName = keyof typeof ENDPOINTS;
 export type EndpointPath = (typeof ENDPOINTS)[EndpointName]['path'];
 export type EndpointParams<E extends EndpointName> = (typeof ENDPOINTS)[E]['params'][number];
 /** The record kind an endpoint's `data` holds. */
-export type RecordOf<E extends EndpointName> = (typeof ENDPOINTS)[E]['record'] extends infer R extends TSchema
-  ? Static<R>
-  : never;
+export type RecordOf<E extends EndpointName> = RecordOfSchema<(typeof ENDPOINTS)[E]['record']>;

@@ -1,23 +1,46 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+// The records inside an answer's `data`, member by member, as JSON Schema. Every member is optional: a record
+// without one is never a failure, and the app shows an empty cell in its place. Plain schema objects rather than a
+// schema library's builders, so that the app's bundle carries nothing but data here.
 
-// The records inside an answer's `data`, member by member. Every member is optional: a record without one is
-// never a failure, and the app shows an empty cell in its place.
+/** A member's JSON Schema, carrying the TypeScript type of its value. */
+export interface Member<T> {
+  readonly schema: { readonly type?: string | readonly string[]; readonly anyOf?: readonly object[] };
+  /** Only for the type checker. */
+  readonly value?: T;
+  /** A number given here stands as its decimal text. */
+  readonly text: boolean;
+}
 
-const Text = Type.String();
-const NullableText = Type.Union([Type.String(), Type.Null()]);
-const TextOrNumber = Type.Union([Type.String(), Type.Number()]);
+const Text: Member<string> = { schema: { type: 'string' }, text: true };
+const NullableText: Member<string | null> = { schema: { type: ['string', 'null'] }, text: true };
+const TextOrNumber: Member<string | number> = { schema: { type: ['string', 'number'] }, text: false };
 
 /**
  * A race-data field that holds its value inside an object (its first member), an array (its first element), or
  * arrives as a plain text (whose first character is read). A number or flag here has no value.
  */
-export const WrappedField = Type.Union(
-  [Type.Object({}, { additionalProperties: true }), Type.Array(Type.Unknown()), Type.String()],
-  { $id: 'WrappedField' },
-);
-export type WrappedField = Static<typeof WrappedField>;
+export type WrappedField = Record<string, unknown> | unknown[] | string;
+const Wrapped: Member<WrappedField> = {
+  schema: { anyOf: [{ type: 'object' }, { type: 'array' }, { type: 'string' }] },
+  text: false,
+};
 
-const members = <T extends Record<string, TSchema>>(props: T) => Type.Partial(Type.Object(props));
+type Members = Record<string, Member<unknown>>;
+
+/** A record kind: its members, and the JSON Schema of the whole record. */
+export interface RecordSchema<M extends Members> {
+  readonly members: M;
+  readonly type: 'object';
+  readonly properties: { [K in keyof M]: M[K]['schema'] };
+}
+
+export type RecordOfSchema<S> =
+  S extends RecordSchema<infer M> ? { [K in keyof M]?: M[K] extends Member<infer T> ? T : never } : never;
+
+function record<M extends Members>(members: M): RecordSchema<M> {
+  const properties = Object.fromEntries(Object.entries(members).map(([name, m]) => [name, m.schema]));
+  return { members, type: 'object', properties: properties as RecordSchema<M>['properties'] };
+}
 
 const feedItemMembers = {
   id: TextOrNumber,
@@ -31,80 +54,80 @@ const feedItemMembers = {
   image: NullableText,
 };
 
-export const FeedItem = members(feedItemMembers);
-export type FeedItem = Static<typeof FeedItem>;
+export const FeedItem = record(feedItemMembers);
+export type FeedItem = RecordOfSchema<typeof FeedItem>;
 
-export const SourceRecord = members({ feedName: Text });
-export type SourceRecord = Static<typeof SourceRecord>;
+export const SourceRecord = record({ feedName: Text });
+export type SourceRecord = RecordOfSchema<typeof SourceRecord>;
 
 /** Channels, podcasts and documentaries (only documentaries have a year). */
-export const CuratedRecord = members({
+export const CuratedRecord = record({
   name: Text,
   year: TextOrNumber,
   link: Text,
   image: NullableText,
 });
-export type CuratedRecord = Static<typeof CuratedRecord>;
+export type CuratedRecord = RecordOfSchema<typeof CuratedRecord>;
 
 /** A whole FeedItem for news and videos; documentaries add `year`, channels and podcasts give fewer members. */
-export const SearchRecord = members({ ...feedItemMembers, year: TextOrNumber });
-export type SearchRecord = Static<typeof SearchRecord>;
+export const SearchRecord = record({ ...feedItemMembers, year: TextOrNumber });
+export type SearchRecord = RecordOfSchema<typeof SearchRecord>;
 
-export const DriverStandingRecord = members({
-  driverPosition: WrappedField,
-  driverNationality: WrappedField,
-  driverTeam: WrappedField,
-  driverPoints: WrappedField,
+export const DriverStandingRecord = record({
+  driverPosition: Wrapped,
+  driverNationality: Wrapped,
+  driverTeam: Wrapped,
+  driverPoints: Wrapped,
   driverName: Text,
 });
-export type DriverStandingRecord = Static<typeof DriverStandingRecord>;
+export type DriverStandingRecord = RecordOfSchema<typeof DriverStandingRecord>;
 
-export const ConstructorStandingRecord = members({
-  constructorPosition: WrappedField,
-  constructorName: WrappedField,
-  constructorNationality: WrappedField,
-  constructorPoints: WrappedField,
+export const ConstructorStandingRecord = record({
+  constructorPosition: Wrapped,
+  constructorName: Wrapped,
+  constructorNationality: Wrapped,
+  constructorPoints: Wrapped,
 });
-export type ConstructorStandingRecord = Static<typeof ConstructorStandingRecord>;
+export type ConstructorStandingRecord = RecordOfSchema<typeof ConstructorStandingRecord>;
 
-export const RaceRecord = members({
-  raceName: WrappedField,
-  raceDate: WrappedField,
-  raceTime: WrappedField,
-  raceNationality: WrappedField,
-  raceRound: WrappedField,
-  raceTotal: WrappedField,
+export const RaceRecord = record({
+  raceName: Wrapped,
+  raceDate: Wrapped,
+  raceTime: Wrapped,
+  raceNationality: Wrapped,
+  raceRound: Wrapped,
+  raceTotal: Wrapped,
 });
-export type RaceRecord = Static<typeof RaceRecord>;
+export type RaceRecord = RecordOfSchema<typeof RaceRecord>;
 
-export const ResultRecord = members({
-  driverPosition: WrappedField,
-  driverGrid: WrappedField,
-  driverRaceTime: WrappedField,
-  driverFastestLap: WrappedField,
-  driverTeam: WrappedField,
-  driverStatus: WrappedField,
-  driverNationality: WrappedField,
-  driverPoints: WrappedField,
+export const ResultRecord = record({
+  driverPosition: Wrapped,
+  driverGrid: Wrapped,
+  driverRaceTime: Wrapped,
+  driverFastestLap: Wrapped,
+  driverTeam: Wrapped,
+  driverStatus: Wrapped,
+  driverNationality: Wrapped,
+  driverPoints: Wrapped,
   driverName: Text,
 });
-export type ResultRecord = Static<typeof ResultRecord>;
+export type ResultRecord = RecordOfSchema<typeof ResultRecord>;
 
-export const PublicationRecord = members({
+export const PublicationRecord = record({
   rankNumber: TextOrNumber,
   feedName: TextOrNumber,
   presencePercentage: TextOrNumber,
   feedUrl: TextOrNumber,
 });
-export type PublicationRecord = Static<typeof PublicationRecord>;
+export type PublicationRecord = RecordOfSchema<typeof PublicationRecord>;
 
-export const WriterRecord = members({
+export const WriterRecord = record({
   rankNumber: TextOrNumber,
   feedAuthor: TextOrNumber,
   presencePercentage: TextOrNumber,
   feedName: TextOrNumber,
 });
-export type WriterRecord = Static<typeof WriterRecord>;
+export type WriterRecord = RecordOfSchema<typeof WriterRecord>;
 
 /** Every record kind by name, for tables that go over them all. */
 export const RECORD_KINDS = {
