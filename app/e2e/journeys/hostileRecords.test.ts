@@ -50,7 +50,8 @@ test('hostile members in news, standings and leaderboard records crash nothing',
       .waitFor();
   await page.getByText(first, { exact: true }).first().click();
   await page.getByText('Read Full Article').waitFor();
-  await page.getByText(first, { exact: true }).first().waitFor();
+  // The details show the title; the list beneath keeps its own copy, hidden.
+  await page.getByText(first, { exact: true }).filter({ visible: true }).first().waitFor();
   await page.goBack();
 
   await openDrawerEntry(page, 'Standings');

@@ -42,3 +42,13 @@ export function decodeData<E extends EndpointName>(endpoint: E, data: unknown[])
   if (!schema) return [];
   return data.filter(isPlainObject).map((raw) => decodeRecord(schema, raw) as RecordOf<E>);
 }
+
+/** The members of a record that its schema names but that have another type: what a sound answer never has. */
+export function mismatchedMembers(
+  schema: RecordSchema<Record<string, Member<unknown>>>,
+  raw: Record<string, unknown>,
+): string[] {
+  return Object.entries(schema.members)
+    .filter(([name, member]) => Object.hasOwn(raw, name) && !matches(member.schema, raw[name]))
+    .map(([name]) => name);
+}
