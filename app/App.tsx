@@ -1,6 +1,4 @@
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -14,12 +12,12 @@ import { subscribeToNotificationTaps } from './src/services/push';
 import { initializePushNotifications } from './src/services/registration';
 import { retrieveDarkMode } from './src/services/settingsStore';
 import { AppEvents } from './src/theme/appEvents';
+import { useAppFont } from './src/theme/fonts';
 import { themes } from './src/theme/themes';
 
 export default function App() {
   const [darkModeOn, setDarkModeOn] = useState(false);
-  // Text draws in the platform font until Roboto arrives; nothing waits for it.
-  useFonts({ Roboto: Roboto_400Regular });
+  useAppFont();
 
   // One subscription for App's whole life: dropping and renewing it on each redraw loses an event emitted
   // in between (Settings emits false and then the stored true in quick succession).

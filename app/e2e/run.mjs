@@ -137,6 +137,7 @@ function runFile(file, env) {
 
 let status = 1;
 let browserServer;
+const only = process.argv.slice(2);
 try {
   const [, launched] = await Promise.all([
     waitForService(),
@@ -146,6 +147,8 @@ try {
   const files = fs
     .readdirSync(path.join(here, 'journeys'))
     .filter((f) => f.endsWith('.test.ts'))
+    // `npm run e2e -- caching news` runs only the files whose names hold one of the words.
+    .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
     .map((f) => path.join(here, 'journeys', f));
   const started = Date.now();
   const passed = await runJourneys(files, {

@@ -1,8 +1,12 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.ts';
@@ -33,6 +37,7 @@ import { raceResultsRoutes } from './routes/raceResults.ts';
 import { scheduleRoutes } from './routes/schedule.ts';
 import { searchRoutes } from './routes/search.ts';
 import { standingsRoutes } from './routes/standings.ts';
+import { webAppRoutes } from './routes/webApp.ts';
 import { youtubeChannelsRoutes } from './routes/youtubeChannels.ts';
 import { youtubeVideosRoutes } from './routes/youtubeVideos.ts';
 
@@ -162,17 +167,30 @@ export function buildApp({ db, config, logger = true, logStream }: Deps): Fastif
   app.register(demoPagesRoutes);
 
   const webRoot = config.webRoot && fs.existsSync(path.join(config.webRoot, 'index.html')) ? config.webRoot : undefined;
-  if (webRoot) app.register(fastifyStatic, { root: path.resolve(webRoot), index: ['index.html'] });
-
-  app.setNotFoundHandler((request, reply) => {
+  // A known path asked with a method it does not take: 405 with the ones it does.
+  const wrongMethod = (request: FastifyRequest, reply: FastifyReply): boolean => {
     const allowed = methods.allowed(request.url);
-    if (allowed.length > 0 && !allowed.includes(request.method)) {
-      request.log.info({ statusCode: 405 }, 'request rejected');
-      return reply.code(405).header('allow', allowed.join(', ')).send({ error: 'Method Not Allowed' });
-    }
-    if (webRoot && request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
-    return reply.code(404).send({ error: 'Not Found' });
-  });
+    if (allowed.length === 0 || allowed.includes(request.method)) return false;
+    request.log.info({ statusCode: 405 }, 'request rejected');
+    reply.code(405).header('allow', allowed.join(', ')).send({ error: 'Method Not Allowed' });
+    return true;
+  };
+
+  if (webRoot) {
+    // The web app answers every address no route claims: its files, its screens, and the 404s.
+    app.register(webAppRoutes, {
+      root: webRoot,
+      publicOrigin: config.publicOrigin,
+      connectOrigins: config.webConnectOrigins,
+      hstsMaxAge: config.hstsMaxAge,
+      wrongMethod,
+    });
+  } else {
+    app.setNotFoundHandler((request, reply) => {
+      if (wrongMethod(request, reply)) return reply;
+      return reply.code(404).send({ error: 'Not Found' });
+    });
+  }
 
   return app;
 }

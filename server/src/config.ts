@@ -11,6 +11,10 @@ export interface Config {
   /** Where links to the service's own pictures and demo pages point. */
   publicOrigin: string;
   webRoot: string | undefined;
+  /** Origins beyond the service's own that the web app may call (its analytics endpoint, for one). */
+  webConnectOrigins: string[];
+  /** Seconds for Strict-Transport-Security on the web app's answers; 0 sends none (plain http). */
+  hstsMaxAge: number;
   corsOrigins: string[];
   rateLimit: number;
   demoContent: boolean;
@@ -128,6 +132,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     accessKey,
     publicOrigin: origin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN || `http://localhost:${port}`),
     webRoot: env.WEB_ROOT || undefined,
+    webConnectOrigins: (env.WEB_CONNECT_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
+      .map((o) => origin('WEB_CONNECT_ORIGINS', o)),
+    hstsMaxAge: integer(env, 'HSTS_MAX_AGE', 0, 0, 2 * 365 * 24 * 3600),
     corsOrigins,
     rateLimit: integer(env, 'RATE_LIMIT', 1200, 1, 1_000_000),
     demoContent: flag(env, 'DEMO_CONTENT', true),

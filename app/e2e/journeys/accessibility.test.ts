@@ -12,7 +12,8 @@ const CONTROLS = '[role="button"], button, a[href], [role="link"], [role="tab"],
 
 /** Critical and serious axe findings on what the page shows now. */
 async function axeFindings(page: Page, screen: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  // Evaluated through the debugging protocol: the page's security policy rightly refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const violations = await page.evaluate(async () => {
     const { axe } = window as unknown as { axe: { run: () => Promise<{ violations: AxeViolation[] }> } };
     return (await axe.run()).violations.map(({ id, impact, nodes }) => ({

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { colors } from '../theme/colors';
 import { defaultStyles } from '../theme/defaultStyles';
+import { MaterialCommunityIcons, type GlyphName } from './Icon';
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = GlyphName<'MaterialCommunityIcons'>;
 
 export interface AppTextInputProps extends TextInputProps {
   icon?: IconName | '';

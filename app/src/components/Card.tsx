@@ -1,11 +1,11 @@
-import { FontAwesome } from '@expo/vector-icons';
-import { formatDistance } from 'date-fns';
+import { formatDistance } from 'date-fns/formatDistance';
 import { Image } from 'expo-image';
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { socialSharing } from '../services/sharing';
 import { colors } from '../theme/colors';
 import AppText from './AppText';
+import { FontAwesome } from './Icon';
 
 const appIcon = require('../assets/korvaneIcon300x300.png');
 

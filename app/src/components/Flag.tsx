@@ -1,18 +1,50 @@
-import * as flags from 'country-flag-icons/string/3x2';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
+import { loadFlagArtwork, type FlagArtwork } from './flagArtwork';
 
-const artwork = flags as unknown as Record<string, string | undefined>;
+// The drawings of every flag are a large module: loaded the first time a flag shows, then kept.
+let artwork: FlagArtwork | undefined;
+let loading: Promise<FlagArtwork> | undefined;
+
+function loadArtwork(): Promise<FlagArtwork> {
+  loading ??= loadFlagArtwork().then(
+    (loaded) => {
+      artwork = loaded;
+      return artwork;
+    },
+    (error: unknown) => {
+      // A failed fetch is tried again by the next flag that shows.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
 
 /** A national flag by lower-case ISO code; the empty code draws an empty cell of the same size. */
 export default function Flag({ code, width = 30 }: { code: string; width?: number }) {
   const height = (width * 2) / 3;
-  const xml = code ? artwork[code.toUpperCase()] : undefined;
-  if (!xml) return <View style={{ width, height }} />;
+  const [drawings, setDrawings] = useState(artwork);
+
+  useEffect(() => {
+    if (!code || drawings) return;
+    let live = true;
+    loadArtwork().then(
+      (loaded) => live && setDrawings(loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, drawings]);
+
+  if (!code) return <View style={{ width, height }} />;
+  const xml = drawings?.[code.toUpperCase()];
+  if (drawings && !xml) return <View style={{ width, height }} />;
   return (
     <View testID={`flag-${code}`} role="img" accessibilityLabel={`flag ${code}`} style={{ width, height }}>
-      <SvgXml xml={xml} width={width} height={height} />
+      {xml ? <SvgXml xml={xml} width={width} height={height} /> : null}
     </View>
   );
 }

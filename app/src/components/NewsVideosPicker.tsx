@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { FlatList, Modal, Platform, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { colors } from '../theme/colors';
 import AppButton from './AppButton';
 import AppText from './AppText';
+import { MaterialCommunityIcons } from './Icon';
 import PickerItem from './PickerItem';
 import Screen from './Screen';
 

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import Flag from '../components/Flag';
 import { CountryFlagCodes } from '@korvane/contract';
@@ -115,7 +115,7 @@ test('the tables do not cover the same countries', () => {
 test.each([
   ['nationality', NationalityFlagCodes],
   ['country', CountryFlagCodes],
-])('every code of the %s table draws a flag', (_name, table) => {
+])('every code of the %s table draws a flag', async (_name, table) => {
   const codes = [...new Set(Object.values(table))];
   render(
     <>
@@ -124,6 +124,11 @@ test.each([
       ))}
     </>,
   );
-  const drawn = new Set(screen.queryAllByTestId(/^flag-/).map((flag) => flag.props.testID));
-  expect(codes.filter((code) => !drawn.has(`flag-${code}`))).toEqual([]);
+  // The drawings arrive later: a cell keeps its label and gets its drawing then, or loses both.
+  await waitFor(() => {
+    const drawings = JSON.stringify(screen.toJSON()).match(/RNSVGSvgView/g) ?? [];
+    const drawn = new Set(screen.queryAllByTestId(/^flag-/).map((flag) => flag.props.testID));
+    expect(codes.filter((code) => !drawn.has(`flag-${code}`))).toEqual([]);
+    expect(drawings).toHaveLength(codes.length);
+  });
 });

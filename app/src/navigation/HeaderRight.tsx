@@ -1,7 +1,7 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { FontAwesome } from '../components/Icon';
 import { colors } from '../theme/colors';
 import type { StackParamList } from './routes';
 

@@ -1,8 +1,8 @@
-import { FontAwesome, Foundation, MaterialIcons } from '@expo/vector-icons';
 import { createDrawerNavigator, DrawerToggleButton } from '@react-navigation/drawer';
 import { useNavigationState } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
+import { FontAwesome, Foundation, MaterialIcons } from '../components/Icon';
 import AboutScreen from '../screens/AboutScreen';
 import DocumentariesListScreen from '../screens/DocumentariesListScreen';
 import LeaderboardsScreen from '../screens/LeaderboardsScreen';

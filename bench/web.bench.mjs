@@ -1,0 +1,213 @@
+// The web build side by side with a bare Expo app (bench/bare-app), both exported by the same `expo export`, each
+// served by the content service on loopback, loaded cold in headless Chromium by turns: sizes, times and ratios.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { precompress } from '../scripts/precompress.mjs';
+import { ensureWebBuild } from '../scripts/webBuild.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const LOADS = Number(process.env.BENCH_LOADS || 7);
+const KEY = '00000000-0000-4000-8000-000000000000';
+const firstPort = Number(process.env.BENCH_WEB_PORT || 18181);
+const out = path.join(here, '.out');
+
+const apps = [
+  { name: 'Korvane', port: firstPort, dir: path.join(out, 'korvane') },
+  { name: 'bare app', port: firstPort + 1, dir: path.join(out, 'bare') },
+];
+for (const app of apps) app.origin = `http://127.0.0.1:${app.port}`;
+
+function newest(entry) {
+  const stat = fs.statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(0, ...fs.readdirSync(entry).map((name) => newest(path.join(entry, name))));
+}
+
+function buildBare(outDir, origin) {
+  const appDir = path.join(here, 'bare-app');
+  const stamp = path.join(outDir, '.bench-build.json');
+  const sources = ['App.js', 'index.js', 'app.json', 'metro.config.js'].map((f) => path.join(appDir, f));
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === origin && fs.statSync(stamp).mtimeMs >= Math.max(...sources.map(newest)))
+    return;
+  console.log('Building the bare app ...');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+    cwd: appDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_PUBLIC_SERVICE_ORIGIN: origin, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error('the bare app did not build');
+  precompress(outDir);
+  fs.writeFileSync(stamp, origin);
+}
+
+function findChromium() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('no Chromium found: install it or set CHROME_PATH');
+}
+
+function serve(app, dataDir) {
+  const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: path.join(root, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(app.port),
+      HOST: '127.0.0.1',
+      PUBLIC_ORIGIN: app.origin,
+      DATABASE_FILE: path.join(dataDir, `${app.port}.db`),
+      WEB_ROOT: app.dir,
+      DEMO_CONTENT: '1',
+      RATE_LIMIT: '100000',
+      LOG_LEVEL: 'warn',
+      SOURCES_FILE: '',
+      RACE_DATA_URL: '',
+      PUSH_API_URL: '',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  // A port already taken would otherwise leave another server answering in its place.
+  server.on('exit', (code) => {
+    app.exited = code ?? 1;
+  });
+  return server;
+}
+
+async function waitFor(app) {
+  const url = `${app.origin}/`;
+  for (let attempt = 0; attempt < 150; attempt++) {
+    if (app.exited !== undefined) throw new Error(`the service for the ${app.name} stopped (is port ${app.port} free?)`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+function entryScript(dir) {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const src = /<script src="([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error(`no entry script in ${dir}/index.html`);
+  const content = fs.readFileSync(path.join(dir, src));
+  return { raw: content.length, gzip: zlib.gzipSync(content, { level: 9 }).length };
+}
+
+/** One cold load in a fresh profile: ms to the first news title drawn, and the bytes the page transferred. */
+async function coldLoad(browser, app, title) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  let bytes = 0;
+  let requests = 0;
+  cdp.on('Network.loadingFinished', (event) => {
+    bytes += event.encodedDataLength;
+    requests++;
+  });
+  // Notes when the title's text enters the page, then the frame that draws it.
+  await page.addInitScript((text) => {
+    // Only what each change brings is read, so a larger page costs the measurement no more.
+    const brings = (mutation) =>
+      mutation.type === 'characterData'
+        ? mutation.target.data.includes(text)
+        : [...mutation.addedNodes].some((node) => node.textContent?.includes(text));
+    const observer = new MutationObserver((mutations) => {
+      if (!mutations.some(brings)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        window.__firstTitle = performance.now();
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  }, title);
+  await page.goto(app.origin);
+  const ms = await (await page.waitForFunction(() => window.__firstTitle, null, { timeout: 30_000 })).jsonValue();
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  return { ms, bytes, requests };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-web-'));
+fs.mkdirSync(out, { recursive: true });
+ensureWebBuild(apps[0].dir, { EXPO_PUBLIC_SERVICE_ORIGIN: apps[0].origin });
+buildBare(apps[1].dir, apps[1].origin);
+
+const servers = apps.map((app) => serve(app, dataDir));
+let browser;
+try {
+  await Promise.all(apps.map((app) => waitFor(app)));
+  // Both services hold the same demo content; the first article's title is what each app shows first.
+  const news = await (
+    await fetch(`${apps[0].origin}/api/v1/news/news-get.php?apiKey=${KEY}&page=1&count=15&source=All`)
+  ).json();
+  const title = news.data[0].title;
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  // One load of each first, not counted: the services' own caches and the disk are warm for both alike.
+  for (const app of apps) await coldLoad(browser, app, title);
+  const runs = new Map(apps.map((app) => [app.name, []]));
+  for (let i = 0; i < LOADS; i++) {
+    // Alternating, and the order turned each round, so neither app is always the first after a pause.
+    for (const app of i % 2 === 0 ? apps : [...apps].reverse()) runs.get(app.name).push(await coldLoad(browser, app, title));
+  }
+
+  const rows = apps.map((app) => {
+    const loads = runs.get(app.name);
+    return {
+      name: app.name,
+      entry: entryScript(app.dir),
+      ms: median(loads.map((l) => l.ms)),
+      bytes: median(loads.map((l) => l.bytes)),
+      requests: median(loads.map((l) => l.requests)),
+    };
+  });
+  const [ours, bare] = rows;
+  const ratio = (a, b) => (a / b).toFixed(2);
+  console.log(`\nWeb build, cold loads in headless Chromium, median of ${LOADS} each, alternating\n`);
+  console.log('| | Korvane | bare app | ratio | goal |');
+  console.log('|---|---|---|---|---|');
+  console.log(
+    `| entry script, gzip | ${kb(ours.entry.gzip)} | ${kb(bare.entry.gzip)} | ${ratio(ours.entry.gzip, bare.entry.gzip)} | ≤ 1.10 ${ours.entry.gzip <= 1.1 * bare.entry.gzip ? 'met' : 'MISSED'} |`,
+  );
+  console.log(`| entry script, raw | ${kb(ours.entry.raw)} | ${kb(bare.entry.raw)} | ${ratio(ours.entry.raw, bare.entry.raw)} | |`);
+  console.log(
+    `| first news title on screen | ${ours.ms.toFixed(0)} ms | ${bare.ms.toFixed(0)} ms | ${ratio(ours.ms, bare.ms)} | ≤ 1.25 ${ours.ms <= 1.25 * bare.ms ? 'met' : 'MISSED'} |`,
+  );
+  console.log(
+    `| whole cold page, transferred | ${kb(ours.bytes)} | ${kb(bare.bytes)} | ${ratio(ours.bytes, bare.bytes)} | Korvane < 1.0 MB ${ours.bytes < 1_000_000 ? 'met' : 'MISSED'} |`,
+  );
+  console.log(`| requests | ${ours.requests} | ${bare.requests} | | |`);
+  console.log(`\nper load, Korvane: ${runs.get('Korvane').map((l) => l.ms.toFixed(0)).join(', ')} ms`);
+  console.log(`per load, bare app: ${runs.get('bare app').map((l) => l.ms.toFixed(0)).join(', ')} ms`);
+} finally {
+  await browser?.close();
+  for (const server of servers) server.kill('SIGTERM');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
