@@ -1,54 +1,48 @@
 // npm test and npm run test:unit: the checks and tests of both workspaces side by side, then the browser journeys,
 // with each stage's output printed whole when it ends and the time of every stage at the end.
-import { spawn } from "node:child_process";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const UNIT = [
-  ["scripts tests", null, "test:scripts"],
-  ["layers", null, "test:layers"],
-  ["contract typecheck", "packages/contract", "typecheck"],
-  ["contract format", "packages/contract", "format:check"],
-  ["app typecheck", "app", "typecheck"],
-  ["app lint", "app", "lint"],
-  ["app format", "app", "format:check"],
-  ["app tests", "app", "test"],
-  ["server typecheck", "server", "typecheck"],
-  ["server lint", "server", "lint"],
-  ["server format", "server", "format:check"],
-  ["server tests", "server", "test"],
+  ['scripts tests', null, 'test:scripts'],
+  ['layers', null, 'test:layers'],
+  ['contract typecheck', 'packages/contract', 'typecheck'],
+  ['contract format', 'packages/contract', 'format:check'],
+  ['app typecheck', 'app', 'typecheck'],
+  ['app lint', 'app', 'lint'],
+  ['app format', 'app', 'format:check'],
+  ['app tests', 'app', 'test'],
+  ['server typecheck', 'server', 'typecheck'],
+  ['server lint', 'server', 'lint'],
+  ['server format', 'server', 'format:check'],
+  ['server tests', 'server', 'test'],
 ];
 // Only the full run exports the phone bundles: a web-only import then fails here rather than on a phone.
-const NATIVE = ["native bundles", "app", "export:native"];
-const JOURNEYS = ["browser journeys", "app", "e2e"];
+const NATIVE = ['native bundles', 'app', 'export:native'];
+const JOURNEYS = ['browser journeys', 'app', 'e2e'];
 
-const unitOnly = process.argv.includes("--unit");
+const unitOnly = process.argv.includes('--unit');
 
 function runStage([name, workspace, script]) {
   const started = Date.now();
   return new Promise((resolve) => {
-    const where = workspace ? ["--workspace", workspace] : [];
-    const child = spawn("npm", [...where, "run", "--silent", script], {
+    const where = workspace ? ['--workspace', workspace] : [];
+    const child = spawn('npm', [...where, 'run', '--silent', script], {
       cwd: root,
       // Output goes through a pipe: keep the colours a terminal would have shown.
-      env: process.stdout.isTTY
-        ? { FORCE_COLOR: "1", ...process.env }
-        : process.env,
-      stdio: ["ignore", "pipe", "pipe"],
+      env: process.stdout.isTTY ? { FORCE_COLOR: '1', ...process.env } : process.env,
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
-    let output = "";
-    child.stdout.on("data", (chunk) => (output += chunk));
-    child.stderr.on("data", (chunk) => (output += chunk));
-    child.on("close", (code) => {
-      const result = {
-        name,
-        ok: code === 0,
-        seconds: (Date.now() - started) / 1000,
-      };
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (code) => {
+      const result = { name, ok: code === 0, seconds: (Date.now() - started) / 1000 };
       process.stdout.write(
-        `\n── ${name} ${result.ok ? "passed" : "FAILED"} (${result.seconds.toFixed(1)} s)\n${output}`,
+        `\n── ${name} ${result.ok ? 'passed' : 'FAILED'} (${result.seconds.toFixed(1)} s)\n${output}`,
       );
       resolve(result);
     });
@@ -60,40 +54,24 @@ function runJourneys([name, workspace, script]) {
   const started = Date.now();
   process.stdout.write(`\n── ${name}\n`);
   return new Promise((resolve) => {
-    const where = workspace ? ["--workspace", workspace] : [];
-    const child = spawn("npm", [...where, "run", "--silent", script], {
-      cwd: root,
-      stdio: "inherit",
-    });
-    child.on("close", (code) =>
-      resolve({ name, ok: code === 0, seconds: (Date.now() - started) / 1000 }),
-    );
+    const where = workspace ? ['--workspace', workspace] : [];
+    const child = spawn('npm', [...where, 'run', '--silent', script], { cwd: root, stdio: 'inherit' });
+    child.on('close', (code) => resolve({ name, ok: code === 0, seconds: (Date.now() - started) / 1000 }));
   });
 }
 
 const started = Date.now();
-const results = await Promise.all(
-  (unitOnly ? UNIT : [...UNIT, NATIVE]).map(runStage),
-);
+const results = await Promise.all((unitOnly ? UNIT : [...UNIT, NATIVE]).map(runStage));
 if (!unitOnly) {
   if (results.every((r) => r.ok)) results.push(await runJourneys(JOURNEYS));
-  else
-    results.push({ name: JOURNEYS[0], ok: false, skipped: true, seconds: 0 });
+  else results.push({ name: JOURNEYS[0], ok: false, skipped: true, seconds: 0 });
 }
 
 const width = Math.max(...results.map((r) => r.name.length));
-console.log("\nStage times");
+console.log('\nStage times');
 for (const r of results) {
-  const outcome = r.skipped
-    ? "skipped: an earlier stage failed"
-    : r.ok
-      ? "passed"
-      : "FAILED";
-  console.log(
-    `  ${r.name.padEnd(width)}  ${r.seconds.toFixed(1).padStart(6)} s  ${outcome}`,
-  );
+  const outcome = r.skipped ? 'skipped: an earlier stage failed' : r.ok ? 'passed' : 'FAILED';
+  console.log(`  ${r.name.padEnd(width)}  ${r.seconds.toFixed(1).padStart(6)} s  ${outcome}`);
 }
-console.log(
-  `  ${"total".padEnd(width)}  ${((Date.now() - started) / 1000).toFixed(1).padStart(6)} s`,
-);
+console.log(`  ${'total'.padEnd(width)}  ${((Date.now() - started) / 1000).toFixed(1).padStart(6)} s`);
 process.exit(results.every((r) => r.ok) ? 0 : 1);
