@@ -36,3 +36,13 @@ for (const name of WITH_RECORDS) {
 test('the leaderboard leaves out the same bylines the app shows without a name', () => {
   assert.deepEqual([...NON_PERSON_BYLINES], [...UNNAMED_AUTHORS]);
 });
+
+test('every endpoint the app calls is a route of the service', async (t) => {
+  const { app } = testApp({ seed: false });
+  t.after(() => app.close());
+  await app.ready();
+  const missing = Object.values(ENDPOINTS)
+    .map(({ path }) => `/api/v1${path}`)
+    .filter((url) => !app.hasRoute({ method: 'GET', url }));
+  assert.deepEqual(missing, []);
+});
