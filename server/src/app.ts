@@ -11,21 +11,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.ts';
 import { answerCache } from './cache/answerCache.ts';
-import { isBusy, type Db } from './db/connection.ts';
+import type { Db } from './db/connection.ts';
 import { accessKeyMatches } from './lib/accessKey.ts';
 import { guardedServer, proxyMatcher } from './lib/connections.ts';
 import { checkWholeNumbers, clientErrorHandler, frameworkErrors, methodTable } from './lib/requestGuards.ts';
-import { contentVersionRepository } from './repositories/contentVersionRepository.ts';
-import { curatedRepository } from './repositories/curatedRepository.ts';
-import { devicesRepository } from './repositories/devicesRepository.ts';
-import { feedItemsRepository } from './repositories/feedItemsRepository.ts';
-import { leaderboardRepository } from './repositories/leaderboardRepository.ts';
-import { raceRepository } from './repositories/raceRepository.ts';
-import { searchRepository } from './repositories/searchRepository.ts';
-import { serviceStateRepository } from './repositories/serviceStateRepository.ts';
 import { demoPagesRoutes } from './routes/demoPages.ts';
 import { calendarRoutes } from './routes/calendar.ts';
-import type { Repositories, RouteDeps } from './routes/deps.ts';
+import type { RouteDeps } from './routes/deps.ts';
+import { sqliteStore, type Store } from './repositories/store.ts';
 import { documentariesRoutes } from './routes/documentaries.ts';
 import { healthRoutes } from './routes/health.ts';
 import { leaderboardsRoutes } from './routes/leaderboards.ts';
@@ -42,24 +35,14 @@ import { youtubeChannelsRoutes } from './routes/youtubeChannels.ts';
 import { youtubeVideosRoutes } from './routes/youtubeVideos.ts';
 
 export interface Deps {
-  db: Db;
+  /** A SQLite database, or else the store of either engine. */
+  db?: Db;
+  store?: Store;
   config: Config;
   /** Off in tests. */
   logger?: boolean;
   /** Where log lines go; standard output unless a test reads them. */
   logStream?: { write(line: string): void };
-}
-
-export function repositoriesFor(db: Db): Repositories {
-  return {
-    feedItems: feedItemsRepository(db),
-    curated: curatedRepository(db),
-    search: searchRepository(db),
-    devices: devicesRepository(db),
-    races: raceRepository(db),
-    leaderboards: leaderboardRepository(db),
-    serviceState: serviceStateRepository(db),
-  };
 }
 
 function loggerOptions(config: Config, stream?: Deps['logStream']): FastifyServerOptions['logger'] {
@@ -77,7 +60,8 @@ function loggerOptions(config: Config, stream?: Deps['logStream']): FastifyServe
   };
 }
 
-export function buildApp({ db, config, logger = true, logStream }: Deps): FastifyInstance {
+export function buildApp({ db, store: given, config, logger = true, logStream }: Deps): FastifyInstance {
+  const store = given ?? sqliteStore(db!);
   const trusted = proxyMatcher(config.trustProxy);
   const timeoutMs = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
@@ -91,7 +75,7 @@ export function buildApp({ db, config, logger = true, logStream }: Deps): Fastif
     clientErrorHandler,
     frameworkErrors,
   });
-  const repos = repositoriesFor(db);
+  const repos = store.repos;
   const deps: RouteDeps = { repos, config };
 
   const methods = methodTable(app);
@@ -120,8 +104,9 @@ export function buildApp({ db, config, logger = true, logStream }: Deps): Fastif
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ error: error.message });
     }
-    // A pass or an import holds the write lock longer than a request may wait: the client tries again shortly.
-    if (isBusy(error)) {
+    // A pass holds the write lock longer than a request may wait, or the database server is unreachable:
+    // the client tries again shortly.
+    if (store.isUnavailable(error)) {
       request.log.warn('database busy, answered 503');
       return reply.code(503).header('retry-after', '1').send({ error: 'Service Unavailable' });
     }
@@ -137,7 +122,7 @@ export function buildApp({ db, config, logger = true, logStream }: Deps): Fastif
         if (!accessKeyMatches(key, config.accessKey)) return reply.code(401).send({ error: 'Unauthorized' });
       });
       api.register(answerCache, {
-        version: contentVersionRepository(db),
+        version: store.version,
         maxBytes: config.answerCacheMegabytes * 1024 * 1024,
         isUncached: (route) => route.startsWith('/api/v1/notifications/'),
       });

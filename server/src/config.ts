@@ -7,6 +7,10 @@ export interface Config {
   port: number;
   host: string;
   databaseFile: string;
+  /** A PostgreSQL database (postgres://…) in place of the SQLite file; several processes may share it. */
+  databaseUrl: string | undefined;
+  /** How often a process that makes no passes checks whether the one that made them is gone. */
+  leaderCheckSeconds: number;
   accessKey: string;
   /** Where links to the service's own pictures and demo pages point. */
   publicOrigin: string;
@@ -112,6 +116,20 @@ function proxyList(raw: string | undefined): string[] {
     });
 }
 
+function databaseUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address, such as postgres://user@db.internal/korvane');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (unset, the service uses DATABASE_FILE)');
+  }
+  return raw;
+}
+
 /** The only reader of the environment; a bad value stops the service at start. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -129,6 +147,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host,
     databaseFile: env.DATABASE_FILE || path.join(serverRoot, 'data', 'korvane.db'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    leaderCheckSeconds: integer(env, 'LEADER_CHECK_SECONDS', 10, 1, 3600),
     accessKey,
     publicOrigin: origin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN || `http://localhost:${port}`),
     webRoot: env.WEB_ROOT || undefined,

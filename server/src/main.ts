@@ -1,27 +1,50 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/connection.ts';
+import { MigrationError } from './db/postgres.ts';
 import { seedDemoContent } from './demo/seed.ts';
-import { startBackgroundJobs } from './ingest/scheduler.ts';
+import { startBackgroundJobs, startPostgresJobs } from './ingest/scheduler.ts';
+import { seedPostgresDemoContent } from './demo/seedPostgres.ts';
+import { openPostgresStore } from './repositories/postgresStore.ts';
+import { sqliteStore, type Store } from './repositories/store.ts';
+import type { FastifyInstance } from 'fastify';
 import { terminalLogStream } from './lib/terminalLog.ts';
+
+/** The server and database, never the password. */
+function postgresLabel(url: string): string {
+  const { host, pathname } = new URL(url);
+  return `PostgreSQL ${host}${pathname}`;
+}
 
 // Reads the settings, opens the database, listens: nothing else.
 try {
   const config = loadConfig();
-  const db = openDatabase(config.databaseFile);
-  if (config.demoContent) seedDemoContent(db);
   // A person at a terminal reads short lines; anything else (a file, a collector) gets the JSON lines.
   const logStream = process.stdout.isTTY ? terminalLogStream(process.stdout, !process.env.NO_COLOR) : undefined;
-  const app = buildApp({ db, config, logStream });
-  const stopJobs = startBackgroundJobs(db, config, app.log);
+  let store: Store;
+  let stopJobs: () => unknown;
+  let app: FastifyInstance;
+  if (config.databaseUrl) {
+    const postgres = await openPostgresStore(config.databaseUrl);
+    if (config.demoContent) await seedPostgresDemoContent(postgres.pool);
+    store = postgres;
+    app = buildApp({ store, config, logStream });
+    stopJobs = startPostgresJobs(postgres, config.databaseUrl, config, app.log);
+  } else {
+    const db = openDatabase(config.databaseFile);
+    if (config.demoContent) seedDemoContent(db);
+    store = sqliteStore(db);
+    app = buildApp({ store, config, logStream });
+    stopJobs = startBackgroundJobs(db, config, app.log);
+  }
   let stopping = false;
   const stop = async () => {
     // A terminal's Ctrl-C may reach this process twice (directly and through npm start).
     if (stopping) return;
     stopping = true;
-    stopJobs();
+    await stopJobs();
     await app.close();
-    db.close();
+    await store.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);
@@ -42,12 +65,13 @@ try {
       `  Korvane content service listening on ${origin}`,
       `  API     ${origin}/api/v1`,
       ...(config.webRoot ? [`  Web app ${origin}/`] : []),
-      `  Data    ${config.databaseFile}`,
+      `  Data    ${config.databaseUrl ? postgresLabel(config.databaseUrl) : config.databaseFile}`,
       '  Ctrl-C stops it.',
       '',
     ].join('\n'),
   );
 } catch (error) {
-  console.error(error instanceof ConfigError ? `Setting error: ${error.message}` : error);
+  if (error instanceof MigrationError) console.error(error.message);
+  else console.error(error instanceof ConfigError ? `Setting error: ${error.message}` : error);
   process.exit(1);
 }

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Db } from '../src/db/connection.ts';
 import { contentWriter } from '../src/repositories/contentWriter.ts';
-import { api, testApp } from './helpers.ts';
+import { api, engineApp, ENGINES, needsPostgres } from './helpers.ts';
 
-test('publications by share of the last 30 days, writers by share of bylined articles', async (t) => {
-  const { app, db } = testApp({ seed: false });
-  t.after(() => app.close());
+/** Two publications, bylines of people and of desks, one article outside the month. */
+function fill(db: Db) {
   const writer = contentWriter(db);
   const a = writer.upsertSource({ kind: 'news', feedName: 'Alpha News', siteUrl: 'https://alpha.example' });
   const b = writer.upsertSource({ kind: 'news', feedName: 'Beta Sport', siteUrl: 'https://beta.example' });
@@ -28,20 +28,31 @@ test('publications by share of the last 30 days, writers by share of bylined art
   add(b, 5, 'F1 Desk', 4);
   add(b, 6, null, 5);
   add(a, 7, 'Ann Lee', 40); // outside the window
-  const pubs = (await app.inject(api('/leaderboards/leaderboard-publications-get.php'))).json().data;
-  assert.deepEqual(pubs, [
-    { rankNumber: 1, feedName: 'Alpha News', presencePercentage: 50, feedUrl: 'https://alpha.example' },
-    { rankNumber: 2, feedName: 'Beta Sport', presencePercentage: 50, feedUrl: 'https://beta.example' },
-  ]);
-  const writers = (await app.inject(api('/leaderboards/leaderboard-writers-get.php'))).json().data;
-  assert.deepEqual(writers, [
-    { rankNumber: 1, feedAuthor: 'Ann Lee', presencePercentage: 66.67, feedName: 'Alpha News' },
-    { rankNumber: 2, feedAuthor: 'Bo Kim', presencePercentage: 33.33, feedName: 'Beta Sport' },
-  ]);
-});
+}
 
-test('empty boards when there is no news', async (t) => {
-  const { app } = testApp({ seed: false });
-  t.after(() => app.close());
-  assert.deepEqual((await app.inject(api('/leaderboards/leaderboard-writers-get.php'))).json(), { data: [] });
-});
+for (const engine of ENGINES) {
+  test(
+    `${engine}: publications by share of the last 30 days, writers by share of bylined articles`,
+    needsPostgres(engine),
+    async (t) => {
+      const { app, close } = await engineApp(engine, { seed: false, fill });
+      t.after(close);
+      const pubs = (await app.inject(api('/leaderboards/leaderboard-publications-get.php'))).json().data;
+      assert.deepEqual(pubs, [
+        { rankNumber: 1, feedName: 'Alpha News', presencePercentage: 50, feedUrl: 'https://alpha.example' },
+        { rankNumber: 2, feedName: 'Beta Sport', presencePercentage: 50, feedUrl: 'https://beta.example' },
+      ]);
+      const writers = (await app.inject(api('/leaderboards/leaderboard-writers-get.php'))).json().data;
+      assert.deepEqual(writers, [
+        { rankNumber: 1, feedAuthor: 'Ann Lee', presencePercentage: 66.67, feedName: 'Alpha News' },
+        { rankNumber: 2, feedAuthor: 'Bo Kim', presencePercentage: 33.33, feedName: 'Beta Sport' },
+      ]);
+    },
+  );
+
+  test(`${engine}: empty boards when there is no news`, needsPostgres(engine), async (t) => {
+    const { app, close } = await engineApp(engine, { seed: false });
+    t.after(close);
+    assert.deepEqual((await app.inject(api('/leaderboards/leaderboard-writers-get.php'))).json(), { data: [] });
+  });
+}

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import { countryKey, nationalityKey } from '../src/ingest/flagKeys.ts';
 import { importRaceData } from '../src/ingest/raceData.ts';
-import { api, testApp } from './helpers.ts';
+import { api, engineApp, ENGINES, needsPostgres, raceDataTargetOf, testApp } from './helpers.ts';
 
 const driver = (givenName: string, familyName: string, nationality: string) => ({ givenName, familyName, nationality });
 
@@ -121,74 +121,82 @@ async function ergast(routes: Record<string, object | number>) {
   };
 }
 
-test("the race endpoints answer from imported data, with the app's keys; an unknown nationality is logged", async (t) => {
-  const fixture = await ergast(ROUTES);
-  const { app, db } = testApp({ seed: false });
-  t.after(async () => {
-    await app.close();
-    await fixture.close();
-  });
-  const lines: string[] = [];
-  await importRaceData(db, {
-    baseUrl: fixture.base,
-    allowLoopback: true,
-    spacingMs: 0,
-    report: (l) => lines.push(l),
-    now: new Date('2026-06-01T00:00:00Z'),
-  });
-  assert.deepEqual(fixture.seen, [
-    '/current.json',
-    '/current/driverStandings.json',
-    '/current/constructorStandings.json',
-    '/current/1/results.json',
-  ]);
-  assert.deepEqual(lines, [
-    'no flag for nationality "Atlantean"',
-    'season 2026: 2 races, 1 with results, 2 drivers, 1 constructors',
-  ]);
-  const races = (await app.inject(api('/schedule/schedule-get.php'))).json().data;
-  assert.deepEqual(
-    races.map((r: { raceNationality: object }) => r.raceNationality),
-    [{ 0: 'Australia' }, { 0: 'USA' }],
+for (const engine of ENGINES) {
+  test(
+    `${engine}: the race endpoints answer from imported data, with the app's keys; an unknown nationality is logged`,
+    needsPostgres(engine),
+    async (t) => {
+      const fixture = await ergast(ROUTES);
+      const { app, store, close } = await engineApp(engine, { seed: false });
+      const db = raceDataTargetOf(store);
+      t.after(async () => {
+        await close();
+        await fixture.close();
+      });
+      const lines: string[] = [];
+      await importRaceData(db, {
+        baseUrl: fixture.base,
+        allowLoopback: true,
+        spacingMs: 0,
+        report: (l) => lines.push(l),
+        now: new Date('2026-06-01T00:00:00Z'),
+      });
+      assert.deepEqual(fixture.seen, [
+        '/current.json',
+        '/current/driverStandings.json',
+        '/current/constructorStandings.json',
+        '/current/1/results.json',
+      ]);
+      assert.deepEqual(lines, [
+        'no flag for nationality "Atlantean"',
+        'season 2026: 2 races, 1 with results, 2 drivers, 1 constructors',
+      ]);
+      const races = (await app.inject(api('/schedule/schedule-get.php'))).json().data;
+      assert.deepEqual(
+        races.map((r: { raceNationality: object }) => r.raceNationality),
+        [{ 0: 'Australia' }, { 0: 'USA' }],
+      );
+      const drivers = (await app.inject(api('/standings/driver-standings-get.php'))).json().data;
+      assert.deepEqual(drivers[0], {
+        driverPosition: { 0: '1' },
+        driverName: 'Liam Lawson',
+        driverNationality: { 0: 'NewZealander' },
+        driverTeam: { 0: 'Racing Bulls' },
+        driverPoints: { 0: '25' },
+      });
+      const results = (
+        await app.inject(api('/race-results/race-results-get.php', { year: 2026, round: 1, raceTotal: 2 }))
+      ).json().data;
+      assert.deepEqual(results[1].driverStatus, { 0: 'Engine' });
+      assert.deepEqual(results[1].driverRaceTime, { 0: '' });
+      assert.equal(
+        'data' in
+          (await app.inject(api('/race-results/race-results-get.php', { year: 2026, round: 2, raceTotal: 2 }))).json(),
+        false,
+      );
+    },
   );
-  const drivers = (await app.inject(api('/standings/driver-standings-get.php'))).json().data;
-  assert.deepEqual(drivers[0], {
-    driverPosition: { 0: '1' },
-    driverName: 'Liam Lawson',
-    driverNationality: { 0: 'NewZealander' },
-    driverTeam: { 0: 'Racing Bulls' },
-    driverPoints: { 0: '25' },
-  });
-  const results = (
-    await app.inject(api('/race-results/race-results-get.php', { year: 2026, round: 1, raceTotal: 2 }))
-  ).json().data;
-  assert.deepEqual(results[1].driverStatus, { 0: 'Engine' });
-  assert.deepEqual(results[1].driverRaceTime, { 0: '' });
-  assert.equal(
-    'data' in
-      (await app.inject(api('/race-results/race-results-get.php', { year: 2026, round: 2, raceTotal: 2 }))).json(),
-    false,
-  );
-});
 
-test('a failed import keeps the data it had', async (t) => {
-  const good = await ergast(ROUTES);
-  const broken = await ergast({ ...ROUTES, '/current/constructorStandings.json': 500 });
-  const { app, db } = testApp({ seed: false });
-  t.after(async () => {
-    await app.close();
-    await good.close();
-    await broken.close();
+  test(`${engine}: a failed import keeps the data it had`, needsPostgres(engine), async (t) => {
+    const good = await ergast(ROUTES);
+    const broken = await ergast({ ...ROUTES, '/current/constructorStandings.json': 500 });
+    const { app, store, close } = await engineApp(engine, { seed: false });
+    const db = raceDataTargetOf(store);
+    t.after(async () => {
+      await close();
+      await good.close();
+      await broken.close();
+    });
+    const now = new Date('2026-06-01T00:00:00Z');
+    await importRaceData(db, { baseUrl: good.base, allowLoopback: true, spacingMs: 0, now });
+    const before = (await app.inject(api('/standings/driver-standings-get.php'))).json();
+    await assert.rejects(
+      importRaceData(db, { baseUrl: broken.base, allowLoopback: true, spacingMs: 0, now, retryDelaysMs: [0, 0] }),
+      /status 500/,
+    );
+    assert.deepEqual((await app.inject(api('/standings/driver-standings-get.php'))).json(), before);
   });
-  const now = new Date('2026-06-01T00:00:00Z');
-  await importRaceData(db, { baseUrl: good.base, allowLoopback: true, spacingMs: 0, now });
-  const before = (await app.inject(api('/standings/driver-standings-get.php'))).json();
-  await assert.rejects(
-    importRaceData(db, { baseUrl: broken.base, allowLoopback: true, spacingMs: 0, now, retryDelaysMs: [0, 0] }),
-    /status 500/,
-  );
-  assert.deepEqual((await app.inject(api('/standings/driver-standings-get.php'))).json(), before);
-});
+}
 
 for (const [text, key] of [
   ['New Zealander', 'NewZealander'],

@@ -1,62 +1,66 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { searchRepository } from '../src/repositories/searchRepository.ts';
-import { api, testApp } from './helpers.ts';
+import { api, countRows, engineApp, ENGINES, needsPostgres, testApp } from './helpers.ts';
 
-test('search finds news by words of the title, newest first, paged', async (t) => {
-  const { app } = testApp();
-  t.after(() => app.close());
-  const res = await app.inject(api('/search/search-get.php', { category: 'news', q: 'qualifying', page: 1, count: 3 }));
-  assert.equal(res.statusCode, 200);
-  const body = res.json();
-  assert.equal(body.data.length, 3);
-  assert.ok(body.totalPages >= 2);
-  assert.ok(
-    body.data.every((d: { title: string; description: string }) => /qualifying/i.test(d.title + d.description)),
-  );
-  assert.ok('isoDate' in body.data[0] && 'feedName' in body.data[0]);
-});
-
-test('search by source name and within its category only', async (t) => {
-  const { app } = testApp();
-  t.after(() => app.close());
-  const byName = (
-    await app.inject(api('/search/search-get.php', { category: 'videos', q: 'Pit Stop Clinic', page: 1, count: 50 }))
-  ).json();
-  assert.ok(byName.data.length >= 10);
-  const docs = (
-    await app.inject(api('/search/search-get.php', { category: 'documentaries', q: 'wet race', page: 1, count: 15 }))
-  ).json();
-  assert.deepEqual(
-    docs.data.map((d: { title: string; year: string }) => [d.title, d.year]),
-    [['The Wet Race', '2008']],
-  );
-  const wrongCategory = await app.inject(
-    api('/search/search-get.php', { category: 'podcasts', q: 'wet race', page: 1, count: 15 }),
-  );
-  assert.equal(wrongCategory.statusCode, 404);
-});
-
-test('accents and letter case do not matter', async (t) => {
-  const { app } = testApp();
-  t.after(() => app.close());
-  const res = await app.inject(
-    api('/search/search-get.php', { category: 'news', q: 'HULKENBERG', page: 1, count: 15 }),
-  );
-  assert.equal(res.statusCode, 200);
-});
-
-for (const q of ['"', '*', 'NEAR(', 'title:x', "'; DROP TABLE items; --", 'zzzz nothing here']) {
-  test(`a search for ${JSON.stringify(q)} is read as plain words`, async (t) => {
-    const { app, db } = testApp();
-    t.after(() => app.close());
+for (const engine of ENGINES) {
+  test(`${engine}: search finds news by words of the title, newest first, paged`, needsPostgres(engine), async (t) => {
+    const { app, close } = await engineApp(engine);
+    t.after(close);
     const res = await app.inject(
-      api('/search/search-get.php', { category: 'news', q: q.length < 2 ? `${q}${q}` : q, page: 1, count: 15 }),
+      api('/search/search-get.php', { category: 'news', q: 'qualifying', page: 1, count: 3 }),
     );
-    assert.equal(res.statusCode, 404);
-    assert.equal(res.json().data.length, 0);
-    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM items').get() as { n: number }).n, 180);
+    assert.equal(res.statusCode, 200);
+    const body = res.json();
+    assert.equal(body.data.length, 3);
+    assert.ok(body.totalPages >= 2);
+    assert.ok(
+      body.data.every((d: { title: string; description: string }) => /qualifying/i.test(d.title + d.description)),
+    );
+    assert.ok('isoDate' in body.data[0] && 'feedName' in body.data[0]);
   });
+
+  test(`${engine}: search by source name and within its category only`, needsPostgres(engine), async (t) => {
+    const { app, close } = await engineApp(engine);
+    t.after(close);
+    const byName = (
+      await app.inject(api('/search/search-get.php', { category: 'videos', q: 'Pit Stop Clinic', page: 1, count: 50 }))
+    ).json();
+    assert.ok(byName.data.length >= 10);
+    const docs = (
+      await app.inject(api('/search/search-get.php', { category: 'documentaries', q: 'wet race', page: 1, count: 15 }))
+    ).json();
+    assert.deepEqual(
+      docs.data.map((d: { title: string; year: string }) => [d.title, d.year]),
+      [['The Wet Race', '2008']],
+    );
+    const wrongCategory = await app.inject(
+      api('/search/search-get.php', { category: 'podcasts', q: 'wet race', page: 1, count: 15 }),
+    );
+    assert.equal(wrongCategory.statusCode, 404);
+  });
+
+  test(`${engine}: accents and letter case do not matter`, needsPostgres(engine), async (t) => {
+    const { app, close } = await engineApp(engine);
+    t.after(close);
+    const res = await app.inject(
+      api('/search/search-get.php', { category: 'news', q: 'HULKENBERG', page: 1, count: 15 }),
+    );
+    assert.equal(res.statusCode, 200);
+  });
+
+  for (const q of ['"', '*', 'NEAR(', 'title:x', "'; DROP TABLE items; --", 'zzzz nothing here']) {
+    test(`${engine}: a search for ${JSON.stringify(q)} is read as plain words`, needsPostgres(engine), async (t) => {
+      const { app, store, close } = await engineApp(engine);
+      t.after(close);
+      const res = await app.inject(
+        api('/search/search-get.php', { category: 'news', q: q.length < 2 ? `${q}${q}` : q, page: 1, count: 15 }),
+      );
+      assert.equal(res.statusCode, 404);
+      assert.equal(res.json().data.length, 0);
+      assert.equal(await countRows(store, 'items'), 180);
+    });
+  }
 }
 
 test('a page of many matches, walked newest first, is the page that sorting all of them gives', () => {

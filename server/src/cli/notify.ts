@@ -1,9 +1,9 @@
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.ts';
-import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase } from '../db/connection.ts';
-import { dropStaleDevices } from '../ingest/scheduler.ts';
+import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase, retryWhenBusy } from '../db/connection.ts';
 import { sendToAll } from '../push/pushSender.ts';
-import { devicesRepository } from '../repositories/devicesRepository.ts';
+import { openPostgresStore } from '../repositories/postgresStore.ts';
+import { sqliteStore } from '../repositories/store.ts';
 
 // npm --workspace server run notify -- --title "..." --body "..." --data '{"screen":"NewsDetailsScreen", ...}'
 try {
@@ -18,11 +18,14 @@ try {
   const config = loadConfig();
   if (!config.pushApiUrl)
     throw new ConfigError("PUSH_API_URL must name Expo's push API (for example https://exp.host/--/api/v2/push)");
-  const db = openDatabase(config.databaseFile, { busyTimeoutMs: BACKGROUND_BUSY_TIMEOUT_MS });
-  const stale = await dropStaleDevices(db, config.deviceRetentionDays);
+  const store = config.databaseUrl
+    ? await openPostgresStore(config.databaseUrl)
+    : sqliteStore(openDatabase(config.databaseFile, { busyTimeoutMs: BACKGROUND_BUSY_TIMEOUT_MS }));
+  const cutoff = new Date(Date.now() - config.deviceRetentionDays * 24 * 60 * 60 * 1000);
+  const stale = await retryWhenBusy(() => store.repos.devices.dropNotSeenSince(cutoff));
   if (stale > 0) console.log(`${stale} devices not seen for ${config.deviceRetentionDays} days dropped`);
   const outcome = await sendToAll(
-    devicesRepository(db),
+    store.repos.devices,
     { title: values.title, body: values.body ?? '', data: data as Record<string, unknown> },
     {
       apiUrl: config.pushApiUrl,
@@ -30,7 +33,7 @@ try {
       report: (line) => console.log(line),
     },
   );
-  db.close();
+  await store.close();
   if (outcome.failed > 0) {
     console.error(`${outcome.failed} messages could not be handed over to the push service`);
     process.exitCode = 1;

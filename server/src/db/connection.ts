@@ -113,7 +113,7 @@ export function isBusy(error: unknown): boolean {
 export async function retryWhenBusy<T>(write: () => T, { attempts = 20, pauseMs = 25 } = {}): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return write();
+      return await write();
     } catch (error) {
       if (!isBusy(error) || attempt >= attempts) throw error;
       await new Promise((resolve) => setTimeout(resolve, pauseMs * Math.min(attempt, 8)));

@@ -1,6 +1,6 @@
-import { retryWhenBusy, type Db } from '../db/connection.ts';
-import { contentWriter, type FeedSourceRow } from '../repositories/contentWriter.ts';
-import { serviceStateRepository } from '../repositories/serviceStateRepository.ts';
+import type { Db } from '../db/connection.ts';
+import type { FeedSourceRow } from '../repositories/contentWriter.ts';
+import { sqlitePassWriter, type BatchItem, type PassWriter } from '../repositories/passWriter.ts';
 import { decodeFeed, parseFeed } from './parseFeed.ts';
 import { FEED_LIMITS, safeFetch, type FetchLimits } from './safeFetch.ts';
 import { readSourcesFile } from './sourcesFile.ts';
@@ -23,14 +23,7 @@ export interface IngestOptions {
 
 /** Brings the sources table in line with the file: new ones are added, missing ones stop being polled. */
 export function syncSources(db: Db, file: string): void {
-  const writer = contentWriter(db);
-  const entries = readSourcesFile(file);
-  writer.transaction(() => {
-    const ids = entries.map((e) =>
-      writer.upsertSource({ kind: e.kind, feedName: e.name, feedUrl: e.url, siteUrl: e.site ?? new URL(e.url).origin }),
-    );
-    writer.keepOnlyActive(ids);
-  });
+  sqlitePassWriter(db).syncSourcesNow(readSourcesFile(file));
 }
 
 /** Items committed together: a pass never holds the write lock for long. */
@@ -41,12 +34,11 @@ export const BATCH_PAUSE_MS = 10;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function ingestSource(
-  db: Db,
+  writer: PassWriter,
   source: FeedSourceRow,
   limits: FetchLimits,
   now: () => Date,
 ): Promise<SourceOutcome> {
-  const writer = contentWriter(db);
   const result = await safeFetch(source.feedUrl, limits, { etag: source.etag, lastModified: source.lastModified });
   if (result.kind === 'not-modified') return { source: source.feedName, status: 'not-modified', added: 0, updated: 0 };
   const fetchedAt = now();
@@ -64,42 +56,36 @@ async function ingestSource(
     const batch = items.slice(start, start + BATCH_ITEMS);
     const last = start + BATCH_ITEMS >= items.length;
     if (start > 0) await pause(BATCH_PAUSE_MS);
-    const counts = await retryWhenBusy(() =>
-      writer.transaction(() => {
-        let batchAdded = 0;
-        let batchUpdated = 0;
-        for (const item of batch) {
-          const at = now();
-          // A date later than the fetch would pin the item to the top of the list: it counts as the fetch's time.
-          const future = item.isoDate !== null && item.isoDate > fetchedAt.toISOString();
-          const isoDate = item.isoDate === null ? at.toISOString() : future ? fetchedAt.toISOString() : item.isoDate;
-          const outcome = writer.upsertItem(source.id, { ...item, isoDate }, at, {
-            keepDateWhenUnread: item.isoDate === null || future,
-          });
-          if (outcome === 'new') batchAdded++;
-          else if (outcome === 'updated') batchUpdated++;
-        }
-        if (last) writer.saveFetchState(source.id, result.etag, result.lastModified);
-        return { batchAdded, batchUpdated };
-      }),
+    const writes = batch.map((item): BatchItem => {
+      const at = now();
+      // A date later than the fetch would pin the item to the top of the list: it counts as the fetch's time.
+      const future = item.isoDate !== null && item.isoDate > fetchedAt.toISOString();
+      const isoDate = item.isoDate === null ? at.toISOString() : future ? fetchedAt.toISOString() : item.isoDate;
+      return { item: { ...item, isoDate }, at, keepDateWhenUnread: item.isoDate === null || future };
+    });
+    const counts = await writer.writeBatch(
+      source.id,
+      writes,
+      last ? { etag: result.etag, lastModified: result.lastModified } : undefined,
     );
-    added += counts.batchAdded;
-    updated += counts.batchUpdated;
+    added += counts.added;
+    updated += counts.updated;
   }
   return { source: source.feedName, status: 'ok', added, updated };
 }
 
 /** One pass over every active source; a failing source is reported and never stops the others. */
-export async function runIngestPass(db: Db, options: IngestOptions): Promise<SourceOutcome[]> {
+export async function runIngestPass(target: Db | PassWriter, options: IngestOptions): Promise<SourceOutcome[]> {
+  const writer = 'writeBatch' in target ? target : sqlitePassWriter(target);
   const report = options.report ?? (() => undefined);
   const now = options.now ?? (() => new Date());
   const limits: FetchLimits = { ...FEED_LIMITS, allowLoopback: options.allowLoopback, ...options.limits };
-  await retryWhenBusy(() => syncSources(db, options.sourcesFile));
+  await writer.syncSources(readSourcesFile(options.sourcesFile));
   const outcomes: SourceOutcome[] = [];
-  for (const source of contentWriter(db).activeFeeds()) {
+  for (const source of await writer.activeFeeds()) {
     let outcome: SourceOutcome;
     try {
-      outcome = await ingestSource(db, source, limits, now);
+      outcome = await ingestSource(writer, source, limits, now);
       report(
         outcome.status === 'not-modified'
           ? `${source.feedName}: not modified`
@@ -115,7 +101,7 @@ export async function runIngestPass(db: Db, options: IngestOptions): Promise<Sou
   const failed = outcomes.filter((o) => o.status === 'failed').length;
   const added = outcomes.reduce((n, o) => n + o.added, 0);
   const updated = outcomes.reduce((n, o) => n + o.updated, 0);
-  await retryWhenBusy(() => serviceStateRepository(db).set('last_pass', now().toISOString()));
+  await writer.setLastPass(now().toISOString());
   report(`${outcomes.length} sources: ${added} new, ${updated} updated, ${failed} failed`);
   return outcomes;
 }

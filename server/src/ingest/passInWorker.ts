@@ -4,6 +4,8 @@ import type { FetchLimits } from './safeFetch.ts';
 
 export interface WorkerPassOptions {
   databaseFile: string;
+  /** A PostgreSQL database in place of the file. */
+  databaseUrl?: string;
   sourcesFile: string;
   allowLoopback: boolean;
   /** Other fetch limits than the feeds' usual ones (the benchmark's large feed). */

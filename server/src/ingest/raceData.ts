@@ -1,6 +1,7 @@
 import { retryWhenBusy, type Db } from '../db/connection.ts';
 import type { PushOptions } from '../push/pushSender.ts';
-import { sendAnnouncements, storeSeason } from '../push/resultsAnnouncer.ts';
+import type { DeviceList } from '../push/pushSender.ts';
+import { sendAnnouncements, storeSeason, type Announcement } from '../push/resultsAnnouncer.ts';
 import type { ResultRow, SeasonData } from '../repositories/raceRepository.ts';
 import { countryKey, nationalityKey } from './flagKeys.ts';
 import { FEED_LIMITS, FetchRefused, safeFetch } from './safeFetch.ts';
@@ -18,6 +19,12 @@ export interface RaceDataOptions {
   announce?: PushOptions;
 }
 
+/** Where an import stores its season on an engine other than SQLite's. */
+export interface RaceDataStore {
+  storeSeason(data: SeasonData, announce: boolean, now: Date): Promise<Announcement[]>;
+  devices: DeviceList;
+}
+
 export const RACE_DATA_RETRY_DELAYS_MS = [2000, 10_000, 30_000];
 
 type Json = Record<string, unknown>;
@@ -27,7 +34,7 @@ const list = (value: unknown): Json[] => (Array.isArray(value) ? value.map(obj) 
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** Fetches the current season and stores it whole; a failure keeps the data that was there. */
-export async function importRaceData(db: Db, options: RaceDataOptions): Promise<SeasonData> {
+export async function importRaceData(target: Db | RaceDataStore, options: RaceDataOptions): Promise<SeasonData> {
   const report = options.report ?? (() => undefined);
   const spacing = options.spacingMs ?? 300;
   const now = options.now ?? new Date();
@@ -133,10 +140,16 @@ export async function importRaceData(db: Db, options: RaceDataOptions): Promise<
   }
   for (const entry of unknown) report(`no flag for ${entry}`);
   const data: SeasonData = { season, races, results, drivers, constructors };
-  const announcements = await retryWhenBusy(() => storeSeason(db, data, options.announce !== undefined, now));
+  const announce = options.announce !== undefined;
+  const announcements =
+    'storeSeason' in target
+      ? await target.storeSeason(data, announce, now)
+      : await retryWhenBusy(() => storeSeason(target, data, announce, now));
   report(
     `season ${season}: ${races.length} races, ${results.size} with results, ${drivers.length} drivers, ${constructors.length} constructors`,
   );
-  if (options.announce) await sendAnnouncements(db, announcements, options.announce);
+  if (options.announce) {
+    await sendAnnouncements('storeSeason' in target ? target.devices : target, announcements, options.announce);
+  }
   return data;
 }

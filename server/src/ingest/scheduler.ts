@@ -4,6 +4,10 @@ import { devicesRepository } from '../repositories/devicesRepository.ts';
 import { runPassInWorker } from './passInWorker.ts';
 import { resultsPushOptions } from '../push/resultsAnnouncer.ts';
 import { importRaceData } from './raceData.ts';
+import { leadership } from './leadership.ts';
+import type { Pool } from '../db/postgres.ts';
+import { postgresRaceDataStore } from '../repositories/postgresRepositories.ts';
+import type { Repositories } from '../repositories/store.ts';
 
 interface Log {
   info(message: string): void;
@@ -74,4 +78,83 @@ export function startBackgroundJobs(db: Db, config: Config, log: Log): () => voi
     timers.push(setInterval(() => void raceData(), DAY_MS));
   }
   return () => timers.forEach((timer) => clearInterval(timer));
+}
+
+/**
+ * On PostgreSQL, several processes share the database: only the one holding the pass lock polls the feeds,
+ * refreshes the race data and drops stale devices; the others take over when it is gone. Gives a function that stops it all.
+ */
+export function startPostgresJobs(
+  store: { repos: Repositories; pool: Pool },
+  databaseUrl: string,
+  config: Config,
+  log: Log,
+): () => Promise<void> {
+  let timers: NodeJS.Timeout[] = [];
+  let passRunning = false;
+
+  async function pass() {
+    if (passRunning || !config.sourcesFile || !lock.isLeader()) return;
+    passRunning = true;
+    try {
+      await runPassInWorker({
+        databaseFile: config.databaseFile,
+        databaseUrl,
+        sourcesFile: config.sourcesFile,
+        allowLoopback: config.feedsAllowLoopback,
+        report: (line: string) => log.info(`ingest: ${line}`),
+      });
+    } catch (error) {
+      log.warn(`ingest pass failed: ${error instanceof Error ? error.message : error}`);
+    } finally {
+      passRunning = false;
+    }
+  }
+
+  async function devices() {
+    try {
+      const cutoff = new Date(Date.now() - config.deviceRetentionDays * DAY_MS);
+      const dropped = await store.repos.devices.dropNotSeenSince(cutoff);
+      if (dropped > 0) log.info(`devices: ${dropped} not seen for ${config.deviceRetentionDays} days dropped`);
+    } catch (error) {
+      log.warn(`dropping stale devices failed: ${error instanceof Error ? error.message : error}`);
+    }
+  }
+
+  async function raceData() {
+    if (!config.raceDataUrl || !lock.isLeader()) return;
+    try {
+      await importRaceData(postgresRaceDataStore(store.pool), {
+        baseUrl: config.raceDataUrl,
+        allowLoopback: config.feedsAllowLoopback,
+        report: (line) => log.info(`race data: ${line}`),
+        announce: resultsPushOptions(config, (line) => log.info(`results push: ${line}`)),
+      });
+    } catch (error) {
+      log.warn(`race data import failed, keeping what was there: ${error instanceof Error ? error.message : error}`);
+    }
+  }
+
+  const lock = leadership(databaseUrl, {
+    checkMs: config.leaderCheckSeconds * 1000,
+    onGained() {
+      log.info('this process makes the passes now');
+      void devices();
+      timers.push(setInterval(() => void devices(), DAY_MS));
+      if (config.sourcesFile && config.ingestIntervalMinutes > 0) {
+        void pass();
+        timers.push(setInterval(() => void pass(), config.ingestIntervalMinutes * 60_000));
+      }
+      if (config.raceDataUrl) {
+        void raceData();
+        timers.push(setInterval(() => void raceData(), DAY_MS));
+      }
+    },
+    onLost() {
+      log.warn('the pass lock is lost (database connection gone); another process may take over');
+      timers.forEach((timer) => clearInterval(timer));
+      timers = [];
+    },
+  });
+  return () => lock.stop();
 }

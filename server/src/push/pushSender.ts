@@ -3,6 +3,12 @@ import { DRAWER_ROUTES, STACK_ROUTES } from '@korvane/contract';
 
 export const BATCH_SIZE = 100;
 
+/** The devices to send to, on either engine. */
+export type DeviceList = Pick<DevicesRepository, never> & {
+  tokensWithNotificationsOn(): string[] | Promise<string[]>;
+  drop(tokens: string[]): void | Promise<void>;
+};
+
 export interface PushMessage {
   title: string;
   body: string;
@@ -97,16 +103,12 @@ async function post(fetcher: typeof fetch, url: string, payload: unknown, delays
 }
 
 /** Sends to every token with notifications on, in batches, and drops the devices no longer registered. */
-export async function sendToAll(
-  devices: DevicesRepository,
-  message: PushMessage,
-  options: PushOptions,
-): Promise<PushOutcome> {
+export async function sendToAll(devices: DeviceList, message: PushMessage, options: PushOptions): Promise<PushOutcome> {
   checkMessage(message);
   const fetcher = options.fetch ?? fetch;
   const report = options.report ?? (() => undefined);
   const delays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
-  const tokens = devices.tokensWithNotificationsOn();
+  const tokens = await devices.tokensWithNotificationsOn();
   const unregistered = new Set<string>();
   const receiptTokens = new Map<string, string>();
   let sent = 0;
@@ -169,7 +171,7 @@ export async function sendToAll(
       }
     }
   }
-  devices.drop([...unregistered]);
+  await devices.drop([...unregistered]);
   report(
     `${tokens.length} devices: ${sent} sent, ${failed} not handed over, ${unregistered.size} no longer registered and dropped`,
   );

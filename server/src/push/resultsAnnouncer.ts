@@ -4,7 +4,7 @@ import { fixRaceName, raceStart } from '../lib/raceText.ts';
 import { announcementsRepository } from '../repositories/announcementsRepository.ts';
 import { devicesRepository } from '../repositories/devicesRepository.ts';
 import { raceRepository, type RaceRow, type ResultRow, type SeasonData } from '../repositories/raceRepository.ts';
-import { sendToAll, type PushMessage, type PushOptions } from './pushSender.ts';
+import { sendToAll, type DeviceList, type PushMessage, type PushOptions } from './pushSender.ts';
 
 /** Results of a race older than this are news no longer: filling them in announces nothing. */
 export const RECENT_MS = 7 * 24 * 60 * 60 * 1000;
@@ -62,12 +62,7 @@ export function storeSeason(db: Db, data: SeasonData, announce: boolean, now: Da
   return db
     .transaction(() => {
       const held = new Set(races.races(data.season).map((race) => race.round));
-      const fresh = new Set(
-        [...data.results]
-          .filter(([round, rows]) => announce && rows.length > 0 && held.has(round))
-          .filter(([round]) => races.results(data.season, round).length === 0)
-          .map(([round]) => round),
-      );
+      const fresh = freshRounds(data, announce, held, (round) => races.results(data.season, round).length > 0);
       races.replaceSeason(data);
       if (fresh.size === 0) return [];
       const stored = races.races(data.season);
@@ -83,13 +78,63 @@ export function storeSeason(db: Db, data: SeasonData, announce: boolean, now: Da
     .immediate();
 }
 
+/** Rounds whose results this import brings for a race held without them. */
+function freshRounds(data: SeasonData, announce: boolean, held: Set<number>, hasResults: (round: number) => boolean) {
+  return new Set(
+    [...data.results]
+      .filter(([round, rows]) => announce && rows.length > 0 && held.has(round))
+      .filter(([round]) => !hasResults(round))
+      .map(([round]) => round),
+  );
+}
+
+/** What storeSeason reads and writes, inside one transaction of an engine whose calls wait. */
+export interface SeasonTransaction {
+  races(season: number): Promise<RaceRow[]>;
+  results(season: number, round: number): Promise<ResultRow[]>;
+  replaceSeason(data: SeasonData): Promise<void>;
+  claim(season: number, round: number, now: Date): Promise<boolean>;
+}
+
+/** storeSeason on an engine whose calls wait (PostgreSQL), the same steps in the caller's transaction. */
+export async function storeSeasonIn(
+  tx: SeasonTransaction,
+  data: SeasonData,
+  announce: boolean,
+  now: Date,
+): Promise<Announcement[]> {
+  const held = new Set((await tx.races(data.season)).map((race) => race.round));
+  const withResults = new Set<number>();
+  for (const round of held) if ((await tx.results(data.season, round)).length > 0) withResults.add(round);
+  const fresh = freshRounds(data, announce, held, (round) => withResults.has(round));
+  await tx.replaceSeason(data);
+  if (fresh.size === 0) return [];
+  const stored = await tx.races(data.season);
+  const out: Announcement[] = [];
+  for (const race of stored) {
+    if (!fresh.has(race.round) || !isRecent(race, now)) continue;
+    if (!(await tx.claim(data.season, race.round, now))) continue;
+    out.push({
+      season: data.season,
+      round: race.round,
+      message: message(race, stored.length, await tx.results(data.season, race.round)),
+    });
+  }
+  return out;
+}
+
 /** Sends each announcement once to every device whose notifications are on; a failure is reported, never announced again. */
-export async function sendAnnouncements(db: Db, announcements: Announcement[], options: PushOptions): Promise<void> {
+export async function sendAnnouncements(
+  devices: Db | DeviceList,
+  announcements: Announcement[],
+  options: PushOptions,
+): Promise<void> {
+  const list = 'tokensWithNotificationsOn' in devices ? devices : devicesRepository(devices);
   const report = options.report ?? (() => undefined);
   for (const { season, round, message } of announcements) {
     try {
       report(`announcing the results of ${season} round ${round}`);
-      await sendToAll(devicesRepository(db), message, options);
+      await sendToAll(list, message, options);
     } catch (error) {
       report(
         `the results of ${season} round ${round} could not be announced: ${error instanceof Error ? error.message : error}`,

@@ -51,8 +51,8 @@ export const calendarRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos
   let last: { version: string; etag: string; body: string } | undefined;
 
   app.get(CALENDAR_PATH, async (request, reply) => {
-    const season = repos.races.currentSeason();
-    const races = repos.races.races(season);
+    const season = await repos.races.currentSeason();
+    const races = await repos.races.races(season);
     const version = createHash('sha256')
       .update(JSON.stringify([season, races]))
       .digest('base64url');

@@ -23,7 +23,7 @@ export function curatedRoutes(kind: CuratedKind, path: string): FastifyPluginAsy
       { schema: { querystring: querySchema(pagedQuery, ['page', 'count']) } },
       async (request) => {
         const { count } = request.query;
-        const { rows, total } = repos.curated.page(kind, count, offsetOf(request.query));
+        const { rows, total } = await repos.curated.page(kind, count, offsetOf(request.query));
         return { data: rows.map((row) => curatedRecord(config, kind, row)), totalPages: totalPagesOf(total, count) };
       },
     );

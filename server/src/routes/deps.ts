@@ -1,21 +1,8 @@
 import type { Config } from '../config.ts';
-import type { CuratedRepository } from '../repositories/curatedRepository.ts';
-import type { DevicesRepository } from '../repositories/devicesRepository.ts';
-import type { FeedItemRow, FeedItemsRepository } from '../repositories/feedItemsRepository.ts';
-import type { LeaderboardRepository } from '../repositories/leaderboardRepository.ts';
-import type { RaceRepository } from '../repositories/raceRepository.ts';
-import type { SearchRepository } from '../repositories/searchRepository.ts';
-import type { ServiceStateRepository } from '../repositories/serviceStateRepository.ts';
+import type { FeedItemRow } from '../repositories/feedItemsRepository.ts';
+import type { Repositories } from '../repositories/store.ts';
 
-export interface Repositories {
-  feedItems: FeedItemsRepository;
-  curated: CuratedRepository;
-  search: SearchRepository;
-  devices: DevicesRepository;
-  races: RaceRepository;
-  leaderboards: LeaderboardRepository;
-  serviceState: ServiceStateRepository;
-}
+export type { Repositories };
 
 export interface RouteDeps {
   repos: Repositories;

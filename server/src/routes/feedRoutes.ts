@@ -10,7 +10,7 @@ export const sourceSchema = { type: 'string', minLength: 1, maxLength: 200 } as 
 export function feedRoutes(kind: FeedKind, sourcesPath: string, itemsPath: string): FastifyPluginAsync<RouteDeps> {
   return async (app, { repos, config }) => {
     app.get(sourcesPath, { schema: { querystring: querySchema({}) } }, async () => ({
-      data: repos.feedItems.sources(kind),
+      data: await repos.feedItems.sources(kind),
     }));
 
     app.get<{ Querystring: PagedQuery & { source: string } }>(
@@ -18,7 +18,7 @@ export function feedRoutes(kind: FeedKind, sourcesPath: string, itemsPath: strin
       { schema: { querystring: querySchema({ ...pagedQuery, source: sourceSchema }, ['page', 'count', 'source']) } },
       async (request) => {
         const { count, source } = request.query;
-        const { rows, total } = repos.feedItems.page(kind, source, count, offsetOf(request.query));
+        const { rows, total } = await repos.feedItems.page(kind, source, count, offsetOf(request.query));
         return { data: rows.map((row) => feedItemRecord(config, row)), totalPages: totalPagesOf(total, count) };
       },
     );

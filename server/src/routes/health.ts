@@ -9,11 +9,11 @@ const { version } = JSON.parse(fs.readFileSync(new URL('../../package.json', imp
 /** For monitors and proxies: answers without the access key, and tells nothing a client could misuse. */
 export const healthRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
   app.get('/health', async (_request, reply) => {
-    const databaseWritable = repos.serviceState.writable();
+    const databaseWritable = await repos.serviceState.writable();
     return reply.code(databaseWritable ? 200 : 503).send({
       status: databaseWritable ? 'ok' : 'failing',
       databaseWritable,
-      lastPass: repos.serviceState.get('last_pass') ?? null,
+      lastPass: (await repos.serviceState.get('last_pass')) ?? null,
       version,
     });
   });

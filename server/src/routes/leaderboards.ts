@@ -8,7 +8,7 @@ function percentage(part: number, whole: number): number {
 
 export const leaderboardsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
   app.get('/leaderboards/leaderboard-publications-get.php', { schema: { querystring: querySchema({}) } }, async () => {
-    const { ranks, total } = repos.leaderboards.publications();
+    const { ranks, total } = await repos.leaderboards.publications();
     return {
       data: ranks.map((rank, index) => ({
         rankNumber: index + 1,
@@ -20,7 +20,7 @@ export const leaderboardsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { r
   });
 
   app.get('/leaderboards/leaderboard-writers-get.php', { schema: { querystring: querySchema({}) } }, async () => {
-    const { ranks, total } = repos.leaderboards.writers();
+    const { ranks, total } = await repos.leaderboards.writers();
     return {
       data: ranks.map((rank, index) => ({
         rankNumber: index + 1,

@@ -18,7 +18,7 @@ export const notificationsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { 
     '/notifications/register-device.php',
     { exposeHeadRoute: false, schema: { querystring: querySchema({ token: tokenSchema }, ['token']) } },
     async (request) => {
-      repos.devices.register(request.query.token);
+      await repos.devices.register(request.query.token);
       return { status: 'success', message: 'Device registered' };
     },
   );
@@ -26,7 +26,7 @@ export const notificationsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { 
   app.get<{ Querystring: { token: string } }>(
     '/notifications/notification-status-get.php',
     { schema: { querystring: querySchema({ token: tokenSchema }, ['token']) } },
-    async (request) => ({ notificationOn: repos.devices.isOn(request.query.token) ? '1' : '0' }),
+    async (request) => ({ notificationOn: (await repos.devices.isOn(request.query.token)) ? '1' : '0' }),
   );
 
   app.get<{ Querystring: { token: string; status: 'true' | 'false' } }>(
@@ -42,7 +42,7 @@ export const notificationsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { 
     },
     async (request, reply) => {
       const on = request.query.status === 'true';
-      if (!repos.devices.setOn(request.query.token, on)) {
+      if (!(await repos.devices.setOn(request.query.token, on))) {
         return reply.code(404).send({ error: 'Not Found', message: 'This device is not registered' });
       }
       return { status: 'success', message: on ? 'Notifications on' : 'Notifications off' };

@@ -19,7 +19,7 @@ export const raceResultsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { re
       },
     },
     async (request) => {
-      const rows = repos.races.results(request.query.year, request.query.round);
+      const rows = await repos.races.results(request.query.year, request.query.round);
       // A race that hasn't been run answers without a data member.
       if (rows.length === 0) return { message: 'This race has no results yet' };
       return {

@@ -4,7 +4,7 @@ import { wrapped, type RouteDeps } from './deps.ts';
 
 export const scheduleRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
   app.get('/schedule/schedule-get.php', { schema: { querystring: querySchema({}) } }, async () => {
-    const races = repos.races.races();
+    const races = await repos.races.races();
     return {
       data: races.map((race) => ({
         raceName: wrapped(race.raceName),

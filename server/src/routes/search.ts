@@ -27,11 +27,11 @@ export const searchRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, 
       let data: object[];
       let total: number;
       if (category === 'news' || category === 'videos') {
-        const page = repos.search.feedItems(category, q, count, offset);
+        const page = await repos.search.feedItems(category, q, count, offset);
         data = page.rows.map((row) => feedItemRecord(config, row));
         total = page.total;
       } else {
-        const page = repos.search.curated(category, q, count, offset);
+        const page = await repos.search.curated(category, q, count, offset);
         data = page.rows.map((row) => ({
           id: row.id,
           title: row.name,

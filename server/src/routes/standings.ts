@@ -4,7 +4,7 @@ import { wrapped, type RouteDeps } from './deps.ts';
 
 export const standingsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
   app.get('/standings/driver-standings-get.php', { schema: { querystring: querySchema({}) } }, async () => ({
-    data: repos.races.driverStandings().map((row) => ({
+    data: (await repos.races.driverStandings()).map((row) => ({
       driverPosition: wrapped(row.position),
       driverName: row.driverName,
       driverNationality: wrapped(row.nationality),
@@ -14,7 +14,7 @@ export const standingsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repo
   }));
 
   app.get('/standings/constructors-standings-get.php', { schema: { querystring: querySchema({}) } }, async () => ({
-    data: repos.races.constructorStandings().map((row) => ({
+    data: (await repos.races.constructorStandings()).map((row) => ({
       constructorPosition: wrapped(row.position),
       constructorName: wrapped(row.name),
       constructorNationality: wrapped(row.nationality),

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { runIngestPass } from '../src/ingest/ingest.ts';
+import { startFeedServer } from './feedServer.ts';
+import { CALENDAR_PATH } from '../src/routes/calendar.ts';
+import { EVERY_ENDPOINT as REQUESTS } from './everyEndpoint.ts';
+import type { PostgresStore } from '../src/repositories/postgresStore.ts';
+import { storeSeason } from '../src/push/resultsAnnouncer.ts';
+import type { SeasonData } from '../src/repositories/raceRepository.ts';
+import { api, engineApp, needsPostgres, passWriterOf, raceDataTargetOf } from './helpers.ts';
+
+test('both engines answer every endpoint with the same bytes', needsPostgres(), async (t) => {
+  const sqlite = await engineApp('sqlite');
+  const postgres = await engineApp('postgres');
+  t.after(async () => {
+    await sqlite.close();
+    await postgres.close();
+  });
+  let matched = 0;
+  for (const [path, query] of REQUESTS) {
+    const url = api(path, query);
+    const [a, b] = await Promise.all([sqlite.app.inject(url), postgres.app.inject(url)]);
+    assert.equal(b.statusCode, a.statusCode, url);
+    assert.equal(b.body, a.body, url);
+    if (a.statusCode === 200 && a.body.includes('"data":[{')) matched++;
+  }
+  // The table is worth something only if most of it answers with records.
+  assert.ok(matched >= REQUESTS.length - 5, `${matched} answers with records`);
+  // The calendar stamps the time it was made: the same status and events.
+  const calendar = await Promise.all([sqlite.app.inject(CALENDAR_PATH), postgres.app.inject(CALENDAR_PATH)]);
+  assert.equal(calendar[0].statusCode, 200);
+  const events = (body: string) => body.split('\r\n').filter((line) => !line.startsWith('DTSTAMP'));
+  assert.deepEqual(events(calendar[1].body), events(calendar[0].body));
+});
+
+test('both engines keep the notification switch alike', needsPostgres(), async (t) => {
+  const engines = [await engineApp('sqlite', { seed: false }), await engineApp('postgres', { seed: false })];
+  t.after(async () => {
+    for (const e of engines) await e.close();
+  });
+  const token = 'ExponentPushToken[abc]';
+  for (const { store } of engines) {
+    const devices = store.repos.devices;
+    assert.equal(await devices.setOn(token, false), false);
+    await devices.register(token, new Date('2026-01-01T00:00:00Z'));
+    await devices.register(token, new Date('2026-02-01T00:00:00Z'));
+    assert.equal(await devices.isOn(token), true);
+    assert.equal(await devices.setOn(token, false), true);
+    assert.deepEqual(await devices.tokensWithNotificationsOn(), []);
+    assert.equal(await devices.setOn(token, true), true);
+    assert.deepEqual(await devices.tokensWithNotificationsOn(), [token]);
+    assert.equal(await devices.dropNotSeenSince(new Date('2027-01-01T00:00:00Z')), 1);
+    assert.equal(await devices.isOn(token), false);
+  }
+});
+
+test('an ingestion pass writes the same on both engines: new, updated, not modified', needsPostgres(), async (t) => {
+  const feeds = await startFeedServer();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-sources-'));
+  const file = path.join(dir, 'sources.json');
+  fs.writeFileSync(
+    file,
+    JSON.stringify([
+      { kind: 'news', name: 'Fixture Motorsport', url: feeds.url('/rss.xml'), site: 'https://fixture.example' },
+      { kind: 'news', name: 'Atom Fixture', url: feeds.url('/atom.xml') },
+      { kind: 'videos', name: 'Fixture Channel', url: feeds.url('/youtube.xml') },
+    ]),
+  );
+  // Nothing kept: on PostgreSQL a commit reaches the kept answers at the next read of the version, not at once.
+  const options = { seed: false, config: { answerCacheMegabytes: 0 } };
+  const engines = [await engineApp('sqlite', options), await engineApp('postgres', options)];
+  t.after(async () => {
+    for (const e of engines) await e.close();
+    await feeds.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const rss = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'rss.xml'), 'utf8');
+  const answers: string[][] = [[], []];
+  const reports: string[][] = [[], []];
+  for (const round of [0, 1, 2]) {
+    if (round === 1) feeds.set('/rss.xml', rss.replace(/<title>Norris/, '<title>Updated: Norris'));
+    for (const [index, { app, store }] of engines.entries()) {
+      await runIngestPass(passWriterOf(store), {
+        sourcesFile: file,
+        allowLoopback: true,
+        report: (line) => reports[index].push(line),
+        now: () => new Date('2026-12-20T12:00:00.000Z'),
+      });
+      // As the next poll of the content version would.
+      if ('refreshVersion' in store) await (store as PostgresStore).refreshVersion();
+      for (const url of [
+        api('/news/news-get.php', { page: 1, count: 15, source: 'All' }),
+        api('/youtube-videos/youtube-videos-get.php', { page: 1, count: 15, source: 'All' }),
+        api('/news/news-sources-get.php'),
+        api('/search/search-get.php', { category: 'news', q: 'updated norris', page: 1, count: 15 }),
+      ]) {
+        const res = await app.inject(url);
+        answers[index].push(`${res.statusCode} ${res.body}`);
+      }
+    }
+  }
+  assert.deepEqual(reports[1], reports[0]);
+  assert.ok(reports[0].includes('Fixture Motorsport: 0 new, 1 updated'), reports[0].join('\n'));
+  assert.ok(reports[0].includes('Atom Fixture: not modified'));
+  assert.deepEqual(answers[1], answers[0]);
+  assert.match(answers[0].at(-1)!, /^200 .*Updated: Norris/);
+});
+
+test('results that come in are announced once, alike on both engines', needsPostgres(), async (t) => {
+  const engines = [await engineApp('sqlite', { seed: false }), await engineApp('postgres', { seed: false })];
+  t.after(async () => {
+    for (const e of engines) await e.close();
+  });
+  const now = new Date('2026-03-08T12:00:00.000Z');
+  const race = (round: number, raceDate: string) => ({
+    round,
+    raceName: `Race ${round} Grand Prix`,
+    circuit: '',
+    country: 'Australia',
+    raceDate,
+    raceTime: '04:00:00Z',
+  });
+  const result = (position: number, driverName: string) => ({
+    position,
+    driverName,
+    nationality: 'British',
+    team: 'Team',
+    grid: '1',
+    raceTime: '',
+    fastestLap: '',
+    status: 'Finished',
+    points: '25',
+  });
+  const season = (results: [number, ReturnType<typeof result>[]][]) => ({
+    season: 2026,
+    races: [race(1, '2026-03-08'), race(2, '2026-03-22')],
+    results: new Map(results),
+    drivers: [],
+    constructors: [],
+  });
+  const outcomes = [];
+  for (const { store } of engines) {
+    const target = raceDataTargetOf(store);
+    const store_ = (data: SeasonData) =>
+      'storeSeason' in target ? target.storeSeason(data, true, now) : storeSeason(target, data, true, now);
+    outcomes.push([
+      await store_(season([])),
+      await store_(season([[1, [result(1, 'Ann Lee'), result(2, 'Bo Kim')]]])),
+      await store_(season([[1, [result(1, 'Ann Lee'), result(2, 'Bo Kim')]]])),
+    ]);
+  }
+  assert.deepEqual(outcomes[1], outcomes[0]);
+  const [first, second, third] = outcomes[0];
+  assert.deepEqual(first, []);
+  assert.equal(second.length, 1);
+  assert.equal(second[0].message.body, 'Winner: Ann Lee (Team)');
+  assert.deepEqual(third, []);
+});
