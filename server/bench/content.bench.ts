@@ -4,18 +4,21 @@
 //     paced at half the service's peak rate, for its p99.
 //  2. A table by database size: fill rate, and each query's latency with no answers kept in memory.
 // Usage: npm --workspace server run bench:content -- [--seconds 5] [--sizes 10k,100k,1M] [--skip-floor]
+//   [--skip-sizes] [--logs (the service logs each request, to /dev/null)]
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
 import { COMMON_WORD, fillFeedItems, RARE_WORD } from './contentFill.ts';
+import { pacedLoad } from './pacedClient.ts';
 
 const KEY = '00000000-0000-4000-8000-000000000000';
 const PORTS = { app: 18160, floor: 18161 };
@@ -52,7 +55,8 @@ function config(databaseFile: string, cacheMegabytes: number) {
 if (process.argv.includes('--serve')) {
   const databaseFile = option('serve', '');
   const db = openDatabase(databaseFile);
-  const app = buildApp({ db, config: config(databaseFile, 64), logger: false });
+  // --logs: a line per request, as the service writes them to a standard output that is not a terminal.
+  const app = buildApp({ db, config: config(databaseFile, 64), logger: process.argv.includes('--logs') });
   await app.listen({ port: PORTS.app, host: '127.0.0.1' });
   const bodies = JSON.parse(option('bodies', '{}')) as Record<
     string,
@@ -66,15 +70,38 @@ if (process.argv.includes('--serve')) {
   });
   await new Promise<void>((resolve) => floor.listen(PORTS.floor, '127.0.0.1', resolve));
   let last = process.cpuUsage();
+  // Stalls of the serving thread itself, whatever the machine's load does to the latencies.
+  const loopDelay = monitorEventLoopDelay({ resolution: 1 });
+  loopDelay.enable();
+  let gcMax = 0;
+  let gcTotal = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      gcMax = Math.max(gcMax, entry.duration);
+      gcTotal += entry.duration;
+    }
+  }).observe({ entryTypes: ['gc'] });
   process.on('message', () => {
     const used = process.cpuUsage(last);
     last = process.cpuUsage();
-    process.send?.({ cpu: used.user + used.system });
+    const stalls: Stalls = { gcMax, gcTotal, loopP99: loopDelay.percentile(99) / 1e6, loopMax: loopDelay.max / 1e6 };
+    process.send?.({ cpu: used.user + used.system, stalls });
+    loopDelay.reset();
+    gcMax = 0;
+    gcTotal = 0;
   });
   process.send?.('ready');
   process.on('disconnect', () => process.exit(0));
 } else {
   await main();
+}
+
+/** The serving process's own pauses in a round, ms: its longest and total GC, its event loop's delay. */
+interface Stalls {
+  gcMax: number;
+  gcTotal: number;
+  loopP99: number;
+  loopMax: number;
 }
 
 interface Round {
@@ -85,10 +112,14 @@ interface Round {
   cpu?: number;
 }
 
-/** CPU microseconds the servers' process used since the last call. */
+/** CPU microseconds the servers' process used, and its pauses, since the last call. */
 function serverCpu(): Promise<number> {
+  return serverUse().then((use) => use.cpu);
+}
+
+function serverUse(): Promise<{ cpu: number; stalls: Stalls }> {
   return new Promise((resolve) => {
-    servers!.once('message', (m) => resolve((m as { cpu: number }).cpu));
+    servers!.once('message', (m) => resolve(m as { cpu: number; stalls: Stalls }));
     servers!.send('cpu');
   });
 }
@@ -105,44 +136,22 @@ async function load(port: number, url: string, seconds: number): Promise<Round> 
   return { rate: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors, cpu };
 }
 
-/**
- * An even pace over 50 kept-alive connections, each latency counted from when its request was due (autocannon's
- * own rate sends each second's share in a burst at the second's start, which measures bursts, not a pace).
- */
-async function paced(port: number, url: string, rate: number, seconds: number): Promise<Round> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 50 });
-  const latencies: number[] = [];
-  let non2xx = 0;
-  let sent = 0;
-  let inFlight = 0;
-  const start = performance.now();
-  const total = Math.round(rate * seconds);
-  await new Promise<void>((resolve) => {
-    const send = (due: number) => {
-      inFlight++;
-      const req = http.get({ host: '127.0.0.1', port, path: url, agent }, (res) => {
-        res.resume();
-        res.once('end', () => {
-          latencies.push(performance.now() - due);
-          if (res.statusCode! < 200 || res.statusCode! > 299) non2xx++;
-          if (--inFlight === 0 && sent === total) resolve();
-        });
-      });
-      req.once('error', () => {
-        non2xx++;
-        if (--inFlight === 0 && sent === total) resolve();
-      });
-    };
-    const timer = setInterval(() => {
-      const now = performance.now();
-      const due = Math.min(total, Math.floor(((now - start) / 1000) * rate));
-      for (; sent < due; sent++) send(start + (sent / rate) * 1000);
-      if (sent === total) clearInterval(timer);
-    }, 1);
-  });
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return { rate: latencies.length / seconds, p99: percentile(latencies, 99), non2xx };
+async function paced(
+  port: number,
+  url: string,
+  rate: number,
+  seconds: number,
+): Promise<Round & { p50: number; stalls: Stalls }> {
+  await serverUse();
+  const { latencies, non2xx } = await pacedLoad(port, url, rate, seconds);
+  const { stalls } = await serverUse();
+  return {
+    rate: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    non2xx,
+    stalls,
+  };
 }
 
 async function floorComparison(seconds: number) {
@@ -170,9 +179,15 @@ async function floorComparison(seconds: number) {
   await probe.close();
   db.close();
 
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', databaseFile, '--bodies', JSON.stringify(bodies)], {
-    execArgv: ['--import', 'tsx'],
-  });
+  const logs = process.argv.includes('--logs');
+  const child = fork(
+    fileURLToPath(import.meta.url),
+    ['--serve', databaseFile, '--bodies', JSON.stringify(bodies), ...(logs ? ['--logs'] : [])],
+    {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', logs ? fs.openSync(os.devNull, 'w') : 'inherit', 'inherit', 'ipc'],
+    },
+  );
   servers = child;
   await new Promise<void>((resolve, reject) => {
     child.once('message', () => resolve());
@@ -204,12 +219,24 @@ async function floorComparison(seconds: number) {
     );
   }
   const half = Math.round(newsPeak / 2);
-  // The same pace against the floor shows what the pacing client itself adds.
-  const even = await paced(PORTS.app, targets[0][1], half, seconds);
-  const evenFloor = await paced(PORTS.floor, targets[0][1], half, seconds);
+  // The same pace against the floor shows what the pacing client and the machine add; rounds alternate.
+  const even: { service: Awaited<ReturnType<typeof paced>>; floor: Awaited<ReturnType<typeof paced>> }[] = [];
+  for (let round = 0; round < 2; round++) {
+    even.push({
+      service: await paced(PORTS.app, targets[0][1], half, seconds),
+      floor: await paced(PORTS.floor, targets[0][1], half, seconds),
+    });
+  }
   console.log(
-    `   news page at half its peak, evenly paced (${half} req/s): p99 ${even.p99.toFixed(1)} ms (floor at that pace ${evenFloor.p99.toFixed(1)} ms), ${even.non2xx} non-2xx`,
+    `   news page at half its peak, evenly paced (${half} req/s): p50 / p99 of the latencies; the serving process's longest GC pause and event loop delay p99 / max`,
   );
+  const stalls = ({ gcMax, loopP99, loopMax }: Stalls) =>
+    `gc ${gcMax.toFixed(1)}, loop ${loopP99.toFixed(1)} / ${loopMax.toFixed(1)} ms`;
+  for (const { service, floor } of even) {
+    console.log(
+      `     service ${service.p50.toFixed(1)} / ${service.p99.toFixed(1)} ms (${stalls(service.stalls)}), ${service.non2xx} non-2xx   floor ${floor.p50.toFixed(1)} / ${floor.p99.toFixed(1)} ms (${stalls(floor.stalls)})`,
+    );
+  }
   child.disconnect();
   fs.rmSync(dir, { recursive: true, force: true });
 }
@@ -240,10 +267,10 @@ async function sizeTable(sizes: number[]) {
   for (const items of sizes) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-size-'));
     const databaseFile = path.join(dir, 'size.db');
-    const db = openDatabase(databaseFile);
     const started = performance.now();
-    fillFeedItems(db, items);
+    await fillFeedItems(databaseFile, items);
     const fillSeconds = (performance.now() - started) / 1000;
+    const db = openDatabase(databaseFile);
     // No answers kept: every request runs its queries.
     const app = buildApp({ db, config: config(databaseFile, 0), logger: false });
     const cells = new Map<string, string>();

@@ -73,8 +73,12 @@ test('a returning visitor downloads nothing but index.html and the answers', asy
   const errors: string[] = [];
 
   const first = await recordFetches(context, errors);
+  // The cards ask for their pictures once drawn; on a busy machine that may come after the network went quiet.
+  const picture = first.page.waitForResponse((res) => pathOf(res.url()).startsWith('/media/'));
   await first.page.goto(BASE_URL);
   await newsShown(first.page);
+  await picture;
+  await first.page.waitForLoadState('networkidle');
   const firstPaths = [...first.fetches.values()].filter((f) => !f.cached).map((f) => pathOf(f.url));
   assert.ok(
     firstPaths.some((p) => p.startsWith('/_expo/static/js/')),
