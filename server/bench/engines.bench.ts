@@ -70,10 +70,10 @@ if (process.argv.includes('--serve')) {
   const cluster = startCluster(PORTS.cluster);
   let servers: ChildProcess | undefined;
   try {
-    const db = openDatabase(file);
     let started = Date.now();
-    fillFeedItems(db, items);
+    await fillFeedItems(file, items);
     console.log(`SQLite filled with ${items} items in ${Date.now() - started} ms`);
+    const db = openDatabase(file);
     const url = await createDatabase(cluster.url());
     const pool = postgresPool(url, { max: 1, statementTimeoutMs: 30 * 60_000 });
     await migratePostgres(pool);
