@@ -1,6 +1,8 @@
 // npm test and npm run test:unit: the checks and tests of both workspaces side by side, then the browser journeys,
 // with each stage's output printed whole when it ends and the time of every stage at the end.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,6 +10,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const UNIT = [
   ['scripts tests', null, 'test:scripts'],
+  ['layers', null, 'test:layers'],
+  ['contract typecheck', 'packages/contract', 'typecheck'],
+  ['contract format', 'packages/contract', 'format:check'],
   ['app typecheck', 'app', 'typecheck'],
   ['app lint', 'app', 'lint'],
   ['app format', 'app', 'format:check'],
@@ -18,19 +23,29 @@ const UNIT = [
   ['server tests', 'server', 'test'],
 ];
 // Only the full run exports the phone bundles: a web-only import then fails here rather than on a phone.
-const NATIVE = ['native bundles', 'app', 'export:native'];
+const NATIVE = ['native bundles', 'app', 'export:native', { ownMetroCache: true }];
+// The journeys' web build is made beside the unit stages; the journeys then find it made.
+const WEB_BUILD = ['web build', 'app', 'e2e:build'];
 const JOURNEYS = ['browser journeys', 'app', 'e2e'];
 
 const unitOnly = process.argv.includes('--unit');
 
-function runStage([name, workspace, script]) {
+/** Two exports at once must not clear each other's Metro cache, which lives in the temporary folder. */
+function stageTmpdir(name, { ownMetroCache }) {
+  if (!ownMetroCache) return {};
+  const dir = path.join(os.tmpdir(), `korvane-${name.replace(/\W+/g, '-')}`);
+  fs.mkdirSync(dir, { recursive: true });
+  return { TMPDIR: dir };
+}
+
+function runStage([name, workspace, script, options = {}]) {
   const started = Date.now();
   return new Promise((resolve) => {
     const where = workspace ? ['--workspace', workspace] : [];
     const child = spawn('npm', [...where, 'run', '--silent', script], {
       cwd: root,
       // Output goes through a pipe: keep the colours a terminal would have shown.
-      env: process.stdout.isTTY ? { FORCE_COLOR: '1', ...process.env } : process.env,
+      env: { ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}), ...process.env, ...stageTmpdir(name, options) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -58,7 +73,7 @@ function runJourneys([name, workspace, script]) {
 }
 
 const started = Date.now();
-const results = await Promise.all((unitOnly ? UNIT : [...UNIT, NATIVE]).map(runStage));
+const results = await Promise.all((unitOnly ? UNIT : [...UNIT, NATIVE, WEB_BUILD]).map(runStage));
 if (!unitOnly) {
   if (results.every((r) => r.ok)) results.push(await runJourneys(JOURNEYS));
   else results.push({ name: JOURNEYS[0], ok: false, skipped: true, seconds: 0 });

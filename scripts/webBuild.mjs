@@ -7,6 +7,13 @@ import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
+const contractDir = path.join(root, 'packages', 'contract');
+
+/** What the web bundle is built from: the app's own files and the contract it shares with the service. */
+export const BUNDLED_SOURCES = [
+  ...['src', 'App.tsx', 'index.ts', 'app.config.ts', 'package.json'].map((p) => path.join(appDir, p)),
+  ...['src', 'package.json'].map((p) => path.join(contractDir, p)),
+];
 
 // Tests and their harness never reach the bundle, so editing them keeps the build.
 const NOT_BUNDLED = /\.test\.[jt]sx?$/;
@@ -21,8 +28,7 @@ export function newestSource(entry) {
 export function ensureWebBuild(outDir, settings) {
   const stampFile = path.join(outDir, '.korvane-build.json');
   const stamp = JSON.stringify(settings);
-  const sources = ['src', 'App.tsx', 'index.ts', 'app.config.ts', 'package.json'].map((p) => path.join(appDir, p));
-  const newest = Math.max(...sources.filter((p) => fs.existsSync(p)).map(newestSource));
+  const newest = Math.max(...BUNDLED_SOURCES.filter((p) => fs.existsSync(p)).map(newestSource));
   if (fs.existsSync(stampFile)) {
     const built = fs.statSync(stampFile).mtimeMs;
     if (built >= newest && fs.readFileSync(stampFile, 'utf8') === stamp) return false;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { newestSource } from './webBuild.mjs';
+import { BUNDLED_SOURCES, newestSource } from './webBuild.mjs';
 
 test("editing a test file leaves the web build's sources as old as they were", (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-stamp-'));
@@ -20,4 +20,9 @@ test("editing a test file leaves the web build's sources as old as they were", (
   assert.equal(newestSource(dir), 1000 * 1000);
   write('services/contentService.ts', 4000);
   assert.equal(newestSource(dir), 4000 * 1000);
+});
+
+test("the shared contract's sources count as the web build's sources", () => {
+  const contract = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'packages', 'contract', 'src');
+  assert.ok(BUNDLED_SOURCES.includes(path.resolve(contract)));
 });

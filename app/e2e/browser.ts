@@ -21,6 +21,8 @@ export interface OpenOptions {
   darkModeOn?: boolean;
   /** Page errors this journey expects (matched against each recorded line); any other fails it. */
   allowErrors?: RegExp[];
+  /** Answers of the real service rewritten on their way to the page, by path under /api/v1. */
+  rewriteAnswers?: Record<string, (body: { data?: unknown[] }) => unknown>;
 }
 
 export interface Session {
@@ -75,6 +77,15 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
         sessionStorage.setItem('korvane-e2e-init', '1');
       }
     }, options.darkModeOn);
+  }
+  for (const [endpoint, rewrite] of Object.entries(options.rewriteAnswers ?? {})) {
+    await context.route(
+      (url) => url.pathname === `/api/v1${endpoint}`,
+      async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, json: rewrite(await response.json()) });
+      },
+    );
   }
   const page = await context.newPage();
   const errors: string[] = [];

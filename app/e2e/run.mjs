@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import playwright from 'playwright-core';
-import { ensureWebBuild } from '../../scripts/webBuild.mjs';
+import { ensureJourneysBuild, webRoot } from './webBuild.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -47,9 +47,7 @@ const CHROMIUM_ARGS = [
 
 const port = process.env.E2E_PORT || '18080';
 const origin = `http://127.0.0.1:${port}`;
-const webRoot = path.join(here, '.web-build');
-// The build calls the address it is opened at, as `npm start` serves it; the journeys open it under two names.
-ensureWebBuild(webRoot, { EXPO_PUBLIC_SERVICE_ORIGIN: '', EXPO_PUBLIC_SERVICE_SAME_ORIGIN: '1' });
+ensureJourneysBuild();
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-e2e-'));
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {

@@ -72,8 +72,8 @@ if (process.argv.includes('--serve')) {
   try {
     let started = Date.now();
     await fillFeedItems(file, items);
-    const db = openDatabase(file);
     console.log(`SQLite filled with ${items} items in ${Date.now() - started} ms`);
+    const db = openDatabase(file);
     const url = await createDatabase(cluster.url());
     const pool = postgresPool(url, { max: 1, statementTimeoutMs: 30 * 60_000 });
     await migratePostgres(pool);

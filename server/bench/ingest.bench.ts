@@ -1,5 +1,6 @@
 // Benchmark, not a test: feed items parsed and stored per second for a 1 MB feed, and the news
 // endpoint's throughput while a pass runs compared with idle, side by side in one run. Loopback only.
+import { DEMO_ACCESS_KEY } from '@korvane/contract';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,7 +14,7 @@ import { runIngestPass } from '../src/ingest/ingest.ts';
 import { parseFeed } from '../src/ingest/parseFeed.ts';
 import { runPassInWorker } from '../src/ingest/passInWorker.ts';
 
-const KEY = '00000000-0000-4000-8000-000000000000';
+const KEY = DEMO_ACCESS_KEY;
 
 function feedOfAboutOneMegabyte(generation: number): string {
   const items: string[] = [];

@@ -3,6 +3,7 @@
 //
 // The service runs in a child process, as `npm start` runs it (passes in a worker thread, on their own
 // connection), so that the load generator never shares its event loop.
+import { DEMO_ACCESS_KEY } from '@korvane/contract';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { fork, type ChildProcess } from 'node:child_process';
@@ -12,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const KEY = '00000000-0000-4000-8000-000000000000';
+const KEY = DEMO_ACCESS_KEY;
 const SERVICE_PORT = 18150;
 const FEED_PORT = 18151;
 const ITEMS = 90_000;

@@ -1,4 +1,5 @@
 import ipaddr from 'ipaddr.js';
+import { DEMO_ACCESS_KEY, UUID_DESCRIPTION, UUID_PATTERN } from '@korvane/contract';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -47,7 +48,7 @@ export interface Config {
   answerCacheMegabytes: number;
 }
 
-export const DEMO_ACCESS_KEY = '00000000-0000-4000-8000-000000000000';
+export { DEMO_ACCESS_KEY };
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -134,8 +135,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST || '127.0.0.1';
   const accessKey = env.ACCESS_KEY || DEMO_ACCESS_KEY;
-  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(accessKey)) {
-    throw new ConfigError('ACCESS_KEY must be a lowercase UUID (8-4-4-4-12 hexadecimal digits)');
+  if (!UUID_PATTERN.test(accessKey)) {
+    throw new ConfigError(`ACCESS_KEY must be ${UUID_DESCRIPTION}`);
   }
   const corsOrigins = (env.CORS_ORIGINS ?? 'http://localhost:8081,http://localhost:19006')
     .split(',')

@@ -1,3 +1,4 @@
+import { DEMO_ACCESS_KEY } from '@korvane/contract';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
@@ -12,7 +13,7 @@ import { postgresPassWriter } from '../src/repositories/postgresPassWriter.ts';
 import { sqliteStore, type Store } from '../src/repositories/store.ts';
 import { createDatabase, freePort, postgresInstalled, startCluster, type Cluster } from './postgresCluster.ts';
 
-export const KEY = '00000000-0000-4000-8000-000000000000';
+export const KEY = DEMO_ACCESS_KEY;
 
 export const testConfig: Config = {
   ...loadConfig({ PORT: '8080', CORS_ORIGINS: '' }),

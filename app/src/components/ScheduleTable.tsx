@@ -1,17 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { CountryFlagCodes } from '../data/CountryFlagCodes';
+import { CountryFlagCodes } from '@korvane/contract';
 import { flagCode } from '../data/flagCode';
 import { colors } from '../theme/colors';
 import AppText from './AppText';
 import Flag from './Flag';
-
-/** Some race records carry a one-letter name. */
-export function fixRaceName(name: string | undefined): string | undefined {
-  if (name === 'S') return 'Saudi Arabia';
-  if (name === 'U') return 'USA';
-  return name;
-}
+import { fixRaceName } from '../services/raceData';
 
 interface ScheduleTableProps {
   name?: string;

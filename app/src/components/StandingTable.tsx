@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NationalityFlagCodes } from '../data/NationalityFlagCodes';
+import { NationalityFlagCodes } from '@korvane/contract';
 import { flagCode } from '../data/flagCode';
 import { colors } from '../theme/colors';
 import AppText from './AppText';

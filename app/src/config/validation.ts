@@ -1,4 +1,7 @@
-// Shared by app.config.ts (build time) and settings.ts (run time), so it imports nothing.
+// Shared by app.config.ts (build time) and settings.ts (run time), so it imports only the shared contract.
+import { DEMO_ACCESS_KEY, UUID_DESCRIPTION, UUID_PATTERN } from '@korvane/contract';
+
+export { DEMO_ACCESS_KEY };
 
 export interface BuildSettings {
   serviceOrigin: string;
@@ -28,9 +31,6 @@ export interface AdUnitIds {
 
 export type RawSettings = Record<string, string | undefined>;
 
-export const DEMO_ACCESS_KEY = '00000000-0000-4000-8000-000000000000';
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
 const HOST_NAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
@@ -94,15 +94,15 @@ export function checkSettings(raw: RawSettings): BuildSettings {
   const accessKey = checkPattern(
     'EXPO_PUBLIC_ACCESS_KEY',
     valueOf(raw, 'EXPO_PUBLIC_ACCESS_KEY', DEMO_ACCESS_KEY),
-    UUID,
-    'a lowercase UUID (8-4-4-4-12 hexadecimal digits)',
+    UUID_PATTERN,
+    UUID_DESCRIPTION,
     false,
   );
   const pushProjectId = checkPattern(
     'EXPO_PUBLIC_PUSH_PROJECT_ID',
     valueOf(raw, 'EXPO_PUBLIC_PUSH_PROJECT_ID', ''),
-    UUID,
-    'empty or a lowercase UUID (8-4-4-4-12 hexadecimal digits)',
+    UUID_PATTERN,
+    `empty or ${UUID_DESCRIPTION}`,
     true,
   );
   const storeWebHost = checkPattern(

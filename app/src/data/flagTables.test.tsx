@@ -1,8 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import Flag from '../components/Flag';
-import { CountryFlagCodes } from './CountryFlagCodes';
-import { NationalityFlagCodes } from './NationalityFlagCodes';
+import { CountryFlagCodes } from '@korvane/contract';
+import { NationalityFlagCodes } from '@korvane/contract';
 import { flagCode } from './flagCode';
 
 test('the nationality table: 191 rows, 191 distinct two-letter codes', () => {

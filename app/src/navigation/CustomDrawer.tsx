@@ -10,7 +10,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import ListItemSeparator from '../components/ListItemSeparator';
 import { colors } from '../theme/colors';
 import type { ThemeRecord } from '../theme/themes';
-import { moreApps, openStore, socialSharing } from './storeLinks';
+import { moreApps, openStore, socialSharing } from '../services/storeLinks';
 
 const logo = require('../assets/korvaneIcon300x300.png');
 const logoDark = require('../assets/korvaneIcon300x300-dark.png');

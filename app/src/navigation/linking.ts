@@ -4,7 +4,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
-import { isWebLink } from '../services/links';
+import { isWebLink } from '@korvane/contract';
 import { addressOf, DRAWER_ROUTES, type StackParamList } from './routes';
 
 type State = Parameters<typeof pathFromState>[0];

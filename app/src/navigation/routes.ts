@@ -1,3 +1,4 @@
+import type { DrawerRouteName, StackRouteName } from '@korvane/contract';
 import type { FeedItem } from '../services/contentService';
 
 export interface RaceDetailsParams {
@@ -36,38 +37,15 @@ export type DrawerParamList = {
   About: undefined;
 };
 
-export const STACK_ROUTES = [
-  'Root',
-  'LatestNews',
-  'NewsDetailsScreen',
-  'YoutubeVideos',
-  'YoutubeVideoDetailsScreen',
-  'RaceResultsDetailsScreen',
-  'SettingsScreen',
-  'SearchScreen',
-] as const satisfies readonly (keyof StackParamList)[];
+// The names themselves are shared with the service, which checks a notification's `screen` against them.
+export { DRAWER_ROUTES, isRouteName, STACK_ROUTES, type RouteName } from '@korvane/contract';
 
-export const DRAWER_ROUTES = [
-  'Latest News',
-  'F1 On Youtube',
-  'F1 Channels',
-  'F1 Documentaries',
-  'F1 Podcasts',
-  'Leaderboards',
-  'Standings',
-  'Schedule',
-  'Race Results',
-  'About',
-] as const satisfies readonly (keyof DrawerParamList)[];
-
-export type RouteName = (typeof STACK_ROUTES)[number] | (typeof DRAWER_ROUTES)[number];
-
-export function isRouteName(name: unknown): name is RouteName {
-  return (
-    typeof name === 'string' &&
-    ((STACK_ROUTES as readonly string[]).includes(name) || (DRAWER_ROUTES as readonly string[]).includes(name))
-  );
-}
+// Each shared name has a screen here, and each screen a shared name.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const stackNamesMatch: Same<StackRouteName, keyof StackParamList> = true;
+const drawerNamesMatch: Same<DrawerRouteName, keyof DrawerParamList> = true;
+void stackNamesMatch;
+void drawerNamesMatch;
 
 /** The address of a drawer entry on the web: its title, "F1 On Youtube" as "f1-on-youtube". */
 export const addressOf = (title: string) => title.toLowerCase().replace(/\s+/g, '-');

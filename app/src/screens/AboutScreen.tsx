@@ -3,7 +3,7 @@ import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import AppText from '../components/AppText';
 import GoogleAdBanner from '../components/GoogleAdBanner';
-import { adUnitIdAbout } from '../config/adUnits';
+import { adUnitIdAbout } from '../config/adUnitIds';
 import { removeSearchValue, retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { adUnitIdDocumentaries } from '../config/adUnits';
+import { adUnitIdDocumentaries } from '../config/adUnitIds';
 import { ContentService } from '../services/contentService';
 import CuratedList from './CuratedList';
 

@@ -6,8 +6,8 @@ import { AuthorTable, Table } from '../components/LeaderboardRow';
 import RowList from '../components/RowList';
 import LoadFailure from '../components/LoadFailure';
 import TabBar from '../components/TabBar';
-import { useDataRequest } from '../components/useDataRequest';
-import { adUnitIdLeaderboards } from '../config/adUnits';
+import { useDataRequest } from '../hooks/useDataRequest';
+import { adUnitIdLeaderboards } from '../config/adUnitIds';
 import { ContentService, type PublicationRecord, type WriterRecord } from '../services/contentService';
 import { retrieveDarkMode } from '../services/settingsStore';
 

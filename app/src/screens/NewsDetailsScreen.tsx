@@ -1,15 +1,13 @@
 import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
+import { isUnnamedAuthor } from '@korvane/contract';
 import React, { useCallback, useEffect, useState } from 'react';
 import DetailsView from '../components/DetailsView';
 import type { StackParamList } from '../navigation/routes';
 import { retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
 
-/** Bylines that name no person. */
-export const UNNAMED_AUTHORS = ['Editor', 'F1 Desk', 'Motorsport Network', 'RACER Staff', 'GPblog', ''];
-
 export function authorLineFor(author: unknown): string {
-  if (typeof author !== 'string' || UNNAMED_AUTHORS.includes(author)) return '';
+  if (typeof author !== 'string' || isUnnamedAuthor(author)) return '';
   return `By ${author}`;
 }
 

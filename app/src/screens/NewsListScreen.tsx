@@ -14,20 +14,20 @@ import GoogleAdBanner from '../components/GoogleAdBanner';
 import ListItemSeparator from '../components/ListItemSeparator';
 import LoadFailure from '../components/LoadFailure';
 import NewsVideosPicker from '../components/NewsVideosPicker';
-import { useInterstitialPacing } from '../components/useInterstitialPacing';
-import { adUnitIdNews, interstitialNews } from '../config/adUnits';
+import { useInterstitialPacing } from '../hooks/useInterstitialPacing';
+import { adUnitIdNews } from '../config/adUnitIds';
+import { interstitialNews } from '../services/ads';
 import type { StackParamList } from '../navigation/routes';
 import { ContentService, type FeedItem } from '../services/contentService';
 import { logError } from '../services/log';
 import { removeSearchValue, retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
+import { itemKey } from './feedItems';
 import { pickerItems } from './sourcePicker';
 
 export function isCloseToBottom(visibleHeight: number, offset: number, contentHeight: number): boolean {
   return visibleHeight + offset >= contentHeight - 20;
 }
-
-export const itemKey = (item: FeedItem) => `${typeof item.id}:${String(item.id)}`;
 
 export default function NewsListScreen() {
   const navigation = useNavigation<NavigationProp<StackParamList>>();
@@ -126,11 +126,7 @@ export default function NewsListScreen() {
 
   function loadSources() {
     ContentService.newsSources().then(
-      ({ body }) =>
-        setSources([
-          'All',
-          ...(body.data ?? []).map((s) => s.feedName).filter((n): n is string => typeof n === 'string'),
-        ]),
+      ({ body }) => setSources(['All', ...(body.data ?? []).map((s) => s.feedName).filter((n) => n !== undefined)]),
       (error: unknown) => logError(error),
     );
   }

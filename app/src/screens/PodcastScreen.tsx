@@ -1,5 +1,5 @@
 import React from 'react';
-import { adUnitIdPodcasts } from '../config/adUnits';
+import { adUnitIdPodcasts } from '../config/adUnitIds';
 import { ContentService } from '../services/contentService';
 import CuratedList from './CuratedList';
 

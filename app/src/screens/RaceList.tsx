@@ -5,13 +5,14 @@ import GoogleAdBanner from '../components/GoogleAdBanner';
 import RowList from '../components/RowList';
 import LoadFailure from '../components/LoadFailure';
 import ScheduleTable from '../components/ScheduleTable';
-import { useDataRequest } from '../components/useDataRequest';
+import { useDataRequest } from '../hooks/useDataRequest';
 import type { RaceDetailsParams } from '../navigation/routes';
-import { ContentService, firstValueText, type RaceDataRecord } from '../services/contentService';
+import { firstValueText } from '../services/raceData';
+import { ContentService, type RaceRecord } from '../services/contentService';
 import { retrieveDarkMode } from '../services/settingsStore';
 
 /** The six details of a race as read; the name goes unfixed, the details screen fixes it. */
-export function raceDetails(race: RaceDataRecord): RaceDetailsParams {
+export function raceDetails(race: RaceRecord): RaceDetailsParams {
   return {
     raceName: firstValueText(race.raceName),
     raceDate: firstValueText(race.raceDate),
@@ -29,7 +30,7 @@ interface RaceListProps {
 
 /** The season's races, for the calendar and for the race results list. */
 export default function RaceList({ adId, onOpen }: RaceListProps) {
-  const [races, setRaces] = useState<RaceDataRecord[] | undefined>([]);
+  const [races, setRaces] = useState<RaceRecord[] | undefined>([]);
   const { loading, loadFailed, request } = useDataRequest();
   const [darkModeOn, setDarkModeOn] = useState(false);
 

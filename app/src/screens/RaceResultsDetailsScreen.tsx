@@ -7,23 +7,17 @@ import Flag from '../components/Flag';
 import ListItemSeparator from '../components/ListItemSeparator';
 import RowList from '../components/RowList';
 import LoadFailure from '../components/LoadFailure';
-import { fixRaceName } from '../components/ScheduleTable';
-import { useDataRequest } from '../components/useDataRequest';
-import { CountryFlagCodes } from '../data/CountryFlagCodes';
-import { NationalityFlagCodes } from '../data/NationalityFlagCodes';
+import { useDataRequest } from '../hooks/useDataRequest';
+import { CountryFlagCodes } from '@korvane/contract';
+import { NationalityFlagCodes } from '@korvane/contract';
 import { flagCode } from '../data/flagCode';
 import type { StackParamList } from '../navigation/routes';
-import { ContentService, firstValueText, type RaceDataRecord } from '../services/contentService';
+import { ContentService, type ResultRecord } from '../services/contentService';
+import { firstValueText, fixRaceName, raceCell } from '../services/raceData';
 import { retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
 
 export const NOT_RUN = 'This race did not happen yet';
-
-/** The race cell: the time when the driver finished, else the status. */
-export function raceCell(result: RaceDataRecord): string {
-  const status = firstValueText(result.driverStatus);
-  return (status === 'Finished' ? firstValueText(result.driverRaceTime) : status) ?? '';
-}
 
 const asText = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
@@ -34,7 +28,7 @@ export function seasonOf(year: unknown): number {
 export default function RaceResultsDetailsScreen() {
   const { params } = useRoute<RouteProp<StackParamList, 'RaceResultsDetailsScreen'>>();
   const race = params ?? {};
-  const [results, setResults] = useState<RaceDataRecord[] | undefined>([]);
+  const [results, setResults] = useState<ResultRecord[] | undefined>([]);
   const { loading, loadFailed, request } = useDataRequest();
   const [darkModeOn, setDarkModeOn] = useState(false);
   // An address names the season; the races list opens this one's.
@@ -69,9 +63,7 @@ export default function RaceResultsDetailsScreen() {
               <AppText style={[styles.small, color]}>{firstValueText(item.driverGrid)}</AppText>
             </View>
             <View style={styles.driver}>
-              <AppText style={[styles.big, color]}>
-                {typeof item.driverName === 'string' ? item.driverName : ''}
-              </AppText>
+              <AppText style={[styles.big, color]}>{item.driverName ?? ''}</AppText>
               <AppText style={[styles.small, color]}>{firstValueText(item.driverTeam)}</AppText>
               <AppText style={[styles.small, styles.gap, color]}>Race: {raceCell(item)}</AppText>
               <AppText style={[styles.small, color]}>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { adUnitIdSchedule } from '../config/adUnits';
+import { adUnitIdSchedule } from '../config/adUnitIds';
 import RaceList from './RaceList';
 
 export default function ScheduleScreen() {

@@ -6,9 +6,10 @@ import RowList from '../components/RowList';
 import LoadFailure from '../components/LoadFailure';
 import StandingTable from '../components/StandingTable';
 import TabBar from '../components/TabBar';
-import { useDataRequest } from '../components/useDataRequest';
-import { adUnitIdStandings } from '../config/adUnits';
-import { ContentService, firstValueText, type RaceDataRecord } from '../services/contentService';
+import { useDataRequest } from '../hooks/useDataRequest';
+import { adUnitIdStandings } from '../config/adUnitIds';
+import { ContentService, type ConstructorStandingRecord, type DriverStandingRecord } from '../services/contentService';
+import { firstValueText } from '../services/raceData';
 import { retrieveDarkMode } from '../services/settingsStore';
 
 type Tab = 'drivers' | 'constructors';
@@ -20,8 +21,8 @@ const TABS: { value: Tab; label: string }[] = [
 
 export default function StandingsScreen() {
   const [selectedTab, setSelectedTab] = useState<Tab>('drivers');
-  const [driverStandings, setDriverStandings] = useState<RaceDataRecord[] | undefined>([]);
-  const [constructorStandings, setConstructorStandings] = useState<RaceDataRecord[] | undefined>([]);
+  const [driverStandings, setDriverStandings] = useState<DriverStandingRecord[] | undefined>([]);
+  const [constructorStandings, setConstructorStandings] = useState<ConstructorStandingRecord[] | undefined>([]);
   const { loading, loadFailed, request } = useDataRequest<Tab>();
   const [darkModeOn, setDarkModeOn] = useState(false);
 
@@ -64,11 +65,7 @@ export default function StandingsScreen() {
           renderRow={(item) => (
             <StandingTable
               position={firstValueText(item.driverPosition)}
-              name={
-                typeof item.driverName === 'string' || typeof item.driverName === 'number'
-                  ? String(item.driverName)
-                  : undefined
-              }
+              name={item.driverName}
               team={firstValueText(item.driverTeam)}
               points={firstValueText(item.driverPoints)}
               nationality={firstValueText(item.driverNationality)}

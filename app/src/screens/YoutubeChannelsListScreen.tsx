@@ -1,5 +1,5 @@
 import React from 'react';
-import { adUnitIdChannels } from '../config/adUnits';
+import { adUnitIdChannels } from '../config/adUnitIds';
 import { ContentService } from '../services/contentService';
 import CuratedList from './CuratedList';
 

@@ -6,15 +6,16 @@ import GoogleAdBanner from '../components/GoogleAdBanner';
 import ListItemSeparator from '../components/ListItemSeparator';
 import LoadFailure from '../components/LoadFailure';
 import NewsVideosPicker from '../components/NewsVideosPicker';
-import { useInterstitialPacing } from '../components/useInterstitialPacing';
-import { adUnitIdVideos, interstitialVideos } from '../config/adUnits';
+import { useInterstitialPacing } from '../hooks/useInterstitialPacing';
+import { adUnitIdVideos } from '../config/adUnitIds';
+import { interstitialVideos } from '../services/ads';
 import type { StackParamList } from '../navigation/routes';
 import { ContentService, type FeedItem } from '../services/contentService';
 import { logError } from '../services/log';
 import { removeSearchValue, retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
 import { pickerItems } from './sourcePicker';
-import { itemKey } from './NewsListScreen';
+import { itemKey } from './feedItems';
 
 export default function YoutubeVideosListScreen() {
   const navigation = useNavigation<NavigationProp<StackParamList>>();
@@ -102,11 +103,7 @@ export default function YoutubeVideosListScreen() {
 
   function loadSources() {
     ContentService.videoSources().then(
-      ({ body }) =>
-        setSources([
-          'All',
-          ...(body.data ?? []).map((s) => s.feedName).filter((n): n is string => typeof n === 'string'),
-        ]),
+      ({ body }) => setSources(['All', ...(body.data ?? []).map((s) => s.feedName).filter((n) => n !== undefined)]),
       (error: unknown) => logError(error),
     );
   }

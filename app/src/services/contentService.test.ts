@@ -5,7 +5,6 @@ import {
   apikey,
   baseApiUrl,
   encodeSearchText,
-  firstValueText,
   getJson,
   requestUrl,
 } from './contentService';
@@ -116,21 +115,21 @@ test('a source name cannot add parameters', () => {
 describe('reading answers', () => {
   test.each([200, 201, 299])('status %i gives the envelope and status', async (status) => {
     const service = fakeContentService();
-    const answer = getJson(requestUrl('/news/news-sources-get.php'));
+    const answer = getJson('newsSources');
     await service.answer('/news', { data: [{ feedName: 'A' }, 'junk'], totalPages: 2 }, status);
     await expect(answer).resolves.toEqual({ status, body: { data: [{ feedName: 'A' }], totalPages: 2 } });
   });
 
   test.each([404, 500, 301])('status %i is a failure that carries it', async (status) => {
     const service = fakeContentService();
-    const answer = getJson(requestUrl('/news/news-sources-get.php')).catch((e) => e);
+    const answer = getJson('newsSources').catch((e) => e);
     await service.fail('/news', status);
     expect(await answer).toMatchObject({ name: 'RequestFailure', status });
   });
 
   test('no answer at all is a failure without a status, and its message names no address', async () => {
     const service = fakeContentService();
-    const answer = getJson(requestUrl('/news/news-sources-get.php')).catch((e) => e);
+    const answer = getJson('newsSources').catch((e) => e);
     await service.fail('/news');
     const failure: RequestFailure = await answer;
     expect(failure).toBeInstanceOf(RequestFailure);
@@ -141,31 +140,8 @@ describe('reading answers', () => {
 
   test('a body that is not a JSON object is a failure', async () => {
     const service = fakeContentService();
-    const answer = getJson(requestUrl('/news/news-sources-get.php')).catch((e) => e);
+    const answer = getJson('newsSources').catch((e) => e);
     await service.answer('/news', [1, 2]);
     expect(await answer).toBeInstanceOf(RequestFailure);
   });
 });
-
-test.each<[unknown, string | undefined]>([
-  [{ 0: 'Bahrain' }, 'Bahrain'],
-  [JSON.parse('{"name":"x","0":"first"}'), 'first'],
-  [JSON.parse('{"b":"later","12":"twelve","7":"seven"}'), 'seven'],
-  [JSON.parse('{"07":"padded","x":"y"}'), 'padded'],
-  ['Saudi Arabia', 'S'],
-  ['', undefined],
-  [{ 0: 0 }, '0'],
-  [{ 0: 25 }, '25'],
-  [{ 0: 12.5 }, '12.5'],
-  [{ 0: '' }, undefined],
-  [{ 0: null }, undefined],
-  [{ 0: false }, undefined],
-  [{ 0: true }, 'true'],
-  [{}, undefined],
-  [['first', 'second'], 'first'],
-  [[], undefined],
-  [42, undefined],
-  [true, undefined],
-  [null, undefined],
-  [undefined, undefined],
-])('firstValueText(%j) is %j', (field, text) => expect(firstValueText(field)).toBe(text));

@@ -1,78 +1,37 @@
 import { serviceOrigin } from '../config/serviceOrigin';
+import {
+  decodeData,
+  ENDPOINTS,
+  isPlainObject,
+  PAGE_SIZE,
+  type EndpointName,
+  type EndpointPath,
+  type RecordOf,
+} from '@korvane/contract';
 import { settings } from '../config/settings';
 
 export const baseApiUrl = `${serviceOrigin}/api/v1`;
 export const apikey = `apiKey=${settings.accessKey}`;
 
-export type EndpointPath =
-  | '/notifications/register-device.php'
-  | '/notifications/notification-status-get.php'
-  | '/notifications/update-notification.php'
-  | '/news/news-sources-get.php'
-  | '/news/news-get.php'
-  | '/youtube-videos/youtube-videos-sources-get.php'
-  | '/youtube-videos/youtube-videos-get.php'
-  | '/youtube-channels/youtube-channels-get.php'
-  | '/documentaries/documentaries-get.php'
-  | '/podcasts/podcasts-get.php'
-  | '/search/search-get.php'
-  | '/standings/driver-standings-get.php'
-  | '/standings/constructors-standings-get.php'
-  | '/schedule/schedule-get.php'
-  | '/race-results/race-results-get.php'
-  | '/leaderboards/leaderboard-publications-get.php'
-  | '/leaderboards/leaderboard-writers-get.php';
+export type {
+  ConstructorStandingRecord,
+  CuratedRecord,
+  DriverStandingRecord,
+  EndpointPath,
+  FeedItem,
+  PublicationRecord,
+  RaceRecord,
+  ResultRecord,
+  SearchRecord,
+  SourceRecord,
+  WrappedField,
+  WriterRecord,
+} from '@korvane/contract';
 
 /** A value that is already in its final form for the address. */
 type Params = [name: string, value: string][];
 
 export type Id = number | string;
-
-export interface FeedItem {
-  id?: Id;
-  title?: string;
-  description?: string;
-  feedName?: string;
-  author?: string | null;
-  isoDate?: string;
-  pubDate?: string;
-  link?: string;
-  image?: string | null;
-  [member: string]: unknown;
-}
-
-export interface SourceRecord {
-  feedName?: string;
-}
-
-/** Channels, podcasts and documentaries. */
-export interface CuratedRecord {
-  name?: string;
-  year?: string | number;
-  link?: string;
-  image?: string | null;
-}
-
-export interface SearchRecord extends FeedItem {
-  year?: string | number;
-}
-
-/** Race data: most members are wrapped fields, read with firstValueText. */
-export type RaceDataRecord = Record<string, unknown>;
-
-export interface PublicationRecord {
-  rankNumber?: string | number;
-  feedName?: string | number;
-  presencePercentage?: string | number;
-  feedUrl?: string | number;
-}
-
-export interface WriterRecord {
-  rankNumber?: string | number;
-  feedAuthor?: string | number;
-  presencePercentage?: string | number;
-  feedName?: string | number;
-}
 
 export interface ResponseEnvelope<R = unknown> {
   /** Absent when the answer had no list there. */
@@ -126,15 +85,14 @@ export function requestUrl(path: EndpointPath, params: Params = []): string {
   return `${baseApiUrl}${path}?${apikey}${query}`;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Keeps the members the app reads, checked for shape; records that are not objects are dropped. */
-function readEnvelope(body: unknown): ResponseEnvelope {
-  if (!isObject(body)) throw new RequestFailure(undefined, 'the answer is not a JSON object');
-  const envelope: ResponseEnvelope = {};
-  if (Array.isArray(body.data)) envelope.data = body.data.filter(isObject);
+/**
+ * The members the app reads, each checked against the endpoint's record schema; records that are not objects are
+ * dropped, and a member of the wrong type counts as absent.
+ */
+function readEnvelope<E extends EndpointName>(endpoint: E, body: unknown): ResponseEnvelope<RecordOf<E>> {
+  if (!isPlainObject(body)) throw new RequestFailure(undefined, 'the answer is not a JSON object');
+  const envelope: ResponseEnvelope<RecordOf<E>> = {};
+  if (Array.isArray(body.data)) envelope.data = decodeData(endpoint, body.data);
   if (typeof body.totalPages === 'number' && Number.isFinite(body.totalPages)) envelope.totalPages = body.totalPages;
   if ('notificationOn' in body) envelope.notificationOn = body.notificationOn;
   if ('status' in body) envelope.status = body.status;
@@ -142,7 +100,8 @@ function readEnvelope(body: unknown): ResponseEnvelope {
   return envelope;
 }
 
-export async function getJson<R = unknown>(url: string): Promise<Answer<R>> {
+export async function getJson<E extends EndpointName>(endpoint: E, params: Params = []): Promise<Answer<RecordOf<E>>> {
+  const url = requestUrl(ENDPOINTS[endpoint].path, params);
   let res: Response;
   try {
     res = await fetch(url);
@@ -157,10 +116,10 @@ export async function getJson<R = unknown>(url: string): Promise<Answer<R>> {
   } catch {
     throw new RequestFailure(res.status, 'the answer is not JSON');
   }
-  return { status: res.status, body: readEnvelope(body) as ResponseEnvelope<R> };
+  return { status: res.status, body: readEnvelope(endpoint, body) };
 }
 
-const COUNT = '15';
+const COUNT = String(PAGE_SIZE);
 
 function pagedParams(page: number): Params {
   return [
@@ -170,77 +129,31 @@ function pagedParams(page: number): Params {
 }
 
 export const ContentService = {
-  registerDevice: (token: string) =>
-    getJson(requestUrl('/notifications/register-device.php', [['token', queryValue(token)]])),
-  notificationStatus: (token: string) =>
-    getJson(requestUrl('/notifications/notification-status-get.php', [['token', queryValue(token)]])),
+  registerDevice: (token: string) => getJson('registerDevice', [['token', queryValue(token)]]),
+  notificationStatus: (token: string) => getJson('notificationStatus', [['token', queryValue(token)]]),
   updateNotification: (token: string, status: boolean) =>
-    getJson(
-      requestUrl('/notifications/update-notification.php', [
-        ['token', queryValue(token)],
-        ['status', status ? 'true' : 'false'],
-      ]),
-    ),
-  newsSources: () => getJson<SourceRecord>(requestUrl('/news/news-sources-get.php')),
-  news: (page: number, source: string) =>
-    getJson<FeedItem>(requestUrl('/news/news-get.php', [...pagedParams(page), ['source', encodeSource(source)]])),
-  videoSources: () => getJson<SourceRecord>(requestUrl('/youtube-videos/youtube-videos-sources-get.php')),
-  videos: (page: number, source: string) =>
-    getJson<FeedItem>(
-      requestUrl('/youtube-videos/youtube-videos-get.php', [...pagedParams(page), ['source', encodeSource(source)]]),
-    ),
-  channels: (page: number) =>
-    getJson<CuratedRecord>(requestUrl('/youtube-channels/youtube-channels-get.php', pagedParams(page))),
-  documentaries: (page: number) =>
-    getJson<CuratedRecord>(requestUrl('/documentaries/documentaries-get.php', pagedParams(page))),
-  podcasts: (page: number) => getJson<CuratedRecord>(requestUrl('/podcasts/podcasts-get.php', pagedParams(page))),
+    getJson('updateNotification', [
+      ['token', queryValue(token)],
+      ['status', status ? 'true' : 'false'],
+    ]),
+  newsSources: () => getJson('newsSources'),
+  news: (page: number, source: string) => getJson('news', [...pagedParams(page), ['source', encodeSource(source)]]),
+  videoSources: () => getJson('videoSources'),
+  videos: (page: number, source: string) => getJson('videos', [...pagedParams(page), ['source', encodeSource(source)]]),
+  channels: (page: number) => getJson('channels', pagedParams(page)),
+  documentaries: (page: number) => getJson('documentaries', pagedParams(page)),
+  podcasts: (page: number) => getJson('podcasts', pagedParams(page)),
   search: (category: string, q: string, page: number) =>
-    getJson<SearchRecord>(
-      requestUrl('/search/search-get.php', [
-        ['category', queryValue(category)],
-        ['q', encodeSearchText(q)],
-        ...pagedParams(page),
-      ]),
-    ),
-  driverStandings: () => getJson<RaceDataRecord>(requestUrl('/standings/driver-standings-get.php')),
-  constructorStandings: () => getJson<RaceDataRecord>(requestUrl('/standings/constructors-standings-get.php')),
-  schedule: () => getJson<RaceDataRecord>(requestUrl('/schedule/schedule-get.php')),
+    getJson('search', [['category', queryValue(category)], ['q', encodeSearchText(q)], ...pagedParams(page)]),
+  driverStandings: () => getJson('driverStandings'),
+  constructorStandings: () => getJson('constructorStandings'),
+  schedule: () => getJson('schedule'),
   raceResults: (year: number, round: string | undefined, raceTotal: string | undefined) =>
-    getJson<RaceDataRecord>(
-      requestUrl('/race-results/race-results-get.php', [
-        ['year', String(year)],
-        ['round', queryValue(round ?? '')],
-        ['raceTotal', queryValue(raceTotal ?? '')],
-      ]),
-    ),
-  publications: () => getJson<PublicationRecord>(requestUrl('/leaderboards/leaderboard-publications-get.php')),
-  writers: () => getJson<WriterRecord>(requestUrl('/leaderboards/leaderboard-writers-get.php')),
+    getJson('raceResults', [
+      ['year', String(year)],
+      ['round', queryValue(round ?? '')],
+      ['raceTotal', queryValue(raceTotal ?? '')],
+    ]),
+  publications: () => getJson('publications'),
+  writers: () => getJson('writers'),
 };
-
-/**
- * The value of a wrapped race-data field as text. Object members come in the
- * engine's own order, which is the required one: integer names first, rising, then the rest as written.
- */
-export function firstValueText(field: unknown): string | undefined {
-  if (field === undefined || field === null) return undefined;
-  let value: unknown;
-  if (Array.isArray(field)) {
-    if (field.length === 0) return undefined;
-    value = field[0];
-  } else if (typeof field === 'object') {
-    const values = Object.values(field as object);
-    if (values.length === 0) return undefined;
-    value = values[0];
-  } else if (typeof field === 'string') {
-    const first = [...field][0];
-    if (first === undefined) return undefined;
-    value = first;
-  } else {
-    return undefined;
-  }
-  if (value === undefined || value === null || value === false || value === '') return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
-  if (value === true) return 'true';
-  return undefined;
-}

@@ -1,5 +1,5 @@
 import * as WebBrowser from 'expo-web-browser';
-import { isWebLink } from './links';
+import { isWebLink } from '@korvane/contract';
 import { logLine } from './log';
 
 /** Opens an http or https address over the app; anything else is logged and ignored, as is a failure. */

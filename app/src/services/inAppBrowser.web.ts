@@ -1,4 +1,4 @@
-import { isWebLink } from './links';
+import { isWebLink } from '@korvane/contract';
 import { logLine } from './log';
 
 /** On the web the link opens in a new tab. */

@@ -1,4 +1,4 @@
-import { isWebLink } from './links';
+import { isWebLink } from '@korvane/contract';
 
 /** A browser opens only web pages; a store app's scheme can't be opened. */
 export async function openWithSystem(url: string): Promise<void> {

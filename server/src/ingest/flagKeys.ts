@@ -1,6 +1,5 @@
 // The app's own flag tables: the texts it can turn into flags.
-import { CountryFlagCodes } from '../../../app/src/data/CountryFlagCodes.ts';
-import { NationalityFlagCodes } from '../../../app/src/data/NationalityFlagCodes.ts';
+import { CountryFlagCodes, NationalityFlagCodes } from '@korvane/contract';
 
 const COUNTRY_ALIASES: Record<string, string> = {
   'United Kingdom': 'UK',

@@ -1,3 +1,4 @@
+import { isWebLink } from '@korvane/contract';
 import { XMLParser } from 'fast-xml-parser';
 import { firstImage, htmlToText, plainText, rawText } from './text.ts';
 
@@ -53,12 +54,9 @@ export const MAX_ADDRESS_LENGTH = 2048;
 /** An http(s) address of bounded length, without a user name or password in it. */
 export function isWebAddress(value: string | undefined | null): value is string {
   if (!value || value.length > MAX_ADDRESS_LENGTH) return false;
-  try {
-    const url = new URL(value);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.username === '' && url.password === '';
-  } catch {
-    return false;
-  }
+  if (!isWebLink(value)) return false;
+  const url = new URL(value);
+  return url.username === '' && url.password === '';
 }
 
 function decoderFor(label: string | undefined): TextDecoder | undefined {

@@ -1,5 +1,5 @@
 import type { DevicesRepository } from '../repositories/devicesRepository.ts';
-import { DRAWER_ROUTES, STACK_ROUTES } from '../../../app/src/navigation/routes.ts';
+import { DRAWER_ROUTES, STACK_ROUTES } from '@korvane/contract';
 
 export const BATCH_SIZE = 100;
 

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { emitAdEvent, interstitials, listenerCount } from '../../test/fakeAds';
-import { INTERSTITIAL_KEYWORDS, interstitialNews, interstitialVideos } from '../config/adUnits';
+import { INTERSTITIAL_KEYWORDS } from '../config/adUnitIds';
+import { interstitialNews, interstitialVideos } from '../services/ads';
 import { useInterstitialPacing } from './useInterstitialPacing';
 
 // The app's two interstitials, as the ad service created them.

@@ -1,8 +1,6 @@
 import mobileAds, { AdEventType, InterstitialAd } from 'react-native-google-mobile-ads';
-import { INTERSTITIAL_KEYWORDS, adUnitIdNewsInterstitial, adUnitIdVideosInterstitial } from './adUnitIds';
+import { INTERSTITIAL_KEYWORDS, adUnitIdNewsInterstitial, adUnitIdVideosInterstitial } from '../config/adUnitIds';
 import type { Interstitial } from './interstitial';
-
-export * from './adUnitIds';
 
 function interstitial(unitId: string): Interstitial {
   const ad = InterstitialAd.createForAdRequest(unitId, { keywords: INTERSTITIAL_KEYWORDS });

@@ -1,3 +1,4 @@
+/** Only http and https links are opened by the app or stored by the service. */
 export function isWebLink(value: unknown): value is string {
   if (typeof value !== 'string') return false;
   try {

@@ -1,14 +1,14 @@
 import { APP_STORE_ID, settings } from '../config/settings';
-import { showAlert } from '../services/alerts';
-import { socialSharing as shareMessage } from '../services/sharing';
-import { openWithSystem } from '../services/systemOpener';
+import { showAlert } from './alerts';
+import { socialSharing as shareMessage } from './sharing';
+import { openWithSystem } from './systemOpener';
 
 export const STORE_APP_URL = `market://details?id=${APP_STORE_ID}`;
 export const STORE_PAGE_URL = `https://${settings.storeWebHost}/store/apps/details?id=${APP_STORE_ID}&hl=en&gl=US`;
 export const DEVELOPER_PAGE_URL = `https://${settings.storeWebHost}/store/apps/dev?id=${settings.storeDeveloperId}&hl=en&gl=US`;
 
 export const STORE_ALERT = 'Please check Google Play Store';
-export { SHARE_ALERT } from '../services/sharing';
+export { SHARE_ALERT } from './sharing';
 
 export function openStore(): Promise<void> {
   return openWithSystem(STORE_APP_URL).catch(() => showAlert(STORE_ALERT));

@@ -1,7 +1,5 @@
 import type { Interstitial } from './interstitial';
 
-export * from './adUnitIds';
-
 // The ad service has no web SDK: an interstitial that never loads, so nothing ever shows.
 function interstitial(): Interstitial {
   return {

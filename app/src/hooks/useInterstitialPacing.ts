@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Interstitial } from '../config/interstitial';
+import type { Interstitial } from '../services/interstitial';
 
 export const AD_SECONDS = 60;
 

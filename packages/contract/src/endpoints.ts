@@ -1,0 +1,123 @@
+import {
+  ConstructorStandingRecord,
+  CuratedRecord,
+  DriverStandingRecord,
+  FeedItem,
+  PublicationRecord,
+  RaceRecord,
+  ResultRecord,
+  SearchRecord,
+  SourceRecord,
+  WriterRecord,
+  type RecordOfSchema,
+} from './records.ts';
+
+/** Every path is served under this prefix of the service's origin. */
+export const API_PREFIX = '/api/v1';
+
+/** Every request carries the access key as the first parameter. */
+export const ACCESS_KEY_PARAM = 'apiKey';
+
+/** Records a page of a paged list holds. */
+export const PAGE_SIZE = 15;
+
+export const SEARCH_CATEGORIES = ['news', 'videos', 'documentaries', 'channels', 'podcasts'] as const;
+export type SearchCategory = (typeof SEARCH_CATEGORIES)[number];
+
+/**
+ * The endpoints by name: path, the parameters after `apiKey` in the order they are sent, and the record kind of
+ * `data` (none for the notification endpoints).
+ */
+export const ENDPOINTS = {
+  registerDevice: {
+    path: '/notifications/register-device.php',
+    params: ['token'],
+    record: null,
+  },
+  notificationStatus: {
+    path: '/notifications/notification-status-get.php',
+    params: ['token'],
+    record: null,
+  },
+  updateNotification: {
+    path: '/notifications/update-notification.php',
+    params: ['token', 'status'],
+    record: null,
+  },
+  newsSources: {
+    path: '/news/news-sources-get.php',
+    params: [],
+    record: SourceRecord,
+  },
+  news: {
+    path: '/news/news-get.php',
+    params: ['page', 'count', 'source'],
+    record: FeedItem,
+  },
+  videoSources: {
+    path: '/youtube-videos/youtube-videos-sources-get.php',
+    params: [],
+    record: SourceRecord,
+  },
+  videos: {
+    path: '/youtube-videos/youtube-videos-get.php',
+    params: ['page', 'count', 'source'],
+    record: FeedItem,
+  },
+  channels: {
+    path: '/youtube-channels/youtube-channels-get.php',
+    params: ['page', 'count'],
+    record: CuratedRecord,
+  },
+  documentaries: {
+    path: '/documentaries/documentaries-get.php',
+    params: ['page', 'count'],
+    record: CuratedRecord,
+  },
+  podcasts: {
+    path: '/podcasts/podcasts-get.php',
+    params: ['page', 'count'],
+    record: CuratedRecord,
+  },
+  search: {
+    path: '/search/search-get.php',
+    params: ['category', 'q', 'page', 'count'],
+    record: SearchRecord,
+  },
+  driverStandings: {
+    path: '/standings/driver-standings-get.php',
+    params: [],
+    record: DriverStandingRecord,
+  },
+  constructorStandings: {
+    path: '/standings/constructors-standings-get.php',
+    params: [],
+    record: ConstructorStandingRecord,
+  },
+  schedule: {
+    path: '/schedule/schedule-get.php',
+    params: [],
+    record: RaceRecord,
+  },
+  raceResults: {
+    path: '/race-results/race-results-get.php',
+    params: ['year', 'round', 'raceTotal'],
+    record: ResultRecord,
+  },
+  publications: {
+    path: '/leaderboards/leaderboard-publications-get.php',
+    params: [],
+    record: PublicationRecord,
+  },
+  writers: {
+    path: '/leaderboards/leaderboard-writers-get.php',
+    params: [],
+    record: WriterRecord,
+  },
+} as const;
+
+export type EndpointName = keyof typeof ENDPOINTS;
+export type EndpointPath = (typeof ENDPOINTS)[EndpointName]['path'];
+export type EndpointParams<E extends EndpointName> = (typeof ENDPOINTS)[E]['params'][number];
+/** The record kind an endpoint's `data` holds. */
+export type RecordOf<E extends EndpointName> = RecordOfSchema<(typeof ENDPOINTS)[E]['record']>;
