@@ -1,0 +1,3 @@
+import { hostileRecordTests } from '../../test/hostileRecords';
+
+hostileRecordTests('NewsDetailsScreen');
