@@ -22,17 +22,26 @@ export async function dropStaleDevices(db: Db, retentionDays: number, now = new 
   return retryWhenBusy(() => devicesRepository(db).dropNotSeenSince(cutoff));
 }
 
-/** Polls the feeds and refreshes the race data while the service runs; both only when their settings name a source. */
-export function startBackgroundJobs(db: Db, config: Config, log: Log): () => void {
-  const timers: NodeJS.Timeout[] = [];
+interface JobsOptions {
+  /** Set on PostgreSQL: the worker connects there instead of the SQLite file. */
+  databaseUrl?: string;
+  raceDataTarget: Parameters<typeof importRaceData>[0];
+  dropDevices: () => Promise<number>;
+  /** Whether this process may make the passes and the import now. */
+  mayRun: () => boolean;
+}
+
+/** The three background jobs, the same on either engine; only how they are scheduled differs. */
+function backgroundJobs(config: Config, log: Log, options: JobsOptions) {
   let passRunning = false;
 
   async function pass() {
-    if (passRunning || !config.sourcesFile) return;
+    if (passRunning || !config.sourcesFile || !options.mayRun()) return;
     passRunning = true;
     try {
       await runPassInWorker({
         databaseFile: config.databaseFile,
+        ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
         sourcesFile: config.sourcesFile,
         allowLoopback: config.feedsAllowLoopback,
         report: (line: string) => log.info(`ingest: ${line}`),
@@ -45,9 +54,9 @@ export function startBackgroundJobs(db: Db, config: Config, log: Log): () => voi
   }
 
   async function raceData() {
-    if (!config.raceDataUrl) return;
+    if (!config.raceDataUrl || !options.mayRun()) return;
     try {
-      await importRaceData(db, {
+      await importRaceData(options.raceDataTarget, {
         baseUrl: config.raceDataUrl,
         allowLoopback: config.feedsAllowLoopback,
         report: (line) => log.info(`race data: ${line}`),
@@ -60,23 +69,39 @@ export function startBackgroundJobs(db: Db, config: Config, log: Log): () => voi
 
   async function devices() {
     try {
-      const dropped = await dropStaleDevices(db, config.deviceRetentionDays);
+      const dropped = await options.dropDevices();
       if (dropped > 0) log.info(`devices: ${dropped} not seen for ${config.deviceRetentionDays} days dropped`);
     } catch (error) {
       log.warn(`dropping stale devices failed: ${error instanceof Error ? error.message : error}`);
     }
   }
-  void devices();
-  timers.push(setInterval(() => void devices(), DAY_MS));
 
-  if (config.sourcesFile && config.ingestIntervalMinutes > 0) {
-    void pass();
-    timers.push(setInterval(() => void pass(), config.ingestIntervalMinutes * 60_000));
+  /** Runs each job now and then at its interval; gives the timers. */
+  function start(): NodeJS.Timeout[] {
+    const timers: NodeJS.Timeout[] = [];
+    void devices();
+    timers.push(setInterval(() => void devices(), DAY_MS));
+    if (config.sourcesFile && config.ingestIntervalMinutes > 0) {
+      void pass();
+      timers.push(setInterval(() => void pass(), config.ingestIntervalMinutes * 60_000));
+    }
+    if (config.raceDataUrl) {
+      void raceData();
+      timers.push(setInterval(() => void raceData(), DAY_MS));
+    }
+    return timers;
   }
-  if (config.raceDataUrl) {
-    void raceData();
-    timers.push(setInterval(() => void raceData(), DAY_MS));
-  }
+
+  return { start };
+}
+
+/** Polls the feeds and refreshes the race data while the service runs; both only when their settings name a source. */
+export function startBackgroundJobs(db: Db, config: Config, log: Log): () => void {
+  const timers = backgroundJobs(config, log, {
+    raceDataTarget: db,
+    dropDevices: () => dropStaleDevices(db, config.deviceRetentionDays),
+    mayRun: () => true,
+  }).start();
   return () => timers.forEach((timer) => clearInterval(timer));
 }
 
@@ -91,64 +116,18 @@ export function startPostgresJobs(
   log: Log,
 ): () => Promise<void> {
   let timers: NodeJS.Timeout[] = [];
-  let passRunning = false;
-
-  async function pass() {
-    if (passRunning || !config.sourcesFile || !lock.isLeader()) return;
-    passRunning = true;
-    try {
-      await runPassInWorker({
-        databaseFile: config.databaseFile,
-        databaseUrl,
-        sourcesFile: config.sourcesFile,
-        allowLoopback: config.feedsAllowLoopback,
-        report: (line: string) => log.info(`ingest: ${line}`),
-      });
-    } catch (error) {
-      log.warn(`ingest pass failed: ${error instanceof Error ? error.message : error}`);
-    } finally {
-      passRunning = false;
-    }
-  }
-
-  async function devices() {
-    try {
-      const cutoff = new Date(Date.now() - config.deviceRetentionDays * DAY_MS);
-      const dropped = await store.repos.devices.dropNotSeenSince(cutoff);
-      if (dropped > 0) log.info(`devices: ${dropped} not seen for ${config.deviceRetentionDays} days dropped`);
-    } catch (error) {
-      log.warn(`dropping stale devices failed: ${error instanceof Error ? error.message : error}`);
-    }
-  }
-
-  async function raceData() {
-    if (!config.raceDataUrl || !lock.isLeader()) return;
-    try {
-      await importRaceData(postgresRaceDataStore(store.pool), {
-        baseUrl: config.raceDataUrl,
-        allowLoopback: config.feedsAllowLoopback,
-        report: (line) => log.info(`race data: ${line}`),
-        announce: resultsPushOptions(config, (line) => log.info(`results push: ${line}`)),
-      });
-    } catch (error) {
-      log.warn(`race data import failed, keeping what was there: ${error instanceof Error ? error.message : error}`);
-    }
-  }
+  const jobs = backgroundJobs(config, log, {
+    databaseUrl,
+    raceDataTarget: postgresRaceDataStore(store.pool),
+    dropDevices: () => store.repos.devices.dropNotSeenSince(new Date(Date.now() - config.deviceRetentionDays * DAY_MS)),
+    mayRun: () => lock.isLeader(),
+  });
 
   const lock = leadership(databaseUrl, {
     checkMs: config.leaderCheckSeconds * 1000,
     onGained() {
       log.info('this process makes the passes now');
-      void devices();
-      timers.push(setInterval(() => void devices(), DAY_MS));
-      if (config.sourcesFile && config.ingestIntervalMinutes > 0) {
-        void pass();
-        timers.push(setInterval(() => void pass(), config.ingestIntervalMinutes * 60_000));
-      }
-      if (config.raceDataUrl) {
-        void raceData();
-        timers.push(setInterval(() => void raceData(), DAY_MS));
-      }
+      timers.push(...jobs.start());
     },
     onLost() {
       log.warn('the pass lock is lost (database connection gone); another process may take over');
