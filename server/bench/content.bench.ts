@@ -2,7 +2,8 @@
 //  1. The content service against a bare node:http server sending the very same bytes (its floor), rounds
 //     alternating in one run: news page 2 of All, a search, the driver standings. Then the news page evenly
 //     paced at half the service's peak rate, for its p99.
-//  2. A table by database size: fill rate, and each query's latency with no answers kept in memory.
+//  2. A table by database size: fill rate (what it counts is printed with it), and each query's latency with no
+//     answers kept in memory.
 // Usage: npm --workspace server run bench:content -- [--seconds 5] [--sizes 10k,100k,1M] [--skip-floor]
 //   [--skip-sizes] [--no-logs] [--port 18160 (the service; the floor takes the next)]
 // The service logs as it does by default (a line per request at LOG_LEVEL, info unless set), to /dev/null;
@@ -19,7 +20,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
-import { COMMON_WORD, fillFeedItems, RARE_WORD } from './contentFill.ts';
+import { COMMON_WORD, fillFeedItems, FillThreads, RARE_WORD } from './contentFill.ts';
 import { pacedLoad } from './pacedClient.ts';
 
 const KEY = '00000000-0000-4000-8000-000000000000';
@@ -276,11 +277,19 @@ async function sizeTable(sizes: number[]) {
     ],
   ];
   const columns: { fill: string; cells: Map<string, string> }[] = [];
+  // Started once for the table, as a loader that fills one database after another would keep them.
+  let started = performance.now();
+  const threads = await FillThreads.start();
+  const threadsMs = performance.now() - started;
+  const migrateMs: number[] = [];
   for (const items of sizes) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-size-'));
     const databaseFile = path.join(dir, 'size.db');
-    const started = performance.now();
-    await fillFeedItems(databaseFile, items);
+    started = performance.now();
+    openDatabase(databaseFile).close();
+    migrateMs.push(performance.now() - started);
+    started = performance.now();
+    await fillFeedItems(databaseFile, items, { threads });
     const fillSeconds = (performance.now() - started) / 1000;
     const db = openDatabase(databaseFile);
     // No answers kept: every request runs its queries.
@@ -306,10 +315,20 @@ async function sizeTable(sizes: number[]) {
     await app.close();
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
-    columns.push({ fill: `${Math.round(items / fillSeconds).toLocaleString('en')} items/s`, cells });
+    columns.push({
+      fill: `${Math.round(items / fillSeconds).toLocaleString('en')} items/s (${fillSeconds.toFixed(2)} s)`,
+      cells,
+    });
   }
+  await threads.close();
   console.log('\n2. By size (100 sources, 9 in 10 news): p50 / p99 ms of 300 requests, no answers kept; (first, ms)');
-  const width = 26;
+  console.log(
+    `   fill: from an empty database made by the migrations (${migrateMs.map((ms) => ms.toFixed(0)).join(' / ')} ms, ` +
+      `not counted) to one ready to serve: items with their indexes and triggers, the search index, the per-source ` +
+      `totals, the content version, back in WAL; this thread and ${threads.count} fill threads, started once ` +
+      `before the table (${threadsMs.toFixed(0)} ms, not counted)`,
+  );
+  const width = 30;
   console.log(`   ${'query'.padEnd(28)}${sizes.map((s) => `${s.toLocaleString('en')} items`.padEnd(width)).join('')}`);
   console.log(`   ${'fill'.padEnd(28)}${columns.map((c) => c.fill.padEnd(width)).join('')}`);
   for (const [name] of queries) {

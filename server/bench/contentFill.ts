@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import fs from 'node:fs';
+import os from 'node:os';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 
 const WORDS = `grid pole strategy tyre upgrade floor wing engine pit stop qualifying sprint penalty safety car podium
@@ -16,8 +17,11 @@ const POOL = 4093;
 // The search index of a million items fits in memory: flushed once, not every megabyte.
 const SEARCH_HASH_BYTES = 1 << 30;
 const SEARCH_SHADOWS = ['data', 'idx', 'content', 'docsize', 'config'];
-// Below this many items a second thread costs more to start than it saves.
-const SEARCH_APART_FROM = 50_000;
+// Below this many items, threads started for one fill cost more to start than they save.
+const THREADS_FROM = 50_000;
+// The first rows come in a small batch, so this thread starts inserting soon; batches then double up to a sixteenth.
+const FIRST_BATCH = 1000;
+const FIRST_SHARE = 64;
 
 /** Words the benchmark searches for: one in about every fifth item, one in a handful. */
 export const COMMON_WORD = 'race';
@@ -30,21 +34,49 @@ interface Plan {
   firstItem: number;
 }
 
-function titlePool(): string[] {
+interface Step {
+  sql: string;
+  params?: unknown[] | Record<string, unknown>;
+}
+
+/**
+ * What a fill thread runs (contentFillWorker.mjs): statements in one transaction, on its own database in memory,
+ * which holds the tables the rows are made from, with the job's file attached as `out`.
+ */
+interface Job {
+  file: string;
+  /** Page cache of the file, KiB. */
+  cacheKib: number;
+  /** Lets the search index's own tables be written as they stand. */
+  unsafe?: boolean;
+  steps: Step[];
+}
+
+let pooled: string | undefined;
+
+/** The titles as a JSON array: the same every time, so worked out once. */
+function titlePool(): string {
+  if (pooled) return pooled;
   const pool: string[] = [];
   let state = 12345;
-  const nextWord = () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return WORDS[state % WORDS.length];
-  };
-  for (let p = 0; p < POOL; p++) pool.push(Array.from({ length: 8 }, nextWord).join(' '));
-  return pool;
+  for (let p = 0; p < POOL; p++) {
+    let title = '';
+    for (let w = 0; w < 8; w++) {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      title += (w === 0 ? '' : ' ') + WORDS[state % WORDS.length];
+    }
+    pool.push(title);
+  }
+  pooled = JSON.stringify(pool);
+  return pooled;
 }
 
 /** Days start at midnight, so a day's prefix and the time within it make the date. */
-function days(): string[] {
+function days(): string {
   const start = Date.UTC(2024, 11, 20);
-  return Array.from({ length: SPAN_DAYS + 2 }, (_, d) => new Date(start + d * 86_400_000).toISOString().slice(0, 10));
+  return JSON.stringify(
+    Array.from({ length: SPAN_DAYS + 2 }, (_, d) => new Date(start + d * 86_400_000).toISOString().slice(0, 10)),
+  );
 }
 
 /** The tables the rows are made from, in the schema `schema` (temp on the service's database). */
@@ -53,38 +85,53 @@ function generatorTables(schema: string): Step[] {
   return [
     { sql: `CREATE TABLE ${schema}.bench_titles (i INTEGER PRIMARY KEY, t TEXT NOT NULL)` },
     { sql: `CREATE TABLE ${schema}.bench_days (i INTEGER PRIMARY KEY, d TEXT NOT NULL)` },
-    {
-      sql: `INSERT INTO ${schema}.bench_titles (i, t) SELECT key, value FROM json_each(?)`,
-      params: [JSON.stringify(titlePool())],
-    },
-    {
-      sql: `INSERT INTO ${schema}.bench_days (i, d) SELECT key, value FROM json_each(?)`,
-      params: [JSON.stringify(days())],
-    },
+    { sql: `INSERT INTO ${schema}.bench_titles (i, t) SELECT key, value FROM json_each(?)`, params: [titlePool()] },
+    { sql: `INSERT INTO ${schema}.bench_days (i, d) SELECT key, value FROM json_each(?)`, params: [days()] },
   ];
 }
 
-/**
- * Item n (0-based): its source s, kind, title and date. Oldest first, as feeds bring them, with up to an hour of
- * disorder between neighbours; every fifth title has the common word, a handful the rare one.
- */
-function generated(schema: string): string {
-  return `WITH RECURSIVE seq(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM seq WHERE n < @items - 1),
-    gen AS (SELECT n, n % @sources AS s, CASE WHEN n % 5 = 0 THEN '${COMMON_WORD} ' ELSE '' END
+// Each step is a subquery of its own (LIMIT -1 OFFSET 0 keeps SQLite from folding it into the next), so a value
+// used several times, such as the date, is worked out once per row rather than at each use.
+const ONCE = 'LIMIT -1 OFFSET 0';
+
+/** Items @from to @to (0-based item n): its source s, title, and in `dated` its kind and date. */
+function titled(schema: string): string {
+  return `WITH RECURSIVE seq(n) AS (SELECT @from UNION ALL SELECT n + 1 FROM seq WHERE n < @to - 1),
+    titled AS (SELECT n, n % @sources AS s, CASE WHEN n % 5 = 0 THEN '${COMMON_WORD} ' ELSE '' END
       || (SELECT t FROM ${schema}.bench_titles WHERE i = n % ${POOL})
-      || CASE WHEN n % @rareEvery = 7 THEN ' ${RARE_WORD}' ELSE '' END AS title,
-      n * @spanMs / @items + 3600000 - (n * 7919 % 3600000) AS t FROM seq),
+      || CASE WHEN n % @rareEvery = 7 THEN ' ${RARE_WORD}' ELSE '' END AS title FROM seq ${ONCE})`;
+}
+
+/**
+ * Oldest first, as feeds bring them, with up to an hour of disorder between neighbours; every fifth title has the
+ * common word, a handful the rare one. Nine sources in ten are news.
+ */
+function dated(schema: string): string {
+  return `${titled(schema)},
+    timed AS (SELECT n, s, title, n * @spanMs / @items + 3600000 - (n * 7919 % 3600000) AS t FROM titled ${ONCE}),
     dated AS (SELECT n, s, CASE WHEN s % 10 = 9 THEN 'videos' ELSE 'news' END AS kind, title,
       (SELECT d FROM ${schema}.bench_days WHERE i = t / 86400000)
-      || printf('T%02d:%02d:%02d.%03dZ', t / 3600000 % 24, t / 60000 % 60, t / 1000 % 60, t % 1000) AS iso FROM gen)`;
+      || printf('T%02d:%02d:%02d.%03dZ', t / 3600000 % 24, t / 60000 % 60, t / 1000 % 60, t % 1000) AS iso
+      FROM timed ${ONCE})`;
 }
 
-interface Step {
-  sql: string;
-  params?: unknown[] | Record<string, unknown>;
+const ITEM_COLUMNS = `id, kind, source_id, guid, title, description, author, iso_date, pub_date, link, image, first_seen`;
+
+function itemRows(schema: string, withIds: boolean): string {
+  return `${dated(schema)}
+  SELECT ${withIds ? '@firstItem + n, kind, ' : ''}@firstSource + s, printf('bench-%07d', n), title, '${DESCRIPTION}',
+    'Writer ' || s || '-' || (n % ${AUTHORS}), iso, iso, 'https://source' || s || '.example/' || n, NULL, iso
+  FROM dated`;
 }
 
-/** Also run by the search fill's thread (contentFillWorker.mjs), which does the same. */
+/** The search rows the items' insert trigger would add: row number id * 4, plus 1 for a video. */
+function searchRows(schema: string): string {
+  return `${titled(schema)}
+  SELECT (@firstItem + n) * 4 + (s % 10 = 9), title, '${DESCRIPTION}', 'Source ' || s,
+    CASE WHEN s % 10 = 9 THEN 'videos' ELSE 'news' END, @firstItem + n FROM titled`;
+}
+
+/** The fill threads (contentFillWorker.mjs) do the same. */
 function runSteps(db: Db, steps: Step[]): void {
   for (const step of steps) {
     if (step.params) db.prepare(step.sql).run(step.params);
@@ -92,7 +139,7 @@ function runSteps(db: Db, steps: Step[]): void {
   }
 }
 
-function params(plan: Plan) {
+function params(plan: Plan, from = 0, to = plan.items) {
   // Integers, so SQLite divides as integers.
   return {
     items: BigInt(plan.items),
@@ -101,15 +148,10 @@ function params(plan: Plan) {
     rareEvery: BigInt(Math.max(1, Math.floor(plan.items / 5))),
     firstSource: BigInt(plan.firstSource),
     firstItem: BigInt(plan.firstItem),
+    from: BigInt(from),
+    to: BigInt(to),
   };
 }
-
-const insertItems = (withIds: boolean) => `
-  INSERT INTO items (${withIds ? 'id, kind, ' : ''}source_id, guid, title, description, author, iso_date, pub_date,
-    link, image, first_seen)
-  SELECT ${withIds ? '@firstItem + n, kind, ' : ''}@firstSource + s, printf('bench-%07d', n), title, '${DESCRIPTION}',
-    'Writer ' || s || '-' || (n % ${AUTHORS}), iso, iso, 'https://source' || s || '.example/' || n, NULL, iso
-  FROM dated`;
 
 function insertSources(db: Db, sources: number): number {
   const insertSource = db.prepare(`INSERT INTO sources (kind, feed_name, site_url) VALUES (?, ?, ?)`);
@@ -119,48 +161,155 @@ function insertSources(db: Db, sources: number): number {
   return db.prepare(`SELECT MIN(id) FROM sources`).pluck().get() as number;
 }
 
-/** The search rows the items' insert trigger would add, built in a thread of its own in a file of its own. */
-function fillSearchApart(file: string, searchSql: string, plan: Plan): Promise<void> {
-  fs.rmSync(file, { force: true });
-  const worker = new Worker(new URL('./contentFillWorker.mjs', import.meta.url), {
-    workerData: {
-      file,
-      pragmas: ['journal_mode = OFF', 'synchronous = OFF', 'cache_size = -1048576', 'temp_store = MEMORY'],
-      steps: [
-        { sql: searchSql },
-        { sql: `INSERT INTO search_index (search_index, rank) VALUES ('hashsize', ${SEARCH_HASH_BYTES})` },
-        ...generatorTables('main'),
-        {
-          sql: `${generated('main')}
-            INSERT INTO search_index (rowid, title, description, feed_name, category, ref)
-            SELECT (@firstItem + n) * 4 + (kind = 'videos'), title, '${DESCRIPTION}', 'Source ' || s, kind,
-              @firstItem + n FROM dated`,
-          params: params(plan),
-        },
-      ],
-    },
-  });
-  return new Promise((resolve, reject) => {
-    worker.once('error', reject);
-    worker.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the search fill stopped with ${code}`))));
-  });
+/** Item numbers [from, to) of each batch a thread makes. */
+function batches(items: number, first: number): [number, number][] {
+  const most = Math.max(first * 4, Math.ceil(items / 16));
+  const out: [number, number][] = [];
+  for (let from = 0, size = first; from < items; from += size, size = Math.min(size * 2, most)) {
+    out.push([from, Math.min(items, from + size)]);
+  }
+  return out;
+}
+
+const THROWAWAY = ['journal_mode = OFF', 'synchronous = OFF', 'temp_store = MEMORY'];
+
+function searchJob(file: string, searchSql: string, plan: Plan): Job {
+  const create = searchSql.replace(/^CREATE VIRTUAL TABLE search_index\b/, 'CREATE VIRTUAL TABLE out.search_index');
+  if (create === searchSql) throw new Error(`unexpected search index: ${searchSql}`);
+  return {
+    file,
+    cacheKib: 1 << 20,
+    unsafe: true,
+    steps: [
+      { sql: create },
+      {
+        sql: `INSERT INTO out.search_index_content (id, c0, c1, c2, c3, c4) ${searchRows('main')}`,
+        params: params(plan),
+      },
+      ...searchIndexSteps('out'),
+    ],
+  };
+}
+
+/** Indexes the search rows already in the content table, in one go. */
+function searchIndexSteps(schema: string): Step[] {
+  return [
+    { sql: `INSERT INTO ${schema}.search_index (search_index, rank) VALUES ('hashsize', ${SEARCH_HASH_BYTES})` },
+    { sql: `INSERT INTO ${schema}.search_index (search_index) VALUES ('rebuild')` },
+  ];
+}
+
+function batchJob(file: string, plan: Plan, [from, to]: [number, number]): Job {
+  return {
+    file,
+    cacheKib: 1 << 18,
+    steps: [
+      { sql: `CREATE TABLE out.batch (id INTEGER PRIMARY KEY, ${ITEM_COLUMNS.replace('id, ', '')})` },
+      { sql: `INSERT INTO out.batch (${ITEM_COLUMNS}) ${itemRows('main', true)}`, params: params(plan, from, to) },
+    ],
+  };
 }
 
 /**
- * Fills the empty database in `file` (made by the real migrations) with `items` feed items over `sources` sources
- * (nine in ten of them news), spread over two years so the 30-day leaderboards hold a slice of them. The result is
- * what the service's writers and triggers would have built row by row (`fillFeedItemsRowByRow`, which a test
- * compares it with); to be quick the triggers and indexes are set aside and built in bulk after the rows, and for
- * a large fill a second thread builds the search index meanwhile in a file of its own, copied in at the end.
+ * Threads that make the rows and the search index in files of their own while the filling thread inserts; started
+ * once, they serve one fill after another.
  */
-export async function fillFeedItems(
-  file: string,
-  items: number,
-  sources = 100,
-  searchApart = items >= SEARCH_APART_FROM,
-): Promise<void> {
+export class FillThreads {
+  private readonly queue: { job: Job; resolve: () => void; reject: (error: Error) => void }[] = [];
+  private readonly idle: (() => void)[] = [];
+  private broken: Error | undefined;
+
+  private constructor(private readonly workers: Worker[]) {
+    for (const worker of workers) this.serve(worker);
+  }
+
+  get count(): number {
+    return this.workers.length;
+  }
+
+  /** Resolves once every thread is up. */
+  static async start(count = Math.max(2, Math.min(4, os.availableParallelism() - 1))): Promise<FillThreads> {
+    const workers = await Promise.all(
+      Array.from(
+        { length: count },
+        () =>
+          new Promise<Worker>((resolve, reject) => {
+            const worker = new Worker(new URL('./contentFillWorker.mjs', import.meta.url), {
+              execArgv: [],
+              workerData: { setup: generatorTables('main') },
+            });
+            worker.once('message', () => resolve(worker));
+            worker.once('error', reject);
+          }),
+      ),
+    );
+    return new FillThreads(workers);
+  }
+
+  /** Each thread takes the next job when it has none. */
+  private serve(worker: Worker): void {
+    let current: (typeof this.queue)[number] | undefined;
+    const take = () => {
+      current = this.queue.shift();
+      if (current) worker.postMessage(current.job);
+      else this.idle.push(take);
+    };
+    worker.on('message', (answer: { error?: string }) => {
+      if (answer.error) current?.reject(new Error(`a fill thread failed: ${answer.error}`));
+      else current?.resolve();
+      take();
+    });
+    worker.on('error', (error) => {
+      this.broken ??= error;
+    });
+    worker.on('exit', (code) => {
+      this.broken ??= new Error(`a fill thread stopped with ${code}`);
+      current?.reject(this.broken);
+      for (const waiting of this.queue.splice(0)) waiting.reject(this.broken);
+    });
+    take();
+  }
+
+  run(job: Job): Promise<void> {
+    if (this.broken) return Promise.reject(this.broken);
+    return new Promise((resolve, reject) => {
+      this.queue.push({ job, resolve, reject });
+      this.idle.shift()?.();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.broken ??= new Error('the fill threads are closed');
+    await Promise.all(this.workers.map((worker) => worker.terminate()));
+  }
+}
+
+export interface FillOptions {
+  /** Sources, nine in ten of them news (100). */
+  sources?: number;
+  /** Threads to make rows and the search index beside this one; without, this thread does it all below 50,000. */
+  threads?: FillThreads | 'none';
+  /** Items in the first batch a thread makes (a 64th, at least 1000). */
+  firstBatch?: number;
+}
+
+/**
+ * Fills the empty database in `file` (made by the real migrations) with `items` feed items over the sources,
+ * spread over two years so the 30-day leaderboards hold a slice of them. The result is what the service's writers
+ * and triggers would have built row by row (`fillFeedItemsRowByRow`, which a test compares it with); to be quick
+ * the triggers and indexes on items are set aside and built in bulk after the rows, the search index is built in
+ * one go from its rows, and with threads the rows and the search index are made in files of their own meanwhile
+ * and copied in.
+ */
+export async function fillFeedItems(file: string, items: number, options: FillOptions = {}): Promise<void> {
+  if (!Number.isInteger(items) || items < 1) throw new Error(`fillFeedItems fills at least one item, not ${items}`);
+  const { sources = 100, firstBatch = Math.max(FIRST_BATCH, Math.ceil(items / FIRST_SHARE)) } = options;
+  let threads = options.threads === 'none' ? undefined : options.threads;
+  const ownThreads = options.threads === undefined && items >= THREADS_FROM;
+  if (ownThreads) threads = await FillThreads.start();
   const db = openDatabase(file);
-  const searchFile = `${file}-search`;
+  const files: string[] = [];
+  const jobs: Promise<void>[] = [];
   try {
     const derived = db
       .prepare(
@@ -171,35 +320,69 @@ export async function fillFeedItems(
     const searchSql = db.prepare(`SELECT sql FROM sqlite_master WHERE name = 'search_index'`).pluck().get() as string;
     const empty = db.prepare(`SELECT (SELECT COUNT(*) FROM items) + (SELECT COUNT(*) FROM search_index)`).pluck();
     if (empty.get() !== 0) throw new Error('fillFeedItems fills an empty database');
-    // A throwaway database: no rollback journal while it fills, then back to how the service runs it.
-    db.pragma('journal_mode = OFF');
-    db.pragma('synchronous = OFF');
-    db.pragma('foreign_keys = OFF');
-    db.pragma('cache_size = -1048576');
-    db.pragma('temp_store = MEMORY');
-    db.pragma('threads = 4');
-    let search: Promise<void> | undefined;
+    // A throwaway database: no journal while it fills, then back to how the service runs it. Unsafe mode lets
+    // journal_mode = OFF through (the defensive mode ignores it) and the search index's own tables be written.
+    db.unsafeMode(true);
+    for (const pragma of [...THROWAWAY, 'foreign_keys = OFF', 'cache_size = -1048576']) db.pragma(pragma);
+    if (db.pragma('journal_mode', { simple: true }) !== 'off') throw new Error('the journal stayed on');
+    const plan = { items, sources, firstSource: 0, firstItem: 1 };
     db.transaction(() => {
-      const plan = { items, sources, firstSource: insertSources(db, sources), firstItem: 1 };
-      if (searchApart) search = fillSearchApart(searchFile, searchSql, plan);
+      plan.firstSource = insertSources(db, sources);
       for (const { type, name } of derived) db.exec(`DROP ${type.toUpperCase()} ${name}`);
-      runSteps(db, generatorTables('temp'));
-      db.prepare(`${generated('temp')} ${insertItems(true)}`).run(params(plan));
-      db.exec(`DROP TABLE temp.bench_titles; DROP TABLE temp.bench_days`);
+    })();
+
+    let search: Promise<void> | undefined;
+    const track = (job: Promise<void>) => {
+      jobs.push(job);
+      // Awaited in turn below; a failure is also seen there.
+      job.catch(() => {});
+      return job;
+    };
+    if (threads) {
+      const searchFile = `${file}-search`;
+      files.push(searchFile);
+      fs.rmSync(searchFile, { force: true });
+      search = track(threads.run(searchJob(searchFile, searchSql, plan)));
+      const made = batches(items, firstBatch).map((range, b) => {
+        const batchFile = `${file}-batch${b}`;
+        files.push(batchFile);
+        fs.rmSync(batchFile, { force: true });
+        return { batchFile, done: track(threads.run(batchJob(batchFile, plan, range))) };
+      });
+      // ATTACH and DETACH are not allowed within a transaction: one transaction per batch.
+      for (const { batchFile, done } of made) {
+        await done;
+        db.prepare(`ATTACH DATABASE ? AS batch`).run(batchFile);
+        db.transaction(() => {
+          db.exec(`INSERT INTO main.items (${ITEM_COLUMNS}) SELECT ${ITEM_COLUMNS} FROM batch.batch`);
+        })();
+        db.exec('DETACH DATABASE batch');
+        fs.rmSync(batchFile, { force: true });
+      }
+    } else {
+      db.transaction(() => {
+        runSteps(db, generatorTables('temp'));
+        db.prepare(`INSERT INTO items (${ITEM_COLUMNS}) ${itemRows('temp', true)}`).run(params(plan));
+        db.exec(`DROP TABLE temp.bench_titles; DROP TABLE temp.bench_days`);
+      })();
+    }
+
+    db.transaction(() => {
       for (const { sql } of derived) db.exec(sql);
-      if (!searchApart) {
-        db.exec(`INSERT INTO search_index (search_index, rank) VALUES ('hashsize', ${SEARCH_HASH_BYTES});
-          INSERT INTO search_index (rowid, title, description, feed_name, category, ref)
+      if (!threads) {
+        db.exec(`INSERT INTO search_index_content (id, c0, c1, c2, c3, c4)
           SELECT i.id * 4 + (s.kind = 'videos'), i.title, i.description, s.feed_name, s.kind, i.id
           FROM items i JOIN sources s ON s.id = i.source_id`);
+        runSteps(db, searchIndexSteps('main'));
       }
     })();
-    await search;
-    if (searchApart) db.exec(`ATTACH DATABASE '${searchFile.replaceAll("'", "''")}' AS filled`);
-    // The search index's own tables are written as they stand: the service's connection reopens after this.
-    db.unsafeMode(true);
+    if (search) {
+      await search;
+      db.prepare(`ATTACH DATABASE ? AS filled`).run(`${file}-search`);
+    }
     db.transaction(() => {
-      for (const shadow of searchApart ? SEARCH_SHADOWS : []) {
+      // The search index's own tables are copied as they stand: the service's connection reopens after this.
+      for (const shadow of search ? SEARCH_SHADOWS : []) {
         db.exec(`DELETE FROM main.search_index_${shadow};
           INSERT INTO main.search_index_${shadow} SELECT * FROM filled.search_index_${shadow}`);
       }
@@ -209,12 +392,15 @@ export async function fillFeedItems(
           ON CONFLICT (source_id) DO UPDATE SET n = excluded.n;
         UPDATE content_version SET n = n + 1;`);
     })();
+    if (search) db.exec('DETACH DATABASE filled');
     db.unsafeMode(false);
-    if (searchApart) db.exec('DETACH DATABASE filled');
     db.pragma('journal_mode = WAL');
   } finally {
+    // No thread may still be writing a file when it is removed.
+    await Promise.allSettled(jobs);
     db.close();
-    fs.rmSync(searchFile, { force: true });
+    for (const made of files) fs.rmSync(made, { force: true });
+    if (ownThreads) await threads?.close();
   }
 }
 
@@ -223,7 +409,10 @@ export function fillFeedItemsRowByRow(db: Db, items: number, sources = 100): voi
   db.transaction(() => {
     const plan = { items, sources, firstSource: insertSources(db, sources), firstItem: 1 };
     runSteps(db, generatorTables('temp'));
-    db.prepare(`${generated('temp')} ${insertItems(false)}`).run(params(plan));
+    db.prepare(
+      `INSERT INTO items (source_id, guid, title, description, author, iso_date, pub_date, link, image, first_seen)
+      ${itemRows('temp', false)}`,
+    ).run(params(plan));
     db.exec(`DROP TABLE temp.bench_titles; DROP TABLE temp.bench_days`);
   })();
 }
