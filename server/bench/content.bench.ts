@@ -24,6 +24,7 @@ import { COMMON_WORD, fillFeedItems, FillThreads, RARE_WORD } from './contentFil
 import { pacedLoad } from './pacedClient.ts';
 
 const KEY = '00000000-0000-4000-8000-000000000000';
+const WARM_UP = 2000;
 const PORT = Number(option('port', '18160'));
 const PORTS = { app: PORT, floor: PORT + 1 };
 let servers: ChildProcess | undefined;
@@ -280,6 +281,10 @@ async function sizeTable(sizes: number[]) {
   // Started once for the table, as a loader that fills one database after another would keep them.
   let started = performance.now();
   const threads = await FillThreads.start();
+  // One small fill first, so no size pays for code and caches that nothing has used yet.
+  const warm = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-size-'));
+  await fillFeedItems(path.join(warm, 'warm.db'), WARM_UP, { threads });
+  fs.rmSync(warm, { recursive: true, force: true });
   const threadsMs = performance.now() - started;
   const migrateMs: number[] = [];
   for (const items of sizes) {
@@ -326,7 +331,8 @@ async function sizeTable(sizes: number[]) {
     `   fill: from an empty database made by the migrations (${migrateMs.map((ms) => ms.toFixed(0)).join(' / ')} ms, ` +
       `not counted) to one ready to serve: items with their indexes and triggers, the search index, the per-source ` +
       `totals, the content version, back in WAL; this thread and ${threads.count} fill threads, started once ` +
-      `before the table (${threadsMs.toFixed(0)} ms, not counted)`,
+      `before the table and warmed by a fill of ${WARM_UP.toLocaleString('en')} items (${threadsMs.toFixed(0)} ms, ` +
+      `not counted)`,
   );
   const width = 30;
   console.log(`   ${'query'.padEnd(28)}${sizes.map((s) => `${s.toLocaleString('en')} items`.padEnd(width)).join('')}`);

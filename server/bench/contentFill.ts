@@ -155,10 +155,16 @@ function params(plan: Plan, from = 0, to = plan.items) {
 
 function insertSources(db: Db, sources: number): number {
   const insertSource = db.prepare(`INSERT INTO sources (kind, feed_name, site_url) VALUES (?, ?, ?)`);
+  let first = 0;
   for (let s = 0; s < sources; s++) {
-    insertSource.run(s % 10 === 9 ? 'videos' : 'news', `Source ${s}`, `https://source${s}.example`);
+    const { lastInsertRowid } = insertSource.run(
+      s % 10 === 9 ? 'videos' : 'news',
+      `Source ${s}`,
+      `https://source${s}.example`,
+    );
+    if (s === 0) first = Number(lastInsertRowid);
   }
-  return db.prepare(`SELECT MIN(id) FROM sources`).pluck().get() as number;
+  return first;
 }
 
 /** Item numbers [from, to) of each batch a thread makes. */
@@ -325,13 +331,15 @@ export async function fillFeedItems(file: string, items: number, options: FillOp
     db.unsafeMode(true);
     for (const pragma of [...THROWAWAY, 'foreign_keys = OFF', 'cache_size = -1048576']) db.pragma(pragma);
     if (db.pragma('journal_mode', { simple: true }) !== 'off') throw new Error('the journal stayed on');
-    const plan = { items, sources, firstSource: 0, firstItem: 1 };
-    db.transaction(() => {
-      plan.firstSource = insertSources(db, sources);
-      for (const { type, name } of derived) db.exec(`DROP ${type.toUpperCase()} ${name}`);
-    })();
-
+    // The sources' ids are known before they are written, so the threads start at once.
+    const firstSource = db.prepare(`SELECT COALESCE(MAX(id), 0) + 1 FROM sources`).pluck().get() as number;
+    const plan = { items, sources, firstSource, firstItem: 1 };
     let search: Promise<void> | undefined;
+    const writeSources = () =>
+      db.transaction(() => {
+        if (insertSources(db, sources) !== firstSource) throw new Error('the sources were not numbered as planned');
+        for (const { type, name } of derived) db.exec(`DROP ${type.toUpperCase()} ${name}`);
+      })();
     const track = (job: Promise<void>) => {
       jobs.push(job);
       // Awaited in turn below; a failure is also seen there.
@@ -349,6 +357,7 @@ export async function fillFeedItems(file: string, items: number, options: FillOp
         fs.rmSync(batchFile, { force: true });
         return { batchFile, done: track(threads.run(batchJob(batchFile, plan, range))) };
       });
+      writeSources();
       // ATTACH and DETACH are not allowed within a transaction: one transaction per batch.
       for (const { batchFile, done } of made) {
         await done;
@@ -360,6 +369,7 @@ export async function fillFeedItems(file: string, items: number, options: FillOp
         fs.rmSync(batchFile, { force: true });
       }
     } else {
+      writeSources();
       db.transaction(() => {
         runSteps(db, generatorTables('temp'));
         db.prepare(`INSERT INTO items (${ITEM_COLUMNS}) ${itemRows('temp', true)}`).run(params(plan));
