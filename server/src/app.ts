@@ -1,9 +1,11 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
+  type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -214,7 +216,7 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
       guardedServer(handler, { timeoutMs, maxPerAddress: config.maxConnectionsPerAddress, exempt: trusted }),
     clientErrorHandler,
     frameworkErrors,
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   if (logs)
     app.addHook('onClose', (_app, done) => {
       logs.close();
@@ -247,7 +249,7 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
     });
   });
 
-  app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       request.log.info({ statusCode: 400, reason: 'bad parameters' }, 'request rejected');
       return reply.code(400).send({ error: 'Bad Request', message: error.message });
