@@ -240,12 +240,15 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
   app.after(() => {
     // Counted first, whatever the answer: wrong keys, bad parameters and unknown paths are throttled alike.
     app.addHook('onRequest', app.rateLimit());
-    app.addHook('onRequest', async (request, reply) => {
+    // Callback hooks here and below: they run on every request, and a promise per hook shows in the floor
+    // comparison.
+    app.addHook('onRequest', (request, reply, done) => {
       const length = request.headers['content-length'];
       if ((length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined) {
         request.log.info({ statusCode: 413, reason: 'a request body' }, 'request rejected');
-        return reply.code(413).send({ error: 'Request bodies are not accepted' });
+        return void reply.code(413).send({ error: 'Request bodies are not accepted' });
       }
+      done();
     });
   });
 
@@ -270,9 +273,10 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
   app.register(
     async (api) => {
       // After the rate limit has counted the request, before the query is validated.
-      api.addHook('preValidation', async (request, reply) => {
+      api.addHook('onRequest', (request, reply, done) => {
         const key = (request.query as Record<string, unknown> | undefined)?.apiKey;
-        if (!accessKeyMatches(key, config.accessKey)) return reply.code(401).send({ error: 'Unauthorized' });
+        if (!accessKeyMatches(key, config.accessKey)) return void reply.code(401).send({ error: 'Unauthorized' });
+        done();
       });
       api.register(answerCache, {
         version: store.version,

@@ -129,7 +129,7 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
   // Registered after the access key's check, in the same phase, so only a request with the key is answered
   // from memory; before the query is checked, which a kept answer's query already passed.
   // Callback hooks: this runs on every request, and a promise per hook shows in the floor comparison.
-  app.addHook('preValidation', (request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     request.answerCache = null;
     const route = request.routeOptions.url;
     if (route === undefined || request.method !== 'GET' || isUncached(route)) return done();
