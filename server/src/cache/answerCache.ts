@@ -65,7 +65,12 @@ function encodingOf(request: FastifyRequest, entry: Entry): Encoding {
 }
 
 function contentHeaders(reply: FastifyReply, etag: string) {
-  reply.header('cache-control', CONTENT_CACHE_CONTROL).header('etag', etag).header('vary', 'Accept-Encoding');
+  // Added to what the answer already varies by: Origin, when the CORS headers depend on it.
+  const vary = reply.getHeader('vary');
+  reply
+    .header('cache-control', CONTENT_CACHE_CONTROL)
+    .header('etag', etag)
+    .header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
 }
 
 /** Weak: the compressed forms of one body share its tag. */
