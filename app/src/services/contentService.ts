@@ -9,6 +9,7 @@ import {
   type RecordOf,
 } from '@korvane/contract';
 import { settings } from '../config/settings';
+import * as v from 'valibot';
 
 export const baseApiUrl = `${serviceOrigin}/api/v1`;
 export const apikey = `apiKey=${settings.accessKey}`;
@@ -85,19 +86,24 @@ export function requestUrl(path: EndpointPath, params: Params = []): string {
   return `${baseApiUrl}${path}?${apikey}${query}`;
 }
 
-/**
- * The members the app reads, each checked against the endpoint's record schema; records that are not objects are
- * dropped, and a member of the wrong type counts as absent.
- */
+// The envelope of every answer: a member of the wrong type counts as absent; the others pass as they came.
+const Envelope = v.pipe(
+  v.custom<Record<string, unknown>>(isPlainObject, 'the answer is not a JSON object'),
+  v.object({
+    data: v.fallback(v.optional(v.array(v.unknown())), undefined),
+    totalPages: v.fallback(v.optional(v.pipe(v.number(), v.finite())), undefined),
+    notificationOn: v.optional(v.unknown()),
+    status: v.optional(v.unknown()),
+    message: v.optional(v.unknown()),
+  }),
+);
+
+/** The envelope, with each record of `data` checked against the endpoint's record schema. */
 function readEnvelope<E extends EndpointName>(endpoint: E, body: unknown): ResponseEnvelope<RecordOf<E>> {
-  if (!isPlainObject(body)) throw new RequestFailure(undefined, 'the answer is not a JSON object');
-  const envelope: ResponseEnvelope<RecordOf<E>> = {};
-  if (Array.isArray(body.data)) envelope.data = decodeData(endpoint, body.data);
-  if (typeof body.totalPages === 'number' && Number.isFinite(body.totalPages)) envelope.totalPages = body.totalPages;
-  if ('notificationOn' in body) envelope.notificationOn = body.notificationOn;
-  if ('status' in body) envelope.status = body.status;
-  if ('message' in body) envelope.message = body.message;
-  return envelope;
+  const read = v.safeParse(Envelope, body);
+  if (!read.success) throw new RequestFailure(undefined, read.issues[0].message);
+  const { data, ...rest } = read.output;
+  return data ? { ...rest, data: decodeData(endpoint, data) } : rest;
 }
 
 export async function getJson<E extends EndpointName>(endpoint: E, params: Params = []): Promise<Answer<RecordOf<E>>> {
