@@ -1,7 +1,7 @@
 // Shared by app.config.ts (build time) and settings.ts (run time), so it imports only the shared contract and
-// valibot, whose checks build no code at run time (the web build's Content-Security-Policy forbids eval).
+// superstruct: small, and its checks build no code at run time (the web build's Content-Security-Policy forbids eval).
 import { DEMO_ACCESS_KEY, UUID_DESCRIPTION, UUID_PATTERN } from '@korvane/contract';
-import * as v from 'valibot';
+import { coerce, refine, string, type, unknown, validate, type Infer, type Struct } from 'superstruct';
 
 export { DEMO_ACCESS_KEY };
 
@@ -31,18 +31,15 @@ export class SettingError extends Error {}
 
 /** A variable's value, trimmed; unset or empty, the fallback. */
 const setting = (fallback: string) =>
-  v.pipe(
-    // A default, so that an unset variable runs through the pipe too.
-    v.optional(v.string(), ''),
-    v.transform((value) => (value === '' ? fallback : value.trim())),
-  );
+  coerce(string(), unknown(), (value) => (typeof value !== 'string' || value === '' ? fallback : value.trim()));
 
-/** Empty, or text of the pattern. Each message says what the variable must be. */
+/** The value passes the test, or the variable "must be" what `expected` says. Tests run in the order given. */
+const must = (struct: Struct<string, null>, expected: string, test: (value: string) => boolean) =>
+  refine(struct, expected, (value) => test(value) || expected);
+
+/** Empty, or text of the pattern. */
 const optional = (pattern: RegExp, expected: string) =>
-  v.pipe(
-    setting(''),
-    v.check((value) => value === '' || pattern.test(value), expected),
-  );
+  must(setting(''), expected, (value) => value === '' || pattern.test(value));
 
 const hostOf = (origin: string) =>
   origin
@@ -51,34 +48,32 @@ const hostOf = (origin: string) =>
     .toLowerCase();
 
 /** An https origin, or http on a loopback host for local runs; scheme and host only. */
-const origin = v.pipe(
-  setting('http://localhost:8080'),
-  v.regex(ORIGIN, 'an origin such as https://api.example.com, without a path or trailing "/"'),
-  v.check(
-    (value) => HOST_NAME.test(hostOf(value)) || LOOPBACK_HOSTS.includes(hostOf(value)),
+const origin = must(
+  must(
+    must(
+      setting('http://localhost:8080'),
+      'an origin such as https://api.example.com, without a path or trailing "/"',
+      (value) => ORIGIN.test(value),
+    ),
     'an origin with a valid host name',
+    (value) => HOST_NAME.test(hostOf(value)) || LOOPBACK_HOSTS.includes(hostOf(value)),
   ),
-  v.check(
-    (value) => value.startsWith('https:') || LOOPBACK_HOSTS.includes(hostOf(value)),
-    'an https origin (http only for localhost, 127.0.0.1 or [::1])',
-  ),
+  'an https origin (http only for localhost, 127.0.0.1 or [::1])',
+  (value) => value.startsWith('https:') || LOOPBACK_HOSTS.includes(hostOf(value)),
 );
 
 const adUnit = optional(AD_UNIT, 'empty or an ad unit identifier such as ca-app-pub-0000000000000000/0000000000');
 
 // Checked in this order: a build with several malformed values names the first.
-const Variables = v.object({
+const Variables = type({
   EXPO_PUBLIC_SERVICE_ORIGIN: origin,
-  EXPO_PUBLIC_SERVICE_SAME_ORIGIN: v.pipe(
-    setting('0'),
-    v.picklist(['0', '1', 'false', 'true'], 'empty, 0, 1, false or true'),
-    v.transform((value) => value === '1' || value === 'true'),
+  EXPO_PUBLIC_SERVICE_SAME_ORIGIN: must(setting('0'), 'empty, 0, 1, false or true', (value) =>
+    ['0', '1', 'false', 'true'].includes(value),
   ),
-  EXPO_PUBLIC_ACCESS_KEY: v.pipe(setting(DEMO_ACCESS_KEY), v.regex(UUID_PATTERN, UUID_DESCRIPTION)),
+  EXPO_PUBLIC_ACCESS_KEY: must(setting(DEMO_ACCESS_KEY), UUID_DESCRIPTION, (value) => UUID_PATTERN.test(value)),
   EXPO_PUBLIC_PUSH_PROJECT_ID: optional(UUID_PATTERN, `empty or ${UUID_DESCRIPTION}`),
-  EXPO_PUBLIC_STORE_WEB_HOST: v.pipe(
-    setting('play.google.com'),
-    v.regex(HOST_NAME, 'a host name such as play.google.com'),
+  EXPO_PUBLIC_STORE_WEB_HOST: must(setting('play.google.com'), 'a host name such as play.google.com', (value) =>
+    HOST_NAME.test(value),
   ),
   EXPO_PUBLIC_STORE_DEVELOPER_ID: optional(/^\d{19}$/, 'empty or 19 decimal digits'),
   EXPO_PUBLIC_ANALYTICS_ENDPOINT: optional(/^https:\/\/[^\s]+$/, 'empty or an https address'),
@@ -88,12 +83,13 @@ const Variables = v.object({
   >),
 });
 
-const Settings = v.pipe(
-  Variables,
-  v.transform((env) => ({
+/** The settings of a build from its checked variables. */
+function buildSettings(env: Infer<typeof Variables>, raw: RawSettings) {
+  return {
     serviceOrigin: env.EXPO_PUBLIC_SERVICE_ORIGIN,
-    /** The web build calls the origin it was loaded from (it is served by the content service itself). */
-    serviceSameOrigin: env.EXPO_PUBLIC_SERVICE_SAME_ORIGIN,
+    /** The web build calls the origin it was loaded from (it is served by the content service itself); an origin
+     * named for the build wins over the page's own. */
+    serviceSameOrigin: ['1', 'true'].includes(env.EXPO_PUBLIC_SERVICE_SAME_ORIGIN) && !raw.EXPO_PUBLIC_SERVICE_ORIGIN,
     accessKey: env.EXPO_PUBLIC_ACCESS_KEY,
     pushProjectId: env.EXPO_PUBLIC_PUSH_PROJECT_ID,
     storeWebHost: env.EXPO_PUBLIC_STORE_WEB_HOST,
@@ -102,18 +98,15 @@ const Settings = v.pipe(
     adUnits: Object.fromEntries(
       Object.entries(AD_UNIT_VARIABLES).map(([member, variable]) => [member, env[variable]]),
     ) as { [K in keyof typeof AD_UNIT_VARIABLES]: string },
-  })),
-);
+  };
+}
 
-export type BuildSettings = v.InferOutput<typeof Settings>;
+export type BuildSettings = ReturnType<typeof buildSettings>;
 export type AdUnitIds = BuildSettings['adUnits'];
 
 export function checkSettings(raw: RawSettings): BuildSettings {
-  const result = v.safeParse(Settings, raw, { abortEarly: true });
-  if (!result.success) {
-    const [issue] = result.issues;
-    throw new SettingError(`${v.getDotPath(issue)} must be ${issue.message}`);
-  }
-  // An origin named for the build wins over the page's own.
-  return { ...result.output, serviceSameOrigin: result.output.serviceSameOrigin && !raw.EXPO_PUBLIC_SERVICE_ORIGIN };
+  const [error, env] = validate(raw, Variables, { coerce: true });
+  // The first failure's own message: StructError's adds the path in its own words.
+  if (error) throw new SettingError(`${error.key} must be ${error.failures()[0].message}`);
+  return buildSettings(env, raw);
 }

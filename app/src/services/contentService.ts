@@ -9,7 +9,7 @@ import {
   type RecordOf,
 } from '@korvane/contract';
 import { settings } from '../config/settings';
-import * as v from 'valibot';
+import { array, coerce, is, number, object, optional, refine, unknown, validate, type Struct } from 'superstruct';
 
 export const baseApiUrl = `${serviceOrigin}/api/v1`;
 export const apikey = `apiKey=${settings.accessKey}`;
@@ -86,23 +86,28 @@ export function requestUrl(path: EndpointPath, params: Params = []): string {
   return `${baseApiUrl}${path}?${apikey}${query}`;
 }
 
-// The envelope of every answer: a member of the wrong type counts as absent; the others pass as they came.
-const Envelope = v.pipe(
-  v.custom<Record<string, unknown>>(isPlainObject, 'the answer is not a JSON object'),
-  v.object({
-    data: v.fallback(v.optional(v.array(v.unknown())), undefined),
-    totalPages: v.fallback(v.optional(v.pipe(v.number(), v.finite())), undefined),
-    notificationOn: v.optional(v.unknown()),
-    status: v.optional(v.unknown()),
-    message: v.optional(v.unknown()),
+/** The value where it passes, and absent otherwise: a member of the wrong type counts as absent. */
+const orAbsent = <T>(struct: Struct<T>) =>
+  coerce(optional(struct), unknown(), (value) => (is(value, struct) ? value : undefined));
+
+// The envelope of every answer; members it doesn't name are left out.
+const Envelope = refine(
+  object({
+    data: orAbsent(array(unknown())),
+    totalPages: orAbsent(refine(number(), 'finite', Number.isFinite)),
+    notificationOn: unknown(),
+    status: unknown(),
+    message: unknown(),
   }),
+  'a JSON object',
+  (value) => isPlainObject(value),
 );
 
 /** The envelope, with each record of `data` checked against the endpoint's record schema. */
 function readEnvelope<E extends EndpointName>(endpoint: E, body: unknown): ResponseEnvelope<RecordOf<E>> {
-  const read = v.safeParse(Envelope, body);
-  if (!read.success) throw new RequestFailure(undefined, read.issues[0].message);
-  const { data, ...rest } = read.output;
+  const [error, envelope] = validate(body, Envelope, { coerce: true, mask: true });
+  if (error) throw new RequestFailure(undefined, 'the answer is not a JSON object');
+  const { data, ...rest } = envelope;
   return data ? { ...rest, data: decodeData(endpoint, data) } : rest;
 }
 
