@@ -33,13 +33,15 @@ export class SettingError extends Error {}
 const setting = (fallback: string) =>
   coerce(string(), unknown(), (value) => (typeof value !== 'string' || value === '' ? fallback : value.trim()));
 
-/** The value passes the test, or the variable "must be" what `expected` says. Tests run in the order given. */
-const must = (struct: Struct<string, null>, expected: string, test: (value: string) => boolean) =>
-  refine(struct, expected, (value) => test(value) || expected);
+type Rule = [expected: string, test: (value: string) => boolean];
+
+/** The rules in turn: the first that a value fails says what its variable "must be". */
+const must = (struct: Struct<string, null>, ...rules: Rule[]) =>
+  rules.reduce((checked, [expected, test]) => refine(checked, expected, (value) => test(value) || expected), struct);
 
 /** Empty, or text of the pattern. */
 const optional = (pattern: RegExp, expected: string) =>
-  must(setting(''), expected, (value) => value === '' || pattern.test(value));
+  must(setting(''), [expected, (value) => value === '' || pattern.test(value)]);
 
 const hostOf = (origin: string) =>
   origin
@@ -49,17 +51,16 @@ const hostOf = (origin: string) =>
 
 /** An https origin, or http on a loopback host for local runs; scheme and host only. */
 const origin = must(
-  must(
-    must(
-      setting('http://localhost:8080'),
-      'an origin such as https://api.example.com, without a path or trailing "/"',
-      (value) => ORIGIN.test(value),
-    ),
+  setting('http://localhost:8080'),
+  ['an origin such as https://api.example.com, without a path or trailing "/"', (value) => ORIGIN.test(value)],
+  [
     'an origin with a valid host name',
     (value) => HOST_NAME.test(hostOf(value)) || LOOPBACK_HOSTS.includes(hostOf(value)),
-  ),
-  'an https origin (http only for localhost, 127.0.0.1 or [::1])',
-  (value) => value.startsWith('https:') || LOOPBACK_HOSTS.includes(hostOf(value)),
+  ],
+  [
+    'an https origin (http only for localhost, 127.0.0.1 or [::1])',
+    (value) => value.startsWith('https:') || LOOPBACK_HOSTS.includes(hostOf(value)),
+  ],
 );
 
 const adUnit = optional(AD_UNIT, 'empty or an ad unit identifier such as ca-app-pub-0000000000000000/0000000000');
@@ -67,14 +68,16 @@ const adUnit = optional(AD_UNIT, 'empty or an ad unit identifier such as ca-app-
 // Checked in this order: a build with several malformed values names the first.
 const Variables = type({
   EXPO_PUBLIC_SERVICE_ORIGIN: origin,
-  EXPO_PUBLIC_SERVICE_SAME_ORIGIN: must(setting('0'), 'empty, 0, 1, false or true', (value) =>
-    ['0', '1', 'false', 'true'].includes(value),
-  ),
-  EXPO_PUBLIC_ACCESS_KEY: must(setting(DEMO_ACCESS_KEY), UUID_DESCRIPTION, (value) => UUID_PATTERN.test(value)),
+  EXPO_PUBLIC_SERVICE_SAME_ORIGIN: must(setting('0'), [
+    'empty, 0, 1, false or true',
+    (value) => ['0', '1', 'false', 'true'].includes(value),
+  ]),
+  EXPO_PUBLIC_ACCESS_KEY: must(setting(DEMO_ACCESS_KEY), [UUID_DESCRIPTION, (value) => UUID_PATTERN.test(value)]),
   EXPO_PUBLIC_PUSH_PROJECT_ID: optional(UUID_PATTERN, `empty or ${UUID_DESCRIPTION}`),
-  EXPO_PUBLIC_STORE_WEB_HOST: must(setting('play.google.com'), 'a host name such as play.google.com', (value) =>
-    HOST_NAME.test(value),
-  ),
+  EXPO_PUBLIC_STORE_WEB_HOST: must(setting('play.google.com'), [
+    'a host name such as play.google.com',
+    (value) => HOST_NAME.test(value),
+  ]),
   EXPO_PUBLIC_STORE_DEVELOPER_ID: optional(/^\d{19}$/, 'empty or 19 decimal digits'),
   EXPO_PUBLIC_ANALYTICS_ENDPOINT: optional(/^https:\/\/[^\s]+$/, 'empty or an https address'),
   ...(Object.fromEntries(Object.values(AD_UNIT_VARIABLES).map((variable) => [variable, adUnit])) as Record<
