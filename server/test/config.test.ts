@@ -159,8 +159,7 @@ test('the service does not start on a malformed setting, and says which', () => 
 });
 
 test('of several malformed settings, the first in the table is named', () => {
-  assert.throws(
-    () => loadConfig({ RESULTS_PUSH: 'x', RATE_LIMIT: '0', ACCESS_KEY: 'secret' }),
-    /^ConfigError: ACCESS_KEY/,
-  );
+  assert.throws(() => loadConfig({ RESULTS_PUSH: 'x', RATE_LIMIT: '0', ACCESS_KEY: 'secret' }), {
+    message: /^ACCESS_KEY must be/,
+  });
 });
