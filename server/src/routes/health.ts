@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import fs from 'node:fs';
 import type { RouteDeps } from './deps.ts';
 import { ErrorBody, Health, Unqueried } from './schemas.ts';

@@ -3,7 +3,7 @@
 // schema's order (required ones first), drops members the schema doesn't name and turns a value into the type
 // the schema names (null into "" for a text): the schemas below follow the answers member by member, and
 // `answerSchemas.test.ts` compares every answer with JSON.stringify of the same values.
-import { Type, type Static, type TProperties, type TSchema } from '@fastify/type-provider-typebox';
+import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
 import { SEARCH_CATEGORIES } from '@korvane/contract';
 import { MAX_PAGE } from '../lib/paging.ts';
 
