@@ -1,16 +1,19 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
-  type FastifyServerOptions,
 } from 'fastify';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import pino from 'pino';
+import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
 import type { Config } from './config.ts';
 import { answerCache } from './cache/answerCache.ts';
 import type { Db } from './db/connection.ts';
@@ -47,21 +50,73 @@ export interface Deps {
   logStream?: { write(line: string): void };
 }
 
-function loggerOptions(config: Config, stream?: Deps['logStream']): FastifyServerOptions['logger'] {
+/**
+ * Standard output, written without blocking the request thread in writes of 4 KB or every quarter second,
+ * whichever comes first. The lines of one turn of the event loop reach it as one write: it measures each write
+ * and appends it to its buffer, which costs more than making a line. What is left is written synchronously when
+ * the process exits (Ctrl-C, process.exit, an uncaught error).
+ */
+function standardOutput() {
+  const destination = pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 });
+  let pending = '';
+  const flush = () => {
+    if (pending === '') return;
+    destination.write(pending);
+    pending = '';
+  };
+  const atExit = () => {
+    flush();
+    destination.flushSync();
+  };
+  process.on('exit', atExit);
   return {
-    level: config.logLevel,
-    // Written without blocking the request thread, in writes of 4 KB or every quarter second, whichever comes
-    // first; pino writes what is left synchronously when the process exits (Ctrl-C, process.exit, an uncaught
-    // error).
-    stream: stream ?? pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 }),
-    // The address carries the access key and device tokens: only the route's pattern is logged.
-    serializers: {
-      req: (req: { method?: string; routeOptions?: { url?: string } }) => ({
-        method: req.method,
-        route: req.routeOptions?.url ?? 'unmatched',
-      }),
+    write(line: string) {
+      if (pending === '') setImmediate(flush);
+      pending += line;
     },
-    redact: ['req.url', 'req.query', 'req.headers', '*.apiKey', '*.token'],
+    close() {
+      flush();
+      process.off('exit', atExit);
+    },
+  };
+}
+
+function loggers(config: Config, stream?: Deps['logStream']) {
+  const output = stream ? undefined : standardOutput();
+  const destination = stream ?? output!;
+  const logger = pino(
+    {
+      level: config.logLevel,
+      // The address carries the access key and device tokens: only the route's pattern is logged.
+      serializers: {
+        req: (req: { method?: string; routeOptions?: { url?: string } }) => ({
+          method: req.method,
+          route: req.routeOptions?.url ?? 'unmatched',
+        }),
+      },
+      redact: ['req.url', 'req.query', 'req.headers', '*.apiKey', '*.token'],
+    },
+    destination,
+  );
+  const requests = requestLine(config.logLevel, destination);
+  return { logger, requests, close: () => output?.close() };
+}
+
+/**
+ * The line of each answered request, as pino writes a line (level, time, pid, hostname, then the members), but
+ * made directly: it has fixed members, none taken from the address, its query or the headers, so it needs none
+ * of the serializers and redaction that cost more than the rest of the answer's logging.
+ */
+function requestLine(level: string, destination: { write(line: string): void }) {
+  const enabled = pino.levels.values[level] <= pino.levels.values.info;
+  const head = `{"level":${pino.levels.values.info},"time":`;
+  const base = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    if (!enabled) return;
+    const route = request.routeOptions.url ?? 'unmatched';
+    destination.write(
+      `${head}${Date.now()}${base},"reqId":${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)},"route":${JSON.stringify(route)},"statusCode":${reply.statusCode},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+    );
   };
 }
 
@@ -70,17 +125,72 @@ function loggerOptions(config: Config, stream?: Deps['logStream']): FastifyServe
  * never the address, its query or the headers.
  */
 class OneLinePerRequest extends LogController {
+  constructor(private readonly line: (request: FastifyRequest, reply: FastifyReply) => void) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (!error) return this.line(request, reply);
     const line = {
       method: request.method,
       route: request.routeOptions.url ?? 'unmatched',
       statusCode: reply.statusCode,
       responseTime: reply.elapsedTime,
     };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    reply.log.error({ ...line, err: error }, 'request errored');
+  }
+}
+
+/**
+ * A request's logger, made only when something logs through it: most requests log nothing but their line, and
+ * making a child logger for each would cost more than writing that line.
+ */
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+class LazyChild {
+  private made: FastifyBaseLogger | undefined;
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+  private log(level: Level, args: unknown[]): void {
+    const logger = this.logger;
+    (logger[level] as (...a: unknown[]) => void).apply(logger, args);
+  }
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.logger.level = level;
+  }
+  fatal(...args: unknown[]): void {
+    this.log('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.log('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.log('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.log('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.log('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.log('trace', args);
+  }
+  silent(): void {}
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
   }
 }
 
@@ -88,9 +198,16 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
   const store = given ?? sqliteStore(db!);
   const trusted = proxyMatcher(config.trustProxy);
   const timeoutMs = config.requestTimeoutSeconds * 1000;
+  const logs = logger ? loggers(config, logStream) : undefined;
   const app = Fastify({
-    logger: logger ? loggerOptions(config, logStream) : false,
-    logController: new OneLinePerRequest(),
+    ...(logs
+      ? {
+          loggerInstance: logs.logger as FastifyBaseLogger,
+          logController: new OneLinePerRequest(logs.requests),
+          childLoggerFactory: (parent, bindings, options) =>
+            new LazyChild(parent, bindings, options) as unknown as FastifyBaseLogger,
+        }
+      : {}),
     bodyLimit: 1,
     // Behind the https proxy, X-Forwarded-For names the client, so that each user has a rate limit of their own.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
@@ -99,12 +216,23 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
       guardedServer(handler, { timeoutMs, maxPerAddress: config.maxConnectionsPerAddress, exempt: trusted }),
     clientErrorHandler,
     frameworkErrors,
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  if (logs)
+    app.addHook('onClose', (_app, done) => {
+      logs.close();
+      done();
+    });
   const repos = store.repos;
   const deps: RouteDeps = { repos, config };
 
   const methods = methodTable(app);
 
+  // The answer cache compresses the API's content answers once for all the requests that share them, and its
+  // other answers are shorter than the compression threshold: its routes skip the compression plugin's
+  // per-request hooks. Added before the plugin, so that its own onRoute hook sees the choice.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api/v1/')) route.config = { ...route.config, compress: false, decompress: false };
+  });
   app.register(compress, { global: true });
   app.register(cors, { origin: config.corsOrigins, methods: ['GET'] });
   app.register(rateLimit, { global: false, max: config.rateLimit, timeWindow: '1 minute' });
@@ -112,16 +240,19 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
   app.after(() => {
     // Counted first, whatever the answer: wrong keys, bad parameters and unknown paths are throttled alike.
     app.addHook('onRequest', app.rateLimit());
-    app.addHook('onRequest', async (request, reply) => {
+    // Callback hooks here and below: they run on every request, and a promise per hook shows in the floor
+    // comparison.
+    app.addHook('onRequest', (request, reply, done) => {
       const length = request.headers['content-length'];
       if ((length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined) {
         request.log.info({ statusCode: 413, reason: 'a request body' }, 'request rejected');
-        return reply.code(413).send({ error: 'Request bodies are not accepted' });
+        return void reply.code(413).send({ error: 'Request bodies are not accepted' });
       }
+      done();
     });
   });
 
-  app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       request.log.info({ statusCode: 400, reason: 'bad parameters' }, 'request rejected');
       return reply.code(400).send({ error: 'Bad Request', message: error.message });
@@ -142,9 +273,10 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
   app.register(
     async (api) => {
       // After the rate limit has counted the request, before the query is validated.
-      api.addHook('preValidation', async (request, reply) => {
+      api.addHook('onRequest', (request, reply, done) => {
         const key = (request.query as Record<string, unknown> | undefined)?.apiKey;
-        if (!accessKeyMatches(key, config.accessKey)) return reply.code(401).send({ error: 'Unauthorized' });
+        if (!accessKeyMatches(key, config.accessKey)) return void reply.code(401).send({ error: 'Unauthorized' });
+        done();
       });
       api.register(answerCache, {
         version: store.version,

@@ -174,6 +174,19 @@ test('content answers carry an ETag and a short public Cache-Control; a matching
   }
 });
 
+test("answers for one allowed origin are kept apart from another's by a shared cache: they vary by Origin", async (t) => {
+  const { app } = testApp({ now: NOW, config: { corsOrigins: ['http://localhost:8081', 'https://app.example'] } });
+  t.after(() => app.close());
+  const url = api('/news/news-sources-get.php');
+  // Made afresh, then from memory, then a 304: each must say what it varies by.
+  for (const headers of [{}, {}, { 'if-none-match': '*' }]) {
+    const res = await app.inject({ url, headers: { ...headers, origin: 'https://app.example' } });
+    assert.equal(res.headers['access-control-allow-origin'], 'https://app.example');
+    const vary = String(res.headers.vary).toLowerCase().split(/,\s*/);
+    assert.ok(vary.includes('origin') && vary.includes('accept-encoding'), String(res.headers.vary));
+  }
+});
+
 test('an ETag from before a commit no longer matches after it', async (t) => {
   const { app, db } = testApp({ now: NOW });
   t.after(() => app.close());
@@ -197,7 +210,7 @@ test('kept answers are compressed as the client asks, and decode to the very sam
     for (let n = 0; n < 2; n++) {
       const res = await app.inject({ url, headers: { 'accept-encoding': encoding } });
       assert.equal(res.headers['content-encoding'], encoding);
-      assert.equal(res.headers.vary, 'Accept-Encoding');
+      assert.match(String(res.headers.vary), /(^|, )Accept-Encoding$/);
       assert.equal(decode(res.rawPayload).toString(), plain.body);
       assert.equal(res.headers.etag, plain.headers.etag);
     }

@@ -157,3 +157,9 @@ test('the service does not start on a malformed setting, and says which', () => 
   assert.equal(result.status, 1);
   assert.match(result.stderr, new RegExp(`^Setting error: ${PORT_RANGE}$`, 'm'));
 });
+
+test('of several malformed settings, the first in the table is named', () => {
+  assert.throws(() => loadConfig({ RESULTS_PUSH: 'x', RATE_LIMIT: '0', ACCESS_KEY: 'secret' }), {
+    message: /^ACCESS_KEY must be/,
+  });
+});

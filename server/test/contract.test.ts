@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ENDPOINTS, mismatchedMembers, UNNAMED_AUTHORS, type EndpointName } from '@korvane/contract';
-import { NON_PERSON_BYLINES } from '../src/repositories/leaderboardRepository.ts';
-import { api, testApp } from './helpers.ts';
+import type { Db } from '../src/db/connection.ts';
+import { contentWriter } from '../src/repositories/contentWriter.ts';
+import { api, engineApp, ENGINES, needsPostgres, testApp } from './helpers.ts';
 
 // The service's answers against the contract the app decodes them with: every endpoint answers, with records
 // whose members have the types the contract names.
@@ -33,9 +34,38 @@ for (const name of WITH_RECORDS) {
   });
 }
 
-test('the leaderboard leaves out the same bylines the app shows without a name', () => {
-  assert.deepEqual([...NON_PERSON_BYLINES], [...UNNAMED_AUTHORS]);
-});
+/** One article by a person, and one under each byline that names no one (as feeds pad them, too). */
+function bylines(db: Db) {
+  const writer = contentWriter(db);
+  const source = writer.upsertSource({ kind: 'news', feedName: 'Alpha News', siteUrl: 'https://alpha.example' });
+  ['Ann Lee', ...UNNAMED_AUTHORS.map((author) => ` ${author} `)].forEach((author, n) =>
+    writer.upsertItem(source, {
+      guid: `g${n}`,
+      title: `t${n}`,
+      description: '',
+      author,
+      isoDate: '2026-12-20T12:00:00.000Z',
+      pubDate: '',
+      link: `https://x.example/${n}`,
+      image: null,
+    }),
+  );
+}
+
+for (const engine of ENGINES) {
+  test(
+    `${engine}: the writers' leaderboard leaves out the bylines the app shows without a name`,
+    needsPostgres(engine),
+    async (t) => {
+      const { app, close } = await engineApp(engine, { seed: false, fill: bylines });
+      t.after(close);
+      const res = await app.inject(api('/leaderboards/leaderboard-writers-get.php'));
+      assert.deepEqual(res.json().data, [
+        { rankNumber: 1, feedAuthor: 'Ann Lee', presencePercentage: 100, feedName: 'Alpha News' },
+      ]);
+    },
+  );
+}
 
 test('every endpoint the app calls is a route of the service', async (t) => {
   const { app } = testApp({ seed: false });
@@ -45,4 +75,88 @@ test('every endpoint the app calls is a route of the service', async (t) => {
     .map(({ path }) => `/api/v1${path}`)
     .filter((url) => !app.hasRoute({ method: 'GET', url }));
   assert.deepEqual(missing, []);
+});
+
+// The response schemas the routes write their answers with, against the record kinds the app decodes them with:
+// every member the service sends is one the app reads, of a type the app's member schema takes.
+interface JsonSchema {
+  type?: string | string[];
+  anyOf?: JsonSchema[];
+  properties?: Record<string, JsonSchema>;
+  items?: JsonSchema;
+}
+
+/** The service keys nothing by these, and the app reads them nowhere: the app lists curated rows by place. */
+const SENT_NOT_READ: Partial<Record<EndpointName, string[]>> = {
+  channels: ['id'],
+  documentaries: ['id'],
+  podcasts: ['id'],
+};
+
+/** The JSON types a schema admits; a whole number is a number to the app. */
+function typesOf(schema: JsonSchema): string[] {
+  if (schema.anyOf) return schema.anyOf.flatMap(typesOf);
+  return [schema.type ?? []].flat().map((type) => (type === 'integer' ? 'number' : type));
+}
+
+/** The record schemas an answer's `data` holds, across the answer's forms and the records' forms. */
+function recordSchemasOf(answer: JsonSchema): JsonSchema[] {
+  const forms = answer.anyOf ?? [answer];
+  return forms.flatMap((form) => {
+    const items = form.properties?.data?.items;
+    return items ? (items.anyOf ?? [items]) : [];
+  });
+}
+
+async function responseSchemas(): Promise<Map<string, Record<string, JsonSchema>>> {
+  const { app } = testApp({ seed: false });
+  const schemas = new Map<string, Record<string, JsonSchema>>();
+  app.addHook('onRoute', (route) => {
+    if (route.method === 'GET') schemas.set(route.url, (route.schema?.response ?? {}) as Record<string, JsonSchema>);
+  });
+  await app.ready();
+  await app.close();
+  return schemas;
+}
+
+test("each answer's records are written with members of the app's record kind, of types it takes", async () => {
+  const schemas = await responseSchemas();
+  const checked: string[] = [];
+  for (const name of WITH_RECORDS) {
+    const { path, record } = ENDPOINTS[name];
+    const answer = schemas.get(`/api/v1${path}`)?.[200];
+    assert.ok(answer, `${path} has a response schema for 200`);
+    const records = recordSchemasOf(answer);
+    assert.ok(records.length > 0, `${path}: its answer holds records`);
+    const members = record!.members as Record<string, { schema: JsonSchema }>;
+    const sent = new Set<string>();
+    for (const properties of records.map((r) => r.properties ?? {})) {
+      for (const [member, schema] of Object.entries(properties)) {
+        sent.add(member);
+        if (SENT_NOT_READ[name]?.includes(member)) continue;
+        assert.ok(Object.hasOwn(members, member), `${path}: ${member} is a member the app decodes`);
+        const taken = typesOf(members[member].schema);
+        for (const type of typesOf(schema)) {
+          assert.ok(taken.includes(type), `${path}: ${member} is sent as ${type}, which the app takes (${taken})`);
+        }
+        checked.push(`${name}.${member}`);
+      }
+    }
+    // A member the app comes to read belongs in the contract, not here.
+    for (const member of SENT_NOT_READ[name] ?? []) {
+      assert.ok(sent.has(member) && !Object.hasOwn(members, member), `${path}: ${member} is sent and not decoded`);
+    }
+  }
+  assert.ok(checked.length >= 60, `${checked.length} members checked`);
+});
+
+test('every route answers through a response schema for each status it sends itself', async () => {
+  const schemas = await responseSchemas();
+  const missing = [...schemas]
+    .filter(([url, response]) => url.startsWith('/api/v1/') && !response[200])
+    .map(([url]) => url);
+  assert.deepEqual(missing, []);
+  assert.ok(schemas.get('/api/v1/search/search-get.php')?.[404], 'search says "Nothing matches" through a schema');
+  assert.ok(schemas.get('/api/v1/notifications/update-notification.php')?.[404]);
+  assert.ok(schemas.get('/health')?.[503]);
 });

@@ -62,6 +62,29 @@ test('the logs carry neither the access key, nor a device token, nor a request a
   assert.ok(!logged(lines).some((line) => line.msg === 'incoming request'));
 });
 
+test('each request line is written only at info or below, and a rejection carries the request id of its line', async (t) => {
+  for (const [logLevel, lineCount] of [
+    ['info', 2],
+    ['warn', 0],
+  ] as const) {
+    const lines: string[] = [];
+    const app = buildApp({
+      db: openDatabase(':memory:'),
+      config: { ...testConfig, logLevel },
+      logStream: { write: (line) => lines.push(line) },
+    });
+    t.after(() => app.close());
+    await app.inject(api('/news/news-sources-get.php'));
+    await app.inject(api('/news/news-get.php', { page: 'x', count: 15, source: 'All' }));
+    const completed = logged(lines).filter((line) => line.msg === 'request completed');
+    assert.equal(completed.length, lineCount, logLevel);
+    if (logLevel !== 'info') continue;
+    const rejected = logged(lines).find((line) => line.msg === 'request rejected');
+    assert.equal(rejected?.reqId, completed[1].reqId);
+    assert.notEqual(completed[0].reqId, completed[1].reqId);
+  }
+});
+
 test('a failed request logs its error as well as its line', async (t) => {
   const lines: string[] = [];
   const db = openDatabase(':memory:');

@@ -288,3 +288,79 @@ test('a call that fails once is retried, and the import completes', async (t) =>
   assert.equal(lines.filter((l) => l.includes('trying again')).length, 4);
   assert.equal((await app.inject(api('/standings/driver-standings-get.php'))).json().data.length, 2);
 });
+
+test('members of the wrong type in the API answers count as absent; numbers stand as their text', async (t) => {
+  const fixture = await ergast({
+    '/current.json': {
+      MRData: {
+        RaceTable: {
+          season: 2026,
+          Races: [
+            {
+              round: 1,
+              raceName: 'Australian Grand Prix',
+              date: '2026-03-08',
+              time: { at: '04:00' },
+              Circuit: { circuitName: ['Albert Park'], Location: 'Australia' },
+            },
+          ],
+        },
+      },
+    },
+    '/current/driverStandings.json': {
+      MRData: {
+        StandingsTable: {
+          StandingsLists: [
+            {
+              DriverStandings: [
+                'junk',
+                { position: true, points: 25, Driver: { givenName: 'Liam', familyName: null }, Constructors: {} },
+              ],
+            },
+          ],
+        },
+      },
+    },
+    '/current/constructorStandings.json': { MRData: { StandingsTable: 'none' } },
+    '/current/1/results.json': {
+      MRData: {
+        RaceTable: {
+          Races: [{ Results: [{ position: '1', grid: 4, Time: 'fast', FastestLap: { Time: [] }, Driver: 7 }] }],
+        },
+      },
+    },
+  });
+  const { app, db } = testApp({ seed: false });
+  t.after(async () => {
+    await app.close();
+    await fixture.close();
+  });
+  const data = await importRaceData(db, {
+    baseUrl: fixture.base,
+    allowLoopback: true,
+    spacingMs: 0,
+    now: new Date('2026-06-01T00:00:00Z'),
+  });
+  assert.equal(data.season, 2026);
+  assert.deepEqual(data.races, [
+    { round: 1, raceName: 'Australian Grand Prix', circuit: '', country: '', raceDate: '2026-03-08', raceTime: '' },
+  ]);
+  assert.deepEqual(data.drivers, [
+    { position: 1, driverName: '', nationality: '', team: '', points: '' },
+    { position: 2, driverName: 'Liam', nationality: '', team: '', points: '25' },
+  ]);
+  assert.deepEqual(data.constructors, []);
+  assert.deepEqual(data.results.get(1), [
+    {
+      position: 1,
+      driverName: '',
+      nationality: '',
+      team: '',
+      grid: '4',
+      raceTime: '',
+      fastestLap: '',
+      status: '',
+      points: '',
+    },
+  ]);
+});

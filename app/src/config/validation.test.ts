@@ -196,3 +196,13 @@ describe('the service origin of a build', () => {
     expect(() => checkSettings({ EXPO_PUBLIC_SERVICE_SAME_ORIGIN: 'yes' })).toThrow(/EXPO_PUBLIC_SERVICE_SAME_ORIGIN/);
   });
 });
+
+test('of several malformed settings, the first in the table is named', () => {
+  expect(() =>
+    checkSettings({
+      EXPO_PUBLIC_AD_UNIT_ABOUT: 'x',
+      EXPO_PUBLIC_ACCESS_KEY: 'secret',
+      EXPO_PUBLIC_STORE_WEB_HOST: '-',
+    }),
+  ).toThrow(/^EXPO_PUBLIC_ACCESS_KEY must be/);
+});

@@ -120,6 +120,13 @@ describe('reading answers', () => {
     await expect(answer).resolves.toEqual({ status, body: { data: [{ feedName: 'A' }], totalPages: 2 } });
   });
 
+  test('envelope members of the wrong type count as absent, and unknown members are left out', async () => {
+    const service = fakeContentService();
+    const answer = getJson('newsSources');
+    await service.answer('/news', { data: { 0: { feedName: 'A' } }, totalPages: '3', status: null, extra: 1 });
+    await expect(answer).resolves.toEqual({ status: 200, body: { status: null } });
+  });
+
   test.each([404, 500, 301])('status %i is a failure that carries it', async (status) => {
     const service = fakeContentService();
     const answer = getJson('newsSources').catch((e) => e);

@@ -9,6 +9,7 @@ import {
   type RecordOf,
 } from '@korvane/contract';
 import { settings } from '../config/settings';
+import { array, coerce, is, number, object, optional, refine, unknown, validate, type Struct } from 'superstruct';
 
 export const baseApiUrl = `${serviceOrigin}/api/v1`;
 export const apikey = `apiKey=${settings.accessKey}`;
@@ -85,19 +86,29 @@ export function requestUrl(path: EndpointPath, params: Params = []): string {
   return `${baseApiUrl}${path}?${apikey}${query}`;
 }
 
-/**
- * The members the app reads, each checked against the endpoint's record schema; records that are not objects are
- * dropped, and a member of the wrong type counts as absent.
- */
+/** The value where it passes, and absent otherwise: a member of the wrong type counts as absent. */
+const orAbsent = <T>(struct: Struct<T>) =>
+  coerce(optional(struct), unknown(), (value) => (is(value, struct) ? value : undefined));
+
+// The envelope of every answer; members it doesn't name are left out.
+const Envelope = refine(
+  object({
+    data: orAbsent(array(unknown())),
+    totalPages: orAbsent(refine(number(), 'finite', Number.isFinite)),
+    notificationOn: unknown(),
+    status: unknown(),
+    message: unknown(),
+  }),
+  'a JSON object',
+  (value) => isPlainObject(value),
+);
+
+/** The envelope, with each record of `data` checked against the endpoint's record schema. */
 function readEnvelope<E extends EndpointName>(endpoint: E, body: unknown): ResponseEnvelope<RecordOf<E>> {
-  if (!isPlainObject(body)) throw new RequestFailure(undefined, 'the answer is not a JSON object');
-  const envelope: ResponseEnvelope<RecordOf<E>> = {};
-  if (Array.isArray(body.data)) envelope.data = decodeData(endpoint, body.data);
-  if (typeof body.totalPages === 'number' && Number.isFinite(body.totalPages)) envelope.totalPages = body.totalPages;
-  if ('notificationOn' in body) envelope.notificationOn = body.notificationOn;
-  if ('status' in body) envelope.status = body.status;
-  if ('message' in body) envelope.message = body.message;
-  return envelope;
+  const [error, envelope] = validate(body, Envelope, { coerce: true, mask: true });
+  if (error) throw new RequestFailure(undefined, 'the answer is not a JSON object');
+  const { data, ...rest } = envelope;
+  return data ? { ...rest, data: decodeData(endpoint, data) } : rest;
 }
 
 export async function getJson<E extends EndpointName>(endpoint: E, params: Params = []): Promise<Answer<RecordOf<E>>> {

@@ -65,7 +65,12 @@ function encodingOf(request: FastifyRequest, entry: Entry): Encoding {
 }
 
 function contentHeaders(reply: FastifyReply, etag: string) {
-  reply.header('cache-control', CONTENT_CACHE_CONTROL).header('etag', etag).header('vary', 'Accept-Encoding');
+  // Added to what the answer already varies by: Origin, when the CORS headers depend on it.
+  const vary = reply.getHeader('vary');
+  reply
+    .header('cache-control', CONTENT_CACHE_CONTROL)
+    .header('etag', etag)
+    .header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
 }
 
 /** Weak: the compressed forms of one body share its tag. */
@@ -129,7 +134,7 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
   // Registered after the access key's check, in the same phase, so only a request with the key is answered
   // from memory; before the query is checked, which a kept answer's query already passed.
   // Callback hooks: this runs on every request, and a promise per hook shows in the floor comparison.
-  app.addHook('preValidation', (request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     request.answerCache = null;
     const route = request.routeOptions.url;
     if (route === undefined || request.method !== 'GET' || isUncached(route)) return done();

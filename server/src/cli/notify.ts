@@ -1,3 +1,5 @@
+import { Type } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.ts';
 import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase, retryWhenBusy } from '../db/connection.ts';
@@ -6,15 +8,33 @@ import { openPostgresStore } from '../repositories/postgresStore.ts';
 import { sqliteStore } from '../repositories/store.ts';
 
 // npm --workspace server run notify -- --title "..." --body "..." --data '{"screen":"NewsDetailsScreen", ...}'
+const Arguments = Type.Object({
+  title: Type.String({ minLength: 1, message: '--title is required' }),
+  body: Type.String(),
+  data: Type.Record(Type.String(), Type.Unknown(), { message: '--data must be a JSON object' }),
+});
+
+/** Text that is not JSON stays text, which the schema refuses like any other value that is not an object. */
+function json(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
 try {
   const { values } = parseArgs({
     options: { title: { type: 'string' }, body: { type: 'string' }, data: { type: 'string' } },
     strict: true,
   });
-  if (!values.title) throw new ConfigError('--title is required');
-  const data: unknown = JSON.parse(values.data ?? '{}');
-  if (typeof data !== 'object' || data === null || Array.isArray(data))
-    throw new ConfigError('--data must be a JSON object');
+  const args = {
+    title: values.title ?? '',
+    body: values.body ?? '',
+    data: values.data === undefined ? {} : json(values.data),
+  };
+  if (!Value.Check(Arguments, args)) throw new ConfigError(Value.Errors(Arguments, args).First()?.schema.message);
+  const { title, body, data } = args;
   const config = loadConfig();
   if (!config.pushApiUrl)
     throw new ConfigError("PUSH_API_URL must name Expo's push API (for example https://exp.host/--/api/v2/push)");
@@ -26,7 +46,7 @@ try {
   if (stale > 0) console.log(`${stale} devices not seen for ${config.deviceRetentionDays} days dropped`);
   const outcome = await sendToAll(
     store.repos.devices,
-    { title: values.title, body: values.body ?? '', data: data as Record<string, unknown> },
+    { title, body, data },
     {
       apiUrl: config.pushApiUrl,
       receiptDelayMs: config.pushReceiptDelaySeconds * 1000,

@@ -1,3 +1,5 @@
+import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import { retryWhenBusy, type Db } from '../db/connection.ts';
 import type { PushOptions } from '../push/pushSender.ts';
 import type { DeviceList } from '../push/pushSender.ts';
@@ -27,11 +29,59 @@ export interface RaceDataStore {
 
 export const RACE_DATA_RETRY_DELAYS_MS = [2000, 10_000, 30_000];
 
-type Json = Record<string, unknown>;
-const obj = (value: unknown): Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
-const list = (value: unknown): Json[] => (Array.isArray(value) ? value.map(obj) : []);
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+// The members of the API's answers that an import reads. An answer is cast to its schema: a member that is absent
+// or of another type takes its default (an empty text, object or list), so an odd answer never stops the import.
+const Text = Type.Union([Type.String(), Type.Number()], { default: '' });
+const Named = Type.Object({ name: Text });
+const Driver = Type.Object({ givenName: Text, familyName: Text, nationality: Text });
+const answer = <T extends TProperties>(tables: T) => Type.Object({ MRData: Type.Object(tables) });
+
+const Calendar = answer({
+  RaceTable: Type.Object({
+    season: Text,
+    Races: Type.Array(
+      Type.Object({
+        round: Text,
+        raceName: Text,
+        date: Text,
+        time: Text,
+        Circuit: Type.Object({ circuitName: Text, Location: Type.Object({ country: Text }) }),
+      }),
+    ),
+  }),
+});
+const standings = <T extends TProperties>(list: T) =>
+  answer({ StandingsTable: Type.Object({ StandingsLists: Type.Array(Type.Object(list)) }) });
+const DriverStandings = standings({
+  DriverStandings: Type.Array(Type.Object({ position: Text, points: Text, Driver, Constructors: Type.Array(Named) })),
+});
+const ConstructorStandings = standings({
+  ConstructorStandings: Type.Array(
+    Type.Object({ position: Text, points: Text, Constructor: Type.Object({ name: Text, nationality: Text }) }),
+  ),
+});
+const Results = answer({
+  RaceTable: Type.Object({
+    Races: Type.Array(
+      Type.Object({
+        Results: Type.Array(
+          Type.Object({
+            position: Text,
+            Driver,
+            Constructor: Named,
+            grid: Text,
+            Time: Type.Object({ time: Text }),
+            FastestLap: Type.Object({ Time: Type.Object({ time: Text }) }),
+            status: Text,
+            points: Text,
+          }),
+        ),
+      }),
+    ),
+  }),
+});
+
+const text = (value: string | number | undefined): string => (value === undefined ? '' : String(value));
 
 /** Fetches the current season and stores it whole; a failure keeps the data that was there. */
 export async function importRaceData(target: Db | RaceDataStore, options: RaceDataOptions): Promise<SeasonData> {
@@ -41,21 +91,21 @@ export async function importRaceData(target: Db | RaceDataStore, options: RaceDa
   const delays = options.retryDelaysMs ?? RACE_DATA_RETRY_DELAYS_MS;
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   let first = true;
-  async function getOnce(path: string): Promise<Json> {
+  async function getOnce<S extends TSchema>(path: string, schema: S): Promise<Static<S>> {
     const result = await safeFetch(`${options.baseUrl}${path}`, {
       ...FEED_LIMITS,
       allowLoopback: options.allowLoopback,
     });
     if (result.kind !== 'body') throw new Error(`${path}: no body`);
-    return obj(obj(JSON.parse(result.body.toString('utf8'))).MRData);
+    return Value.Cast(schema, JSON.parse(result.body.toString('utf8')));
   }
   // One failed call among the import's many is retried with backoff before the import gives up.
-  async function get(path: string): Promise<Json> {
+  async function get<S extends TSchema>(path: string, schema: S): Promise<Static<S>> {
     if (!first) await pause(spacing);
     first = false;
     for (let attempt = 0; ; attempt++) {
       try {
-        return await getOnce(path);
+        return await getOnce(path, schema);
       } catch (error) {
         if (error instanceof FetchRefused && /non-public|not fetched/.test(error.message)) throw error;
         if (attempt >= delays.length) throw error;
@@ -76,41 +126,37 @@ export async function importRaceData(target: Db | RaceDataStore, options: RaceDa
     return key ?? value;
   };
 
-  const calendar = obj((await get('/current.json')).RaceTable);
+  const calendar = (await get('/current.json', Calendar)).MRData.RaceTable;
   const season = Number(text(calendar.season));
   if (!Number.isInteger(season)) throw new Error('the calendar names no season');
-  const races = list(calendar.Races).map((race) => ({
+  const races = calendar.Races.map((race) => ({
     round: Number(text(race.round)),
     raceName: text(race.raceName),
-    circuit: text(obj(race.Circuit).circuitName),
-    country: country(text(obj(obj(obj(race.Circuit).Location)).country)),
+    circuit: text(race.Circuit.circuitName),
+    country: country(text(race.Circuit.Location.country)),
     raceDate: text(race.date),
     raceTime: text(race.time),
   }));
   if (races.length === 0 || races.some((r) => !Number.isInteger(r.round) || !r.raceName))
     throw new Error('the calendar is malformed');
 
-  const driverList = list(
-    obj(list(obj((await get('/current/driverStandings.json')).StandingsTable).StandingsLists)[0]).DriverStandings,
-  );
-  const drivers = driverList.map((row, index) => {
-    const driver = obj(row.Driver);
-    return {
-      position: Number(text(row.position)) || index + 1,
-      driverName: `${text(driver.givenName)} ${text(driver.familyName)}`.trim(),
-      nationality: nationality(text(driver.nationality)),
-      team: text(list(row.Constructors).at(-1)?.name),
-      points: text(row.points),
-    };
-  });
-  const constructorList = list(
-    obj(list(obj((await get('/current/constructorStandings.json')).StandingsTable).StandingsLists)[0])
-      .ConstructorStandings,
-  );
+  const driverList =
+    (await get('/current/driverStandings.json', DriverStandings)).MRData.StandingsTable.StandingsLists[0]
+      ?.DriverStandings ?? [];
+  const drivers = driverList.map((row, index) => ({
+    position: Number(text(row.position)) || index + 1,
+    driverName: `${text(row.Driver.givenName)} ${text(row.Driver.familyName)}`.trim(),
+    nationality: nationality(text(row.Driver.nationality)),
+    team: text(row.Constructors.at(-1)?.name),
+    points: text(row.points),
+  }));
+  const constructorList =
+    (await get('/current/constructorStandings.json', ConstructorStandings)).MRData.StandingsTable.StandingsLists[0]
+      ?.ConstructorStandings ?? [];
   const constructors = constructorList.map((row, index) => ({
     position: Number(text(row.position)) || index + 1,
-    name: text(obj(row.Constructor).name),
-    nationality: nationality(text(obj(row.Constructor).nationality)),
+    name: text(row.Constructor.name),
+    nationality: nationality(text(row.Constructor.nationality)),
     points: text(row.points),
   }));
 
@@ -118,24 +164,21 @@ export async function importRaceData(target: Db | RaceDataStore, options: RaceDa
   for (const race of races) {
     const start = Date.parse(`${race.raceDate}T${race.raceTime || '00:00:00Z'}`);
     if (Number.isNaN(start) || start > now.getTime()) continue;
-    const rows = list(list(obj((await get(`/current/${race.round}/results.json`)).RaceTable).Races)[0]?.Results);
+    const rows = (await get(`/current/${race.round}/results.json`, Results)).MRData.RaceTable.Races[0]?.Results ?? [];
     if (rows.length === 0) continue;
     results.set(
       race.round,
-      rows.map((row, index) => {
-        const driver = obj(row.Driver);
-        return {
-          position: Number(text(row.position)) || index + 1,
-          driverName: `${text(driver.givenName)} ${text(driver.familyName)}`.trim(),
-          nationality: nationality(text(driver.nationality)),
-          team: text(obj(row.Constructor).name),
-          grid: text(row.grid),
-          raceTime: text(obj(row.Time).time),
-          fastestLap: text(obj(obj(row.FastestLap).Time).time),
-          status: text(row.status),
-          points: text(row.points),
-        };
-      }),
+      rows.map((row, index) => ({
+        position: Number(text(row.position)) || index + 1,
+        driverName: `${text(row.Driver.givenName)} ${text(row.Driver.familyName)}`.trim(),
+        nationality: nationality(text(row.Driver.nationality)),
+        team: text(row.Constructor.name),
+        grid: text(row.grid),
+        raceTime: text(row.Time.time),
+        fastestLap: text(row.FastestLap.Time.time),
+        status: text(row.status),
+        points: text(row.points),
+      })),
     );
   }
   for (const entry of unknown) report(`no flag for ${entry}`);

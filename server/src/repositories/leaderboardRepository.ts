@@ -1,8 +1,6 @@
+import { UNNAMED_AUTHORS } from '@korvane/contract';
 import type { Db } from '../db/connection.ts';
 import { perVersion } from './perVersion.ts';
-
-/** Bylines that name no person. */
-export const NON_PERSON_BYLINES = ['Editor', 'F1 Desk', 'Motorsport Network', 'RACER Staff', 'GPblog', ''];
 
 export interface PublicationRank {
   feedName: string;
@@ -26,7 +24,7 @@ export function leaderboardRepository(db: Db) {
     db.prepare(`SELECT s.feed_name AS feedName, COALESCE(s.site_url, '') AS feedUrl, c.articles AS articles
     FROM (SELECT source_id, COUNT(*) AS articles FROM items WHERE kind = 'news' AND iso_date > ? GROUP BY source_id) c
     JOIN sources s ON s.id = c.source_id ORDER BY articles DESC, s.feed_name COLLATE NOCASE`);
-  const placeholders = NON_PERSON_BYLINES.map(() => '?').join(', ');
+  const placeholders = UNNAMED_AUTHORS.map(() => '?').join(', ');
   // Each writer is shown with the publication they write for most.
   const writers = db.prepare(`WITH bylines AS (
       SELECT TRIM(i.author) AS author, s.feed_name AS feedName FROM items i JOIN sources s ON s.id = i.source_id
@@ -65,8 +63,8 @@ export function leaderboardRepository(db: Db) {
         const since = windowStart();
         if (!since) return { ranks: [], total: 0 };
         return {
-          ranks: writers.all(since, ...NON_PERSON_BYLINES, limit) as WriterRank[],
-          total: (bylined.get(since, ...NON_PERSON_BYLINES) as { n: number }).n,
+          ranks: writers.all(since, ...UNNAMED_AUTHORS, limit) as WriterRank[],
+          total: (bylined.get(since, ...UNNAMED_AUTHORS) as { n: number }).n,
         };
       }) as { ranks: WriterRank[]; total: number };
     },

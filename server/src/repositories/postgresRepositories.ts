@@ -1,9 +1,10 @@
+import { UNNAMED_AUTHORS } from '@korvane/contract';
 import type { Pool } from '../db/postgres.ts';
 import type { RaceDataStore } from '../ingest/raceData.ts';
 import { storeSeasonIn } from '../push/resultsAnnouncer.ts';
 import type { CuratedKind, CuratedRow } from './curatedRepository.ts';
 import type { FeedItemRow, FeedKind, Page } from './feedItemsRepository.ts';
-import { NON_PERSON_BYLINES, type PublicationRank, type WriterRank } from './leaderboardRepository.ts';
+import type { PublicationRank, WriterRank } from './leaderboardRepository.ts';
 import type { ConstructorStandingRow, DriverStandingRow, RaceRow, ResultRow, SeasonData } from './raceRepository.ts';
 import type { StateName } from './serviceStateRepository.ts';
 import type { ContentVersion, Repositories } from './store.ts';
@@ -401,7 +402,6 @@ export async function replaceSeasonIn(client: Queryable, data: SeasonData): Prom
 }
 
 function leaderboardRepository(db: Pool): Repositories['leaderboards'] {
-  const bylines = NON_PERSON_BYLINES;
   async function windowStart(): Promise<string | undefined> {
     const row = await one<{ newest: string | null }>(
       db,
@@ -448,14 +448,14 @@ function leaderboardRepository(db: Pool): Repositories['leaderboards'] {
           )
           SELECT author, "feedName", articles::int AS articles FROM ranked WHERE pick = 1
           ORDER BY articles DESC, ${nocase('author')}, author LIMIT $3`,
-          [since, bylines, limit],
+          [since, UNNAMED_AUTHORS, limit],
         ),
         one<{ n: number }>(
           db,
           'board_bylined',
           `SELECT COUNT(*)::int AS n FROM items i
           WHERE i.kind = 'news' AND i.iso_date > $1 AND i.author IS NOT NULL AND TRIM(i.author) <> ALL($2::text[])`,
-          [since, bylines],
+          [since, UNNAMED_AUTHORS],
         ),
       ]);
       return { ranks, total: count?.n ?? 0 };

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import ical from 'ical-generator';
 import { countryName, fixRaceName, raceStart } from '../lib/raceText.ts';
 import type { RaceRow } from '../repositories/raceRepository.ts';
 import type { RouteDeps } from './deps.ts';
+import { Unqueried } from './schemas.ts';
 
 export const CALENDAR_PATH = '/calendar/season.ics';
 const RACE_MS = 2 * 60 * 60 * 1000;
@@ -46,11 +47,12 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 }
 
 /** Public, without the access key: calendar apps subscribe by address alone and cannot add one. */
-export const calendarRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
+export const calendarRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos }) => {
   // The body of the last season seen, so that its DTSTAMP (and so its bytes) stay put between requests.
   let last: { version: string; etag: string; body: string } | undefined;
 
-  app.get(CALENDAR_PATH, async (request, reply) => {
+  // The answer is iCalendar text, sent as it is: there is no JSON to describe.
+  app.get(CALENDAR_PATH, { schema: { querystring: Unqueried } }, async (request, reply) => {
     const season = await repos.races.currentSeason();
     const races = await repos.races.races(season);
     const version = createHash('sha256')

@@ -1,11 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { offsetOf, pagedQuery, totalPagesOf, type PagedQuery } from '../lib/paging.ts';
-import { querySchema } from '../lib/schemas.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { offsetOf, totalPagesOf } from '../lib/paging.ts';
 import type { CuratedKind, CuratedRow } from '../repositories/curatedRepository.ts';
 import { publicUrl, type RouteDeps } from './deps.ts';
 import type { Config } from '../config.ts';
+import {
+  CuratedPage,
+  CuratedPageQuery,
+  DocumentaryPage,
+  type CuratedRecord,
+  type DocumentaryRecord,
+} from './schemas.ts';
 
-export function curatedRecord(config: Config, kind: CuratedKind, row: CuratedRow) {
+export function curatedRecord(config: Config, kind: CuratedKind, row: CuratedRow): CuratedRecord | DocumentaryRecord {
   return {
     id: row.id,
     name: row.name,
@@ -15,17 +21,14 @@ export function curatedRecord(config: Config, kind: CuratedKind, row: CuratedRow
   };
 }
 
-/** Channels, documentaries and podcasts: curated lists, paged alike. */
-export function curatedRoutes(kind: CuratedKind, path: string): FastifyPluginAsync<RouteDeps> {
+/** Channels, documentaries and podcasts: curated lists, paged alike (only documentaries have a year). */
+export function curatedRoutes(kind: CuratedKind, path: string): FastifyPluginAsyncTypebox<RouteDeps> {
   return async (app, { repos, config }) => {
-    app.get<{ Querystring: PagedQuery }>(
-      path,
-      { schema: { querystring: querySchema(pagedQuery, ['page', 'count']) } },
-      async (request) => {
-        const { count } = request.query;
-        const { rows, total } = await repos.curated.page(kind, count, offsetOf(request.query));
-        return { data: rows.map((row) => curatedRecord(config, kind, row)), totalPages: totalPagesOf(total, count) };
-      },
-    );
+    const answer = kind === 'documentaries' ? DocumentaryPage : CuratedPage;
+    app.get(path, { schema: { querystring: CuratedPageQuery, response: { 200: answer } } }, async (request) => {
+      const { count } = request.query;
+      const { rows, total } = await repos.curated.page(kind, count, offsetOf(request.query));
+      return { data: rows.map((row) => curatedRecord(config, kind, row)), totalPages: totalPagesOf(total, count) };
+    });
   };
 }

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DemoPageParams, ErrorBody, Page, Unqueried } from './schemas.ts';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -14,8 +15,10 @@ const KINDS = new Map([
 ]);
 
 /** The demo's links lead here, so that "Read Full Article" opens something without the internet. */
-export const demoPagesRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { kind: string; slug: string } }>('/demo/:kind/:slug', async (request, reply) => {
+export const demoPagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // The page is sent as HTML; only the refusal is JSON.
+  const schema = { params: DemoPageParams, querystring: Unqueried, response: { 200: Page, 404: ErrorBody } };
+  app.get('/demo/:kind/:slug', { schema }, async (request, reply) => {
     const kind = KINDS.get(request.params.kind);
     const slug = request.params.slug;
     if (!kind || !/^[a-z0-9-]{1,120}$/.test(slug)) return reply.code(404).send({ error: 'Not Found' });

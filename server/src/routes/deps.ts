@@ -1,6 +1,7 @@
 import type { Config } from '../config.ts';
 import type { FeedItemRow } from '../repositories/feedItemsRepository.ts';
 import type { Repositories } from '../repositories/store.ts';
+import type { FeedItemRecord } from './schemas.ts';
 
 export type { Repositories };
 
@@ -10,12 +11,14 @@ export interface RouteDeps {
 }
 
 /** Stored addresses of the service's own pictures and pages are paths; answers carry full addresses. */
+export function publicUrl(config: Config, value: string): string;
+export function publicUrl(config: Config, value: string | null): string | null;
 export function publicUrl(config: Config, value: string | null): string | null {
   if (value === null) return null;
   return value.startsWith('/') ? `${config.publicOrigin}${value}` : value;
 }
 
-export function feedItemRecord(config: Config, row: FeedItemRow) {
+export function feedItemRecord(config: Config, row: FeedItemRow): FeedItemRecord {
   return {
     id: row.id,
     title: row.title,

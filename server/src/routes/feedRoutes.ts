@@ -1,26 +1,24 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { offsetOf, pagedQuery, totalPagesOf, type PagedQuery } from '../lib/paging.ts';
-import { querySchema } from '../lib/schemas.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { offsetOf, totalPagesOf } from '../lib/paging.ts';
 import type { FeedKind } from '../repositories/feedItemsRepository.ts';
 import { feedItemRecord, type RouteDeps } from './deps.ts';
-
-export const sourceSchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
+import { FeedPage, FeedPageQuery, NoQuery, SourcesAnswer } from './schemas.ts';
 
 /** The two paged feeds, news and videos, share their shape. */
-export function feedRoutes(kind: FeedKind, sourcesPath: string, itemsPath: string): FastifyPluginAsync<RouteDeps> {
+export function feedRoutes(
+  kind: FeedKind,
+  sourcesPath: string,
+  itemsPath: string,
+): FastifyPluginAsyncTypebox<RouteDeps> {
   return async (app, { repos, config }) => {
-    app.get(sourcesPath, { schema: { querystring: querySchema({}) } }, async () => ({
+    app.get(sourcesPath, { schema: { querystring: NoQuery, response: { 200: SourcesAnswer } } }, async () => ({
       data: await repos.feedItems.sources(kind),
     }));
 
-    app.get<{ Querystring: PagedQuery & { source: string } }>(
-      itemsPath,
-      { schema: { querystring: querySchema({ ...pagedQuery, source: sourceSchema }, ['page', 'count', 'source']) } },
-      async (request) => {
-        const { count, source } = request.query;
-        const { rows, total } = await repos.feedItems.page(kind, source, count, offsetOf(request.query));
-        return { data: rows.map((row) => feedItemRecord(config, row)), totalPages: totalPagesOf(total, count) };
-      },
-    );
+    app.get(itemsPath, { schema: { querystring: FeedPageQuery, response: { 200: FeedPage } } }, async (request) => {
+      const { count, source } = request.query;
+      const { rows, total } = await repos.feedItems.page(kind, source, count, offsetOf(request.query));
+      return { data: rows.map((row) => feedItemRecord(config, row)), totalPages: totalPagesOf(total, count) };
+    });
   };
 }

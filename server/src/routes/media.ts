@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { encodePng } from '../lib/png.ts';
+import { ErrorBody, Picture, MediaParams, Unqueried } from './schemas.ts';
 
 const PALETTE: [number, number, number][] = [
   [224, 87, 77],
@@ -52,8 +53,10 @@ export function demoPicture(name: string): Buffer {
   return png;
 }
 
-export const mediaRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { file: string } }>('/media/:file', async (request, reply) => {
+export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // The picture itself is sent as it is; only the refusal is JSON.
+  const schema = { params: MediaParams, querystring: Unqueried, response: { 200: Picture, 404: ErrorBody } };
+  app.get('/media/:file', { schema }, async (request, reply) => {
     const match = /^([a-z0-9-]{1,60})\.png$/.exec(request.params.file);
     if (!match) return reply.code(404).send({ error: 'Not Found' });
     return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(demoPicture(match[1]));

@@ -1,9 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync } from 'fastify';
-import { querySchema, tokenSchema } from '../lib/schemas.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { RouteDeps } from './deps.ts';
+import { Done, ErrorBody, NotificationStatus, SwitchQuery, TokenQuery } from './schemas.ts';
 
-export const notificationsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, config }) => {
+export const notificationsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos, config }) => {
   // A limit of its own for each token, on top of the one for each client, counted once the token is checked.
   await app.register(rateLimit, {
     global: true,
@@ -14,38 +14,32 @@ export const notificationsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { 
   });
 
   // HEAD is left out: registering and switching change the database.
-  app.get<{ Querystring: { token: string } }>(
+  app.get(
     '/notifications/register-device.php',
-    { exposeHeadRoute: false, schema: { querystring: querySchema({ token: tokenSchema }, ['token']) } },
+    { exposeHeadRoute: false, schema: { querystring: TokenQuery, response: { 200: Done } } },
     async (request) => {
       await repos.devices.register(request.query.token);
-      return { status: 'success', message: 'Device registered' };
+      return { status: 'success' as const, message: 'Device registered' };
     },
   );
 
-  app.get<{ Querystring: { token: string } }>(
+  app.get(
     '/notifications/notification-status-get.php',
-    { schema: { querystring: querySchema({ token: tokenSchema }, ['token']) } },
-    async (request) => ({ notificationOn: (await repos.devices.isOn(request.query.token)) ? '1' : '0' }),
+    { schema: { querystring: TokenQuery, response: { 200: NotificationStatus } } },
+    async (request) => ({
+      notificationOn: (await repos.devices.isOn(request.query.token)) ? ('1' as const) : ('0' as const),
+    }),
   );
 
-  app.get<{ Querystring: { token: string; status: 'true' | 'false' } }>(
+  app.get(
     '/notifications/update-notification.php',
-    {
-      exposeHeadRoute: false,
-      schema: {
-        querystring: querySchema({ token: tokenSchema, status: { type: 'string', enum: ['true', 'false'] } }, [
-          'token',
-          'status',
-        ]),
-      },
-    },
+    { exposeHeadRoute: false, schema: { querystring: SwitchQuery, response: { 200: Done, 404: ErrorBody } } },
     async (request, reply) => {
       const on = request.query.status === 'true';
       if (!(await repos.devices.setOn(request.query.token, on))) {
         return reply.code(404).send({ error: 'Not Found', message: 'This device is not registered' });
       }
-      return { status: 'success', message: on ? 'Notifications on' : 'Notifications off' };
+      return { status: 'success' as const, message: on ? 'Notifications on' : 'Notifications off' };
     },
   );
 };

@@ -1,23 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { querySchema } from '../lib/schemas.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { wrapped, type RouteDeps } from './deps.ts';
+import { RaceResultsAnswer, RaceResultsQuery } from './schemas.ts';
 
-export const raceResultsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
-  app.get<{ Querystring: { year: number; round: number; raceTotal?: string } }>(
+export const raceResultsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos }) => {
+  app.get(
     '/race-results/race-results-get.php',
-    {
-      schema: {
-        querystring: querySchema(
-          {
-            year: { type: 'integer', minimum: 1950, maximum: 2100 },
-            round: { type: 'integer', minimum: 1, maximum: 50 },
-            // Sent by the app, not needed here: the round names the race.
-            raceTotal: { type: 'string', pattern: '^\\d{0,2}$' },
-          },
-          ['year', 'round'],
-        ),
-      },
-    },
+    { schema: { querystring: RaceResultsQuery, response: { 200: RaceResultsAnswer } } },
     async (request) => {
       const rows = await repos.races.results(request.query.year, request.query.round);
       // A race that hasn't been run answers without a data member.

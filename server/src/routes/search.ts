@@ -1,30 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { offsetOf, pagedQuery, totalPagesOf, type PagedQuery } from '../lib/paging.ts';
-import { querySchema } from '../lib/schemas.ts';
-import type { SearchCategory } from '../repositories/searchRepository.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { offsetOf, totalPagesOf } from '../lib/paging.ts';
 import { feedItemRecord, publicUrl, type RouteDeps } from './deps.ts';
+import { NothingMatches, SearchPage, SearchQuery, type SearchRecord } from './schemas.ts';
 
-const CATEGORIES = ['news', 'videos', 'documentaries', 'channels', 'podcasts'];
-
-export const searchRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, config }) => {
-  app.get<{ Querystring: PagedQuery & { category: SearchCategory; q: string } }>(
+export const searchRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos, config }) => {
+  app.get(
     '/search/search-get.php',
-    {
-      schema: {
-        querystring: querySchema(
-          {
-            category: { type: 'string', enum: CATEGORIES },
-            q: { type: 'string', minLength: 2, maxLength: 100 },
-            ...pagedQuery,
-          },
-          ['category', 'q', 'page', 'count'],
-        ),
-      },
-    },
+    { schema: { querystring: SearchQuery, response: { 200: SearchPage, 404: NothingMatches } } },
     async (request, reply) => {
       const { category, q, count } = request.query;
       const offset = offsetOf(request.query);
-      let data: object[];
+      let data: SearchRecord[];
       let total: number;
       if (category === 'news' || category === 'videos') {
         const page = await repos.search.feedItems(category, q, count, offset);

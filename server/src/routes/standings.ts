@@ -1,24 +1,32 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { querySchema } from '../lib/schemas.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { wrapped, type RouteDeps } from './deps.ts';
+import { ConstructorStandingsAnswer, DriverStandingsAnswer, NoQuery } from './schemas.ts';
 
-export const standingsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
-  app.get('/standings/driver-standings-get.php', { schema: { querystring: querySchema({}) } }, async () => ({
-    data: (await repos.races.driverStandings()).map((row) => ({
-      driverPosition: wrapped(row.position),
-      driverName: row.driverName,
-      driverNationality: wrapped(row.nationality),
-      driverTeam: wrapped(row.team),
-      driverPoints: wrapped(row.points),
-    })),
-  }));
+export const standingsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos }) => {
+  app.get(
+    '/standings/driver-standings-get.php',
+    { schema: { querystring: NoQuery, response: { 200: DriverStandingsAnswer } } },
+    async () => ({
+      data: (await repos.races.driverStandings()).map((row) => ({
+        driverPosition: wrapped(row.position),
+        driverName: row.driverName,
+        driverNationality: wrapped(row.nationality),
+        driverTeam: wrapped(row.team),
+        driverPoints: wrapped(row.points),
+      })),
+    }),
+  );
 
-  app.get('/standings/constructors-standings-get.php', { schema: { querystring: querySchema({}) } }, async () => ({
-    data: (await repos.races.constructorStandings()).map((row) => ({
-      constructorPosition: wrapped(row.position),
-      constructorName: wrapped(row.name),
-      constructorNationality: wrapped(row.nationality),
-      constructorPoints: wrapped(row.points),
-    })),
-  }));
+  app.get(
+    '/standings/constructors-standings-get.php',
+    { schema: { querystring: NoQuery, response: { 200: ConstructorStandingsAnswer } } },
+    async () => ({
+      data: (await repos.races.constructorStandings()).map((row) => ({
+        constructorPosition: wrapped(row.position),
+        constructorName: wrapped(row.name),
+        constructorNationality: wrapped(row.nationality),
+        constructorPoints: wrapped(row.points),
+      })),
+    }),
+  );
 };

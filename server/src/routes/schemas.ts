@@ -1,0 +1,203 @@
+// Every route's query and answers, as TypeBox schemas: Fastify checks the query with them, types the handlers
+// from them, and writes each answer through the schema of its status. The serializer writes members in the
+// schema's order (required ones first), drops members the schema doesn't name and turns a value into the type
+// the schema names (null into "" for a text): the schemas below follow the answers member by member, and
+// `answerSchemas.test.ts` compares every answer with JSON.stringify of the same values.
+import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
+import { SEARCH_CATEGORIES } from '@korvane/contract';
+import { MAX_PAGE } from '../lib/paging.ts';
+
+/**
+ * A text that is one of a few values. Written as `enum` rather than a union of literals: a refusal then says
+ * "must be equal to one of the allowed values", and the serializer writes the value as it is, without a check.
+ */
+function OneOf<const V extends readonly string[]>(values: V) {
+  return Type.Unsafe<V[number]>({ type: 'string', enum: [...values] });
+}
+
+/** A text or null, as a list of types: the serializer writes null as null, and needs no validator to choose. */
+const TextOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+
+// Queries. Members are checked in the order they are named, so a query with two faults is refused for the first.
+
+/** Every query names the access key; the other members are the endpoint's own. */
+function Query<P extends TProperties>(properties: P) {
+  return Type.Object({ apiKey: Type.String({ maxLength: 100 }), ...properties });
+}
+
+const paging = {
+  page: Type.Integer({ minimum: 0, maximum: MAX_PAGE }),
+  count: Type.Integer({ minimum: 1, maximum: 50 }),
+};
+
+/** Expo's push tokens, as the app gets them from getExpoPushTokenAsync: ExponentPushToken[…] or ExpoPushToken[…]. */
+const Token = Type.String({ pattern: '^Expo(nent)?PushToken\\[[A-Za-z0-9_+/=-]{1,100}\\]$' });
+
+export const NoQuery = Query({});
+export const CuratedPageQuery = Query(paging);
+export const FeedPageQuery = Query({ ...paging, source: Type.String({ minLength: 1, maxLength: 200 }) });
+export const SearchQuery = Query({
+  category: OneOf(SEARCH_CATEGORIES),
+  q: Type.String({ minLength: 2, maxLength: 100 }),
+  ...paging,
+});
+export const TokenQuery = Query({ token: Token });
+export const SwitchQuery = Query({ token: Token, status: OneOf(['true', 'false']) });
+export const RaceResultsQuery = Query({
+  year: Type.Integer({ minimum: 1950, maximum: 2100 }),
+  round: Type.Integer({ minimum: 1, maximum: 50 }),
+  // Sent by the app, not needed here: the round names the race.
+  raceTotal: Type.Optional(Type.String({ pattern: '^\\d{0,2}$' })),
+});
+
+/** The routes outside the API take no query. */
+export const Unqueried = Type.Object({});
+export const MediaParams = Type.Object({ file: Type.String() });
+export const DemoPageParams = Type.Object({ kind: Type.String(), slug: Type.String() });
+/** Answers that are not JSON are sent as they are: a schema here only types them. */
+export const Picture = Type.Unsafe<Buffer>({ description: 'image/png' });
+export const Page = Type.Unsafe<string>({ description: 'text/html' });
+
+// Records: the members of each, in the order they are sent.
+
+export const FeedItemRecord = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  description: Type.String(),
+  feedName: Type.String(),
+  author: TextOrNull,
+  isoDate: Type.String(),
+  pubDate: Type.String(),
+  link: Type.String(),
+  image: TextOrNull,
+});
+export type FeedItemRecord = Static<typeof FeedItemRecord>;
+
+export const SourceRecord = Type.Object({ feedName: Type.String() });
+
+/** Channels and podcasts. */
+export const CuratedRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  link: Type.String(),
+  image: TextOrNull,
+});
+export type CuratedRecord = Static<typeof CuratedRecord>;
+
+export const DocumentaryRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  year: Type.String(),
+  link: Type.String(),
+  image: TextOrNull,
+});
+export type DocumentaryRecord = Static<typeof DocumentaryRecord>;
+
+/** A curated list's entry found by search: its name as title, its publisher as feedName. */
+const CuratedFound = {
+  id: Type.Integer(),
+  title: Type.String(),
+  feedName: Type.String(),
+};
+export const SearchRecord = Type.Union([
+  FeedItemRecord,
+  Type.Object({ ...CuratedFound, year: Type.String(), link: Type.String(), image: TextOrNull }),
+  Type.Object({ ...CuratedFound, link: Type.String(), image: TextOrNull }),
+]);
+export type SearchRecord = Static<typeof SearchRecord>;
+
+/** Race data travels wrapped: the value stands as member "0". */
+const Wrapped = Type.Object({ 0: Type.String() });
+
+export const DriverStandingRecord = Type.Object({
+  driverPosition: Wrapped,
+  driverName: Type.String(),
+  driverNationality: Wrapped,
+  driverTeam: Wrapped,
+  driverPoints: Wrapped,
+});
+
+export const ConstructorStandingRecord = Type.Object({
+  constructorPosition: Wrapped,
+  constructorName: Wrapped,
+  constructorNationality: Wrapped,
+  constructorPoints: Wrapped,
+});
+
+export const RaceRecord = Type.Object({
+  raceName: Wrapped,
+  raceDate: Wrapped,
+  raceTime: Wrapped,
+  raceNationality: Wrapped,
+  raceRound: Wrapped,
+  raceTotal: Wrapped,
+});
+
+export const ResultRecord = Type.Object({
+  driverPosition: Wrapped,
+  driverGrid: Wrapped,
+  driverRaceTime: Wrapped,
+  driverFastestLap: Wrapped,
+  driverTeam: Wrapped,
+  driverStatus: Wrapped,
+  driverNationality: Wrapped,
+  driverPoints: Wrapped,
+  driverName: Type.String(),
+});
+
+export const PublicationRecord = Type.Object({
+  rankNumber: Type.Integer(),
+  feedName: Type.String(),
+  presencePercentage: Type.Number(),
+  feedUrl: Type.String(),
+});
+
+export const WriterRecord = Type.Object({
+  rankNumber: Type.Integer(),
+  feedAuthor: Type.String(),
+  presencePercentage: Type.Number(),
+  feedName: Type.String(),
+});
+
+// Answers.
+
+/** The records of a list that comes whole. */
+function Data<R extends TSchema>(record: R) {
+  return Type.Object({ data: Type.Array(record) });
+}
+
+/** One page of a paged list, and how many pages there are. */
+function PageOf<R extends TSchema>(record: R) {
+  return Type.Object({ data: Type.Array(record), totalPages: Type.Integer() });
+}
+
+/** What the service's own refusals carry: the status's name, and what was wrong when there is more to say. */
+export const ErrorBody = Type.Object({ error: Type.String(), message: Type.Optional(Type.String()) });
+
+export const SourcesAnswer = Data(SourceRecord);
+export const FeedPage = PageOf(FeedItemRecord);
+export const CuratedPage = PageOf(CuratedRecord);
+export const DocumentaryPage = PageOf(DocumentaryRecord);
+export const SearchPage = PageOf(SearchRecord);
+export const NothingMatches = Type.Object({
+  data: Type.Array(SearchRecord, { maxItems: 0 }),
+  totalPages: Type.Integer(),
+  message: Type.String(),
+});
+export const DriverStandingsAnswer = Data(DriverStandingRecord);
+export const ConstructorStandingsAnswer = Data(ConstructorStandingRecord);
+export const ScheduleAnswer = Data(RaceRecord);
+/** A race that hasn't been run answers with a message in place of its results. */
+export const RaceResultsAnswer = Type.Union([Data(ResultRecord), Type.Object({ message: Type.String() })]);
+export const PublicationsAnswer = Data(PublicationRecord);
+export const WritersAnswer = Data(WriterRecord);
+
+export const Done = Type.Object({ status: OneOf(['success']), message: Type.String() });
+export const NotificationStatus = Type.Object({ notificationOn: OneOf(['1', '0']) });
+
+export const Health = Type.Object({
+  status: OneOf(['ok', 'failing']),
+  databaseWritable: Type.Boolean(),
+  lastPass: TextOrNull,
+  version: Type.String(),
+});
