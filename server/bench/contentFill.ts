@@ -233,22 +233,31 @@ export class FillThreads {
     return this.workers.length;
   }
 
-  /** Resolves once every thread is up. */
+  /** Resolves once every thread is up; a thread that fails to start stops the others. */
   static async start(count = Math.max(2, Math.min(4, os.availableParallelism() - 1))): Promise<FillThreads> {
-    const workers = await Promise.all(
-      Array.from(
-        { length: count },
-        () =>
-          new Promise<Worker>((resolve, reject) => {
-            const worker = new Worker(new URL('./contentFillWorker.mjs', import.meta.url), {
-              execArgv: [],
-              workerData: { setup: generatorTables('main') },
-            });
-            worker.once('message', () => resolve(worker));
+    const workers = Array.from(
+      { length: count },
+      () =>
+        new Worker(new URL('./contentFillWorker.mjs', import.meta.url), {
+          execArgv: [],
+          workerData: { setup: generatorTables('main') },
+        }),
+    );
+    const up = await Promise.allSettled(
+      workers.map(
+        (worker) =>
+          new Promise<void>((resolve, reject) => {
+            worker.once('message', () => resolve());
             worker.once('error', reject);
+            worker.once('exit', (code) => reject(new Error(`a fill thread stopped with ${code}`)));
           }),
       ),
     );
+    const failed = up.find((result) => result.status === 'rejected');
+    if (failed) {
+      await Promise.all(workers.map((worker) => worker.terminate()));
+      throw failed.reason;
+    }
     return new FillThreads(workers);
   }
 
