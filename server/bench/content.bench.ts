@@ -5,7 +5,7 @@
 //  2. A table by database size: fill rate (what it counts is printed with it), and each query's latency with no
 //     answers kept in memory.
 // Usage: npm --workspace server run bench:content -- [--seconds 5] [--sizes 10k,100k,1M] [--skip-floor]
-//   [--skip-sizes] [--no-logs] [--port 18160 (the service; the floor takes the next)]
+//   [--skip-sizes] [--no-logs] [--rounds 4] [--port 18160 (the service; the floor takes the next)]
 // The service logs as it does by default (a line per request at LOG_LEVEL, info unless set), to /dev/null;
 // --no-logs turns its logger off.
 import autocannon from 'autocannon';
@@ -27,6 +27,7 @@ const KEY = '00000000-0000-4000-8000-000000000000';
 const WARM_UP = 2000;
 const PORT = Number(option('port', '18160'));
 const PORTS = { app: PORT, floor: PORT + 1 };
+const ROUNDS = Number(option('rounds', '4'));
 let servers: ChildProcess | undefined;
 
 function option(name: string, fallback: string): string {
@@ -208,11 +209,13 @@ async function floorComparison(seconds: number) {
   });
 
   console.log(
-    `\n1. Against the floor: 50 connections, pipelining 1, ${seconds} s rounds alternating (service, floor) x 2; ` +
-      `service logs ${logs ? `on (${process.env.LOG_LEVEL || 'info'}, to /dev/null)` : 'off'}`,
+    `\n1. Against the floor: 50 connections, pipelining 1, ${seconds} s rounds alternating (service, floor) x ${ROUNDS}; ` +
+      `service logs ${logs ? `on (${process.env.LOG_LEVEL || 'info'}, to /dev/null)` : 'off'}. Medians of the ` +
+      'rounds; the ratio is the median of each pair of neighbouring rounds (lowest and highest in brackets), ' +
+      'so that a moment of load elsewhere on the machine weighs on one pair only',
   );
   console.log(
-    '   endpoint                bytes   service req/s  p99  µs cpu   floor req/s  p99  µs cpu   ratio  non-2xx',
+    '   endpoint                bytes   service req/s  p99  µs cpu   floor req/s  p99  µs cpu   ratio (pairs)      non-2xx',
   );
   let newsPeak = 0;
   for (const [name, url] of targets) {
@@ -220,16 +223,16 @@ async function floorComparison(seconds: number) {
     await load(PORTS.floor, url, 1);
     const service: Round[] = [];
     const floor: Round[] = [];
-    for (let round = 0; round < 2; round++) {
+    for (let round = 0; round < ROUNDS; round++) {
       service.push(await load(PORTS.app, url, seconds));
       floor.push(await load(PORTS.floor, url, seconds));
     }
-    const mean = (rounds: Round[], key: 'rate' | 'p99' | 'cpu') =>
-      rounds.reduce((sum, r) => sum + (r[key] ?? 0), 0) / rounds.length;
-    const ratio = mean(service, 'rate') / mean(floor, 'rate');
-    if (url.includes('news-get')) newsPeak = mean(service, 'rate');
+    const mid = (rounds: Round[], key: 'rate' | 'p99' | 'cpu') => median(rounds.map((r) => r[key] ?? 0));
+    const pairs = service.map((r, i) => r.rate / floor[i].rate);
+    if (url.includes('news-get')) newsPeak = mid(service, 'rate');
+    const range = `(${Math.min(...pairs).toFixed(2)}-${Math.max(...pairs).toFixed(2)})`;
     console.log(
-      `   ${name.padEnd(22)} ${String(Buffer.byteLength(bodies[url].body)).padStart(6)} ${mean(service, 'rate').toFixed(0).padStart(14)} ${mean(service, 'p99').toFixed(0).padStart(4)} ms ${mean(service, 'cpu').toFixed(0).padStart(6)} ${mean(floor, 'rate').toFixed(0).padStart(11)} ${mean(floor, 'p99').toFixed(0).padStart(4)} ms ${mean(floor, 'cpu').toFixed(0).padStart(6)} ${ratio.toFixed(2).padStart(6)} ${String(service.reduce((n, r) => n + r.non2xx, 0)).padStart(8)}`,
+      `   ${name.padEnd(22)} ${String(Buffer.byteLength(bodies[url].body)).padStart(6)} ${mid(service, 'rate').toFixed(0).padStart(14)} ${mid(service, 'p99').toFixed(0).padStart(4)} ms ${mid(service, 'cpu').toFixed(0).padStart(6)} ${mid(floor, 'rate').toFixed(0).padStart(11)} ${mid(floor, 'p99').toFixed(0).padStart(4)} ms ${mid(floor, 'cpu').toFixed(0).padStart(6)} ${median(pairs).toFixed(2).padStart(6)} ${range.padEnd(11)} ${String(service.reduce((n, r) => n + r.non2xx, 0)).padStart(8)}`,
     );
   }
   const half = Math.round(newsPeak / 2);
@@ -253,6 +256,12 @@ async function floorComparison(seconds: number) {
   }
   child.disconnect();
   fs.rmSync(dir, { recursive: true, force: true });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function percentile(sorted: number[], p: number): number {
