@@ -238,6 +238,10 @@ async function floorComparison(seconds: number) {
   const half = Math.round(newsPeak / 2);
   // The same pace against the floor shows what the pacing client and the machine add; rounds alternate.
   const even: { service: Awaited<ReturnType<typeof paced>>; floor: Awaited<ReturnType<typeof paced>> }[] = [];
+  // A second of each first, as before the rounds above: the pacing client's own code is not yet compiled on its
+  // first use, and a client that falls behind its pace counts its lag in every latency.
+  await paced(PORTS.app, targets[0][1], half, 1);
+  await paced(PORTS.floor, targets[0][1], half, 1);
   for (let round = 0; round < 2; round++) {
     even.push({
       service: await paced(PORTS.app, targets[0][1], half, seconds),
