@@ -51,32 +51,40 @@ export interface Deps {
 }
 
 /**
- * Standard output, written without blocking the request thread in writes of 4 KB or every quarter second,
- * whichever comes first. The lines of one turn of the event loop reach it as one write: it measures each write
- * and appends it to its buffer, which costs more than making a line. What is left is written synchronously when
- * the process exits (Ctrl-C, process.exit, an uncaught error).
+ * Standard output, written without blocking the request thread. Lines are gathered here and handed to pino's
+ * destination in pieces of 4 KB, or a quarter second after the first line waiting: it measures and appends each
+ * write to its buffer, which costs more than making a line. When the service stops or the process exits (Ctrl-C,
+ * process.exit, an uncaught error), what is left is written synchronously.
  */
 function standardOutput() {
   const destination = pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 });
   let pending = '';
-  const flush = () => {
+  let timer: NodeJS.Timeout | undefined;
+  const handOn = () => {
+    clearTimeout(timer);
+    timer = undefined;
     if (pending === '') return;
     destination.write(pending);
     pending = '';
   };
-  const atExit = () => {
-    flush();
+  // Not through the destination, which could start an asynchronous write that an exiting process never finishes.
+  const drain = () => {
+    clearTimeout(timer);
+    timer = undefined;
     destination.flushSync();
+    if (pending !== '') fs.writeSync(1, pending);
+    pending = '';
   };
-  process.on('exit', atExit);
+  process.on('exit', drain);
   return {
     write(line: string) {
-      if (pending === '') setImmediate(flush);
       pending += line;
+      if (pending.length >= 4096) handOn();
+      else timer ??= setTimeout(handOn, 250).unref();
     },
     close() {
-      flush();
-      process.off('exit', atExit);
+      drain();
+      process.off('exit', drain);
     },
   };
 }
