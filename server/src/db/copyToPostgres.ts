@@ -45,6 +45,13 @@ export const COPIED_TABLES: { table: string; columns: string[] }[] = [
   { table: 'results_announcements', columns: ['season', 'round', 'announced_at'] },
 ];
 
+/** A table's columns in the order above, for the writers that insert whole rows of it. */
+export function columnsOf(table: string): string[] {
+  const found = COPIED_TABLES.find((t) => t.table === table);
+  if (!found) throw new Error(`no such table: ${table}`);
+  return found.columns;
+}
+
 const COPY_LOCK = 7_317_003;
 
 const IDENTITY_TABLES = ['sources', 'items', 'curated'];

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import type { ContentVersion } from './store.ts';
 
 /**
  * The counter that every commit changing content moves (see migration 003).
@@ -7,7 +8,7 @@ import type { Db } from '../db/connection.ts';
  * per turn of the event loop: the requests handled in one turn had all arrived when it began, so none of them can
  * have been sent after a commit that the read missed. Changes made through this connection are seen at once.
  */
-export function contentVersionRepository(db: Db) {
+export function contentVersionRepository(db: Db): ContentVersion {
   const known = versions.get(db);
   if (known) return known;
   const read = db.prepare(`SELECT n FROM content_version WHERE id = 1`).pluck();
@@ -19,7 +20,7 @@ export function contentVersionRepository(db: Db) {
   const turnEnded = () => {
     readThisTurn = false;
   };
-  const version = {
+  const version: ContentVersion = {
     current(): number {
       const changes = ownChanges.get() as number;
       if (readThisTurn && changes === changesAtRead) return value;
@@ -35,7 +36,5 @@ export function contentVersionRepository(db: Db) {
   versions.set(db, version);
   return version;
 }
-
-export type ContentVersion = { current(): number };
 
 const versions = new WeakMap<Db, ContentVersion>();

@@ -1,5 +1,6 @@
 import { UNNAMED_AUTHORS } from '@korvane/contract';
 import type { Db } from '../db/connection.ts';
+import { contentVersionRepository } from './contentVersionRepository.ts';
 import { perVersion } from './perVersion.ts';
 
 export interface PublicationRank {
@@ -46,8 +47,9 @@ export function leaderboardRepository(db: Db) {
     return new Date(Date.parse(row.newest) - WINDOW_DAYS * 86_400_000).toISOString();
   }
 
+  const version = contentVersionRepository(db);
   // The boards count a month of articles: once per content version, not once per request.
-  const kept = perVersion<{ ranks: PublicationRank[] | WriterRank[]; total: number }>(db, 8);
+  const kept = perVersion<{ ranks: PublicationRank[] | WriterRank[]; total: number }>(version, 8);
 
   return {
     publications(): { ranks: PublicationRank[]; total: number } {

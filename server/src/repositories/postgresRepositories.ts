@@ -1,4 +1,5 @@
 import { UNNAMED_AUTHORS } from '@korvane/contract';
+import { columnsOf } from '../db/copyToPostgres.ts';
 import type { Pool } from '../db/postgres.ts';
 import type { RaceDataStore } from '../ingest/raceData.ts';
 import { storeSeasonIn } from '../push/resultsAnnouncer.ts';
@@ -7,6 +8,7 @@ import type { FeedItemRow, FeedKind, Page } from './feedItemsRepository.ts';
 import type { PublicationRank, WriterRank } from './leaderboardRepository.ts';
 import type { ConstructorStandingRow, DriverStandingRow, RaceRow, ResultRow, SeasonData } from './raceRepository.ts';
 import type { StateName } from './serviceStateRepository.ts';
+import { perVersion } from './perVersion.ts';
 import type { ContentVersion, Repositories } from './store.ts';
 
 type Queryable = Pick<Pool, 'query'>;
@@ -36,33 +38,9 @@ const TSQUERY = `(SELECT to_tsquery('simple', string_agg(piece || ':*', ' & '))
 
 const WINDOW_DAYS = 30;
 
-/**
- * Totals only a commit can change, worked out once per content version: counting a kind's items reads every one
- * of them in PostgreSQL, where no count is kept on write.
- */
-function perVersion(version: ContentVersion, limit = 500) {
-  let keptFor = Number.NaN;
-  const kept = new Map<string, Promise<number>>();
-  return (key: string, compute: () => Promise<number>): Promise<number> => {
-    const current = version.current();
-    // A version below zero means it could not be read: nothing is kept.
-    if (current < 0) return compute();
-    if (current !== keptFor) {
-      kept.clear();
-      keptFor = current;
-    }
-    const hit = kept.get(key);
-    if (hit !== undefined) return hit;
-    const value = compute();
-    value.catch(() => kept.get(key) === value && kept.delete(key));
-    if (kept.size >= limit) kept.delete(kept.keys().next().value as string);
-    kept.set(key, value);
-    return value;
-  };
-}
-
 function feedItemsRepository(db: Pool, version: ContentVersion): Repositories['feedItems'] {
-  const totals = perVersion(version);
+  // Counting a kind's items reads every one of them in PostgreSQL, where no count is kept on write.
+  const totals = perVersion<Promise<number>>(version);
   return {
     async page(kind: FeedKind, source: string, limit: number, offset: number): Promise<Page<FeedItemRow>> {
       if (source === 'All') {
@@ -143,7 +121,7 @@ function curatedRepository(db: Pool): Repositories['curated'] {
 const SORT_AT_MOST = 2000;
 
 function searchRepository(db: Pool, version: ContentVersion): Repositories['search'] {
-  const totals = perVersion(version);
+  const totals = perVersion<Promise<number>>(version);
   return {
     async feedItems(category: FeedKind, text: string, limit: number, offset: number): Promise<Page<FeedItemRow>> {
       const words = searchWords(text);
@@ -339,14 +317,15 @@ export async function replaceSeasonIn(client: Queryable, data: SeasonData): Prom
   for (const table of ['race_results', 'races', 'driver_standings', 'constructor_standings']) {
     await client.query(`DELETE FROM ${table} WHERE season = $1`, [season]);
   }
-  const insert = async (table: string, columns: string[], records: unknown[][]) => {
+  // Each record holds the table's every column, in its order.
+  const insert = async (table: string, records: unknown[][]) => {
     if (records.length === 0) return;
+    const columns = columnsOf(table);
     const values = records.map((_, r) => `(${columns.map((__, c) => `$${r * columns.length + c + 1}`).join(', ')})`);
     await client.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values.join(', ')}`, records.flat());
   };
   await insert(
     'races',
-    ['season', 'round', 'race_name', 'circuit', 'country', 'race_date', 'race_time'],
     data.races.map((r) => [season, r.round, r.raceName, r.circuit, r.country, r.raceDate, r.raceTime]),
   );
   const results: unknown[][] = [];
@@ -367,31 +346,13 @@ export async function replaceSeasonIn(client: Queryable, data: SeasonData): Prom
       ]);
     }
   }
-  await insert(
-    'race_results',
-    [
-      'season',
-      'round',
-      'position',
-      'driver_name',
-      'nationality',
-      'team',
-      'grid',
-      'race_time',
-      'fastest_lap',
-      'status',
-      'points',
-    ],
-    results,
-  );
+  await insert('race_results', results);
   await insert(
     'driver_standings',
-    ['season', 'position', 'driver_name', 'nationality', 'team', 'points'],
     data.drivers.map((d) => [season, d.position, d.driverName, d.nationality, d.team, d.points]),
   );
   await insert(
     'constructor_standings',
-    ['season', 'position', 'name', 'nationality', 'points'],
     data.constructors.map((c) => [season, c.position, c.name, c.nationality, c.points]),
   );
   await client.query(

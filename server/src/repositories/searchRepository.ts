@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import type { CuratedRow } from './curatedRepository.ts';
 import type { FeedItemRow, FeedKind, Page } from './feedItemsRepository.ts';
+import { contentVersionRepository } from './contentVersionRepository.ts';
 import { perVersion } from './perVersion.ts';
 
 export type SearchCategory = 'news' | 'videos' | 'documentaries' | 'channels' | 'podcasts';
@@ -51,8 +52,9 @@ export function searchRepository(db: Db, { plan }: { plan?: 'sort' | 'walk' } = 
     WHERE x.search_index MATCH ? AND x.category = ? ORDER BY c.position, c.id LIMIT ? OFFSET ?`);
   const count = db.prepare(`SELECT COUNT(*) AS n FROM search_index WHERE search_index MATCH ? AND category = ?`);
 
+  const version = contentVersionRepository(db);
   // Counting a common word's matches reads all of them: once per content version is enough.
-  const totals = perVersion<number>(db);
+  const totals = perVersion<number>(version);
   const totalOf = (query: string, category: SearchCategory) =>
     totals(`${category} ${query}`, () =>
       category === 'news' || category === 'videos'
@@ -61,7 +63,7 @@ export function searchRepository(db: Db, { plan }: { plan?: 'sort' | 'walk' } = 
     );
   // A common word's matches, kept as a set for the version, let a page walk the items newest first and stop
   // at its end, in place of sorting every match for every page.
-  const matchSets = perVersion<Set<number>>(db, 16);
+  const matchSets = perVersion<Set<number>>(version, 16);
 
   function walkNewestFirst(kind: FeedKind, matches: Set<number>, limit: number, offset: number): FeedItemRow[] {
     const ids: number[] = [];
