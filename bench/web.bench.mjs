@@ -1,6 +1,6 @@
 // The web build side by side with a bare Expo app (bench/bare-app), both exported by the same `expo export`, each
 // served by the content service on loopback, loaded cold in headless Chromium by turns: sizes, times and ratios.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { precompress } from '../scripts/precompress.mjs';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../app/e2e/chromium.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -46,16 +47,10 @@ function buildBare(outDir, origin) {
   fs.writeFileSync(stamp, origin);
 }
 
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('no Chromium found: install it or set CHROME_PATH');
+function chromiumPath() {
+  const found = findChromium();
+  if (!found) throw new Error('no Chromium found: install it or set CHROME_PATH');
+  return found;
 }
 
 function serve(app, dataDir) {
@@ -159,16 +154,9 @@ try {
   ).json();
   const title = news.data[0].title;
   browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   // One load of each first, not counted: the services' own caches and the disk are warm for both alike.
   for (const app of apps) await coldLoad(browser, app, title);

@@ -1,30 +1,15 @@
 // Browser journeys: export the web build, serve it with the content service on a fresh demo database, drive it in Chromium.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import playwright from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { ensureJourneysBuild, webRoot } from './webBuild.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
-
-function findChromium() {
-  if (process.env.CHROME_PATH) {
-    if (!fs.existsSync(process.env.CHROME_PATH))
-      throw new Error(`CHROME_PATH names ${process.env.CHROME_PATH}, which does not exist`);
-    return process.env.CHROME_PATH;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  return undefined;
-}
 
 const chromium = findChromium();
 if (!chromium) {
@@ -34,16 +19,6 @@ if (!chromium) {
   );
   process.exit(1);
 }
-
-// The flags the closed network needs: no background connections from the browser.
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 const port = process.env.E2E_PORT || '18080';
 const origin = `http://127.0.0.1:${port}`;
