@@ -16,14 +16,13 @@ import path from 'node:path';
 import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
 import type { Config } from './config.ts';
 import { answerCache } from './cache/answerCache.ts';
-import type { Db } from './db/connection.ts';
 import { accessKeyMatches } from './lib/accessKey.ts';
 import { guardedServer, proxyMatcher } from './lib/connections.ts';
 import { checkWholeNumbers, clientErrorHandler, frameworkErrors, methodTable } from './lib/requestGuards.ts';
 import { demoPagesRoutes } from './routes/demoPages.ts';
 import { calendarRoutes } from './routes/calendar.ts';
 import type { RouteDeps } from './routes/deps.ts';
-import { sqliteStore, type Store } from './repositories/store.ts';
+import type { Store } from './repositories/store.ts';
 import { documentariesRoutes } from './routes/documentaries.ts';
 import { healthRoutes } from './routes/health.ts';
 import { leaderboardsRoutes } from './routes/leaderboards.ts';
@@ -40,9 +39,7 @@ import { youtubeChannelsRoutes } from './routes/youtubeChannels.ts';
 import { youtubeVideosRoutes } from './routes/youtubeVideos.ts';
 
 export interface Deps {
-  /** A SQLite database, or else the store of either engine. */
-  db?: Db;
-  store?: Store;
+  store: Store;
   config: Config;
   /** Off in tests. */
   logger?: boolean;
@@ -202,8 +199,7 @@ class LazyChild {
   }
 }
 
-export function buildApp({ db, store: given, config, logger = true, logStream }: Deps): FastifyInstance {
-  const store = given ?? sqliteStore(db!);
+export function buildApp({ store, config, logger = true, logStream }: Deps): FastifyInstance {
   const trusted = proxyMatcher(config.trustProxy);
   const timeoutMs = config.requestTimeoutSeconds * 1000;
   const logs = logger ? loggers(config, logStream) : undefined;

@@ -7,12 +7,12 @@ import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { buildApp } from '../src/app.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
 import { demoSeason } from '../src/demo/season.ts';
 import { runIngestPass } from '../src/ingest/ingest.ts';
-import { runPassInWorker } from '../src/ingest/passInWorker.ts';
-import { raceRepository } from '../src/repositories/raceRepository.ts';
+import { runPassInWorker } from '../src/jobs/passInWorker.ts';
 import { startFeedServer, type FeedServer } from './feedServer.ts';
 import { api, testApp, testConfig } from './helpers.ts';
 
@@ -26,17 +26,17 @@ const NOW = new Date('2026-12-20T12:00:00.000Z');
 const serverRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** A demo database in a file, served by an app on its own connection, as the service runs. */
-function fileApp(t: { after(fn: () => unknown): void }) {
+async function fileApp(t: { after(fn: () => unknown): void }) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-cache-'));
   const databaseFile = path.join(dir, 'k.db');
   const db = openDatabase(databaseFile);
-  seedDemoContent(db, NOW);
+  await seedDemoContent(sqliteStore(db), NOW);
   const sourcesFile = path.join(dir, 'sources.json');
   fs.writeFileSync(
     sourcesFile,
     JSON.stringify([{ kind: 'news', name: 'Fixture Motorsport', url: feeds.url('/rss.xml') }]),
   );
-  const app = buildApp({ db, config: { ...testConfig, databaseFile }, logger: false });
+  const app = buildApp({ store: sqliteStore(db), config: { ...testConfig, databaseFile }, logger: false });
   t.after(async () => {
     await app.close();
     db.close();
@@ -49,7 +49,7 @@ const fixturePage = api('/news/news-get.php', { page: 1, count: 15, source: 'Fix
 const newsSources = api('/news/news-sources-get.php');
 const searchFixture = api('/search/search-get.php', { category: 'news', q: 'front row', page: 1, count: 15 });
 
-const commits: [string, (f: ReturnType<typeof fileApp>) => Promise<unknown>][] = [
+const commits: [string, (f: Awaited<ReturnType<typeof fileApp>>) => Promise<unknown>][] = [
   [
     'a pass in the worker thread',
     (f) => runPassInWorker({ databaseFile: f.databaseFile, sourcesFile: f.sourcesFile, allowLoopback: true }),
@@ -74,13 +74,14 @@ const commits: [string, (f: ReturnType<typeof fileApp>) => Promise<unknown>][] =
   ],
   [
     "a pass on the serving thread's own connection",
-    (f) => runIngestPass(f.db, { sourcesFile: f.sourcesFile, allowLoopback: true, now: () => NOW }),
+    (f) =>
+      runIngestPass(sqliteStore(f.db).passWriter, { sourcesFile: f.sourcesFile, allowLoopback: true, now: () => NOW }),
   ],
 ];
 
 for (const [name, commit] of commits) {
   test(`after ${name} commits, the next request shows the new items`, async (t) => {
-    const f = fileApp(t);
+    const f = await fileApp(t);
     for (let n = 0; n < 2; n++) {
       assert.deepEqual((await f.app.inject(fixturePage)).json(), { data: [], totalPages: 0 });
       assert.ok(!(await f.app.inject(newsSources)).body.includes('Fixture Motorsport'));
@@ -96,14 +97,14 @@ for (const [name, commit] of commits) {
 }
 
 test('a race-data import on the serving connection replaces the cached standings', async (t) => {
-  const { app, db } = testApp({ now: NOW });
+  const { app, db } = await testApp({ now: NOW });
   t.after(() => app.close());
   const url = api('/standings/driver-standings-get.php');
   const before = (await app.inject(url)).json();
   assert.equal((await app.inject(url)).json().data[0].driverName, before.data[0].driverName);
   const season = demoSeason(NOW);
   season.drivers = season.drivers.map((row, index) => ({ ...row, position: season.drivers.length - index }));
-  raceRepository(db).replaceSeason(season);
+  await sqliteStore(db).repos.races.replaceSeason(season);
   const after = (await app.inject(url)).json();
   assert.equal(after.data[0].driverName, before.data.at(-1).driverName);
 });
@@ -117,7 +118,7 @@ function setTitleKeepingVersion(db: Db, title: string) {
 }
 
 test('answers are kept per content version: the same version serves the kept bytes, a new one reads afresh', async (t) => {
-  const { app, db } = testApp({ now: NOW });
+  const { app, db } = await testApp({ now: NOW });
   t.after(() => app.close());
   const url = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
   const first = await app.inject(url);
@@ -129,7 +130,7 @@ test('answers are kept per content version: the same version serves the kept byt
 });
 
 test('with no memory for answers every request reads afresh, and the HTTP caching headers stay', async (t) => {
-  const { app, db } = testApp({ now: NOW, config: { answerCacheMegabytes: 0 } });
+  const { app, db } = await testApp({ now: NOW, config: { answerCacheMegabytes: 0 } });
   t.after(() => app.close());
   const url = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
   const first = await app.inject(url);
@@ -151,7 +152,7 @@ const contentUrls = [
 ];
 
 test('content answers carry an ETag and a short public Cache-Control; a matching If-None-Match gets 304', async (t) => {
-  const { app } = testApp({ now: NOW });
+  const { app } = await testApp({ now: NOW });
   t.after(() => app.close());
   for (const url of contentUrls) {
     // The first answer is made afresh, the second comes from memory: both must behave alike.
@@ -175,7 +176,10 @@ test('content answers carry an ETag and a short public Cache-Control; a matching
 });
 
 test("answers for one allowed origin are kept apart from another's by a shared cache: they vary by Origin", async (t) => {
-  const { app } = testApp({ now: NOW, config: { corsOrigins: ['http://localhost:8081', 'https://app.example'] } });
+  const { app } = await testApp({
+    now: NOW,
+    config: { corsOrigins: ['http://localhost:8081', 'https://app.example'] },
+  });
   t.after(() => app.close());
   const url = api('/news/news-sources-get.php');
   // Made afresh, then from memory, then a 304: each must say what it varies by.
@@ -188,7 +192,7 @@ test("answers for one allowed origin are kept apart from another's by a shared c
 });
 
 test('an ETag from before a commit no longer matches after it', async (t) => {
-  const { app, db } = testApp({ now: NOW });
+  const { app, db } = await testApp({ now: NOW });
   t.after(() => app.close());
   const url = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
   const first = await app.inject(url);
@@ -200,7 +204,7 @@ test('an ETag from before a commit no longer matches after it', async (t) => {
 });
 
 test('kept answers are compressed as the client asks, and decode to the very same bytes', async (t) => {
-  const { app } = testApp({ now: NOW });
+  const { app } = await testApp({ now: NOW });
   t.after(() => app.close());
   const url = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
   const plain = await app.inject(url);
@@ -218,7 +222,7 @@ test('kept answers are compressed as the client asks, and decode to the very sam
 });
 
 test('notification answers are never kept and say no-store', async (t) => {
-  const { app } = testApp({ now: NOW });
+  const { app } = await testApp({ now: NOW });
   t.after(() => app.close());
   const token = 'ExponentPushToken[cache-test]';
   const status = api('/notifications/notification-status-get.php', { token });
@@ -241,7 +245,7 @@ test('notification answers are never kept and say no-store', async (t) => {
 });
 
 test('kept answers stay within their memory: the oldest go first', async (t) => {
-  const { app, db } = testApp({ now: NOW, config: { answerCacheMegabytes: 1 } });
+  const { app, db } = await testApp({ now: NOW, config: { answerCacheMegabytes: 1 } });
   t.after(() => app.close());
   const urls = ['/news/news-get.php', '/youtube-videos/youtube-videos-get.php'].flatMap((path) =>
     Array.from({ length: 50 }, (_, n) => api(path, { page: 1, count: n + 1, source: 'All' })),

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { test } from 'node:test';
 import { buildApp } from '../src/app.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { KEY, testConfig } from './helpers.ts';
 
@@ -10,7 +11,7 @@ const TOKEN = 'ExponentPushToken[conn-secret]';
 
 async function listening(config: Partial<typeof testConfig>, lines: string[] = []) {
   const app = buildApp({
-    db: openDatabase(':memory:'),
+    store: sqliteStore(openDatabase(':memory:')),
     config: { ...testConfig, ...config },
     logStream: { write: (line) => lines.push(line) },
   });

@@ -8,10 +8,9 @@ import { runIngestPass } from '../src/ingest/ingest.ts';
 import { startFeedServer } from './feedServer.ts';
 import { CALENDAR_PATH } from '../src/routes/calendar.ts';
 import { EVERY_ENDPOINT as REQUESTS } from './everyEndpoint.ts';
-import type { PostgresStore } from '../src/repositories/postgresStore.ts';
-import { storeSeason } from '../src/push/resultsAnnouncer.ts';
-import type { SeasonData } from '../src/repositories/raceRepository.ts';
-import { api, engineApp, needsPostgres, passWriterOf, raceDataTargetOf } from './helpers.ts';
+import { planAnnouncements } from '../src/push/resultsAnnouncer.ts';
+import type { SeasonData } from '../src/model/season.ts';
+import { api, engineApp, needsPostgres } from './helpers.ts';
 
 test('both engines answer every endpoint with the same bytes', needsPostgres(), async (t) => {
   const sqlite = await engineApp('sqlite');
@@ -84,14 +83,14 @@ test('an ingestion pass writes the same on both engines: new, updated, not modif
   for (const round of [0, 1, 2]) {
     if (round === 1) feeds.set('/rss.xml', rss.replace(/<title>Norris/, '<title>Updated: Norris'));
     for (const [index, { app, store }] of engines.entries()) {
-      await runIngestPass(passWriterOf(store), {
+      await runIngestPass(store.passWriter, {
         sourcesFile: file,
         allowLoopback: true,
         report: (line) => reports[index].push(line),
         now: () => new Date('2026-12-20T12:00:00.000Z'),
       });
       // As the next poll of the content version would.
-      if ('refreshVersion' in store) await (store as PostgresStore).refreshVersion();
+      await store.refreshVersion();
       for (const url of [
         api('/news/news-get.php', { page: 1, count: 15, source: 'All' }),
         api('/youtube-videos/youtube-videos-get.php', { page: 1, count: 15, source: 'All' }),
@@ -144,9 +143,8 @@ test('results that come in are announced once, alike on both engines', needsPost
   });
   const outcomes = [];
   for (const { store } of engines) {
-    const target = raceDataTargetOf(store);
     const store_ = (data: SeasonData) =>
-      'storeSeason' in target ? target.storeSeason(data, true, now) : storeSeason(target, data, true, now);
+      store.seasons.storeSeason(data, (held) => planAnnouncements(held, data, true, now), now);
     outcomes.push([
       await store_(season([])),
       await store_(season([[1, [result(1, 'Ann Lee'), result(2, 'Bo Kim')]]])),

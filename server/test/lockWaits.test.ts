@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 import { runIngestPass } from '../src/ingest/ingest.ts';
 import { startFeedServer, type FeedServer } from './feedServer.ts';
@@ -44,7 +45,7 @@ const items = (db: Db) => (db.prepare('SELECT COUNT(*) AS n FROM items').get() a
 test('a write that meets a long transaction answers 503 with Retry-After at once, and other requests go on', async (t) => {
   const file = databaseFile();
   const db = openDatabase(file);
-  const app = buildApp({ db, config: testConfig, logger: false });
+  const app = buildApp({ store: sqliteStore(db), config: testConfig, logger: false });
   const other = openDatabase(file);
   t.after(async () => {
     await app.close();
@@ -83,7 +84,7 @@ test('a pass commits a large feed in batches, and others write between them', as
       await new Promise((resolve) => setImmediate(resolve));
     }
   })();
-  const [outcome] = await runIngestPass(passDb, {
+  const [outcome] = await runIngestPass(sqliteStore(passDb).passWriter, {
     sourcesFile: sourcesFor(feeds.url('/batches.xml')),
     allowLoopback: true,
   });
@@ -108,7 +109,7 @@ test('a pass that finds the lock taken waits for it rather than failing part-way
   feeds.set('/held.xml', feedOf(250, 'held'));
   holder.exec('BEGIN IMMEDIATE');
   const release = setTimeout(() => holder.exec('ROLLBACK'), 50);
-  const [outcome] = await runIngestPass(passDb, {
+  const [outcome] = await runIngestPass(sqliteStore(passDb).passWriter, {
     sourcesFile: sourcesFor(feeds.url('/held.xml')),
     allowLoopback: true,
   });
@@ -142,7 +143,7 @@ test('a pass killed inside a feed keeps its batches, and the next pass completes
   const kept = items(reader);
   assert.ok(kept > 0 && kept < 4000, `${kept} items kept`);
   assert.equal(kept % 100, 0);
-  const [outcome] = await runIngestPass(reader, { sourcesFile: sources, allowLoopback: true });
+  const [outcome] = await runIngestPass(sqliteStore(reader).passWriter, { sourcesFile: sources, allowLoopback: true });
   assert.equal(outcome.status, 'ok');
   assert.equal(items(reader), 4000);
   assert.equal(outcome.added, 4000 - kept);

@@ -1,9 +1,4 @@
-import type {
-  ConstructorStandingRow,
-  DriverStandingRow,
-  ResultRow,
-  SeasonData,
-} from '../repositories/raceRepository.ts';
+import type { ConstructorStandingRow, DriverStandingRow, ResultRow, SeasonData } from '../model/season.ts';
 import { seededRandom } from './random.ts';
 
 /**

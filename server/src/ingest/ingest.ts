@@ -1,6 +1,5 @@
-import type { Db } from '../db/connection.ts';
-import type { FeedSourceRow } from '../repositories/contentWriter.ts';
-import { sqlitePassWriter, type BatchItem, type PassWriter } from '../repositories/passWriter.ts';
+import type { FeedSourceRow } from '../model/content.ts';
+import type { BatchItem, PassWriter } from '../model/writers.ts';
 import { decodeFeed, parseFeed } from './parseFeed.ts';
 import { FEED_LIMITS, safeFetch, type FetchLimits } from './safeFetch.ts';
 import { readSourcesFile } from './sourcesFile.ts';
@@ -19,11 +18,6 @@ export interface IngestOptions {
   limits?: Partial<FetchLimits>;
   report?: (line: string) => void;
   now?: () => Date;
-}
-
-/** Brings the sources table in line with the file: new ones are added, missing ones stop being polled. */
-export function syncSources(db: Db, file: string): void {
-  sqlitePassWriter(db).syncSourcesNow(readSourcesFile(file));
 }
 
 /** Items committed together: a pass never holds the write lock for long. */
@@ -75,8 +69,7 @@ async function ingestSource(
 }
 
 /** One pass over every active source; a failing source is reported and never stops the others. */
-export async function runIngestPass(target: Db | PassWriter, options: IngestOptions): Promise<SourceOutcome[]> {
-  const writer = 'writeBatch' in target ? target : sqlitePassWriter(target);
+export async function runIngestPass(writer: PassWriter, options: IngestOptions): Promise<SourceOutcome[]> {
   const report = options.report ?? (() => undefined);
   const now = options.now ?? (() => new Date());
   const limits: FetchLimits = { ...FEED_LIMITS, allowLoopback: options.allowLoopback, ...options.limits };

@@ -1,10 +1,9 @@
 import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { retryWhenBusy, type Db } from '../db/connection.ts';
+import type { ResultRow, SeasonData } from '../model/season.ts';
+import type { DeviceList, SeasonStore } from '../model/writers.ts';
 import type { PushOptions } from '../push/pushSender.ts';
-import type { DeviceList } from '../push/pushSender.ts';
-import { sendAnnouncements, storeSeason, type Announcement } from '../push/resultsAnnouncer.ts';
-import type { ResultRow, SeasonData } from '../repositories/raceRepository.ts';
+import { planAnnouncements, sendAnnouncements } from '../push/resultsAnnouncer.ts';
 import { countryKey, nationalityKey } from './flagKeys.ts';
 import { FEED_LIMITS, FetchRefused, safeFetch } from './safeFetch.ts';
 
@@ -21,9 +20,9 @@ export interface RaceDataOptions {
   announce?: PushOptions;
 }
 
-/** Where an import stores its season on an engine other than SQLite's. */
+/** Where an import stores its season, and the devices its announcements go to. */
 export interface RaceDataStore {
-  storeSeason(data: SeasonData, announce: boolean, now: Date): Promise<Announcement[]>;
+  seasons: SeasonStore;
   devices: DeviceList;
 }
 
@@ -84,7 +83,7 @@ const Results = answer({
 const text = (value: string | number | undefined): string => (value === undefined ? '' : String(value));
 
 /** Fetches the current season and stores it whole; a failure keeps the data that was there. */
-export async function importRaceData(target: Db | RaceDataStore, options: RaceDataOptions): Promise<SeasonData> {
+export async function importRaceData(store: RaceDataStore, options: RaceDataOptions): Promise<SeasonData> {
   const report = options.report ?? (() => undefined);
   const spacing = options.spacingMs ?? 300;
   const now = options.now ?? new Date();
@@ -184,15 +183,16 @@ export async function importRaceData(target: Db | RaceDataStore, options: RaceDa
   for (const entry of unknown) report(`no flag for ${entry}`);
   const data: SeasonData = { season, races, results, drivers, constructors };
   const announce = options.announce !== undefined;
-  const announcements =
-    'storeSeason' in target
-      ? await target.storeSeason(data, announce, now)
-      : await retryWhenBusy(() => storeSeason(target, data, announce, now));
+  const announcements = await store.seasons.storeSeason(
+    data,
+    (held) => planAnnouncements(held, data, announce, now),
+    now,
+  );
   report(
     `season ${season}: ${races.length} races, ${results.size} with results, ${drivers.length} drivers, ${constructors.length} constructors`,
   );
   if (options.announce) {
-    await sendAnnouncements('storeSeason' in target ? target.devices : target, announcements, options.announce);
+    await sendAnnouncements(store.devices, announcements, options.announce);
   }
   return data;
 }

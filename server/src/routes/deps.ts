@@ -1,5 +1,5 @@
 import type { Config } from '../config.ts';
-import type { FeedItemRow } from '../repositories/feedItemsRepository.ts';
+import type { FeedItemRow } from '../model/content.ts';
 import type { Repositories } from '../repositories/store.ts';
 import type { FeedItemRecord } from './schemas.ts';
 

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
-import type { SourceOutcome } from './ingest.ts';
-import type { FetchLimits } from './safeFetch.ts';
+import type { SourceOutcome } from '../ingest/ingest.ts';
+import type { FetchLimits } from '../ingest/safeFetch.ts';
 
 export interface WorkerPassOptions {
   databaseFile: string;

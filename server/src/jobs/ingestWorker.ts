@@ -1,0 +1,26 @@
+// Runs one ingestion pass on its own connection, off the thread that answers requests.
+import { parentPort, workerData } from 'node:worker_threads';
+import { runIngestPass, type IngestOptions } from '../ingest/ingest.ts';
+import type { FetchLimits } from '../ingest/safeFetch.ts';
+import { openStore } from '../repositories/store.ts';
+
+const { databaseFile, databaseUrl, sourcesFile, allowLoopback, limits } = workerData as {
+  databaseFile: string;
+  databaseUrl?: string;
+  sourcesFile: string;
+  allowLoopback: boolean;
+  limits?: Partial<FetchLimits>;
+};
+const options: IngestOptions = {
+  sourcesFile,
+  allowLoopback,
+  limits,
+  report: (line) => parentPort?.postMessage({ line }),
+};
+// The schema is the main thread's to migrate; a pass may wait on its locks and statements longer than a request.
+const store = await openStore({ databaseFile, databaseUrl }, { background: true, migrate: false });
+try {
+  parentPort?.postMessage({ outcomes: await runIngestPass(store.passWriter, options) });
+} finally {
+  await store.close();
+}

@@ -1,0 +1,40 @@
+// What gathering and sending need of the store, on either engine.
+import type { FeedSourceRow, ItemInput, SourceEntry } from './content.ts';
+import type { Announcement, HeldRace, SeasonData } from './season.ts';
+
+export interface BatchItem {
+  item: ItemInput;
+  /** When the item was written: its first-seen time when new. */
+  at: Date;
+  /** An item whose date can't be read (or lies in the future) keeps the date it already has. */
+  keepDateWhenUnread: boolean;
+}
+
+/** What an ingestion pass writes; each call is one transaction. */
+export interface PassWriter {
+  syncSources(entries: SourceEntry[]): Promise<void>;
+  activeFeeds(): Promise<FeedSourceRow[]>;
+  /** One batch of a source's items, with its fetch state when it is the feed's last batch. */
+  writeBatch(
+    sourceId: number,
+    items: BatchItem[],
+    fetchState?: { etag: string | null; lastModified: string | null },
+  ): Promise<{ added: number; updated: number }>;
+  setLastPass(iso: string): Promise<void>;
+}
+
+/** Where a race-data import stores its season. */
+export interface SeasonStore {
+  /**
+   * Replaces the season whole, and claims the announcements that `plan` makes of the races held before, in one
+   * transaction; gives the announcements claimed, none of which any other import will claim again.
+   */
+  storeSeason(data: SeasonData, plan: (held: HeldRace[]) => Announcement[], now: Date): Promise<Announcement[]>;
+}
+
+/** The devices to send to. */
+export interface DeviceList {
+  tokensWithNotificationsOn(): Promise<string[]>;
+  /** Devices the push service reports gone. */
+  drop(tokens: string[]): Promise<void>;
+}
