@@ -1,9 +1,8 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { MigrationError } from './db/postgres.ts';
 import { seedDemoContent } from './demo/seed.ts';
 import { startBackgroundJobs } from './jobs/scheduler.ts';
-import { openStore } from './repositories/store.ts';
+import { MigrationError, openStore } from './repositories/store.ts';
 import { terminalLogStream } from './lib/terminalLog.ts';
 
 /** The server and database, never the password. */

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { ConfigError, loadConfig } from '../config.ts';
-import { copyFileToPostgres } from '../db/copyToPostgres.ts';
+import { copyFileToPostgres } from '../repositories/store.ts';
 
 // Copies the SQLite database (DATABASE_FILE) into an empty PostgreSQL one (DATABASE_URL), then exits.
 try {

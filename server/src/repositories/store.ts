@@ -24,6 +24,9 @@ import { searchRepository, type SearchOptions, type SearchRepository } from './s
 import { serviceStateRepository, type ServiceStateRepository } from './serviceStateRepository.ts';
 
 export type { DemoContent, LockSession };
+export { MigrationError };
+/** Moving over: the SQLite file's rows into an empty PostgreSQL database, identities kept. */
+export { copyFileToPostgres } from '../db/copyToPostgres.ts';
 
 /** What the routes read and write. */
 export interface Repositories {
