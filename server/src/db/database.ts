@@ -141,6 +141,15 @@ export function sqliteDatabase(db: Db): Database {
     // BEGIN IMMEDIATE already lets one writer in at a time.
     lock: async () => undefined,
   };
+  // Another connection writing proves it can.
+  const writableNow = async () => {
+    try {
+      checkWritable(db);
+      return true;
+    } catch (error) {
+      return isBusy(error);
+    }
+  };
   let open: Promise<unknown> | undefined;
   const waiting = <R>(call: () => Promise<R>): Promise<R> =>
     open
@@ -184,15 +193,7 @@ export function sqliteDatabase(db: Db): Database {
     transaction: <T>(work: (tx: Queries) => Promise<T>, options: TransactionOptions = {}): Promise<T> =>
       options.retryWhenBusy ? retryWhenBusy(() => once(work)) : once(work),
     isUnavailable: isBusy,
-    async writable() {
-      // Another connection writing proves it can.
-      try {
-        checkWritable(db);
-        return true;
-      } catch (error) {
-        return isBusy(error);
-      }
-    },
+    writable: () => (open ? waiting(writableNow) : writableNow()),
   };
 }
 
