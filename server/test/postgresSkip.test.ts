@@ -14,7 +14,7 @@ function withoutPostgres(extra: Record<string, string>) {
   for (const name of ['CI', 'REQUIRE_POSTGRES', 'TEST_POSTGRES_URL']) if (!(name in extra)) delete env[name];
   return spawnSync(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=tap', 'test/postgresMigrations.test.ts'],
+    ['--test', '--test-reporter=tap', 'test/postgresMigrations.test.ts'],
     { cwd: serverDir, env, encoding: 'utf8', timeout: 60_000 },
   );
 }
