@@ -93,19 +93,24 @@ function backgroundJobs(store: Store, config: Config, log: Log, mayRun: () => bo
  */
 export function startBackgroundJobs(store: Store, config: Config, log: Log): () => Promise<void> {
   let timers: NodeJS.Timeout[] = [];
+  const stopJobs = () => {
+    timers.forEach((timer) => clearInterval(timer));
+    timers = [];
+  };
   const jobs = backgroundJobs(store, config, log, () => lock.isLeader());
   const lock = leadership(store, {
     checkMs: config.leaderCheckSeconds * 1000,
     onGained() {
-      if (store.engine === 'postgres') log.info('this process makes the passes now');
+      log.info('this process makes the passes now');
       timers.push(...jobs.start());
     },
     onLost() {
-      if (store.engine === 'postgres')
-        log.warn('the pass lock is lost (database connection gone); another process may take over');
-      timers.forEach((timer) => clearInterval(timer));
-      timers = [];
+      log.warn('the pass lock is lost (database connection gone); another process may take over');
+      stopJobs();
     },
   });
-  return () => lock.stop();
+  return async () => {
+    stopJobs();
+    await lock.stop();
+  };
 }
