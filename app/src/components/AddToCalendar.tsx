@@ -132,5 +132,5 @@ const styles = StyleSheet.create({
   detail: { fontSize: 14 },
   address: { fontSize: 14, marginVertical: 6 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  link: { fontSize: 15, textDecorationLine: 'underline', paddingVertical: 12 },
+  link: { fontSize: 15, lineHeight: 20, minHeight: 44, paddingVertical: 12, textDecorationLine: 'underline' },
 });

@@ -82,7 +82,13 @@ function sessionsOf(race: CalendarRace, round: number): Omit<SessionRow, 'season
     if (!session || sessions.some((s) => s.kind === kind && s.number === number)) continue;
     const start = raceStart(text(session.date), text(session.time));
     if (!start) continue;
-    sessions.push({ round, kind, number, sessionDate: text(session.date), sessionTime: start.timed ? text(session.time) : '' });
+    sessions.push({
+      round,
+      kind,
+      number,
+      sessionDate: text(session.date),
+      sessionTime: start.timed ? text(session.time) : '',
+    });
   }
   return sessions;
 }
