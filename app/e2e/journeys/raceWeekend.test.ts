@@ -14,10 +14,8 @@ for (const mode of ['light', 'dark'] as const) {
     await openDrawerEntry(page, 'Schedule');
     await page.getByText('Bahrain Grand Prix').waitFor();
     // The demo's finale lies a week ahead; every other race has been run.
-    await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 5000);
     const next = page.getByText('Next', { exact: true });
-    await next.waitFor();
+    await next.scrollIntoViewIfNeeded();
     assert.equal(await next.count(), 1);
     const finale = page.getByText('Abu Dhabi Grand Prix', { exact: true });
     assert.equal(await finale.evaluate((el) => getComputedStyle(el).fontWeight), '700');
@@ -42,7 +40,7 @@ for (const mode of ['light', 'dark'] as const) {
     await sheet.getByRole('button', { name: 'Copy the Races only address' }).click();
     await sheet.getByText('Copied').waitFor();
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${CALENDAR}?sessions=race`);
-    const links = sheet.getByRole('link', { name: 'Open the calendar' });
+    const links = sheet.getByRole('link', { name: /^Open the calendar: / });
     assert.deepEqual(
       await links.evaluateAll((anchors) => anchors.map((a) => [a.getAttribute('href'), a.getAttribute('target')])),
       [
@@ -67,9 +65,7 @@ for (const mode of ['light', 'dark'] as const) {
 
     await openDrawerEntry(page, 'Race Results');
     await page.getByRole('button', { name: 'Bahrain Grand Prix' }).waitFor();
-    await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 5000);
-    await page.getByText('Next', { exact: true }).waitFor();
+    await page.getByText('Next', { exact: true }).scrollIntoViewIfNeeded();
     assert.equal(await page.getByRole('button', { name: 'Add to calendar' }).count(), 0);
     await screenshot(page, `race-results-next-${mode}`);
     assert.deepEqual(session.errors, []);

@@ -75,7 +75,12 @@ export default function AddToCalendar({ darkModeOn }: { darkModeOn: boolean }) {
         </AppText>
         <View style={styles.actions}>
           <AppButton title="Copy" accessibilityLabel={`Copy the ${label} address`} onPress={() => void copy(choice)} />
-          <AppText accessibilityRole="link" style={[styles.link, textColor]} {...link}>
+          <AppText
+            accessibilityRole="link"
+            accessibilityLabel={`Open the calendar: ${label}`}
+            style={[styles.link, textColor]}
+            {...link}
+          >
             Open the calendar
           </AppText>
           {copied === choice ? <AppText style={[styles.detail, textColor]}>Copied</AppText> : null}

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Linking, StyleSheet } from 'react-native';
 import { screenHarness } from '../../test/screenHarness';
-import { settle } from '../../test/settle';
+import { fakePush } from '../../test/fakePush';
+import { renderApp } from '../../test/renderApp';
+import { goTo, settle } from '../../test/settle';
 import { webcalAddress } from '../services/calendarAddress';
 import * as webSubscription from '../services/calendarSubscription.web';
 import { nextRace } from './RaceList';
@@ -61,6 +63,19 @@ describe('the schedule offers the season calendar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await settle();
     expect(screen.queryByRole('button', { name: 'Races only' })).toBeNull();
+  });
+
+  test("a session reminder's tap opens the Schedule", async () => {
+    renderApp();
+    await settle();
+    await goTo('Standings');
+    service().clear();
+    act(() => fakePush({ emulator: true }).tap({ screen: 'Schedule' }));
+    await settle();
+    expect(service().requests()).toEqual([SCHEDULE]);
+    await service().answer(SCHEDULE, { data: races });
+    expect(screen.getByText('Monaco Grand Prix')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add to calendar' })).toBeTruthy();
   });
 
   test('only the Schedule has the action', async () => {
