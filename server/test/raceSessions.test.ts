@@ -50,8 +50,9 @@ const PLAIN_WEEKEND = {
   // Not known yet: kept as a day.
   ThirdPractice: { date: '2026-05-23' },
   Qualifying: { date: '2026-05-23', time: 'TBC' },
-  // A date that can't be read is no session.
+  // A date that can't be read, or a member that is no session, is no session.
   SprintQualifying: { date: '23 May' },
+  Sprint: 'tomorrow',
 };
 
 function readBack(body: string) {

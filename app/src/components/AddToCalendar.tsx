@@ -32,7 +32,10 @@ export default function AddToCalendar({ darkModeOn }: { darkModeOn: boolean }) {
       closeSheet();
     } catch (error) {
       logError(error);
-      showAlert('No calendar app could open the subscription.');
+      // Many Android phones have no app for webcal: the address still lets the user subscribe by hand.
+      showAlert(
+        `No calendar app could open the subscription. Add this address to your calendar: ${calendarAddress(choice)}`,
+      );
     }
   }
 

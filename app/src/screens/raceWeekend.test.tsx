@@ -58,7 +58,11 @@ describe('the schedule offers the season calendar', () => {
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'All sessions' }));
     await settle();
-    expect(alert.mock.calls).toEqual([['No calendar app could open the subscription.']]);
+    expect(alert.mock.calls).toEqual([
+      [
+        'No calendar app could open the subscription. Add this address to your calendar: http://localhost:8080/calendar/season.ics',
+      ],
+    ]);
     expect(screen.getByRole('button', { name: 'Races only' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await settle();
