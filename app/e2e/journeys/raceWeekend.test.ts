@@ -53,7 +53,7 @@ for (const mode of ['light', 'dark'] as const) {
     const events = async (url: string) => {
       const res = await page.request.get(url);
       assert.equal(res.headers()['content-type'], 'text/calendar; charset=utf-8');
-      return (await res.text()).match(/^SUMMARY:.*$/gm) ?? [];
+      return [...(await res.text()).matchAll(/^SUMMARY:.*$/gm)].map((match) => match[0]);
     };
     const all = await events(CALENDAR);
     assert.equal(all.length, 22 * 5);
