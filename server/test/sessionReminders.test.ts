@@ -190,7 +190,7 @@ after(() => running.forEach((child) => child.kill('SIGKILL')));
 
 /** The service as `npm start` runs it, on a port of its own choosing; gives its output so far and a crash. */
 function startService(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', DEMO_CONTENT: 'off', PUSH_RECEIPT_DELAY_SECONDS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

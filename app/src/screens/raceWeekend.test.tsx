@@ -34,7 +34,7 @@ describe('the schedule offers the season calendar', () => {
     ['All sessions', 'webcal://localhost:8080/calendar/season.ics'],
     ['Races only', 'webcal://localhost:8080/calendar/season.ics?sessions=race'],
   ])('"%s" opens %s in the calendar app, and the sheet closes', async (choice, address) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await harness.open('Schedule');
     await service().answer(SCHEDULE, { data: races });
     fireEvent.press(screen.getByRole('button', { name: 'Add to calendar' }));
