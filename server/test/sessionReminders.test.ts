@@ -118,7 +118,12 @@ for (const engine of ENGINES) {
       assert.deepEqual(options.kinds, ['sprint', 'qualifying', 'race']);
       const log = { info: () => undefined, warn: (line: string) => assert.fail(line) };
       const source = (store: Store): ReminderSource => ({ races: store.repos.races, devices: store.repos.devices });
-      const look = (at: number, store = first.store) => ((clock = at), sendDueReminders(source(store), options, log));
+      const look = async (at: number, store = first.store) => {
+        clock = at;
+        const { next, sent } = await sendDueReminders(source(store), options, log);
+        await sent;
+        return next;
+      };
 
       // Before the window: nothing, and the next reminder is due 15 minutes before qualifying.
       assert.equal(await look(Q - 16 * MINUTE), Q - 15 * MINUTE);

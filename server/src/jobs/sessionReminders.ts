@@ -51,19 +51,21 @@ export function reminderMessage(session: WeekendSession, minutes: number): PushM
 /**
  * Sends the reminders due now: sessions of the kinds asked for that start within the lead and have not started,
  * each claimed first, so that a restart or a second process never sends one twice. A session moved after its
- * reminder has a claim of its own at its new start. Gives when the next reminder falls due, if one does.
+ * reminder has a claim of its own at its new start. Gives when the next reminder falls due, if one does, and the
+ * sending, which runs on its own: the push service's retries and receipts hold up no later reminder.
  */
 export async function sendDueReminders(
   source: ReminderSource,
   options: SessionReminderOptions,
   log: Log,
-): Promise<number | undefined> {
+): Promise<{ next: number | undefined; sent: Promise<void> }> {
   const now = options.now ?? Date.now;
   const leadMs = options.leadMinutes * 60_000;
   const season = await source.races.currentSeason();
-  if (season === undefined) return undefined;
+  if (season === undefined) return { next: undefined, sent: Promise.resolve() };
   const [races, sessions] = await Promise.all([source.races.races(season), source.races.sessions(season)]);
   let next: number | undefined;
+  const sending: Promise<void>[] = [];
   for (const session of weekendSessions(races, sessions)) {
     if (!session.start.timed || !options.kinds.includes(session.kind)) continue;
     const start = session.start.at.getTime();
@@ -78,14 +80,16 @@ export async function sendDueReminders(
     // Late (the service was down at the reminder's time): the message says how long is left.
     const minutes = Math.min(options.leadMinutes, Math.ceil((start - at) / 60_000));
     const label = `${sessionName(session.kind, session.number)} of ${season} round ${session.race.round}`;
-    try {
-      log.info(`session reminders: reminding of ${label}`);
-      await sendToAll(source.devices, reminderMessage(session, minutes), options.push);
-    } catch (error) {
-      log.warn(`session reminders: ${label} could not be sent: ${error instanceof Error ? error.message : error}`);
-    }
+    log.info(`session reminders: reminding of ${label}`);
+    sending.push(
+      sendToAll(source.devices, reminderMessage(session, minutes), options.push).then(
+        () => undefined,
+        (error) =>
+          log.warn(`session reminders: ${label} could not be sent: ${error instanceof Error ? error.message : error}`),
+      ),
+    );
   }
-  return next;
+  return { next, sent: Promise.all(sending).then(() => undefined) };
 }
 
 /** Looks at the season now and again when the next reminder falls due (at least every minute); gives a stop. */
@@ -97,7 +101,7 @@ export function startSessionReminders(source: ReminderSource, options: SessionRe
   async function look() {
     let next: number | undefined;
     try {
-      next = await sendDueReminders(source, options, log);
+      ({ next } = await sendDueReminders(source, options, log));
     } catch (error) {
       log.warn(`session reminders: the season could not be read: ${error instanceof Error ? error.message : error}`);
     }
