@@ -131,3 +131,9 @@ export function passWriterOf(store: Store): Db | PassWriter {
 export function raceDataTargetOf(store: Store): Db | RaceDataStore {
   return 'pool' in store ? postgresRaceDataStore((store as PostgresStore).pool) : sqliteOf(store);
 }
+
+/** The port a service started with PORT=0 took, as its banner names it; undefined until it listens. */
+export function bannerPort(output: string): number | undefined {
+  const match = /listening (?:on|at) http:\/\/[^\s"]+:(\d+)/.exec(output);
+  return match ? Number(match[1]) : undefined;
+}
