@@ -67,7 +67,9 @@ function startService(env: Record<string, string>): Service {
         check();
       }),
     get: (pathname, query = '') =>
-      fetch(`http://127.0.0.1:${service.port}/api/v1${pathname}?apiKey=${KEY}${query}`, { signal: AbortSignal.timeout(8000) }),
+      fetch(`http://127.0.0.1:${service.port}/api/v1${pathname}?apiKey=${KEY}${query}`, {
+        signal: AbortSignal.timeout(8000),
+      }),
     kill: async () => {
       running.delete(service);
       if (child.exitCode !== null || child.signalCode !== null) return;

@@ -2,8 +2,7 @@ import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typ
 import { Value } from '@sinclair/typebox/value';
 import { retryWhenBusy, type Db } from '../db/connection.ts';
 import type { PushOptions } from '../push/pushSender.ts';
-import type { DeviceList } from '../push/pushSender.ts';
-import { sendAnnouncements, storeSeason, type Announcement } from '../push/resultsAnnouncer.ts';
+import { sendAnnouncements, storeSeason, type RaceDataStore } from '../push/resultsAnnouncer.ts';
 import type { ResultRow, SeasonData } from '../repositories/raceRepository.ts';
 import { countryKey, nationalityKey } from './flagKeys.ts';
 import { FEED_LIMITS, FetchRefused, safeFetch } from './safeFetch.ts';
@@ -19,12 +18,6 @@ export interface RaceDataOptions {
   retryDelaysMs?: number[];
   /** Where to announce results that came in with this import; unset, nothing is announced. */
   announce?: PushOptions;
-}
-
-/** Where an import stores its season on an engine other than SQLite's. */
-export interface RaceDataStore {
-  storeSeason(data: SeasonData, announce: boolean, now: Date): Promise<Announcement[]>;
-  devices: DeviceList;
 }
 
 export const RACE_DATA_RETRY_DELAYS_MS = [2000, 10_000, 30_000];

@@ -1,6 +1,7 @@
 import { FormatRegistry, Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import fs from 'node:fs';
+import type { SourceEntry } from '../domain/sources.ts';
 import { isWebAddress } from './parseFeed.ts';
 
 FormatRegistry.Set('web-address', (value) => isWebAddress(value));
@@ -22,7 +23,11 @@ const Source = Type.Object(
 const Sources = Type.Array(Source, { message: 'must hold a JSON array of sources' });
 const MEMBERS = Object.keys(Source.properties);
 
-export type SourceEntry = Static<typeof Source>;
+export type { SourceEntry };
+
+// The schema's type and the shared one must agree: a member added to one and not the other fails the type check.
+const agrees: [Static<typeof Source>, SourceEntry] extends [SourceEntry, Static<typeof Source>] ? true : never = true;
+void agrees;
 
 /** An error's entry and member, so that the first in reading order is told (TypeBox names missing members first). */
 function position(path: string): [entry: number, member: number] {

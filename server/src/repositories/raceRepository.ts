@@ -115,3 +115,11 @@ export function raceRepository(db: Db) {
 }
 
 export type RaceRepository = ReturnType<typeof raceRepository>;
+
+/** What storeSeason reads and writes, inside one transaction of an engine whose calls wait. */
+export interface SeasonTransaction {
+  races(season: number): Promise<RaceRow[]>;
+  results(season: number, round: number): Promise<ResultRow[]>;
+  replaceSeason(data: SeasonData): Promise<void>;
+  claim(season: number, round: number, now: Date): Promise<boolean>;
+}
