@@ -1,6 +1,7 @@
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
-import { fixRaceName, raceStart } from '../lib/raceText.ts';
+import { fixRaceName } from '@korvane/contract';
+import { raceStart } from '../lib/raceText.ts';
 import { announcementsRepository } from '../repositories/announcementsRepository.ts';
 import { devicesRepository } from '../repositories/devicesRepository.ts';
 import type { Pool } from '../db/postgres.ts';

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import ical from 'ical-generator';
-import { countryName, fixRaceName, raceStart } from '../lib/raceText.ts';
+import { fixRaceName } from '@korvane/contract';
+import { countryName, raceStart } from '../lib/raceText.ts';
 import type { RaceRow } from '../repositories/store.ts';
 import type { RouteDeps } from './deps.ts';
 import { Unqueried } from './schemas.ts';
