@@ -1,3 +1,4 @@
+import { API_PREFIX } from '@korvane/contract';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/connection.ts';
@@ -66,7 +67,7 @@ try {
     [
       '',
       `  Korvane content service listening on ${origin}`,
-      `  API     ${origin}/api/v1`,
+      `  API     ${origin}${API_PREFIX}`,
       ...(config.webRoot ? [`  Web app ${origin}/`] : []),
       `  Data    ${config.databaseUrl ? postgresLabel(config.databaseUrl) : config.databaseFile}`,
       '  Ctrl-C stops it.',
