@@ -1,5 +1,5 @@
 import { ENDPOINTS, type EndpointName, type RecordOf } from './endpoints.ts';
-import type { Member, RecordOfSchema, RecordSchema } from './records.ts';
+import type { Member, RecordOfSchema, RecordSchema, ValueSchema } from './records.ts';
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -11,9 +11,9 @@ function jsonType(value: unknown): string {
   return typeof value === 'number' ? (Number.isFinite(value) ? 'number' : 'none') : typeof value;
 }
 
-function matches(schema: Member<unknown>['schema'], value: unknown): boolean {
+function matches(schema: ValueSchema, value: unknown): boolean {
   const type = jsonType(value);
-  if (schema.anyOf) return schema.anyOf.some((s) => matches(s as Member<unknown>['schema'], value));
+  if (schema.anyOf) return schema.anyOf.some((s) => matches(s, value));
   return Array.isArray(schema.type) ? schema.type.includes(type) : schema.type === type;
 }
 
@@ -28,7 +28,7 @@ export function decodeRecord<S extends RecordSchema<Record<string, Member<unknow
 ): RecordOfSchema<S> {
   const decoded: Record<string, unknown> = {};
   for (const [name, member] of Object.entries(schema.members)) {
-    if (!Object.hasOwn(raw, name)) continue;
+    if (!member.schema || !Object.hasOwn(raw, name)) continue;
     const value = raw[name];
     if (matches(member.schema, value)) decoded[name] = value;
     else if (member.text && jsonType(value) === 'number') decoded[name] = String(value);
@@ -49,6 +49,6 @@ export function mismatchedMembers(
   raw: Record<string, unknown>,
 ): string[] {
   return Object.entries(schema.members)
-    .filter(([name, member]) => Object.hasOwn(raw, name) && !matches(member.schema, raw[name]))
+    .filter(([name, member]) => member.schema && Object.hasOwn(raw, name) && !matches(member.schema, raw[name]))
     .map(([name]) => name);
 }
