@@ -1,5 +1,5 @@
-import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { isPlainObject } from '@korvane/contract';
+import { array, coerce, create, number, string, type, union, unknown, type Struct } from 'superstruct';
 import { retryWhenBusy, type Db } from '../db/connection.ts';
 import type { PushOptions } from '../push/pushSender.ts';
 import { sendAnnouncements, storeSeason, type RaceDataStore } from '../push/resultsAnnouncer.ts';
@@ -22,49 +22,58 @@ export interface RaceDataOptions {
 
 export const RACE_DATA_RETRY_DELAYS_MS = [2000, 10_000, 30_000];
 
-// The members of the API's answers that an import reads. An answer is cast to its schema: a member that is absent
-// or of another type takes its default (an empty text, object or list), so an odd answer never stops the import.
-const Text = Type.Union([Type.String(), Type.Number()], { default: '' });
-const Named = Type.Object({ name: Text });
-const Driver = Type.Object({ givenName: Text, familyName: Text, nationality: Text });
-const answer = <T extends TProperties>(tables: T) => Type.Object({ MRData: Type.Object(tables) });
+// The members of the API's answers that an import reads. An answer is cast to its shape: a member that is absent
+// or of another type is taken as empty (an empty text, object or list), so an odd answer never stops the import.
+/** The members of an object's shape, as superstruct's `type` takes them. */
+type ObjectSchema = Parameters<typeof type>[0];
+
+const Text = coerce(union([string(), number()]), unknown(), (value) =>
+  typeof value === 'string' || typeof value === 'number' ? value : '',
+);
+const Obj = <S extends ObjectSchema>(members: S) =>
+  coerce(type(members), unknown(), (value) => (isPlainObject(value) ? value : {}));
+const List = <T>(element: Struct<T>) =>
+  coerce(array(element), unknown(), (value) => (Array.isArray(value) ? value : []));
+const Named = Obj({ name: Text });
+const Driver = Obj({ givenName: Text, familyName: Text, nationality: Text });
+const answer = <S extends ObjectSchema>(tables: S) => Obj({ MRData: Obj(tables) });
 
 const Calendar = answer({
-  RaceTable: Type.Object({
+  RaceTable: Obj({
     season: Text,
-    Races: Type.Array(
-      Type.Object({
+    Races: List(
+      Obj({
         round: Text,
         raceName: Text,
         date: Text,
         time: Text,
-        Circuit: Type.Object({ circuitName: Text, Location: Type.Object({ country: Text }) }),
+        Circuit: Obj({ circuitName: Text, Location: Obj({ country: Text }) }),
       }),
     ),
   }),
 });
-const standings = <T extends TProperties>(list: T) =>
-  answer({ StandingsTable: Type.Object({ StandingsLists: Type.Array(Type.Object(list)) }) });
+const standings = <S extends ObjectSchema>(list: S) =>
+  answer({ StandingsTable: Obj({ StandingsLists: List(Obj(list)) }) });
 const DriverStandings = standings({
-  DriverStandings: Type.Array(Type.Object({ position: Text, points: Text, Driver, Constructors: Type.Array(Named) })),
+  DriverStandings: List(Obj({ position: Text, points: Text, Driver, Constructors: List(Named) })),
 });
 const ConstructorStandings = standings({
-  ConstructorStandings: Type.Array(
-    Type.Object({ position: Text, points: Text, Constructor: Type.Object({ name: Text, nationality: Text }) }),
+  ConstructorStandings: List(
+    Obj({ position: Text, points: Text, Constructor: Obj({ name: Text, nationality: Text }) }),
   ),
 });
 const Results = answer({
-  RaceTable: Type.Object({
-    Races: Type.Array(
-      Type.Object({
-        Results: Type.Array(
-          Type.Object({
+  RaceTable: Obj({
+    Races: List(
+      Obj({
+        Results: List(
+          Obj({
             position: Text,
             Driver,
             Constructor: Named,
             grid: Text,
-            Time: Type.Object({ time: Text }),
-            FastestLap: Type.Object({ Time: Type.Object({ time: Text }) }),
+            Time: Obj({ time: Text }),
+            FastestLap: Obj({ Time: Obj({ time: Text }) }),
             status: Text,
             points: Text,
           }),
@@ -84,21 +93,21 @@ export async function importRaceData(target: Db | RaceDataStore, options: RaceDa
   const delays = options.retryDelaysMs ?? RACE_DATA_RETRY_DELAYS_MS;
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   let first = true;
-  async function getOnce<S extends TSchema>(path: string, schema: S): Promise<Static<S>> {
+  async function getOnce<T>(path: string, shape: Struct<T, unknown>): Promise<T> {
     const result = await safeFetch(`${options.baseUrl}${path}`, {
       ...FEED_LIMITS,
       allowLoopback: options.allowLoopback,
     });
     if (result.kind !== 'body') throw new Error(`${path}: no body`);
-    return Value.Cast(schema, JSON.parse(result.body.toString('utf8')));
+    return create(JSON.parse(result.body.toString('utf8')), shape);
   }
   // One failed call among the import's many is retried with backoff before the import gives up.
-  async function get<S extends TSchema>(path: string, schema: S): Promise<Static<S>> {
+  async function get<T>(path: string, shape: Struct<T, unknown>): Promise<T> {
     if (!first) await pause(spacing);
     first = false;
     for (let attempt = 0; ; attempt++) {
       try {
-        return await getOnce(path, schema);
+        return await getOnce(path, shape);
       } catch (error) {
         if (error instanceof FetchRefused && /non-public|not fetched/.test(error.message)) throw error;
         if (attempt >= delays.length) throw error;
