@@ -1,8 +1,16 @@
-import { define, is, type Struct } from 'superstruct';
+import { is, Struct } from 'superstruct';
 
-/** A check whose every refusal says `message`: what the reader of a settings file or a command line is told. */
-export function said<T>(struct: Struct<T, unknown>, message: string): Struct<T, null> {
-  return define<T>(struct.type, (value) => is(value, struct) || message);
+/**
+ * The check, its coercion kept, whose every refusal says `message`: what the reader of a setting, a file or a
+ * command line is told.
+ */
+export function said<T, S>(struct: Struct<T, S>, message: string): Struct<T, S> {
+  return new Struct({
+    type: struct.type,
+    schema: struct.schema,
+    coercer: (value, context) => struct.coercer(value, context),
+    validator: (value) => is(value, struct) || message,
+  });
 }
 
 /** The first refusal's own message (a StructError's adds the path in its own words). */
