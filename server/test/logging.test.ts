@@ -105,7 +105,7 @@ test(
   async (t) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-logs-'));
     t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, ['src/main.ts'], {
       cwd: serverRoot,
       env: {
         ...process.env,

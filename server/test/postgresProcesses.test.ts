@@ -30,7 +30,7 @@ after(async () => {
 });
 
 function startService(env: Record<string, string>): Service {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', CORS_ORIGINS: '', LEADER_CHECK_SECONDS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
