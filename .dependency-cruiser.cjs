@@ -69,9 +69,9 @@ module.exports = {
     {
       name: 'lib-stands-alone',
       severity: 'error',
-      comment: 'lib/ holds small helpers that any layer may use: it imports nothing of the service.',
+      comment: 'lib/ holds small helpers that any layer may use: it imports nothing of the service but shared types.',
       from: { path: '^server/src/lib/' },
-      to: { path: '^server/src/', pathNot: '^server/src/lib/' },
+      to: { path: '^server/src/', pathNot: '^server/src/(lib|domain)/' },
     },
     {
       name: 'domain-stands-alone',

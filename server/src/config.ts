@@ -3,6 +3,7 @@ import {
   boolean,
   coerce,
   defaulted,
+  enums,
   integer,
   optional,
   pattern,
@@ -15,7 +16,7 @@ import {
   type Struct,
 } from 'superstruct';
 import ipaddr from 'ipaddr.js';
-import { DEMO_ACCESS_KEY, UUID_DESCRIPTION, UUID_PATTERN } from '@korvane/contract';
+import { DEMO_ACCESS_KEY, SESSION_KINDS, UUID_DESCRIPTION, UUID_PATTERN, type SessionKind } from '@korvane/contract';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { said } from './lib/checks.ts';
@@ -109,6 +110,30 @@ const apiBase = (env: string) =>
     ),
   );
 
+const KINDS = `must be off or comma-separated session kinds: ${SESSION_KINDS.join(', ')}`;
+const REMINDER_KINDS: readonly string[] = [...SESSION_KINDS, 'off'];
+/** Session kinds, each once and in the calendar's order; "off" among them turns the reminders off. */
+const reminderKinds = (env: string, fallback: SessionKind[]) =>
+  setting(
+    env,
+    said(
+      defaulted(
+        coerce(array(enums([...SESSION_KINDS])), string(), (value) => {
+          const entries = value
+            .split(',')
+            .map((entry) => entry.trim())
+            .filter(Boolean);
+          // Entries that are not kinds stay as they are, so that the check refuses them.
+          if (!entries.every((entry) => REMINDER_KINDS.includes(entry))) return entries;
+          return entries.includes('off') ? [] : SESSION_KINDS.filter((kind) => entries.includes(kind));
+        }),
+        SESSION_KINDS.filter((kind) => fallback.includes(kind)),
+      ),
+      KINDS,
+    ),
+    true,
+  );
+
 // Checked in this order: of several malformed settings, the first is named.
 const SETTINGS = {
   port: whole('PORT', 8080, 0, 65535),
@@ -174,6 +199,10 @@ const SETTINGS = {
   deviceRetentionDays: whole('DEVICE_RETENTION_DAYS', 270, 1, 10_000),
   /** Announce each race's results once they are in (only where pushApiUrl is set). */
   resultsPush: onOff('RESULTS_PUSH', true),
+  /** The kinds of session whose start is announced by push beforehand (only where pushApiUrl is set); off: none. */
+  sessionReminders: reminderKinds('SESSION_REMINDERS', ['race', 'qualifying', 'sprint']),
+  /** How long before a session starts its reminder goes out. */
+  sessionReminderMinutes: whole('SESSION_REMINDER_MINUTES', 15, 1, 24 * 60),
   /** Memory for serialized content answers; 0 keeps none. */
   answerCacheMegabytes: whole('ANSWER_CACHE_MB', 64, 0, 4096),
 };

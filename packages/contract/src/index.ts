@@ -7,3 +7,4 @@ export * from './raceNames.ts';
 export * from './records.ts';
 export * from './routes.ts';
 export * from './decode.ts';
+export * from './sessions.ts';

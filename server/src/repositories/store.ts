@@ -35,7 +35,7 @@ export type { ContentVersion };
 // The rows the routes answer with: part of the Store's interface.
 export type { CuratedKind, CuratedRow } from './curatedRepository.ts';
 export type { FeedItemRow, FeedKind } from './feedItemsRepository.ts';
-export type { RaceRow } from './raceRepository.ts';
+export type { RaceRow, SessionRow } from './raceRepository.ts';
 
 export interface Store {
   engine: 'sqlite' | 'postgres';
