@@ -18,7 +18,4 @@ afterEach(async () => {
 failOnConsole({
   shouldFailOnWarn: true,
   shouldFailOnError: true,
-  // A deprecation notice from the stack navigator, in every run: noise, and nothing a test can change.
-  silenceMessage: (message, methodName) =>
-    methodName === 'warn' && message.startsWith('InteractionManager has been deprecated'),
 });
