@@ -63,7 +63,7 @@ module.exports = {
       from: { path: '^server/src/repositories/' },
       to: {
         path: '^server/src/',
-        pathNot: '^server/src/(repositories|db|domain)/|^server/src/config[.]ts$',
+        pathNot: '^server/src/(repositories|db|domain)/',
       },
     },
     {

@@ -19,13 +19,14 @@ import ipaddr from 'ipaddr.js';
 import { DEMO_ACCESS_KEY, SESSION_KINDS, UUID_DESCRIPTION, UUID_PATTERN, type SessionKind } from '@korvane/contract';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ConfigError } from './domain/errors.ts';
 import { said } from './lib/checks.ts';
 
 export { DEMO_ACCESS_KEY };
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export class ConfigError extends Error {}
+export { ConfigError };
 
 // Every format is checked, so each one takes what another refuses without throwing.
 const parsed = (value: string) => (URL.canParse(value) ? new URL(value) : undefined);
