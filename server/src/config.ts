@@ -96,7 +96,8 @@ const list = <T>(env: string, entry: Struct<T, unknown>, fallback: T[]) =>
           .map((item) => item.trim())
           .filter(Boolean),
       ),
-      fallback,
+      // A list of its own for each reading of the settings.
+      () => [...fallback],
     ),
     true,
   );
@@ -128,7 +129,7 @@ const reminderKinds = (env: string, fallback: SessionKind[]) =>
           if (!entries.every((entry) => REMINDER_KINDS.includes(entry))) return entries;
           return entries.includes('off') ? [] : SESSION_KINDS.filter((kind) => entries.includes(kind));
         }),
-        SESSION_KINDS.filter((kind) => fallback.includes(kind)),
+        () => SESSION_KINDS.filter((kind) => fallback.includes(kind)),
       ),
       KINDS,
     ),
