@@ -1,5 +1,5 @@
 import { sql, twins, type Database } from '../db/database.ts';
-import type { ContentVersion, FeedItemRow, FeedKind, Page } from '../model/content.ts';
+import type { ContentVersion, FeedItemRow, FeedKind, Page } from '../domain/content.ts';
 import { perVersion } from './perVersion.ts';
 
 export interface FeedItemsRepository {
