@@ -4,9 +4,9 @@ import { StatusBar } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import AppNavigator from './src/navigation/AppNavigator';
-import { linking } from './src/navigation/linking';
+import { holdStartAddress, linking, openAddress } from './src/navigation/linking';
 import { openNotification } from './src/navigation/notificationTaps';
-import { setNavigator } from './src/navigation/rootNavigation';
+import { navigator, setNavigator } from './src/navigation/rootNavigation';
 import { logAppOpen } from './src/services/analytics';
 import { subscribeToNotificationTaps } from './src/services/push';
 import { initializePushNotifications } from './src/services/registration';
@@ -17,6 +17,8 @@ import { themes } from './src/theme/themes';
 
 export default function App() {
   const [darkModeOn, setDarkModeOn] = useState(false);
+  // Taken before the navigation reads the address, so that Latest News stands behind a shared one.
+  const [startAddress] = useState(holdStartAddress);
   useAppFont();
 
   // One subscription for App's whole life: dropping and renewing it on each redraw loses an event emitted
@@ -40,6 +42,11 @@ export default function App() {
         <NavigationContainer
           ref={setNavigator}
           linking={linking}
+          onReady={() => {
+            const reference = navigator();
+            // After the history has recorded Latest News, so that the address becomes an entry of its own.
+            if (startAddress && reference) setTimeout(() => openAddress(reference, startAddress), 0);
+          }}
           // Details screens have an empty title; the page keeps the app's name then.
           documentTitle={{ formatter: (options) => options?.title || 'Korvane' }}
           theme={darkModeOn ? DarkTheme : DefaultTheme}

@@ -2,15 +2,17 @@ import {
   DrawerContentScrollView,
   DrawerItem,
   DrawerItemList,
+  getDrawerStatusFromState,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { Image } from 'expo-image';
-import React from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import ListItemSeparator from '../components/ListItemSeparator';
 import { colors } from '../theme/colors';
 import type { ThemeRecord } from '../theme/themes';
-import { moreApps, openStore, socialSharing } from '../services/storeLinks';
+import { hasMoreApps, moreApps, openStore, socialSharing } from '../services/storeLinks';
+import { useDrawerFocus } from './useDrawerFocus';
 
 const logo = require('../assets/korvaneIcon300x300.png');
 const logoDark = require('../assets/korvaneIcon300x300-dark.png');
@@ -22,7 +24,11 @@ interface CustomDrawerProps extends DrawerContentComponentProps {
 
 export default function CustomDrawer({ theme, darkModeOn, ...drawerProps }: CustomDrawerProps) {
   const extraColor = darkModeOn ? colors.white : colors.black;
+  const drawer = useRef<View>(null);
+  const open = getDrawerStatusFromState(drawerProps.state) === 'open';
+  useDrawerFocus(drawer, open, () => drawerProps.navigation.closeDrawer());
   return (
+    <View ref={drawer} style={styles.drawer}>
     <DrawerContentScrollView
       {...drawerProps}
       style={{ backgroundColor: darkModeOn ? colors.lightGray : colors.white }}
@@ -42,7 +48,7 @@ export default function CustomDrawer({ theme, darkModeOn, ...drawerProps }: Cust
       {[
         { label: 'Rate this App', onPress: openStore },
         { label: 'Share with a friend', onPress: () => socialSharing() },
-        { label: 'More Apps', onPress: moreApps },
+        ...(hasMoreApps ? [{ label: 'More Apps', onPress: moreApps }] : []),
       ].map(({ label, onPress }) => (
         <DrawerItem
           key={label}
@@ -53,10 +59,12 @@ export default function CustomDrawer({ theme, darkModeOn, ...drawerProps }: Cust
         />
       ))}
     </DrawerContentScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  drawer: { flex: 1 },
   content: { paddingHorizontal: 0, paddingStart: 0, paddingEnd: 0 },
   brand: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 15 },
   logo: { width: 70, height: 70 },

@@ -1,7 +1,7 @@
 import { createDrawerNavigator, DrawerToggleButton } from '@react-navigation/drawer';
 import { useNavigationState } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { FontAwesome, Foundation, MaterialIcons } from '../components/Icon';
 import AboutScreen from '../screens/AboutScreen';
 import DocumentariesListScreen from '../screens/DocumentariesListScreen';
@@ -73,6 +73,8 @@ export default function RootNavigator({ theme, darkModeOn }: RootNavigatorProps)
   return (
     <Drawer.Navigator
       initialRouteName="Latest News"
+      // In a browser each move between entries is a page of its own, which Back and Forward walk.
+      backBehavior={Platform.OS === 'web' ? 'fullHistory' : 'firstRoute'}
       drawerContent={(props) => <CustomDrawer {...props} theme={theme} darkModeOn={darkModeOn} />}
       screenLayout={({ route, children }) => <OnlyWhileSelected routeKey={route.key}>{children}</OnlyWhileSelected>}
       screenOptions={{
