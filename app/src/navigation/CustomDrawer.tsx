@@ -28,7 +28,7 @@ export default function CustomDrawer({ theme, darkModeOn, ...drawerProps }: Cust
   const open = getDrawerStatusFromState(drawerProps.state) === 'open';
   useDrawerFocus(drawer, open, () => drawerProps.navigation.closeDrawer());
   return (
-    <View ref={drawer} style={styles.drawer}>
+    <View ref={drawer} style={styles.drawer} testID="drawer-content">
     <DrawerContentScrollView
       {...drawerProps}
       style={{ backgroundColor: darkModeOn ? colors.lightGray : colors.white }}

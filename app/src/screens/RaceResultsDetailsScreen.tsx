@@ -46,23 +46,26 @@ export default function RaceResultsDetailsScreen() {
   const [year] = useState(() => seasonOf(race.raceYear));
   // An address names only the season and the round: the rest comes from the season's calendar.
   const [inCalendar, setInCalendar] = useState(true);
+  const [raceFound, setRaceFound] = useState(race.raceYear === undefined);
   const calendar = useDataRequest();
 
   useEffect(() => {
     if (race.raceYear !== undefined) loadRace();
   }, []);
 
+  // Results are asked for once the race is known: at once from the list, after the calendar from an address.
   useFocusEffect(
     useCallback(() => {
       retrieveDarkMode(setDarkModeOn);
-      loadResults();
-    }, []),
+      if (raceFound) loadResults();
+    }, [raceFound]),
   );
 
   function loadRace() {
     calendar.request(ContentService.schedule, (races) => {
       const found = calendarRace(races, year, race.raceRound);
       setInCalendar(found !== undefined);
+      setRaceFound(found !== undefined);
       if (found)
         setRace({
           ...race,
