@@ -16,7 +16,8 @@ interface ItemPendingProps {
 
 /** A details screen opened by its address, before its item is there: a spinner, a failure, or none stored. */
 export default function ItemPending({ status, noun, darkModeOn, onRetry, onLatestNews }: ItemPendingProps) {
-  if (status === 'loading') return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
+  if (status === 'loading')
+    return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
   if (status === 'failed')
     return <LoadFailure message={`The ${noun} could not be loaded.`} onRetry={onRetry} darkModeOn={darkModeOn} />;
   return (

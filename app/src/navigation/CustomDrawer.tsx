@@ -29,36 +29,36 @@ export default function CustomDrawer({ theme, darkModeOn, ...drawerProps }: Cust
   useDrawerFocus(drawer, open, () => drawerProps.navigation.closeDrawer());
   return (
     <View ref={drawer} style={styles.drawer} testID="drawer-content">
-    <DrawerContentScrollView
-      {...drawerProps}
-      style={{ backgroundColor: darkModeOn ? colors.lightGray : colors.white }}
-      contentContainerStyle={styles.content}
-    >
-      <View style={styles.brand}>
-        <Image
-          source={darkModeOn ? logoDark : logo}
-          style={styles.logo}
-          accessibilityLabel={darkModeOn ? 'Korvane logo, dark' : 'Korvane logo'}
-          testID={darkModeOn ? 'drawer-logo-dark' : 'drawer-logo'}
-        />
-        <Text style={[styles.name, { color: theme.color }]}>KORVANE</Text>
-      </View>
-      <DrawerItemList {...drawerProps} />
-      <ListItemSeparator darkModeOn={darkModeOn} />
-      {[
-        { label: 'Rate this App', onPress: openStore },
-        { label: 'Share with a friend', onPress: () => socialSharing() },
-        ...(hasMoreApps ? [{ label: 'More Apps', onPress: moreApps }] : []),
-      ].map(({ label, onPress }) => (
-        <DrawerItem
-          key={label}
-          label={label}
-          onPress={() => void onPress()}
-          labelStyle={[styles.extraLabel, { color: extraColor }]}
-          style={styles.item}
-        />
-      ))}
-    </DrawerContentScrollView>
+      <DrawerContentScrollView
+        {...drawerProps}
+        style={{ backgroundColor: darkModeOn ? colors.lightGray : colors.white }}
+        contentContainerStyle={styles.content}
+      >
+        <View style={styles.brand}>
+          <Image
+            source={darkModeOn ? logoDark : logo}
+            style={styles.logo}
+            accessibilityLabel={darkModeOn ? 'Korvane logo, dark' : 'Korvane logo'}
+            testID={darkModeOn ? 'drawer-logo-dark' : 'drawer-logo'}
+          />
+          <Text style={[styles.name, { color: theme.color }]}>KORVANE</Text>
+        </View>
+        <DrawerItemList {...drawerProps} />
+        <ListItemSeparator darkModeOn={darkModeOn} />
+        {[
+          { label: 'Rate this App', onPress: openStore },
+          { label: 'Share with a friend', onPress: () => socialSharing() },
+          ...(hasMoreApps ? [{ label: 'More Apps', onPress: moreApps }] : []),
+        ].map(({ label, onPress }) => (
+          <DrawerItem
+            key={label}
+            label={label}
+            onPress={() => void onPress()}
+            labelStyle={[styles.extraLabel, { color: extraColor }]}
+            style={styles.item}
+          />
+        ))}
+      </DrawerContentScrollView>
     </View>
   );
 }
