@@ -10,6 +10,8 @@ import SettingsScreen from '../screens/SettingsScreen';
 import YoutubeVideoDetailsScreen from '../screens/YoutubeVideoDetailsScreen';
 import YoutubeVideosListScreen from '../screens/YoutubeVideosListScreen';
 import type { ThemeRecord } from '../theme/themes';
+import { rem } from '../theme/textScale';
+import { HEADER_TITLE_SIZE, titleBeforeActions } from './headerLayout';
 import HeaderRight from './HeaderRight';
 import RootNavigator from './RootNavigator';
 import type { StackParamList } from './routes';
@@ -28,7 +30,8 @@ export default function AppNavigator({ theme, darkModeOn }: AppNavigatorProps) {
       screenOptions={{
         headerStyle: { backgroundColor: theme.headerColor },
         headerTintColor: theme.color,
-        headerTitleStyle: { color: theme.color },
+        headerTitleStyle: { color: theme.color, fontSize: rem(HEADER_TITLE_SIZE) },
+        ...titleBeforeActions,
         headerBackButtonDisplayMode: 'minimal',
         headerBackAccessibilityLabel: 'Back',
         headerLeft: (props) => (props.canGoBack ? <HeaderBackButton {...props} style={touchTarget.back} /> : null),

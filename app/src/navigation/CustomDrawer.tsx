@@ -7,11 +7,13 @@ import {
 } from '@react-navigation/drawer';
 import { Image } from 'expo-image';
 import React, { useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import ScaledText from '../components/ScaledText';
 import ListItemSeparator from '../components/ListItemSeparator';
 import { colors } from '../theme/colors';
 import type { ThemeRecord } from '../theme/themes';
 import { hasMoreApps, moreApps, openStore, socialSharing } from '../services/storeLinks';
+import { rem } from '../theme/textScale';
 import { useDrawerFocus } from './useDrawerFocus';
 
 const logo = require('../assets/korvaneIcon300x300.png');
@@ -41,7 +43,7 @@ export default function CustomDrawer({ theme, darkModeOn, ...drawerProps }: Cust
             accessibilityLabel={darkModeOn ? 'Korvane logo, dark' : 'Korvane logo'}
             testID={darkModeOn ? 'drawer-logo-dark' : 'drawer-logo'}
           />
-          <Text style={[styles.name, { color: theme.color }]}>KORVANE</Text>
+          <ScaledText style={[styles.name, { color: theme.color }]}>KORVANE</ScaledText>
         </View>
         <DrawerItemList {...drawerProps} />
         <ListItemSeparator darkModeOn={darkModeOn} />
@@ -54,7 +56,7 @@ export default function CustomDrawer({ theme, darkModeOn, ...drawerProps }: Cust
             key={label}
             label={label}
             onPress={() => void onPress()}
-            labelStyle={[styles.extraLabel, { color: extraColor }]}
+            labelStyle={{ color: extraColor, fontSize: rem(17) }}
             style={styles.item}
           />
         ))}
@@ -69,6 +71,5 @@ const styles = StyleSheet.create({
   brand: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 15 },
   logo: { width: 70, height: 70 },
   name: { flex: 1, textAlign: 'center', fontSize: 30, fontWeight: 'bold' },
-  extraLabel: { fontSize: 17 },
   item: { borderRadius: 0, marginHorizontal: 0 },
 });

@@ -3,6 +3,7 @@ import AppButton from '../components/AppButton';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { rem } from '../theme/textScale';
 import AppText from '../components/AppText';
 import Flag from '../components/Flag';
 import ListItemSeparator from '../components/ListItemSeparator';
@@ -157,9 +158,10 @@ const styles = StyleSheet.create({
   notInCalendar: { alignItems: 'center', gap: 20, paddingBottom: 20 },
   notRun: { textAlign: 'center', fontSize: 20, color: 'grey', marginTop: 40 },
   spinner: { marginTop: 30 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 10 },
+  // Too narrow for the driver beside the numbers (large text, zoom): flag and points go under rather than words break.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 10 },
   positions: { width: 44, alignItems: 'center' },
-  driver: { flex: 1, paddingLeft: 6 },
+  driver: { flex: 1, minWidth: rem(120), paddingLeft: 6 },
   flag: { width: 46, alignItems: 'center' },
   points: { width: 44, textAlign: 'center', fontSize: 16 },
   big: { fontSize: 17 },
