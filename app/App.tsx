@@ -1,8 +1,8 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { StatusBar } from 'react-native';
+import { Dimensions, StatusBar } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import AppNavigator from './src/navigation/AppNavigator';
 import { holdStartAddress, linking, openAddress } from './src/navigation/linking';
 import { openNotification } from './src/navigation/notificationTaps';
@@ -14,6 +14,14 @@ import { retrieveDarkMode } from './src/services/settingsStore';
 import { AppEvents } from './src/theme/appEvents';
 import { useAppFont } from './src/theme/fonts';
 import { themes } from './src/theme/themes';
+
+// A browser measures its insets only after the first frame; starting from none draws the app a frame sooner, and
+// the measured ones follow.
+const window = Dimensions.get('window');
+const startMetrics = initialWindowMetrics ?? {
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  frame: { x: 0, y: 0, width: window.width, height: window.height },
+};
 
 export default function App() {
   const [darkModeOn, setDarkModeOn] = useState(false);
@@ -38,7 +46,7 @@ export default function App() {
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics}>
         <NavigationContainer
           ref={setNavigator}
           linking={linking}

@@ -27,8 +27,25 @@ for (let n = 0; n < 4; n++) {
     const f = window.fetch;
     window.fetch = (...a) => { mark('fetch ' + String(a[0]).split('?')[0].split('/').pop()); return f(...a); };
   }, title);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.waitForFunction(() => window.__marks.some(([n]) => n === 'title frame'), null, { timeout: 30000 });
+  const { profile } = await cdp.send('Profiler.stop');
+  if (n === 3) {
+    const self = new Map();
+    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+    const dt = profile.timeDeltas;
+    profile.samples.forEach((id, i) => {
+      const node = byId.get(id);
+      const f = node.callFrame;
+      const key = (f.functionName || '(anon)') + ' ' + f.url.split('/').pop().slice(0, 20) + ':' + f.lineNumber;
+      self.set(key, (self.get(key) || 0) + (dt[i] || 0) / 1000);
+    });
+    console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => v.toFixed(1) + ' ' + k).join('\n'));
+  }
   const out = await page.evaluate(() => ({ marks: window.__marks, res: performance.getEntriesByType('resource').map((r) => [r.name.split('?')[0].split('/').pop().slice(0, 30), r.initiatorType, Math.round(r.startTime), Math.round(r.responseEnd)]), nav: Math.round(performance.getEntriesByType('navigation')[0].responseEnd), dcl: Math.round(performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd) }));
   if (n > 0) console.log(JSON.stringify(out));
   await context.close();
