@@ -6,8 +6,8 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { Image } from 'expo-image';
-import React, { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import ScaledText from '../components/ScaledText';
 import ListItemSeparator from '../components/ListItemSeparator';
 import { colors } from '../theme/colors';
@@ -28,39 +28,46 @@ export default function CustomDrawer({ theme, darkModeOn, ...drawerProps }: Cust
   const extraColor = darkModeOn ? colors.white : colors.black;
   const drawer = useRef<View>(null);
   const open = getDrawerStatusFromState(drawerProps.state) === 'open';
+  // A browser draws the entries the first time the drawer opens, so that they cost the first screen nothing.
+  const [opened, setOpened] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (open) setOpened(true);
+  }, [open]);
   useDrawerFocus(drawer, open, () => drawerProps.navigation.closeDrawer());
   return (
     <View ref={drawer} style={styles.drawer} testID="drawer-content">
-      <DrawerContentScrollView
-        {...drawerProps}
-        style={{ backgroundColor: darkModeOn ? colors.lightGray : colors.white }}
-        contentContainerStyle={styles.content}
-      >
-        <View style={styles.brand}>
-          <Image
-            source={darkModeOn ? logoDark : logo}
-            style={styles.logo}
-            accessibilityLabel={darkModeOn ? 'Korvane logo, dark' : 'Korvane logo'}
-            testID={darkModeOn ? 'drawer-logo-dark' : 'drawer-logo'}
-          />
-          <ScaledText style={[styles.name, { color: theme.color }]}>KORVANE</ScaledText>
-        </View>
-        <DrawerItemList {...drawerProps} />
-        <ListItemSeparator darkModeOn={darkModeOn} />
-        {[
-          { label: 'Rate this App', onPress: openStore },
-          { label: 'Share with a friend', onPress: () => socialSharing() },
-          ...(hasMoreApps ? [{ label: 'More Apps', onPress: moreApps }] : []),
-        ].map(({ label, onPress }) => (
-          <DrawerItem
-            key={label}
-            label={label}
-            onPress={() => void onPress()}
-            labelStyle={{ color: extraColor, fontSize: rem(17) }}
-            style={styles.item}
-          />
-        ))}
-      </DrawerContentScrollView>
+      {opened || open ? (
+        <DrawerContentScrollView
+          {...drawerProps}
+          style={{ backgroundColor: darkModeOn ? colors.lightGray : colors.white }}
+          contentContainerStyle={styles.content}
+        >
+          <View style={styles.brand}>
+            <Image
+              source={darkModeOn ? logoDark : logo}
+              style={styles.logo}
+              accessibilityLabel={darkModeOn ? 'Korvane logo, dark' : 'Korvane logo'}
+              testID={darkModeOn ? 'drawer-logo-dark' : 'drawer-logo'}
+            />
+            <ScaledText style={[styles.name, { color: theme.color }]}>KORVANE</ScaledText>
+          </View>
+          <DrawerItemList {...drawerProps} />
+          <ListItemSeparator darkModeOn={darkModeOn} />
+          {[
+            { label: 'Rate this App', onPress: openStore },
+            { label: 'Share with a friend', onPress: () => socialSharing() },
+            ...(hasMoreApps ? [{ label: 'More Apps', onPress: moreApps }] : []),
+          ].map(({ label, onPress }) => (
+            <DrawerItem
+              key={label}
+              label={label}
+              onPress={() => void onPress()}
+              labelStyle={{ color: extraColor, fontSize: rem(17) }}
+              style={styles.item}
+            />
+          ))}
+        </DrawerContentScrollView>
+      ) : null}
     </View>
   );
 }
