@@ -1,6 +1,7 @@
 // Browser journeys: export the web build, serve it with the content service on a fresh demo database, drive it in Chromium.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,12 +21,24 @@ if (!chromium) {
   process.exit(1);
 }
 
-const port = process.env.E2E_PORT || '18080';
+/** A port nothing listens on now, from the system: two checkouts, or a service already running, never collide. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(String(port)));
+    });
+  });
+}
+
+const port = process.env.E2E_PORT || (await freePort());
 const origin = `http://127.0.0.1:${port}`;
 ensureJourneysBuild();
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-e2e-'));
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+const server = spawn(process.execPath, [path.join(root, 'server', 'src', 'main.ts')], {
   cwd: path.join(root, 'server'),
   env: {
     ...process.env,
@@ -94,6 +107,7 @@ async function runJourneys(files, env) {
   return passed;
 }
 
+// The journeys import the app's own modules, which are written for Metro (no file extensions): tsx loads them.
 function runFile(file, env) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', file], {

@@ -3,6 +3,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// Reanimated's native start-up hands its CSS event handler to the JS stand-in it uses under Jest, which refuses
+// it; there are no CSS animations in tests to handle.
+jest.mock('react-native-reanimated/src/initializers', () => ({ initializeReanimatedModule: () => {} }));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -20,10 +23,3 @@ jest.mock('expo-image', () => {
 
 // Answers a fetch only when a test says so; see fakeContentService.
 (globalThis as any).fetch = () => Promise.reject(new Error('no fake content service in this test'));
-
-// A deprecation notice from the stack navigator, in every run: noise.
-const warn = console.warn.bind(console);
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
-  warn(...args);
-};

@@ -1,3 +1,4 @@
+import { API_PREFIX } from '@korvane/contract';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -134,8 +135,11 @@ function requestLine(level: string, destination: { write(line: string): void }) 
  * never the address, its query or the headers.
  */
 class OneLinePerRequest extends LogController {
-  constructor(private readonly line: (request: FastifyRequest, reply: FastifyReply) => void) {
+  private readonly line: (request: FastifyRequest, reply: FastifyReply) => void;
+
+  constructor(line: (request: FastifyRequest, reply: FastifyReply) => void) {
     super();
+    this.line = line;
   }
 
   override incomingRequest(): void {}
@@ -160,11 +164,15 @@ type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 
 class LazyChild {
   private made: FastifyBaseLogger | undefined;
-  constructor(
-    private readonly parent: FastifyBaseLogger,
-    private readonly bindings: Bindings,
-    private readonly options: ChildLoggerOptions,
-  ) {}
+  private readonly parent: FastifyBaseLogger;
+  private readonly bindings: Bindings;
+  private readonly options: ChildLoggerOptions;
+
+  constructor(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions) {
+    this.parent = parent;
+    this.bindings = bindings;
+    this.options = options;
+  }
 
   private get logger(): FastifyBaseLogger {
     return (this.made ??= this.parent.child(this.bindings, this.options));
@@ -240,7 +248,9 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
   // other answers are shorter than the compression threshold: its routes skip the compression plugin's
   // per-request hooks. Added before the plugin, so that its own onRoute hook sees the choice.
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith('/api/v1/')) route.config = { ...route.config, compress: false, decompress: false };
+    if (!route.url.startsWith(`${API_PREFIX}/`)) return;
+    route.compress = false;
+    route.decompress = false;
   });
   app.register(compress, { global: true });
   app.register(cors, { origin: config.corsOrigins, methods: ['GET'] });
@@ -290,7 +300,7 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
       api.register(answerCache, {
         version: store.version,
         maxBytes: config.answerCacheMegabytes * 1024 * 1024,
-        isUncached: (route) => route.startsWith('/api/v1/notifications/'),
+        isUncached: (route) => route.startsWith(`${API_PREFIX}/notifications/`),
       });
       api.addHook('preValidation', checkWholeNumbers);
       for (const routes of [
@@ -310,7 +320,7 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
         api.register(routes, deps);
       }
     },
-    { prefix: '/api/v1' },
+    { prefix: API_PREFIX },
   );
 
   app.register(healthRoutes, deps);

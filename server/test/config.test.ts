@@ -148,7 +148,7 @@ for (const [env, message] of BAD) {
 }
 
 test('the service does not start on a malformed setting, and says which', () => {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const result = spawnSync(process.execPath, ['src/main.ts'], {
     cwd: serverDir,
     env: { PATH: process.env.PATH, PORT: '80a', DATABASE_FILE: ':memory:' },
     encoding: 'utf8',
@@ -162,4 +162,13 @@ test('of several malformed settings, the first in the table is named', () => {
   assert.throws(() => loadConfig({ RESULTS_PUSH: 'x', RATE_LIMIT: '0', ACCESS_KEY: 'secret' }), {
     message: /^ACCESS_KEY must be/,
   });
+});
+
+test('each reading of the settings has lists of its own', () => {
+  const first = loadConfig({});
+  first.corsOrigins.push('https://changed.example');
+  first.sessionReminders.pop();
+  const second = loadConfig({});
+  assert.deepEqual(second.corsOrigins, ['http://localhost:8081', 'http://localhost:19006']);
+  assert.deepEqual(second.sessionReminders, ['sprint', 'qualifying', 'race']);
 });

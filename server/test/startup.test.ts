@@ -11,9 +11,9 @@ const asRoot = process.getuid?.() === 0;
 
 /** Starts the service as `npm start` does and gives how it ended; it must end by itself. */
 function start(databaseFile: string): Promise<{ code: number | null; stderr: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['src/main.ts'], {
     cwd: serverRoot,
-    env: { ...process.env, DATABASE_FILE: databaseFile, PORT: '18152', DEMO_CONTENT: '0' },
+    env: { ...process.env, DATABASE_FILE: databaseFile, PORT: '0', DEMO_CONTENT: '0' },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';

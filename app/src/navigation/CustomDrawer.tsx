@@ -26,7 +26,7 @@ interface CustomDrawerProps extends DrawerContentComponentProps {
 
 export default function CustomDrawer({ theme, darkModeOn, ...drawerProps }: CustomDrawerProps) {
   const extraColor = darkModeOn ? colors.white : colors.black;
-  const drawer = useRef<View>(null);
+  const drawer = useRef<React.ComponentRef<typeof View>>(null);
   const open = getDrawerStatusFromState(drawerProps.state) === 'open';
   // A browser draws the entries the first time the drawer opens, so that they cost the first screen nothing.
   const [opened, setOpened] = useState(Platform.OS !== 'web');

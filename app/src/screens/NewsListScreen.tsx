@@ -22,7 +22,7 @@ import { ContentService, type FeedItem } from '../services/contentService';
 import { logError } from '../services/log';
 import { removeSearchValue, retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
-import { itemKey } from './feedItems';
+import { rowKey } from './feedItems';
 import { pickerItems } from './sourcePicker';
 
 export function isCloseToBottom(visibleHeight: number, offset: number, contentHeight: number): boolean {
@@ -157,11 +157,11 @@ export default function NewsListScreen() {
         <FlatList
           testID="news-list"
           data={news}
-          keyExtractor={itemKey}
+          keyExtractor={(_item, index) => rowKey(news, index)}
           ListHeaderComponent={
             firstTwoArticles.length > 0 ? (
               <FeaturedPair articles={firstTwoArticles} darkModeOn={darkModeOn} onPress={openArticle} />
-            ) : null
+            ) : undefined
           }
           renderItem={({ item }) => (
             <>
@@ -184,10 +184,10 @@ export default function NewsListScreen() {
               <LoadFailure message="The news could not be loaded." onRetry={requestNews} darkModeOn={darkModeOn} />
             ) : nothingShown && totalPages !== undefined ? (
               <LoadFailure message="No articles yet." darkModeOn={darkModeOn} />
-            ) : null
+            ) : undefined
           }
           ListFooterComponent={
-            loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.loader} /> : null
+            loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.loader} /> : undefined
           }
           onEndReached={loadMoreNews}
           onEndReachedThreshold={0.1}

@@ -1,10 +1,22 @@
-import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { isPlainObject } from '@korvane/contract';
+import {
+  array,
+  coerce,
+  create,
+  number,
+  optional,
+  string,
+  type,
+  union,
+  unknown,
+  type Infer,
+  type Struct,
+} from 'superstruct';
 import { retryWhenBusy, type Db } from '../db/connection.ts';
 import type { PushOptions } from '../push/pushSender.ts';
-import type { DeviceList } from '../push/pushSender.ts';
-import { sendAnnouncements, storeSeason, type Announcement } from '../push/resultsAnnouncer.ts';
-import type { ResultRow, SeasonData } from '../repositories/raceRepository.ts';
+import { sendAnnouncements, storeSeason, type RaceDataStore } from '../push/resultsAnnouncer.ts';
+import { raceStart } from '../lib/raceText.ts';
+import type { ResultRow, SeasonData, SessionRow } from '../repositories/raceRepository.ts';
 import { countryKey, nationalityKey } from './flagKeys.ts';
 import { FEED_LIMITS, FetchRefused, safeFetch } from './safeFetch.ts';
 
@@ -21,57 +33,103 @@ export interface RaceDataOptions {
   announce?: PushOptions;
 }
 
-/** Where an import stores its season on an engine other than SQLite's. */
-export interface RaceDataStore {
-  storeSeason(data: SeasonData, announce: boolean, now: Date): Promise<Announcement[]>;
-  devices: DeviceList;
-}
-
 export const RACE_DATA_RETRY_DELAYS_MS = [2000, 10_000, 30_000];
 
-// The members of the API's answers that an import reads. An answer is cast to its schema: a member that is absent
-// or of another type takes its default (an empty text, object or list), so an odd answer never stops the import.
-const Text = Type.Union([Type.String(), Type.Number()], { default: '' });
-const Named = Type.Object({ name: Text });
-const Driver = Type.Object({ givenName: Text, familyName: Text, nationality: Text });
-const answer = <T extends TProperties>(tables: T) => Type.Object({ MRData: Type.Object(tables) });
+// The members of the API's answers that an import reads. An answer is cast to its shape: a member that is absent
+// or of another type is taken as empty (an empty text, object or list), so an odd answer never stops the import.
+/** The members of an object's shape, as superstruct's `type` takes them. */
+type ObjectSchema = Parameters<typeof type>[0];
 
+const Text = coerce(union([string(), number()]), unknown(), (value) =>
+  typeof value === 'string' || typeof value === 'number' ? value : '',
+);
+const Obj = <S extends ObjectSchema>(members: S) =>
+  coerce(type(members), unknown(), (value) => (isPlainObject(value) ? value : {}));
+const List = <T>(element: Struct<T>) =>
+  coerce(array(element), unknown(), (value) => (Array.isArray(value) ? value : []));
+const Named = Obj({ name: Text });
+const Driver = Obj({ givenName: Text, familyName: Text, nationality: Text });
+const answer = <S extends ObjectSchema>(tables: S) => Obj({ MRData: Obj(tables) });
+
+// A session the API may name for a race, each with its date and, where known, its time.
+const Session = coerce(optional(type({ date: Text, time: Text })), unknown(), (value) =>
+  value === undefined || isPlainObject(value) ? value : {},
+);
 const Calendar = answer({
-  RaceTable: Type.Object({
+  RaceTable: Obj({
     season: Text,
-    Races: Type.Array(
-      Type.Object({
+    Races: List(
+      Obj({
         round: Text,
         raceName: Text,
         date: Text,
         time: Text,
-        Circuit: Type.Object({ circuitName: Text, Location: Type.Object({ country: Text }) }),
+        Circuit: Obj({ circuitName: Text, Location: Obj({ country: Text }) }),
+        FirstPractice: Session,
+        SecondPractice: Session,
+        ThirdPractice: Session,
+        SprintQualifying: Session,
+        // The name sprint qualifying had in 2023.
+        SprintShootout: Session,
+        Sprint: Session,
+        Qualifying: Session,
       }),
     ),
   }),
 });
-const standings = <T extends TProperties>(list: T) =>
-  answer({ StandingsTable: Type.Object({ StandingsLists: Type.Array(Type.Object(list)) }) });
+type CalendarRace = Infer<typeof Calendar>['MRData']['RaceTable']['Races'][number];
+
+/** Where each session stands in a race of the calendar, in the order of a weekend. */
+const SESSION_MEMBERS: [keyof CalendarRace, SessionRow['kind'], number][] = [
+  ['FirstPractice', 'practice', 1],
+  ['SecondPractice', 'practice', 2],
+  ['ThirdPractice', 'practice', 3],
+  ['SprintQualifying', 'sprint-qualifying', 0],
+  ['SprintShootout', 'sprint-qualifying', 0],
+  ['Sprint', 'sprint', 0],
+  ['Qualifying', 'qualifying', 0],
+];
+
+/** A race's sessions with a readable date; a time that isn't a UTC time is dropped, and the session kept as a day. */
+function sessionsOf(race: CalendarRace, round: number): Omit<SessionRow, 'season'>[] {
+  const sessions: Omit<SessionRow, 'season'>[] = [];
+  for (const [member, kind, number] of SESSION_MEMBERS) {
+    const session = race[member] as { date: string | number; time: string | number } | undefined;
+    if (!session || sessions.some((s) => s.kind === kind && s.number === number)) continue;
+    const start = raceStart(text(session.date), text(session.time));
+    if (!start) continue;
+    sessions.push({
+      round,
+      kind,
+      number,
+      sessionDate: text(session.date),
+      sessionTime: start.timed ? text(session.time) : '',
+    });
+  }
+  return sessions;
+}
+const standings = <S extends ObjectSchema>(list: S) =>
+  answer({ StandingsTable: Obj({ StandingsLists: List(Obj(list)) }) });
 const DriverStandings = standings({
-  DriverStandings: Type.Array(Type.Object({ position: Text, points: Text, Driver, Constructors: Type.Array(Named) })),
+  DriverStandings: List(Obj({ position: Text, points: Text, Driver, Constructors: List(Named) })),
 });
 const ConstructorStandings = standings({
-  ConstructorStandings: Type.Array(
-    Type.Object({ position: Text, points: Text, Constructor: Type.Object({ name: Text, nationality: Text }) }),
+  ConstructorStandings: List(
+    Obj({ position: Text, points: Text, Constructor: Obj({ name: Text, nationality: Text }) }),
   ),
 });
 const Results = answer({
-  RaceTable: Type.Object({
-    Races: Type.Array(
-      Type.Object({
-        Results: Type.Array(
-          Type.Object({
+  RaceTable: Obj({
+    Races: List(
+      Obj({
+        Results: List(
+          Obj({
             position: Text,
             Driver,
             Constructor: Named,
             grid: Text,
-            Time: Type.Object({ time: Text }),
-            FastestLap: Type.Object({ Time: Type.Object({ time: Text }) }),
+            Time: Obj({ time: Text }),
+            FastestLap: Obj({ Time: Obj({ time: Text }) }),
             status: Text,
             points: Text,
           }),
@@ -91,21 +149,21 @@ export async function importRaceData(target: Db | RaceDataStore, options: RaceDa
   const delays = options.retryDelaysMs ?? RACE_DATA_RETRY_DELAYS_MS;
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   let first = true;
-  async function getOnce<S extends TSchema>(path: string, schema: S): Promise<Static<S>> {
+  async function getOnce<T>(path: string, shape: Struct<T, unknown>): Promise<T> {
     const result = await safeFetch(`${options.baseUrl}${path}`, {
       ...FEED_LIMITS,
       allowLoopback: options.allowLoopback,
     });
     if (result.kind !== 'body') throw new Error(`${path}: no body`);
-    return Value.Cast(schema, JSON.parse(result.body.toString('utf8')));
+    return create(JSON.parse(result.body.toString('utf8')), shape);
   }
   // One failed call among the import's many is retried with backoff before the import gives up.
-  async function get<S extends TSchema>(path: string, schema: S): Promise<Static<S>> {
+  async function get<T>(path: string, shape: Struct<T, unknown>): Promise<T> {
     if (!first) await pause(spacing);
     first = false;
     for (let attempt = 0; ; attempt++) {
       try {
-        return await getOnce(path, schema);
+        return await getOnce(path, shape);
       } catch (error) {
         if (error instanceof FetchRefused && /non-public|not fetched/.test(error.message)) throw error;
         if (attempt >= delays.length) throw error;
@@ -139,6 +197,7 @@ export async function importRaceData(target: Db | RaceDataStore, options: RaceDa
   }));
   if (races.length === 0 || races.some((r) => !Number.isInteger(r.round) || !r.raceName))
     throw new Error('the calendar is malformed');
+  const sessions = calendar.Races.flatMap((race, index) => sessionsOf(race, races[index].round));
 
   const driverList =
     (await get('/current/driverStandings.json', DriverStandings)).MRData.StandingsTable.StandingsLists[0]
@@ -182,7 +241,7 @@ export async function importRaceData(target: Db | RaceDataStore, options: RaceDa
     );
   }
   for (const entry of unknown) report(`no flag for ${entry}`);
-  const data: SeasonData = { season, races, results, drivers, constructors };
+  const data: SeasonData = { season, races, results, drivers, constructors, sessions };
   const announce = options.announce !== undefined;
   const announcements =
     'storeSeason' in target

@@ -1,12 +1,19 @@
 import { UNNAMED_AUTHORS } from '@korvane/contract';
 import { columnsOf } from '../db/copyToPostgres.ts';
 import type { Pool } from '../db/postgres.ts';
-import type { RaceDataStore } from '../ingest/raceData.ts';
-import { storeSeasonIn } from '../push/resultsAnnouncer.ts';
 import type { CuratedKind, CuratedRow } from './curatedRepository.ts';
 import type { FeedItemRow, FeedKind, Page } from './feedItemsRepository.ts';
 import type { PublicationRank, WriterRank } from './leaderboardRepository.ts';
-import type { ConstructorStandingRow, DriverStandingRow, RaceRow, ResultRow, SeasonData } from './raceRepository.ts';
+import type {
+  ConstructorStandingRow,
+  DriverStandingRow,
+  RaceRow,
+  ReminderClaim,
+  ResultRow,
+  SeasonData,
+  SeasonTransaction,
+  SessionRow,
+} from './raceRepository.ts';
 import type { StateName } from './serviceStateRepository.ts';
 import { perVersion } from './perVersion.ts';
 import type { ContentVersion, Repositories } from './store.ts';
@@ -242,7 +249,7 @@ function devicesRepository(db: Queryable): Repositories['devices'] {
 }
 
 /** The season's reads, on the pool or inside a transaction's connection. */
-function raceReads(db: Queryable): Omit<Repositories['races'], 'replaceSeason'> {
+function raceReads(db: Queryable): Omit<Repositories['races'], 'replaceSeason' | 'claimReminder'> {
   async function currentSeason(): Promise<number | undefined> {
     const row = await one<{ season: number | null }>(
       db,
@@ -261,6 +268,17 @@ function raceReads(db: Queryable): Omit<Repositories['races'], 'replaceSeason'> 
       const s = season ?? (await currentSeason());
       if (s === undefined) return [];
       return rows(db, 'race_list', `SELECT ${RACE} FROM races WHERE season = $1 ORDER BY round`, [s]);
+    },
+    async sessions(season?: number): Promise<SessionRow[]> {
+      const s = season ?? (await currentSeason());
+      if (s === undefined) return [];
+      return rows(
+        db,
+        'race_sessions',
+        `SELECT season, round, kind, number, session_date AS "sessionDate", session_time AS "sessionTime"
+        FROM race_sessions WHERE season = $1 ORDER BY round, session_date, session_time, kind, number`,
+        [s],
+      );
     },
     async raceCount(season: number): Promise<number> {
       return (await one<{ n: number }>(db, 'race_count', `SELECT COUNT(*)::int AS n FROM races WHERE season = $1`, [
@@ -303,6 +321,16 @@ function raceReads(db: Queryable): Omit<Repositories['races'], 'replaceSeason'> 
 export function raceRepository(db: Pool): Repositories['races'] {
   return {
     ...raceReads(db),
+    async claimReminder(claim: ReminderClaim, now = new Date()): Promise<boolean> {
+      const { season, round, kind, number, startsAt } = claim;
+      const result = await db.query({
+        name: 'reminder_claim',
+        text: `INSERT INTO session_reminders (season, round, kind, number, starts_at, sent_at)
+          VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
+        values: [season, round, kind, number, startsAt.toISOString(), now.toISOString()],
+      });
+      return result.rowCount === 1;
+    },
     async replaceSeason(data: SeasonData): Promise<void> {
       const client = await db.connect();
       try {
@@ -322,7 +350,7 @@ export function raceRepository(db: Pool): Repositories['races'] {
 /** Replaces one season whole and makes it the current one, inside the caller's transaction. */
 export async function replaceSeasonIn(client: Queryable, data: SeasonData): Promise<void> {
   const { season } = data;
-  for (const table of ['race_results', 'races', 'driver_standings', 'constructor_standings']) {
+  for (const table of ['race_results', 'race_sessions', 'races', 'driver_standings', 'constructor_standings']) {
     await client.query(`DELETE FROM ${table} WHERE season = $1`, [season]);
   }
   // Each record holds the table's every column, in its order.
@@ -335,6 +363,10 @@ export async function replaceSeasonIn(client: Queryable, data: SeasonData): Prom
   await insert(
     'races',
     data.races.map((r) => [season, r.round, r.raceName, r.circuit, r.country, r.raceDate, r.raceTime]),
+  );
+  await insert(
+    'race_sessions',
+    (data.sessions ?? []).map((r) => [season, r.round, r.kind, r.number, r.sessionDate, r.sessionTime]),
   );
   const results: unknown[][] = [];
   for (const [round, list] of data.results) {
@@ -474,45 +506,40 @@ export function postgresRepositories(db: Pool, version: ContentVersion): Reposit
   };
 }
 
-/** Where a race-data import stores its season on PostgreSQL: the season and its claims in one transaction. */
-export function postgresRaceDataStore(pool: Pool): RaceDataStore {
-  return {
-    devices: devicesRepository(pool),
-    async storeSeason(data, announce, now) {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
-        // One import at a time, whichever process runs it.
-        await client.query('SELECT pg_advisory_xact_lock($1)', [SEASON_LOCK]);
-        const races = raceReads(client);
-        const announcements = await storeSeasonIn(
-          {
-            races: (season) => races.races(season),
-            results: (season, round) => races.results(season, round),
-            replaceSeason: (season) => replaceSeasonIn(client, season),
-            async claim(season, round, at) {
-              const result = await client.query(
-                `INSERT INTO results_announcements (season, round, announced_at) VALUES ($1, $2, $3)
-                ON CONFLICT (season, round) DO NOTHING`,
-                [season, round, at.toISOString()],
-              );
-              return result.rowCount === 1;
-            },
-          },
-          data,
-          announce,
-          now,
+/** The devices of a PostgreSQL database, for a race-data import's announcements. */
+export function postgresDevices(pool: Pool): Repositories['devices'] {
+  return devicesRepository(pool);
+}
+
+/** Runs a race-data import's steps in one transaction on PostgreSQL: the season and its claims commit together. */
+export async function inSeasonTransaction<T>(pool: Pool, steps: (tx: SeasonTransaction) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    // One import at a time, whichever process runs it.
+    await client.query('SELECT pg_advisory_xact_lock($1)', [SEASON_LOCK]);
+    const races = raceReads(client);
+    const result = await steps({
+      races: (season) => races.races(season),
+      results: (season, round) => races.results(season, round),
+      replaceSeason: (season) => replaceSeasonIn(client, season),
+      async claim(season, round, at) {
+        const claimed = await client.query(
+          `INSERT INTO results_announcements (season, round, announced_at) VALUES ($1, $2, $3)
+          ON CONFLICT (season, round) DO NOTHING`,
+          [season, round, at.toISOString()],
         );
-        await client.query('COMMIT');
-        return announcements;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
-    },
-  };
+        return claimed.rowCount === 1;
+      },
+    });
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
 }
 
 const SEASON_LOCK = 7_317_004;
