@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { DRAWER_ROUTES } from '../../src/navigation/routes';
-import { drawerEntry, goBack, openApp, openDrawerEntry, screenshot, waitUntil } from '../browser';
+import { drawerEntry, goBack, openApp, openDrawerEntry, screenshot } from '../browser';
 
 const ENTRIES = DRAWER_ROUTES;
 

@@ -13,7 +13,11 @@ const menuButton = () =>
  * The drawer and the keyboard: closed, its entries are out of the Tab order and out of reach (inert); open,
  * focus moves into it and stays there, Escape closes it, and closing gives focus back to the menu button.
  */
-export function useDrawerFocus(drawer: React.RefObject<React.ComponentRef<typeof View> | null>, open: boolean, close: () => void): void {
+export function useDrawerFocus(
+  drawer: React.RefObject<React.ComponentRef<typeof View> | null>,
+  open: boolean,
+  close: () => void,
+): void {
   useEffect(() => {
     // On the web a View's reference is its element.
     const node = drawer.current as unknown as HTMLElement | null;
