@@ -4,7 +4,7 @@
 // the schema names (null into "" for a text): the schemas below follow the answers member by member, and
 // `answerSchemas.test.ts` compares every answer with JSON.stringify of the same values. The records are the
 // contract's, which the app decodes them with: each kind is declared there once.
-import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 import {
   ConstructorStandingRecord as ConstructorStanding,
   CuratedRecord as Curated,
