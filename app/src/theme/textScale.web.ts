@@ -6,14 +6,28 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
  */
 export const rem = (size: number): number => `${size / 16}rem` as unknown as number;
 
+// One object per size and line height, so that each draw hands React Native Web the same style again.
+const overrides = new Map<string, TextStyle>();
+
+function override(fontSize: unknown, lineHeight: unknown): TextStyle | undefined {
+  const size = typeof fontSize === 'number' ? fontSize : undefined;
+  const line = typeof lineHeight === 'number' ? lineHeight : undefined;
+  if (size === undefined && line === undefined) return undefined;
+  const key = `${size}/${line}`;
+  let style = overrides.get(key);
+  if (!style) {
+    style = {
+      ...(size === undefined ? null : { fontSize: rem(size) }),
+      ...(line === undefined ? null : { lineHeight: rem(line) }),
+    };
+    overrides.set(key, style);
+  }
+  return style;
+}
+
 /** A text style with its font size and line height in rem. */
 export function scaledTextStyle(style: StyleProp<TextStyle>): StyleProp<TextStyle> {
   const flat = StyleSheet.flatten(style);
-  if (!flat) return style;
-  const { fontSize, lineHeight } = flat;
-  return {
-    ...flat,
-    ...(typeof fontSize === 'number' ? { fontSize: rem(fontSize) } : null),
-    ...(typeof lineHeight === 'number' ? { lineHeight: rem(lineHeight) } : null),
-  };
+  const sizes = flat ? override(flat.fontSize, flat.lineHeight) : undefined;
+  return sizes ? [style, sizes] : style;
 }
