@@ -4,6 +4,8 @@ import { perVersion } from './perVersion.ts';
 
 export interface FeedItemsRepository {
   page(kind: FeedKind, source: string, limit: number, offset: number): Promise<Page<FeedItemRow>>;
+  /** One item of the kind by its identity, or none. */
+  item(kind: FeedKind, id: number): Promise<FeedItemRow | undefined>;
   sources(kind: FeedKind): Promise<{ feedName: string }[]>;
 }
 
@@ -41,6 +43,10 @@ const COUNT_ONE = twins('feed_count_one', {
   postgres: `SELECT CAST(COUNT(*) AS integer) AS n FROM items i JOIN sources s ON s.id = i.source_id
     WHERE s.kind = $1 AND s.feed_name = $2`,
 });
+const ITEM = sql(
+  'feed_item',
+  `SELECT ${ITEM_COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id WHERE i.id = $1 AND i.kind = $2`,
+);
 const SOURCES = sql('feed_sources', (d) =>
   d.dialect === 'sqlite'
     ? `SELECT s.feed_name AS "feedName" FROM sources s JOIN source_counts c ON c.source_id = s.id
@@ -71,6 +77,7 @@ export function feedItemsRepository(db: Database, version: ContentVersion): Feed
             ]);
       return { rows, total: count };
     },
+    item: (kind, id) => db.get<FeedItemRow>(ITEM, [id, kind]),
     sources: (kind) => db.all(SOURCES, [kind]),
   };
 }
