@@ -149,6 +149,7 @@ export default function SearchScreen() {
         // A new search is a new list, drawn from its top: one scrolled far down would report its end at once.
         key={paging.restarts}
         testID="search-results"
+        style={styles.list}
         data={searchResults}
         keyExtractor={(_item, index) => String(index)}
         renderItem={renderItem}
@@ -215,7 +216,10 @@ export default function SearchScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, paddingHorizontal: 10 },
+  // On the web a stack screen grows with what it holds and the page scrolls, so a new list would open where the
+  // last one was scrolled to, its end in view. Filling its place, the screen keeps the window's height and
+  // the list scrolls within it.
+  screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, paddingHorizontal: 10 },
   // Chips are drawn 30 high and touched over 44; the row keeps its height of 42.
   chipRow: { marginVertical: -1 },
   chips: { paddingVertical: 7 },
@@ -223,6 +227,7 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
   chipText: { fontSize: 15 },
   chipTextMarked: { color: 'white', fontWeight: 'bold' },
+  list: { flex: 1 },
   spinner: { marginVertical: 20 },
   message: { textAlign: 'center', marginTop: 30 },
 });

@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openApp, screenshot, waitForStill, waitUntil } from '../browser';
+
+// Requests the journey cuts off, as a stopped service would: the browser logs each of them on its own.
+const CUT_OFF = [/Failed to load resource: net::ERR_CONNECTION_REFUSED/];
+
+/** Every content request the page sends, as path and query. */
+function recordRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/v1/')) {
+      url.searchParams.delete('apiKey');
+      sent.push(`${url.pathname.slice('/api/v1'.length)}?${url.searchParams.toString()}`);
+    }
+  });
+  return sent;
+}
+
+/** Until `restore` is called, requests that `matches` picks are refused, as by a service that is away. */
+async function serviceAway(context: BrowserContext, matches: (url: URL) => boolean) {
+  const refuse = (url: URL) => matches(url);
+  await context.route(refuse, (route) => route.abort('connectionrefused'));
+  return () => context.unroute(refuse);
+}
+
+async function scrollToEnd(page: Page) {
+  await page.mouse.move(195, 600);
+  await page.mouse.wheel(0, 20000);
+}
+
+const cardCount = (page: Page) => page.getByLabel('Share').count();
+
+test('news: a further page that fails says so, and Try again asks for that page, then the next', async (t) => {
+  const session = await openApp({ allowErrors: CUT_OFF, darkModeOn: true });
+  t.after(() => session.close());
+  const { page, context } = session;
+  const sent = recordRequests(page);
+  await page.getByLabel('Share').first().waitFor();
+  const page2 = (url: URL) => url.pathname === '/api/v1/news/news-get.php' && url.searchParams.get('page') === '2';
+  const restore = await serviceAway(context, page2);
+  const row = page.getByText("Couldn't load more.");
+  // The list grows as it draws its rows: scrolled until its end is in view, where the failed page says so.
+  await waitUntil(async () => {
+    await scrollToEnd(page);
+    return (await row.count()) > 0;
+  }, 'the failed page says so');
+  // Scroll events at the end ask for the page again, and fail again, until the list comes to rest; scrolling
+  // the row into view would ask once more.
+  await waitForStill(page, { timeout: 10_000 });
+  await row.waitFor();
+  await screenshot(page, 'news-more-failed-dark');
+  assert.equal(await row.count(), 1);
+  const before = await cardCount(page);
+
+  await restore();
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await waitUntil(async () => (await cardCount(page)) > before, 'page 2 arrived');
+  assert.equal(await row.count(), 0);
+  await waitUntil(async () => {
+    await scrollToEnd(page);
+    return sent.some((r) => r.includes('page=3'));
+  }, 'page 3 was asked for');
+  const pages = sent
+    .filter((r) => r.startsWith('/news/news-get.php'))
+    .map((r) => new URLSearchParams(r.split('?')[1]).get('page'));
+  assert.ok(pages.filter((n) => n === '2').length >= 2, 'the failed page is asked for again');
+  assert.deepEqual(
+    pages.filter((n, i) => n !== pages[i - 1]),
+    ['1', '2', '3'],
+    'pages are asked for in order, none skipped',
+  );
+});
+
+test('search: a search that fails says so, and Try again sends it again; a new search starts at the top', async (t) => {
+  const session = await openApp({ allowErrors: CUT_OFF });
+  t.after(() => session.close());
+  const { page, context } = session;
+  const sent = recordRequests(page);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const field = page.getByRole('textbox', { name: 'Search text' });
+  const restore = await serviceAway(context, (url) => url.pathname === '/api/v1/search/search-get.php');
+  await field.fill('qualifying');
+  await field.press('Enter');
+  await page.getByText('The search results could not be loaded.').waitFor();
+  await screenshot(page, 'search-failed-light');
+
+  await restore();
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByRole('button', { name: 'Documentaries' }).waitFor();
+  assert.ok((await cardCount(page)) >= 10);
+  assert.deepEqual(
+    sent.filter((r) => r.startsWith('/search/')),
+    [
+      '/search/search-get.php?category=news&q=qualifying&page=1&count=15',
+      '/search/search-get.php?category=news&q=qualifying&page=1&count=15',
+    ],
+  );
+
+  // Scrolled down to its second page, then a new search: only its first page goes out until the user scrolls.
+  const results = page.getByTestId('search-results');
+  await waitUntil(async () => {
+    await scrollToEnd(page);
+    return (await results.getByLabel('Share').count()) > 15;
+  }, 'page 2 of the results arrived');
+  await field.fill('pit');
+  const answered = page.waitForResponse((response) => response.url().includes('q=pit&page=1'));
+  await field.press('Enter');
+  await answered;
+  await results.getByLabel('Share').first().waitFor();
+  await waitForStill(page);
+  assert.deepEqual(
+    sent.filter((r) => r.includes('q=pit')),
+    ['/search/search-get.php?category=news&q=pit&page=1&count=15'],
+  );
+  assert.equal(await results.evaluate((list) => list.scrollTop), 0, 'the new list is at its top');
+
+  // Reloaded, the screen shows an empty field: a text stored before the reload is not searched again.
+  await page.reload();
+  await page.getByRole('heading', { name: 'Search' }).waitFor();
+  await page.waitForFunction(() => localStorage.getItem('search') === null);
+  assert.equal(await field.inputValue(), '');
+});
