@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openApp, screenshot, waitForStill, waitUntil } from '../browser';
+import { openApp, openDrawerEntry, screenshot, waitForStill, waitUntil } from '../browser';
 
 // Requests the journey cuts off, as a stopped service would: the browser logs each of them on its own.
 const CUT_OFF = [/Failed to load resource: net::ERR_CONNECTION_REFUSED/];
@@ -33,46 +33,56 @@ async function scrollToEnd(page: Page) {
 
 const cardCount = (page: Page) => page.getByLabel('Share').count();
 
-test('news: a further page that fails says so, and Try again asks for that page, then the next', async (t) => {
-  const session = await openApp({ allowErrors: CUT_OFF, darkModeOn: true });
-  t.after(() => session.close());
-  const { page, context } = session;
-  const sent = recordRequests(page);
-  await page.getByLabel('Share').first().waitFor();
-  const page2 = (url: URL) => url.pathname === '/api/v1/news/news-get.php' && url.searchParams.get('page') === '2';
-  const restore = await serviceAway(context, page2);
-  const row = page.getByText("Couldn't load more.");
-  // The list grows as it draws its rows: scrolled until its end is in view, where the failed page says so.
-  await waitUntil(async () => {
-    await scrollToEnd(page);
-    return (await row.count()) > 0;
-  }, 'the failed page says so');
-  // Scroll events at the end ask for the page again, and fail again, until the list comes to rest; scrolling
-  // the row into view would ask once more.
-  await waitForStill(page, { timeout: 10_000 });
-  await row.waitFor();
-  await screenshot(page, 'news-more-failed-dark');
-  assert.equal(await row.count(), 1);
-  const before = await cardCount(page);
+for (const [entry, endpoint, darkModeOn] of [
+  ['Latest News', '/news/news-get.php', true],
+  ['F1 On Youtube', '/youtube-videos/youtube-videos-get.php', false],
+] as const) {
+  test(`${entry}: a further page that fails says so, and Try again asks for that page, then the next`, async (t) => {
+    const session = await openApp({ allowErrors: CUT_OFF, darkModeOn });
+    t.after(() => session.close());
+    const { page, context } = session;
+    const sent = recordRequests(page);
+    if (entry !== 'Latest News') await openDrawerEntry(page, entry);
+    await page.getByRole('heading', { name: entry }).waitFor();
+    await page.getByLabel('Share').first().waitFor();
+    const page2 = (url: URL) => url.pathname === `/api/v1${endpoint}` && url.searchParams.get('page') === '2';
+    const restore = await serviceAway(context, page2);
+    const row = page.getByText("Couldn't load more.");
+    // The list grows as it draws its rows: scrolled until its end is in view, where the failed page says so.
+    await waitUntil(async () => {
+      await scrollToEnd(page);
+      return (await row.count()) > 0;
+    }, 'the failed page says so');
+    // Scroll events at the end ask for the page again, and fail again, until the list comes to rest; scrolling
+    // the row into view would ask once more.
+    await waitForStill(page, { timeout: 10_000 });
+    const asked = () => sent.filter((r) => r.startsWith(`${endpoint}?page=2`)).length;
+    const askedAtRest = asked();
+    await row.waitFor();
+    await screenshot(page, `more-failed-${entry.replace(/ /g, '-').toLowerCase()}-${darkModeOn ? 'dark' : 'light'}`);
+    assert.equal(await row.count(), 1);
+    assert.equal(asked(), askedAtRest, 'a list at rest asks for the failed page no more by itself');
+    const before = await cardCount(page);
 
-  await restore();
-  await page.getByRole('button', { name: 'Try again' }).click();
-  await waitUntil(async () => (await cardCount(page)) > before, 'page 2 arrived');
-  assert.equal(await row.count(), 0);
-  await waitUntil(async () => {
-    await scrollToEnd(page);
-    return sent.some((r) => r.includes('page=3'));
-  }, 'page 3 was asked for');
-  const pages = sent
-    .filter((r) => r.startsWith('/news/news-get.php'))
-    .map((r) => new URLSearchParams(r.split('?')[1]).get('page'));
-  assert.ok(pages.filter((n) => n === '2').length >= 2, 'the failed page is asked for again');
-  assert.deepEqual(
-    pages.filter((n, i) => n !== pages[i - 1]),
-    ['1', '2', '3'],
-    'pages are asked for in order, none skipped',
-  );
-});
+    await restore();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await waitUntil(async () => (await cardCount(page)) > before, 'page 2 arrived');
+    assert.equal(await row.count(), 0);
+    await waitUntil(async () => {
+      await scrollToEnd(page);
+      return sent.some((r) => r.startsWith(`${endpoint}?page=3`));
+    }, 'page 3 was asked for');
+    const pages = sent
+      .filter((r) => r.startsWith(endpoint))
+      .map((r) => new URLSearchParams(r.split('?')[1]).get('page'));
+    assert.ok(pages.filter((n) => n === '2').length >= 2, 'the failed page is asked for again');
+    assert.deepEqual(
+      pages.filter((n, i) => n !== pages[i - 1]),
+      ['1', '2', '3'],
+      'pages are asked for in order, none skipped',
+    );
+  });
+}
 
 test('search: a search that fails says so, and Try again sends it again; a new search starts at the top', async (t) => {
   const session = await openApp({ allowErrors: CUT_OFF });
