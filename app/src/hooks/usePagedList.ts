@@ -151,6 +151,8 @@ export function usePagedList<R, Q = undefined>(rules: PagingRules<R, Q>) {
     request(failure.page, true);
   }
 
+  // `restart` and `rewind` read no state, so a focus action made once may call them from its first draw.
+
   /** A new list for `query`, from its first page; without a query it stays empty and asks for nothing. */
   function restart(next?: Q) {
     generation.current += 1;
