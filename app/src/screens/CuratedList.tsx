@@ -66,7 +66,7 @@ export default function CuratedList({ load, screen, adId, failureMessage }: Cura
           ListEmptyComponent={
             paging.empty && paging.failure && !paging.loading ? (
               <LoadFailure message={failureMessage} onRetry={paging.retry} darkModeOn={darkModeOn} />
-            ) : null
+            ) : undefined
           }
           ListFooterComponent={<ListEnd paging={paging} darkModeOn={darkModeOn} />}
           onEndReached={paging.loadMore}

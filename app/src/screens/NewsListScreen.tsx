@@ -89,7 +89,7 @@ export default function NewsListScreen() {
           ListHeaderComponent={
             firstTwoArticles.length > 0 ? (
               <FeaturedPair articles={firstTwoArticles} darkModeOn={darkModeOn} onPress={openArticle} />
-            ) : null
+            ) : undefined
           }
           renderItem={({ item }) => (
             <>
@@ -112,7 +112,7 @@ export default function NewsListScreen() {
               <LoadFailure message="The news could not be loaded." onRetry={paging.retry} darkModeOn={darkModeOn} />
             ) : nothingShown && paging.totalPages !== undefined ? (
               <LoadFailure message="No articles yet." darkModeOn={darkModeOn} />
-            ) : null
+            ) : undefined
           }
           ListFooterComponent={<ListEnd paging={paging} darkModeOn={darkModeOn} />}
           onEndReached={paging.loadMore}

@@ -92,7 +92,7 @@ export default function YoutubeVideosListScreen() {
           ListEmptyComponent={
             nothingShown && paging.failure ? (
               <LoadFailure message="The videos could not be loaded." onRetry={paging.retry} darkModeOn={darkModeOn} />
-            ) : null
+            ) : undefined
           }
           ListFooterComponent={<ListEnd paging={paging} darkModeOn={darkModeOn} />}
           onEndReached={paging.loadMore}
