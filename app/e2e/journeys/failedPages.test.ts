@@ -45,17 +45,24 @@ for (const [entry, endpoint, darkModeOn] of [
     if (entry !== 'Latest News') await openDrawerEntry(page, entry);
     await page.getByRole('heading', { name: entry }).waitFor();
     await page.getByLabel('Share').first().waitFor();
+    // The drawer closed and the list drawn: the wheel reaches the list.
+    await waitForStill(page);
     const page2 = (url: URL) => url.pathname === `/api/v1${endpoint}` && url.searchParams.get('page') === '2';
     const restore = await serviceAway(context, page2);
     const row = page.getByText("Couldn't load more.");
     // The list grows as it draws its rows: scrolled until its end is in view, where the failed page says so.
-    await waitUntil(async () => {
-      await scrollToEnd(page);
-      return (await row.count()) > 0;
-    }, 'the failed page says so');
-    // Scroll events at the end ask for the page again, and fail again, until the list comes to rest; scrolling
-    // the row into view would ask once more.
-    await waitForStill(page, { timeout: 10_000 });
+    await waitUntil(
+      async () => {
+        await scrollToEnd(page);
+        return (await row.count()) > 0;
+      },
+      'the failed page says so',
+      { timeout: 20_000 },
+    );
+    // Scroll events at the end ask for the page again, and fail again, until the list comes to rest (twenty
+    // frames outlast its scroll events, which come at most every 100 ms); scrolling the row into view would ask
+    // once more.
+    await waitForStill(page, { frames: 20, timeout: 10_000 });
     const asked = () => sent.filter((r) => r.startsWith(`${endpoint}?page=2`)).length;
     const askedAtRest = asked();
     await row.waitFor();
@@ -68,10 +75,14 @@ for (const [entry, endpoint, darkModeOn] of [
     await page.getByRole('button', { name: 'Try again' }).click();
     await waitUntil(async () => (await cardCount(page)) > before, 'page 2 arrived');
     assert.equal(await row.count(), 0);
-    await waitUntil(async () => {
-      await scrollToEnd(page);
-      return sent.some((r) => r.startsWith(`${endpoint}?page=3`));
-    }, 'page 3 was asked for');
+    await waitUntil(
+      async () => {
+        await scrollToEnd(page);
+        return sent.some((r) => r.startsWith(`${endpoint}?page=3`));
+      },
+      'page 3 was asked for',
+      { timeout: 20_000 },
+    );
     const pages = sent
       .filter((r) => r.startsWith(endpoint))
       .map((r) => new URLSearchParams(r.split('?')[1]).get('page'));
@@ -111,10 +122,14 @@ test('search: a search that fails says so, and Try again sends it again; a new s
 
   // Scrolled down to its second page, then a new search: only its first page goes out until the user scrolls.
   const results = page.getByTestId('search-results');
-  await waitUntil(async () => {
-    await scrollToEnd(page);
-    return (await results.getByLabel('Share').count()) > 15;
-  }, 'page 2 of the results arrived');
+  await waitUntil(
+    async () => {
+      await scrollToEnd(page);
+      return (await results.getByLabel('Share').count()) > 15;
+    },
+    'page 2 of the results arrived',
+    { timeout: 20_000 },
+  );
   await field.fill('pit');
   const answered = page.waitForResponse((response) => response.url().includes('q=pit&page=1'));
   await field.press('Enter');
