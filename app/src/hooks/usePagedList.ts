@@ -57,7 +57,6 @@ export function usePagedList<R, Q = undefined>(rules: PagingRules<R, Q>) {
   const [query, setQuery] = useState<Q | undefined>(undefined);
   // Bumped by every restart: answers for the list as it was before are dropped.
   const generation = useRef(0);
-  const [restarts, setRestarts] = useState(0);
   // A retry under way: a burst of end-of-list notices asks for the failed page once.
   const retrying = useRef(false);
 
@@ -157,7 +156,6 @@ export function usePagedList<R, Q = undefined>(rules: PagingRules<R, Q>) {
   function restart(next?: Q) {
     generation.current += 1;
     retrying.current = false;
-    setRestarts((n) => n + 1);
     setQuery(next);
     setRecords([]);
     setFeatured([]);
@@ -182,8 +180,6 @@ export function usePagedList<R, Q = undefined>(rules: PagingRules<R, Q>) {
     failure,
     /** No row stands in the list, featured ones included. */
     empty: records.length === 0 && featured.length === 0,
-    /** How many times the list started again: a list drawn under this key starts at its top. */
-    restarts,
     loadMore,
     retry,
     restart,

@@ -194,18 +194,6 @@ describe('a first page that fails', () => {
   });
 });
 
-test('a new search draws a new list, from its top', async () => {
-  await openSearch();
-  await search('pole');
-  await service().answer(SEARCH, { data: page(1, 15), totalPages: 3 });
-  const before = screen.getByTestId('search-results');
-  fireEvent.press(screen.getByText('Videos'));
-  await settle();
-  await service().answer(SEARCH, { data: page(1, 15, 'Clip'), totalPages: 3 });
-  expect(screen.getByTestId('search-results')).not.toBe(before);
-  expect(searches()).toEqual([at('news', 'pole', 1), at('videos', 'pole', 1)]);
-});
-
 test('a text that an earlier run of the app left in the store is dropped, as after a reload of the page', async () => {
   await AsyncStorage.setItem('search', JSON.stringify('left by an earlier run'));
   renderNavigators({ index: 1, routes: [{ name: 'Root' }, { name: 'SearchScreen' }] });

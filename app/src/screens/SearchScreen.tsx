@@ -146,8 +146,6 @@ export default function SearchScreen() {
     }
     return (
       <FlatList
-        // A new search is a new list, drawn from its top: one scrolled far down would report its end at once.
-        key={paging.restarts}
         testID="search-results"
         style={styles.list}
         data={searchResults}
