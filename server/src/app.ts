@@ -1,3 +1,4 @@
+import { API_PREFIX } from '@korvane/contract';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -246,7 +247,7 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
   // other answers are shorter than the compression threshold: its routes skip the compression plugin's
   // per-request hooks. Added before the plugin, so that its own onRoute hook sees the choice.
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/v1/')) return;
+    if (!route.url.startsWith(`${API_PREFIX}/`)) return;
     route.compress = false;
     route.decompress = false;
   });
@@ -298,7 +299,7 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
       api.register(answerCache, {
         version: store.version,
         maxBytes: config.answerCacheMegabytes * 1024 * 1024,
-        isUncached: (route) => route.startsWith('/api/v1/notifications/'),
+        isUncached: (route) => route.startsWith(`${API_PREFIX}/notifications/`),
       });
       api.addHook('preValidation', checkWholeNumbers);
       for (const routes of [
@@ -317,7 +318,7 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
         api.register(routes, deps);
       }
     },
-    { prefix: '/api/v1' },
+    { prefix: API_PREFIX },
   );
 
   app.register(healthRoutes, deps);

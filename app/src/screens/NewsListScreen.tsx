@@ -16,7 +16,7 @@ import { ContentService, type FeedItem } from '../services/contentService';
 import { logError } from '../services/log';
 import { removeSearchValue, retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
-import { rowKeys } from './feedItems';
+import { rowKey } from './feedItems';
 import ListEnd from './ListEnd';
 import { pickerItems } from './sourcePicker';
 
@@ -69,7 +69,6 @@ export default function NewsListScreen() {
 
   const openArticle = (article: FeedItem) => navigation.navigate('NewsDetailsScreen', article);
   const nothingShown = paging.empty && !paging.loading;
-  const keys = rowKeys(news);
 
   return (
     <>
@@ -85,7 +84,7 @@ export default function NewsListScreen() {
         <FlatList
           testID="news-list"
           data={news}
-          keyExtractor={(_item, index) => keys[index]}
+          keyExtractor={(_item, index) => rowKey(news, index)}
           ListHeaderComponent={
             firstTwoArticles.length > 0 ? (
               <FeaturedPair articles={firstTwoArticles} darkModeOn={darkModeOn} onPress={openArticle} />

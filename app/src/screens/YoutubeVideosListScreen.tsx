@@ -16,7 +16,7 @@ import { logError } from '../services/log';
 import { removeSearchValue, retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
 import { pickerItems } from './sourcePicker';
-import { rowKeys } from './feedItems';
+import { rowKey } from './feedItems';
 import ListEnd from './ListEnd';
 
 const identity = (item: FeedItem) => item.id;
@@ -58,7 +58,6 @@ export default function YoutubeVideosListScreen() {
   }
 
   const nothingShown = paging.empty && !paging.loading;
-  const keys = rowKeys(videos);
 
   return (
     <>
@@ -74,7 +73,7 @@ export default function YoutubeVideosListScreen() {
         <FlatList
           testID="videos-list"
           data={videos}
-          keyExtractor={(_item, index) => keys[index]}
+          keyExtractor={(_item, index) => rowKey(videos, index)}
           renderItem={({ item }) => (
             <Card
               title={item.title}

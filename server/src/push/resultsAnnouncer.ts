@@ -1,9 +1,18 @@
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
-import { fixRaceName, raceStart } from '../lib/raceText.ts';
+import { fixRaceName } from '@korvane/contract';
+import { raceStart } from '../lib/raceText.ts';
 import { announcementsRepository } from '../repositories/announcementsRepository.ts';
 import { devicesRepository } from '../repositories/devicesRepository.ts';
-import { raceRepository, type RaceRow, type ResultRow, type SeasonData } from '../repositories/raceRepository.ts';
+import type { Pool } from '../db/postgres.ts';
+import { inSeasonTransaction, postgresDevices } from '../repositories/postgresRepositories.ts';
+import {
+  raceRepository,
+  type RaceRow,
+  type ResultRow,
+  type SeasonData,
+  type SeasonTransaction,
+} from '../repositories/raceRepository.ts';
 import { sendToAll, type DeviceList, type PushMessage, type PushOptions } from './pushSender.ts';
 
 /** Results of a race older than this are news no longer: filling them in announces nothing. */
@@ -13,6 +22,12 @@ export interface Announcement {
   season: number;
   round: number;
   message: PushMessage;
+}
+
+/** Where an import stores its season on an engine other than SQLite's. */
+export interface RaceDataStore {
+  storeSeason(data: SeasonData, announce: boolean, now: Date): Promise<Announcement[]>;
+  devices: DeviceList;
 }
 
 /** How to send results announcements, or undefined when there is nothing to send them to or they are turned off. */
@@ -88,14 +103,6 @@ function freshRounds(data: SeasonData, announce: boolean, held: Set<number>, has
   );
 }
 
-/** What storeSeason reads and writes, inside one transaction of an engine whose calls wait. */
-export interface SeasonTransaction {
-  races(season: number): Promise<RaceRow[]>;
-  results(season: number, round: number): Promise<ResultRow[]>;
-  replaceSeason(data: SeasonData): Promise<void>;
-  claim(season: number, round: number, now: Date): Promise<boolean>;
-}
-
 /** storeSeason on an engine whose calls wait (PostgreSQL), the same steps in the caller's transaction. */
 export async function storeSeasonIn(
   tx: SeasonTransaction,
@@ -141,4 +148,12 @@ export async function sendAnnouncements(
       );
     }
   }
+}
+
+/** Where a race-data import stores its season on PostgreSQL: the season and its claims in one transaction. */
+export function postgresRaceDataStore(pool: Pool): RaceDataStore {
+  return {
+    devices: postgresDevices(pool),
+    storeSeason: (data, announce, now) => inSeasonTransaction(pool, (tx) => storeSeasonIn(tx, data, announce, now)),
+  };
 }

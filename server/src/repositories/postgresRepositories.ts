@@ -1,8 +1,6 @@
 import { UNNAMED_AUTHORS } from '@korvane/contract';
 import { columnsOf } from '../db/copyToPostgres.ts';
 import type { Pool } from '../db/postgres.ts';
-import type { RaceDataStore } from '../ingest/raceData.ts';
-import { storeSeasonIn } from '../push/resultsAnnouncer.ts';
 import type { CuratedKind, CuratedRow } from './curatedRepository.ts';
 import type { FeedItemRow, FeedKind, Page } from './feedItemsRepository.ts';
 import type { PublicationRank, WriterRank } from './leaderboardRepository.ts';
@@ -13,6 +11,7 @@ import type {
   ReminderClaim,
   ResultRow,
   SeasonData,
+  SeasonTransaction,
   SessionRow,
 } from './raceRepository.ts';
 import type { StateName } from './serviceStateRepository.ts';
@@ -499,45 +498,40 @@ export function postgresRepositories(db: Pool, version: ContentVersion): Reposit
   };
 }
 
-/** Where a race-data import stores its season on PostgreSQL: the season and its claims in one transaction. */
-export function postgresRaceDataStore(pool: Pool): RaceDataStore {
-  return {
-    devices: devicesRepository(pool),
-    async storeSeason(data, announce, now) {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
-        // One import at a time, whichever process runs it.
-        await client.query('SELECT pg_advisory_xact_lock($1)', [SEASON_LOCK]);
-        const races = raceReads(client);
-        const announcements = await storeSeasonIn(
-          {
-            races: (season) => races.races(season),
-            results: (season, round) => races.results(season, round),
-            replaceSeason: (season) => replaceSeasonIn(client, season),
-            async claim(season, round, at) {
-              const result = await client.query(
-                `INSERT INTO results_announcements (season, round, announced_at) VALUES ($1, $2, $3)
-                ON CONFLICT (season, round) DO NOTHING`,
-                [season, round, at.toISOString()],
-              );
-              return result.rowCount === 1;
-            },
-          },
-          data,
-          announce,
-          now,
+/** The devices of a PostgreSQL database, for a race-data import's announcements. */
+export function postgresDevices(pool: Pool): Repositories['devices'] {
+  return devicesRepository(pool);
+}
+
+/** Runs a race-data import's steps in one transaction on PostgreSQL: the season and its claims commit together. */
+export async function inSeasonTransaction<T>(pool: Pool, steps: (tx: SeasonTransaction) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    // One import at a time, whichever process runs it.
+    await client.query('SELECT pg_advisory_xact_lock($1)', [SEASON_LOCK]);
+    const races = raceReads(client);
+    const result = await steps({
+      races: (season) => races.races(season),
+      results: (season, round) => races.results(season, round),
+      replaceSeason: (season) => replaceSeasonIn(client, season),
+      async claim(season, round, at) {
+        const claimed = await client.query(
+          `INSERT INTO results_announcements (season, round, announced_at) VALUES ($1, $2, $3)
+          ON CONFLICT (season, round) DO NOTHING`,
+          [season, round, at.toISOString()],
         );
-        await client.query('COMMIT');
-        return announcements;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
-    },
-  };
+        return claimed.rowCount === 1;
+      },
+    });
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
 }
 
 const SEASON_LOCK = 7_317_004;
