@@ -33,15 +33,17 @@ async function scrollToEnd(page: Page) {
 
 const cardCount = (page: Page) => page.getByLabel('Share').count();
 
-for (const [entry, endpoint, darkModeOn] of [
-  ['Latest News', '/news/news-get.php', true],
-  ['F1 On Youtube', '/youtube-videos/youtube-videos-get.php', false],
+for (const [entry, endpoint, darkModeOn, rootFont] of [
+  ['Latest News', '/news/news-get.php', true, '16px'],
+  // The browser's largest text size: the row and the spinner grow alike.
+  ['F1 On Youtube', '/youtube-videos/youtube-videos-get.php', false, '24px'],
 ] as const) {
   test(`${entry}: a further page that fails says so, and Try again asks for that page, then the next`, async (t) => {
     const session = await openApp({ allowErrors: CUT_OFF, darkModeOn });
     t.after(() => session.close());
     const { page, context } = session;
     const sent = recordRequests(page);
+    await page.evaluate((size) => (document.documentElement.style.fontSize = size), rootFont);
     if (entry !== 'Latest News') await openDrawerEntry(page, entry);
     await page.getByRole('heading', { name: entry }).waitFor();
     await page.getByLabel('Share').first().waitFor();
@@ -83,13 +85,15 @@ for (const [entry, endpoint, darkModeOn] of [
       'page 3 was asked for',
       { timeout: 20_000 },
     );
+    // Page 1 may have gone out before the journey listened.
     const pages = sent
       .filter((r) => r.startsWith(endpoint))
-      .map((r) => new URLSearchParams(r.split('?')[1]).get('page'));
+      .map((r) => new URLSearchParams(r.split('?')[1]).get('page'))
+      .filter((n) => n !== '1');
     assert.ok(pages.filter((n) => n === '2').length >= 2, 'the failed page is asked for again');
     assert.deepEqual(
       pages.filter((n, i) => n !== pages[i - 1]),
-      ['1', '2', '3'],
+      ['2', '3'],
       'pages are asked for in order, none skipped',
     );
   });

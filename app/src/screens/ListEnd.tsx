@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import AppText from '../components/AppText';
 import type { PagedList } from '../hooks/usePagedList';
 import { colors } from '../theme/colors';
+import { rem } from '../theme/textScale';
 
 interface ListEndProps {
   paging: Pick<PagedList<unknown>, 'loading' | 'failure' | 'empty' | 'retry'>;
@@ -40,7 +41,8 @@ export default function ListEnd({ paging, darkModeOn, spinner = paging.loading }
 }
 
 const styles = StyleSheet.create({
-  end: { minHeight: 68, justifyContent: 'center' },
+  // In rem on the web, as the row's text is, so that the two stay one height at any text size.
+  end: { minHeight: rem(68), justifyContent: 'center' },
   failed: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
   message: { fontSize: 16, marginRight: 14 },
   // The button is drawn about 37 high and touched over 45, as the failure of a whole list.
