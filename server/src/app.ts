@@ -217,7 +217,12 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     requestTimeout: timeoutMs,
     serverFactory: (handler) =>
-      guardedServer(handler, { timeoutMs, maxPerAddress: config.maxConnectionsPerAddress, exempt: trusted }),
+      guardedServer(handler, {
+        timeoutMs,
+        keepAliveMs: config.keepAliveSeconds * 1000,
+        maxPerAddress: config.maxConnectionsPerAddress,
+        exempt: trusted,
+      }),
     clientErrorHandler,
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -129,6 +129,33 @@ test('answers are kept per content version: the same version serves the kept byt
   assert.equal((await app.inject(url)).json().data[0].title, 'Changed behind the cache');
 });
 
+test('the kept answer is found by the query the endpoint takes: other members, their order and zeros leading a number are not part of it', async (t) => {
+  const { app, db } = await testApp({ now: NOW });
+  t.after(() => app.close());
+  const query = { page: 1, count: 15, source: 'All' };
+  const first = await app.inject(api('/news/news-get.php', query));
+  setTitleKeepingVersion(db, 'Changed behind the cache');
+  for (const same of [
+    api('/news/news-get.php', { ...query, junk: 'x' }),
+    api('/news/news-get.php', { ...query, apiKey2: 1, _: Date.now() }),
+    api('/news/news-get.php', { source: 'All', count: 15, page: 1 }),
+    api('/news/news-get.php', { ...query, page: '01' }),
+  ]) {
+    const res = await app.inject(same);
+    assert.equal(res.statusCode, 200, same);
+    assert.equal(res.body, first.body, same);
+  }
+  // A member it takes is part of the key; so is the route.
+  assert.equal(
+    (await app.inject(api('/news/news-get.php', { ...query, count: 14 }))).json().data[0].title,
+    'Changed behind the cache',
+  );
+  const videos = await app.inject(api('/youtube-videos/youtube-videos-get.php', query));
+  assert.equal(videos.json().data[0].title, 'Changed behind the cache');
+  // A query refused before is refused still, whatever is kept for its neighbours.
+  assert.equal((await app.inject(api('/news/news-get.php', { ...query, page: 'one' }))).statusCode, 400);
+});
+
 test('with no memory for answers every request reads afresh, and the HTTP caching headers stay', async (t) => {
   const { app, db } = await testApp({ now: NOW, config: { answerCacheMegabytes: 0 } });
   t.after(() => app.close());

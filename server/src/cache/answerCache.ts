@@ -47,6 +47,29 @@ declare module 'fastify' {
   }
 }
 
+type QueryMembers = Record<string, { type?: string }>;
+
+/**
+ * The key an answer is kept under: its route and the members of the query that the route takes, in the schema's
+ * order, as validation reads them (a whole number by its value). A member the route does not take can't change
+ * the answer, so it can't make a new entry either. The access key is left out: it has been checked already.
+ */
+export function answerKey(route: string, members: QueryMembers | undefined, query: Record<string, unknown>): string {
+  let key = route;
+  for (const name in members) {
+    if (name === 'apiKey') continue;
+    const value = query[name];
+    if (value === undefined) continue;
+    const whole = members[name].type === 'integer' && typeof value === 'string' && /^[0-9]{1,9}$/.test(value);
+    key += `\n${name}=${whole ? Number(value) : JSON.stringify(value)}`;
+  }
+  return key;
+}
+
+function queryMembers(request: FastifyRequest): QueryMembers | undefined {
+  return (request.routeOptions.schema?.querystring as { properties?: QueryMembers } | undefined)?.properties;
+}
+
 function encodingFor(request: FastifyRequest): Encoding {
   const header = request.headers['accept-encoding'];
   if (typeof header !== 'string') return 'identity';
@@ -144,7 +167,7 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
       bytes = 0;
       entriesVersion = current;
     }
-    const key = request.url;
+    const key = answerKey(route, queryMembers(request), (request.query ?? {}) as Record<string, unknown>);
     const entry = maxBytes > 0 ? entries.get(key) : undefined;
     // Answered from memory: the reply is sent, so the lifecycle stops here.
     if (entry) return void sendEntry(request, reply, entry);
