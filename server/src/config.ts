@@ -120,6 +120,8 @@ const Settings = Type.Object({
   resultsPush: onOff('RESULTS_PUSH', true),
   /** Memory for serialized content answers; 0 keeps none. */
   answerCacheMegabytes: whole('ANSWER_CACHE_MB', 64, 0, 4096),
+  /** Make the most asked answers again once a commit has settled, before clients ask for them. */
+  answerWarming: onOff('ANSWER_WARMING', true),
 });
 
 export type Config = StaticDecode<typeof Settings>;
