@@ -80,7 +80,7 @@ function storeOn(
   search: SearchOptions = {},
 ): Store {
   const repos: Repositories = {
-    feedItems: feedItemsRepository(db, version),
+    feedItems: feedItemsRepository(db),
     curated: curatedRepository(db),
     search: searchRepository(db, version, search),
     devices: devicesRepository(db),
