@@ -12,6 +12,8 @@ export interface BatchItem {
 
 /** What an ingestion pass writes; each call is one transaction. */
 export interface PassWriter {
+  /** Whether the pass's writes and the service's take turns at one lock for the whole database (SQLite's). */
+  readonly sharesWriteLock: boolean;
   syncSources(entries: SourceEntry[]): Promise<void>;
   activeFeeds(): Promise<FeedSourceRow[]>;
   /** One batch of a source's items, with its fetch state when it is the feed's last batch. */

@@ -99,6 +99,7 @@ export function passWriter(db: Database): PassWriter {
   // A pass may wait for SQLite's write lock: it runs beside the service, whose own writes are short.
   const background = { retryWhenBusy: true };
   return {
+    sharesWriteLock: db.dialect === 'sqlite',
     syncSources: (entries) =>
       db.transaction(async (tx) => {
         const keep = new Set<number>();
