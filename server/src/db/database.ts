@@ -103,6 +103,17 @@ function bound(prepared: Prepared, values: unknown[]): unknown[] {
  * from outside it wait for its end, so that none of them lands inside it.
  */
 export function sqliteDatabase(db: Db): Database {
+  // One per connection, so that every caller on it waits for the same open transaction.
+  const known = sqliteDatabases.get(db);
+  if (known) return known;
+  const made = newSqliteDatabase(db);
+  sqliteDatabases.set(db, made);
+  return made;
+}
+
+const sqliteDatabases = new WeakMap<Db, Database>();
+
+function newSqliteDatabase(db: Db): Database {
   const prepared = new Map<Statement, Prepared>();
   const prepare = (statement: Statement): Prepared => {
     if (statement.name === undefined) return prepareSqlite(db, statement.text.sqlite);

@@ -57,14 +57,13 @@ export function leadership(
 
   return {
     isLeader: () => leader,
+    /** Lets the lock go; `onLost` is for a lock lost while running, not for this. */
     async stop() {
       stopped = true;
       clearTimeout(timer);
-      const had = leader;
       leader = false;
       const old = session;
       session = undefined;
-      if (had) onLost();
       await old?.end();
     },
   };

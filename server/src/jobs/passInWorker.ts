@@ -18,7 +18,7 @@ export interface WorkerPassOptions {
 export function runPassInWorker(options: WorkerPassOptions): Promise<SourceOutcome[]> {
   const { report, ...data } = options;
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./ingestWorkerEntry.mjs', import.meta.url), {
+    const worker = new Worker(new URL('./ingestWorker.ts', import.meta.url), {
       workerData: { ...data, writersWaiting: writersWaiting() },
     });
     let outcomes: SourceOutcome[] | undefined;

@@ -4,6 +4,7 @@ import { resultsPushOptions } from '../push/resultsAnnouncer.ts';
 import type { Store } from '../repositories/store.ts';
 import { leadership } from './leadership.ts';
 import { runPassInWorker } from './passInWorker.ts';
+import { sessionReminderOptions, startSessionReminders } from './sessionReminders.ts';
 
 interface Log {
   info(message: string): void;
@@ -21,7 +22,7 @@ export function dropStaleDevices(
   return store.devices.dropNotSeenSince(new Date(now.getTime() - retentionDays * DAY_MS));
 }
 
-/** The three background jobs; the process that holds the pass lock runs them. */
+/** The background jobs; the process that holds the pass lock runs them. */
 function backgroundJobs(store: Store, config: Config, log: Log, mayRun: () => boolean) {
   let passRunning = false;
 
@@ -66,9 +67,13 @@ function backgroundJobs(store: Store, config: Config, log: Log, mayRun: () => bo
     }
   }
 
-  /** Runs each job now and then at its interval; gives the timers. */
-  function start(): NodeJS.Timeout[] {
+  /** Runs each job now and then at its interval; gives what stops them. */
+  function start(): () => void {
     const timers: NodeJS.Timeout[] = [];
+    const reminders = sessionReminderOptions(config, (line) => log.info(`session reminders: ${line}`));
+    const stopReminders = reminders
+      ? startSessionReminders({ races: store.repos.races, devices: store.devices }, reminders, log)
+      : () => undefined;
     void devices();
     timers.push(setInterval(() => void devices(), DAY_MS));
     if (config.sourcesFile && config.ingestIntervalMinutes > 0) {
@@ -79,7 +84,10 @@ function backgroundJobs(store: Store, config: Config, log: Log, mayRun: () => bo
       void raceData();
       timers.push(setInterval(() => void raceData(), DAY_MS));
     }
-    return timers;
+    return () => {
+      timers.forEach((timer) => clearInterval(timer));
+      stopReminders();
+    };
   }
 
   return { start };
@@ -92,20 +100,25 @@ function backgroundJobs(store: Store, config: Config, log: Log, mayRun: () => bo
  * stops it all.
  */
 export function startBackgroundJobs(store: Store, config: Config, log: Log): () => Promise<void> {
-  let timers: NodeJS.Timeout[] = [];
+  let stops: (() => void)[] = [];
+  const stopJobs = () => {
+    stops.forEach((stop) => stop());
+    stops = [];
+  };
   const jobs = backgroundJobs(store, config, log, () => lock.isLeader());
   const lock = leadership(store, {
     checkMs: config.leaderCheckSeconds * 1000,
     onGained() {
-      if (store.engine === 'postgres') log.info('this process makes the passes now');
-      timers.push(...jobs.start());
+      log.info('this process makes the passes now');
+      stops.push(jobs.start());
     },
     onLost() {
-      if (store.engine === 'postgres')
-        log.warn('the pass lock is lost (database connection gone); another process may take over');
-      timers.forEach((timer) => clearInterval(timer));
-      timers = [];
+      log.warn('the pass lock is lost (database connection gone); another process may take over');
+      stopJobs();
     },
   });
-  return () => lock.stop();
+  return async () => {
+    stopJobs();
+    await lock.stop();
+  };
 }

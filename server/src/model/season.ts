@@ -1,4 +1,5 @@
 // A season of race data, as an import brings it and the store keeps it.
+import type { SessionKind } from '@korvane/contract';
 
 export interface RaceRow {
   season: number;
@@ -8,6 +9,26 @@ export interface RaceRow {
   country: string;
   raceDate: string;
   raceTime: string;
+}
+
+/** A session of a race weekend other than the race itself; `number` is 1 to 3 for practice, 0 otherwise. */
+export interface SessionRow {
+  season: number;
+  round: number;
+  kind: Exclude<SessionKind, 'race'>;
+  number: number;
+  sessionDate: string;
+  /** Empty when the time is not known yet: the session is kept as a day. */
+  sessionTime: string;
+}
+
+/** A reminder's claim: one session at one start. */
+export interface ReminderClaim {
+  season: number;
+  round: number;
+  kind: SessionKind;
+  number: number;
+  startsAt: Date;
 }
 
 export interface ResultRow {
@@ -43,6 +64,8 @@ export interface SeasonData {
   results: Map<number, ResultRow[]>;
   drivers: DriverStandingRow[];
   constructors: ConstructorStandingRow[];
+  /** Absent: the season's races have no sessions beside the race. */
+  sessions?: Omit<SessionRow, 'season'>[];
 }
 
 /** A race the store held before an import, and whether it held its results. */

@@ -6,8 +6,10 @@ import type {
   DriverStandingRow,
   HeldRace,
   RaceRow,
+  ReminderClaim,
   ResultRow,
   SeasonData,
+  SessionRow,
 } from '../model/season.ts';
 import type { SeasonStore } from '../model/writers.ts';
 import { setState } from './serviceStateRepository.ts';
@@ -15,6 +17,9 @@ import { setState } from './serviceStateRepository.ts';
 export interface RaceRepository extends SeasonStore {
   currentSeason(): Promise<number | undefined>;
   races(season?: number): Promise<RaceRow[]>;
+  sessions(season?: number): Promise<SessionRow[]>;
+  /** True only for the first claim of a session at this start, whichever process makes it. */
+  claimReminder(claim: ReminderClaim, now?: Date): Promise<boolean>;
   raceCount(season: number): Promise<number>;
   results(season: number, round: number): Promise<ResultRow[]>;
   driverStandings(season?: number): Promise<DriverStandingRow[]>;
@@ -34,6 +39,16 @@ const RACES = sql(
   'race_list',
   `SELECT season, round, race_name AS "raceName", circuit, country, race_date AS "raceDate", race_time AS "raceTime"
   FROM races WHERE season = $1 ORDER BY round`,
+);
+const SESSIONS = sql(
+  'race_sessions',
+  `SELECT season, round, kind, number, session_date AS "sessionDate", session_time AS "sessionTime"
+  FROM race_sessions WHERE season = $1 ORDER BY round, session_date, session_time, kind, number`,
+);
+const CLAIM_REMINDER = sql(
+  'reminder_claim',
+  `INSERT INTO session_reminders (season, round, kind, number, starts_at, sent_at)
+  VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
 );
 const RACE_COUNT = sql('race_count', `SELECT CAST(COUNT(*) AS integer) AS n FROM races WHERE season = $1`);
 const RESULTS = sql(
@@ -60,7 +75,7 @@ const CLAIM = sql(
   `INSERT INTO results_announcements (season, round, announced_at) VALUES ($1, $2, $3)
   ON CONFLICT (season, round) DO NOTHING`,
 );
-const SEASON_TABLES = ['race_results', 'races', 'driver_standings', 'constructor_standings'];
+const SEASON_TABLES = ['race_results', 'race_sessions', 'races', 'driver_standings', 'constructor_standings'];
 const DELETE_SEASON = SEASON_TABLES.map((table) =>
   sql(`race_delete_${table}`, `DELETE FROM ${table} WHERE season = $1`),
 );
@@ -90,6 +105,11 @@ export async function replaceSeasonIn(tx: Queries, data: SeasonData): Promise<vo
     tx,
     'races',
     data.races.map((r) => [season, r.round, r.raceName, r.circuit, r.country, r.raceDate, r.raceTime]),
+  );
+  await insertRows(
+    tx,
+    'race_sessions',
+    (data.sessions ?? []).map((r) => [season, r.round, r.kind, r.number, r.sessionDate, r.sessionTime]),
   );
   await insertRows(
     tx,
@@ -137,6 +157,11 @@ export function raceRepository(db: Database): RaceRepository {
   return {
     currentSeason,
     races: ofSeason<RaceRow>(RACES),
+    sessions: ofSeason<SessionRow>(SESSIONS),
+    async claimReminder({ season, round, kind, number, startsAt }, now = new Date()) {
+      const values = [season, round, kind, number, startsAt.toISOString(), now.toISOString()];
+      return (await db.run(CLAIM_REMINDER, values)) === 1;
+    },
     async raceCount(season) {
       return (await db.get<{ n: number }>(RACE_COUNT, [season]))?.n ?? 0;
     },
