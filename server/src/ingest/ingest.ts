@@ -23,7 +23,11 @@ export interface IngestOptions {
    * in other processes can't say that they wait; on PostgreSQL, whose writers lock rows, none.
    */
   betweenBatches?: () => Promise<void>;
+  /** Whether another write waits for the lock now: the batch being written is then committed at once. */
+  handOver?: () => boolean;
 }
+
+type Turns = Required<Pick<IngestOptions, 'betweenBatches'>> & Pick<IngestOptions, 'handOver'>;
 
 /** Items committed together: a pass never holds the write lock for long. */
 export const BATCH_ITEMS = 100;
@@ -37,7 +41,7 @@ async function ingestSource(
   source: FeedSourceRow,
   limits: FetchLimits,
   now: () => Date,
-  betweenBatches: () => Promise<void>,
+  turns: Turns,
 ): Promise<SourceOutcome> {
   const result = await safeFetch(source.feedUrl, limits, { etag: source.etag, lastModified: source.lastModified });
   if (result.kind === 'not-modified') return { source: source.feedName, status: 'not-modified', added: 0, updated: 0 };
@@ -52,10 +56,11 @@ async function ingestSource(
   let updated = 0;
   // Bounded batches keyed by GUID: a pass cut off part-way is completed by the next one, and the fetch state
   // (ETag, Last-Modified) is saved only with the last batch, so that next pass fetches the feed again.
-  for (let start = 0; start === 0 || start < items.length; start += BATCH_ITEMS) {
+  let start = 0;
+  do {
     const batch = items.slice(start, start + BATCH_ITEMS);
     const last = start + BATCH_ITEMS >= items.length;
-    if (start > 0) await betweenBatches();
+    if (start > 0) await turns.betweenBatches();
     const writes = batch.map((item): BatchItem => {
       const at = now();
       // A date later than the fetch would pin the item to the top of the list: it counts as the fetch's time.
@@ -67,10 +72,12 @@ async function ingestSource(
       source.id,
       writes,
       last ? { etag: result.etag, lastModified: result.lastModified } : undefined,
+      turns.handOver,
     );
     added += counts.added;
     updated += counts.updated;
-  }
+    start += counts.written;
+  } while (start < items.length);
   return { source: source.feedName, status: 'ok', added, updated };
 }
 
@@ -79,14 +86,17 @@ export async function runIngestPass(writer: PassWriter, options: IngestOptions):
   const report = options.report ?? (() => undefined);
   const now = options.now ?? (() => new Date());
   const limits: FetchLimits = { ...FEED_LIMITS, allowLoopback: options.allowLoopback, ...options.limits };
-  const betweenBatches =
-    options.betweenBatches ?? (writer.sharesWriteLock ? () => pause(BATCH_PAUSE_MS) : async () => undefined);
+  const turns: Turns = {
+    betweenBatches:
+      options.betweenBatches ?? (writer.sharesWriteLock ? () => pause(BATCH_PAUSE_MS) : async () => undefined),
+    handOver: options.handOver,
+  };
   await writer.syncSources(readSourcesFile(options.sourcesFile));
   const outcomes: SourceOutcome[] = [];
   for (const source of await writer.activeFeeds()) {
     let outcome: SourceOutcome;
     try {
-      outcome = await ingestSource(writer, source, limits, now, betweenBatches);
+      outcome = await ingestSource(writer, source, limits, now, turns);
       report(
         outcome.status === 'not-modified'
           ? `${source.feedName}: not modified`

@@ -20,7 +20,12 @@ const options: IngestOptions = {
   limits,
   report: (line) => parentPort?.postMessage({ line }),
   // The serving thread says when its writes wait: the pass lets them in then, and otherwise goes straight on.
-  ...(writersWaiting && !databaseUrl ? { betweenBatches: () => letWaitingWritersIn(writersWaiting) } : {}),
+  ...(writersWaiting && !databaseUrl
+    ? {
+        betweenBatches: () => letWaitingWritersIn(writersWaiting),
+        handOver: () => Atomics.load(writersWaiting, 0) > 0,
+      }
+    : {}),
 };
 // The schema is the main thread's to migrate; a pass may wait on its locks and statements longer than a request.
 const store = await openStore({ databaseFile, databaseUrl }, { background: true, migrate: false });

@@ -16,12 +16,17 @@ export interface PassWriter {
   readonly sharesWriteLock: boolean;
   syncSources(entries: SourceEntry[]): Promise<void>;
   activeFeeds(): Promise<FeedSourceRow[]>;
-  /** One batch of a source's items, with its fetch state when it is the feed's last batch. */
+  /**
+   * One batch of a source's items, with its fetch state when it is the feed's last batch. When `handOver` says
+   * that another write waits for SQLite's lock, the batch is committed with the items written so far (`written`
+   * of them, in order; the fetch state only with the last item).
+   */
   writeBatch(
     sourceId: number,
     items: BatchItem[],
     fetchState?: { etag: string | null; lastModified: string | null },
-  ): Promise<{ added: number; updated: number }>;
+    handOver?: () => boolean,
+  ): Promise<{ added: number; updated: number; written: number }>;
   setLastPass(iso: string): Promise<void>;
 }
 
