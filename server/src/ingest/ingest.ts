@@ -25,12 +25,15 @@ export interface IngestOptions {
   betweenBatches?: () => Promise<void>;
   /** Whether another write waits for the lock now: the batch being written is then committed at once. */
   handOver?: () => boolean;
+  /** Items committed together (BATCH_ITEMS unless told). */
+  batchItems?: number;
 }
 
-type Turns = Required<Pick<IngestOptions, 'betweenBatches'>> & Pick<IngestOptions, 'handOver'>;
+type Turns = Required<Pick<IngestOptions, 'betweenBatches'>> & Pick<IngestOptions, 'handOver'> & { batchItems: number };
 
 /** Items committed together: a pass never holds the write lock for long. */
 export const BATCH_ITEMS = 100;
+
 /** The pause between two batches, in which writers of other processes take SQLite's lock. */
 export const BATCH_PAUSE_MS = 10;
 
@@ -58,8 +61,8 @@ async function ingestSource(
   // (ETag, Last-Modified) is saved only with the last batch, so that next pass fetches the feed again.
   let start = 0;
   do {
-    const batch = items.slice(start, start + BATCH_ITEMS);
-    const last = start + BATCH_ITEMS >= items.length;
+    const batch = items.slice(start, start + turns.batchItems);
+    const last = start + turns.batchItems >= items.length;
     if (start > 0) await turns.betweenBatches();
     const writes = batch.map((item): BatchItem => {
       const at = now();
@@ -90,6 +93,7 @@ export async function runIngestPass(writer: PassWriter, options: IngestOptions):
     betweenBatches:
       options.betweenBatches ?? (writer.sharesWriteLock ? () => pause(BATCH_PAUSE_MS) : async () => undefined),
     handOver: options.handOver,
+    batchItems: options.batchItems ?? BATCH_ITEMS,
   };
   await writer.syncSources(readSourcesFile(options.sourcesFile));
   const outcomes: SourceOutcome[] = [];

@@ -5,6 +5,8 @@ import type { FetchLimits } from '../ingest/safeFetch.ts';
 import { letWaitingWritersIn } from '../db/writeTurns.ts';
 import { openStore } from '../repositories/store.ts';
 
+const PASS_BATCH_ITEMS = 1000;
+
 const { databaseFile, databaseUrl, sourcesFile, allowLoopback, limits, writersWaiting } = workerData as {
   databaseFile: string;
   databaseUrl?: string;
@@ -19,6 +21,9 @@ const options: IngestOptions = {
   allowLoopback,
   limits,
   report: (line) => parentPort?.postMessage({ line }),
+  // No write of the serving thread waits for a batch's end (below), and PostgreSQL's writers lock rows only:
+  // larger batches, in fewer commits.
+  batchItems: PASS_BATCH_ITEMS,
   // The serving thread says when its writes wait: the pass lets them in then, and otherwise goes straight on.
   ...(writersWaiting && !databaseUrl
     ? {

@@ -164,9 +164,9 @@ function postgresSearch(db: Pool, version: ContentVersion): SearchRepository {
       if (total === 0 || offset >= total) return { rows: [], total };
       // Few matches, or a page so deep that walking to it would pass over more items than there are matches:
       // take them all from the word index and sort them. Otherwise walk the kind's items newest first, which
-      // soon meets the page; a prepared plan can't tell the two apart by itself, and the planner's guess of a
-      // prefix's matches is far too low for the walk, so the walk's test is written so that the word index
-      // can't serve it.
+      // soon meets the page. A prepared plan can't tell the two apart by itself, and the planner's guess of a
+      // prefix's matches is far too low for the walk: the walk is a function that may only follow the index
+      // (migration 004).
       const walked = ((offset + limit) * items) / total;
       const page =
         total <= POSTGRES_SORT_AT_MOST || walked > 8 * total
@@ -179,11 +179,8 @@ function postgresSearch(db: Pool, version: ContentVersion): SearchRepository {
             )
           : await rows<FeedItemRow>(
               'search_items_walked',
-              `SELECT ${ITEM_COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id
-              WHERE i.id IN (SELECT w.id FROM items w WHERE w.kind = $2
-                AND COALESCE(w.words, ''::tsvector) @@ ${TSQUERY}
-                ORDER BY w.iso_date DESC, w.id DESC LIMIT $3 OFFSET $4)
-              ORDER BY i.iso_date DESC, i.id DESC`,
+              `SELECT ${ITEM_COLUMNS} FROM korvane_search_walk($1::text[], $2, $3, $4) AS p(id)
+              JOIN items i ON i.id = p.id JOIN sources s ON s.id = i.source_id ORDER BY i.iso_date DESC, i.id DESC`,
               [words, category, limit, offset],
             );
       return { rows: page, total };
