@@ -6,7 +6,8 @@
 //     of the service (a device registering) every 25 ms beside it: the pass's rate and the writes' latency.
 //  2. The size table's queries on what the pass stored, with no answers kept: p50 / p99 of 100 requests.
 //  3. The first requests after a second pass (ten new items in every feed), while clients had been asking for
-//     the usual pages before it: each one's time, asked at once when the pass has ended.
+//     the usual pages before it: each one's time, asked at once when the pass has ended, and after a third
+//     pass half a second after it ended.
 // Usage: node bench/realPass.bench.ts --engine sqlite|postgres [--items 300k] [--feeds 100]
 import { DEMO_ACCESS_KEY } from '@korvane/contract';
 import fs from 'node:fs';
@@ -206,21 +207,28 @@ try {
 
   // Clients had been asking: every answer below is kept before the second pass.
   for (let round = 0; round < 3; round++) for (const [, url] of FIRST_AFTER) await app.inject(url);
-  generation.extra = 10;
-  const second = await pass('second');
-  const firsts: string[] = [];
-  const ended = performance.now();
-  for (const [name, url] of FIRST_AFTER) {
-    const t = performance.now();
-    const res = await app.inject(url);
-    firsts.push(`${name} ${(performance.now() - t).toFixed(1)}`);
-    if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode}`);
-  }
-  console.log(
-    `3. second pass: ${second.added} new in ${second.seconds.toFixed(1)} s; the first request of each, asked one ` +
-      `after another at once when it ended (ms): ${firsts.join(', ')}; all of them in ` +
-      `${(performance.now() - ended).toFixed(1)} ms`,
-  );
+  const firstRequests = async (label: string, afterMs: number) => {
+    for (let round = 0; round < 3; round++) for (const [, url] of FIRST_AFTER) await app.inject(url);
+    generation.extra += 10;
+    const again = await pass(label);
+    await new Promise((resolve) => setTimeout(resolve, afterMs));
+    const firsts: string[] = [];
+    const times: number[] = [];
+    for (const [name, url] of FIRST_AFTER) {
+      const t = performance.now();
+      const res = await app.inject(url);
+      times.push(performance.now() - t);
+      firsts.push(`${name} ${times.at(-1)!.toFixed(1)}`);
+      if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode}`);
+    }
+    console.log(
+      `3. a pass bringing ${again.added} new items (${again.seconds.toFixed(1)} s), then ${afterMs} ms later the first ` +
+        `request of each, one after another (ms): ${firsts.join(', ')}; slowest ${Math.max(...times).toFixed(1)}`,
+    );
+  };
+  // Clients had been asking: every answer below is kept before each pass.
+  await firstRequests('second', 0);
+  await firstRequests('third', 500);
 } finally {
   await app.close();
   await uncached.close();

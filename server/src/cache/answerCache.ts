@@ -148,12 +148,14 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
 
   function moveTo(current: number) {
     if (current === entriesVersion) return;
-    if (warm && entries.size > 0)
-      askedBefore = [...entries.values()]
-        .filter((entry) => entry.hits > 0)
-        .sort((a, b) => b.hits - a.hits)
-        .slice(0, warm.mostAsked ?? 32)
-        .map((entry) => entry.url);
+    // A version that lived too short for clients to ask anything (a commit of a pass, then the next) keeps the
+    // list of the one before.
+    const asked = [...entries.values()]
+      .filter((entry) => entry.hits > 0)
+      .sort((a, b) => b.hits - a.hits)
+      .slice(0, warm?.mostAsked ?? 32)
+      .map((entry) => entry.url);
+    if (asked.length > 0) askedBefore = asked;
     entries.clear();
     bytes = 0;
     entriesVersion = current;
@@ -302,7 +304,7 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
 };
 
 /**
- * Once a commit has settled (the version has not moved for one look), the answers most asked for are made again
+ * Once a commit has settled (the version has not moved for two looks), the answers most asked for are made again
  * through the service's own routes, a few at a time, so that the first clients after it are answered from memory.
  * A commit during the warming stops it; the next settled version starts it again.
  */
@@ -324,7 +326,8 @@ function keepWarm(
     warming = true;
     try {
       moveTo(target);
-      const urls = [...new Set([...(await warm.addresses(ask)), ...askedBefore()])];
+      const asked = askedBefore();
+      const urls = [...new Set([...asked, ...(await warm.addresses(ask))])];
       let next = 0;
       const worker = async () => {
         while (next < urls.length && !closed && version.current() === target) await ask(urls[next++]);
@@ -338,11 +341,13 @@ function keepWarm(
     }
   }
 
+  // Two looks without a move: a pass commits again sooner than that while it writes a feed.
+  let unmoved = 0;
   const timer = setInterval(() => {
     const current = version.current();
-    const settled = current === seen;
+    unmoved = current === seen ? unmoved + 1 : 0;
     seen = current;
-    if (settled && current >= 0 && current !== warmedFor && !warming && !closed) void warmUp(current);
+    if (unmoved >= 2 && current >= 0 && current !== warmedFor && !warming && !closed) void warmUp(current);
   }, everyMs);
   timer.unref();
   app.addHook('onClose', (_app, done) => {
