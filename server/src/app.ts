@@ -1,3 +1,4 @@
+import { API_PREFIX } from '@korvane/contract';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -256,7 +257,7 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
   // other answers are shorter than the compression threshold: its routes skip the compression plugin's
   // per-request hooks. Added before the plugin, so that its own onRoute hook sees the choice.
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/v1/')) return;
+    if (!route.url.startsWith(`${API_PREFIX}/`)) return;
     route.compress = false;
     route.decompress = false;
   });
@@ -313,7 +314,7 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
       api.register(answerCache, {
         version: store.version,
         maxBytes: config.answerCacheMegabytes * 1024 * 1024,
-        isUncached: (route) => route.startsWith('/api/v1/notifications/'),
+        isUncached: (route) => route.startsWith(`${API_PREFIX}/notifications/`),
         ...(config.answerWarming
           ? { warm: { addresses: warmAddresses(config.accessKey), headers: { 'x-korvane-own': ownMark } } }
           : {}),
@@ -335,7 +336,7 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
         api.register(routes, deps);
       }
     },
-    { prefix: '/api/v1' },
+    { prefix: API_PREFIX },
   );
 
   app.register(healthRoutes, deps);

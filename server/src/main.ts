@@ -1,8 +1,10 @@
+import { API_PREFIX } from '@korvane/contract';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { seedDemoContent } from './demo/seed.ts';
 import { startBackgroundJobs } from './jobs/scheduler.ts';
 import { MigrationError, openStore } from './repositories/store.ts';
+import type { AddressInfo } from 'node:net';
 import { terminalLogStream } from './lib/terminalLog.ts';
 
 /** The server and database, never the password. */
@@ -41,12 +43,14 @@ try {
     }
     throw error;
   }
-  const origin = `http://${config.host === '127.0.0.1' ? 'localhost' : config.host}:${config.port}`;
+  // PORT=0 takes whatever port the system hands out: the banner names the one taken.
+  const { port } = app.server.address() as AddressInfo;
+  const origin = `http://${config.host === '127.0.0.1' ? 'localhost' : config.host}:${port}`;
   console.log(
     [
       '',
       `  Korvane content service listening on ${origin}`,
-      `  API     ${origin}/api/v1`,
+      `  API     ${origin}${API_PREFIX}`,
       ...(config.webRoot ? [`  Web app ${origin}/`] : []),
       `  Data    ${config.databaseUrl ? postgresLabel(config.databaseUrl) : config.databaseFile}`,
       '  Ctrl-C stops it.',

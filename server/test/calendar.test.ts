@@ -2,7 +2,7 @@ import ICAL from 'ical.js';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { countryName, raceStart } from '../src/lib/raceText.ts';
-import type { SeasonData } from '../src/model/season.ts';
+import type { SeasonData } from '../src/domain/race.ts';
 import { testApp } from './helpers.ts';
 import { sqliteStore } from '../src/repositories/store.ts';
 

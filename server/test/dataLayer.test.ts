@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openDatabase } from '../src/db/connection.ts';
 import { sql, sqliteDatabase } from '../src/db/database.ts';
-import type { HeldRace, SeasonData } from '../src/model/season.ts';
+import type { HeldRace, SeasonData } from '../src/domain/race.ts';
 import { planAnnouncements } from '../src/push/resultsAnnouncer.ts';
 import { engineApp, ENGINES, needsPostgres, queryRows } from './helpers.ts';
 

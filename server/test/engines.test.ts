@@ -9,7 +9,7 @@ import { startFeedServer } from './feedServer.ts';
 import { CALENDAR_PATH } from '../src/routes/calendar.ts';
 import { EVERY_ENDPOINT as REQUESTS } from './everyEndpoint.ts';
 import { planAnnouncements } from '../src/push/resultsAnnouncer.ts';
-import type { SeasonData } from '../src/model/season.ts';
+import type { SeasonData } from '../src/domain/race.ts';
 import { api, engineApp, needsPostgres } from './helpers.ts';
 
 test('both engines answer every endpoint with the same bytes', needsPostgres(), async (t) => {

@@ -146,3 +146,9 @@ export async function engineApp(
     },
   };
 }
+
+/** The port a service started with PORT=0 took, as its banner names it; undefined until it listens. */
+export function bannerPort(output: string): number | undefined {
+  const match = /listening (?:on|at) http:\/\/[^\s"]+:(\d+)/.exec(output);
+  return match ? Number(match[1]) : undefined;
+}

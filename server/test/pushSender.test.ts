@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -138,14 +139,15 @@ test('notify exits non-zero, with a count, when messages could not be handed ove
   for (const n of [1, 2]) await sqliteStore(db).devices.register(`ExponentPushToken[n${n}]`);
   db.close();
   const server = http.createServer((_req, res) => res.writeHead(503, { 'retry-after': '0' }).end('{}'));
-  await new Promise<void>((resolve) => server.listen(18155, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
   t.after(() => server.close());
   const child = spawn(
     process.execPath,
     ['src/cli/notify.ts', '--title', 'Pole', '--data', '{"screen":"NewsDetailsScreen"}'],
     {
       cwd: path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
-      env: { ...process.env, DATABASE_FILE: databaseFile, PUSH_API_URL: 'http://127.0.0.1:18155/push' },
+      env: { ...process.env, DATABASE_FILE: databaseFile, PUSH_API_URL: `http://127.0.0.1:${port}/push` },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

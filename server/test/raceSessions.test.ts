@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { test, type TestContext } from 'node:test';
 import { importRaceData } from '../src/ingest/raceData.ts';
 import { demoSeason } from '../src/demo/season.ts';
-import type { SeasonData } from '../src/model/season.ts';
+import type { SeasonData } from '../src/domain/race.ts';
 import { EVERY_ENDPOINT } from './everyEndpoint.ts';
 import { api, engineApp, ENGINES, needsPostgres, sqliteOf } from './helpers.ts';
 

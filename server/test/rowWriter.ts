@@ -1,5 +1,5 @@
 import type { Db } from '../src/db/connection.ts';
-import type { ItemInput, SourceInput } from '../src/model/content.ts';
+import type { ItemInput, SourceInput } from '../src/domain/content.ts';
 
 /**
  * Rows of a test's own, written straight into a SQLite database made by the migrations, before it is served or

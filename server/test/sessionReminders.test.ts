@@ -10,7 +10,7 @@ import { after, test, type TestContext } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { sendDueReminders, sessionReminderOptions, type ReminderSource } from '../src/jobs/sessionReminders.ts';
-import type { SeasonData } from '../src/model/season.ts';
+import type { SeasonData } from '../src/domain/race.ts';
 import { openPostgresStore, sqliteStore, type Store } from '../src/repositories/store.ts';
 import { engineApp, ENGINES, needsPostgres, poolOf, postgresServerUrl } from './helpers.ts';
 import { createDatabase } from './postgresCluster.ts';

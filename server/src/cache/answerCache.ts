@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
-import type { ContentVersion } from '../model/content.ts';
+import type { ContentVersion } from '../domain/content.ts';
 
 /**
  * A proxy or CDN in front may keep a content answer for a minute: ingestion passes run minutes apart, so a

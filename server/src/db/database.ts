@@ -93,7 +93,9 @@ function prepareSqlite(db: Db, text: string): Prepared {
 
 function bound(prepared: Prepared, values: unknown[]): unknown[] {
   // better-sqlite3 takes no booleans.
-  const plain = values.map((v) => (v === true ? 1 : v === false ? 0 : v));
+  const plain = values.some((v) => typeof v === 'boolean')
+    ? values.map((v) => (v === true ? 1 : v === false ? 0 : v))
+    : values;
   if (!prepared.named) return plain;
   return [Object.fromEntries(plain.map((v, i) => [i + 1, v]))];
 }

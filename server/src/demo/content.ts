@@ -1,4 +1,4 @@
-import type { CuratedInput, ItemInput } from '../model/content.ts';
+import type { CuratedInput, ItemInput } from '../domain/content.ts';
 import { seededRandom, slugify } from './random.ts';
 
 /** Demo publications and channels: invented names, written for this demo. */

@@ -1,5 +1,5 @@
 import type { SessionKind } from '@korvane/contract';
-import type { ConstructorStandingRow, DriverStandingRow, ResultRow, SeasonData } from '../model/season.ts';
+import type { ConstructorStandingRow, DriverStandingRow, ResultRow, SeasonData } from '../domain/race.ts';
 import { seededRandom } from './random.ts';
 
 /**

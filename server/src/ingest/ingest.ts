@@ -1,5 +1,5 @@
-import type { FeedSourceRow } from '../model/content.ts';
-import type { BatchItem, PassWriter } from '../model/writers.ts';
+import type { FeedSourceRow } from '../domain/content.ts';
+import type { BatchItem, PassWriter } from '../domain/writers.ts';
 import { decodeFeed, parseFeed } from './parseFeed.ts';
 import { FEED_LIMITS, safeFetch, type FetchLimits } from './safeFetch.ts';
 import { readSourcesFile } from './sourcesFile.ts';

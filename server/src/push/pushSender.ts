@@ -1,6 +1,6 @@
 import { DRAWER_ROUTES, STACK_ROUTES } from '@korvane/contract';
-import type { PushMessage } from '../model/season.ts';
-import type { DeviceList } from '../model/writers.ts';
+import type { PushMessage } from '../domain/race.ts';
+import type { DeviceList } from '../domain/writers.ts';
 
 export const BATCH_SIZE = 100;
 

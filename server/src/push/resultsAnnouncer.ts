@@ -1,7 +1,8 @@
 import type { Config } from '../config.ts';
-import { fixRaceName, raceStart } from '../lib/raceText.ts';
-import type { Announcement, HeldRace, PushMessage, RaceRow, ResultRow, SeasonData } from '../model/season.ts';
-import type { DeviceList } from '../model/writers.ts';
+import { fixRaceName } from '@korvane/contract';
+import { raceStart } from '../lib/raceText.ts';
+import type { Announcement, HeldRace, PushMessage, RaceRow, ResultRow, SeasonData } from '../domain/race.ts';
+import type { DeviceList } from '../domain/writers.ts';
 import { sendToAll, type PushOptions } from './pushSender.ts';
 
 /** Results of a race older than this are news no longer: filling them in announces nothing. */

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import type { Pool } from '../db/postgres.ts';
-import type { ContentVersion } from '../model/content.ts';
+import type { ContentVersion } from '../domain/content.ts';
 
 // The counter that every commit changing content moves (by triggers, on both engines), read in each engine's way.
 

@@ -1,7 +1,7 @@
 import { sql, type Database, type Queries } from '../db/database.ts';
-import type { CuratedInput, FeedSourceRow, ItemInput, SourceInput } from '../model/content.ts';
-import type { SeasonData } from '../model/season.ts';
-import type { BatchItem, PassWriter } from '../model/writers.ts';
+import type { CuratedInput, FeedSourceRow, ItemInput, SourceInput } from '../domain/content.ts';
+import type { SeasonData } from '../domain/race.ts';
+import type { BatchItem, PassWriter } from '../domain/writers.ts';
 import { replaceSeasonIn } from './raceRepository.ts';
 import { setState } from './serviceStateRepository.ts';
 

@@ -1,5 +1,5 @@
 import { sql, type Queries } from '../db/database.ts';
-import type { CuratedKind, CuratedRow, Page } from '../model/content.ts';
+import type { CuratedKind, CuratedRow, Page } from '../domain/content.ts';
 
 export interface CuratedRepository {
   page(kind: CuratedKind, limit: number, offset: number): Promise<Page<CuratedRow>>;

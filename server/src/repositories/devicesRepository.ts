@@ -1,5 +1,5 @@
 import { sql, type Database } from '../db/database.ts';
-import type { DeviceList } from '../model/writers.ts';
+import type { DeviceList } from '../domain/writers.ts';
 
 export interface DevicesRepository extends DeviceList {
   register(token: string, now?: Date): Promise<void>;

@@ -1,5 +1,5 @@
 import { sql, twins, type Database } from '../db/database.ts';
-import type { FeedItemRow, FeedKind, Page } from '../model/content.ts';
+import type { FeedItemRow, FeedKind, Page } from '../domain/content.ts';
 
 export interface FeedItemsRepository {
   page(kind: FeedKind, source: string, limit: number, offset: number): Promise<Page<FeedItemRow>>;

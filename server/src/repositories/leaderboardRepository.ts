@@ -1,6 +1,6 @@
 import { UNNAMED_AUTHORS } from '@korvane/contract';
 import { placeholders, sql, type Queries } from '../db/database.ts';
-import type { ContentVersion, PublicationRank, WriterRank } from '../model/content.ts';
+import type { ContentVersion, PublicationRank, WriterRank } from '../domain/content.ts';
 import { perVersion } from './perVersion.ts';
 
 export interface LeaderboardRepository {

@@ -10,8 +10,8 @@ import type {
   ResultRow,
   SeasonData,
   SessionRow,
-} from '../model/season.ts';
-import type { SeasonStore } from '../model/writers.ts';
+} from '../domain/race.ts';
+import type { SeasonStore } from '../domain/writers.ts';
 import { setState } from './serviceStateRepository.ts';
 
 export interface RaceRepository extends SeasonStore {

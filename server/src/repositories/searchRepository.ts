@@ -1,7 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import type { Database } from '../db/database.ts';
 import type { Pool } from '../db/postgres.ts';
-import type { ContentVersion, CuratedKind, CuratedRow, FeedItemRow, FeedKind, Page } from '../model/content.ts';
+import type { ContentVersion, CuratedKind, CuratedRow, FeedItemRow, FeedKind, Page } from '../domain/content.ts';
 import { ITEM_COLUMNS } from './feedItemsRepository.ts';
 import { perVersion } from './perVersion.ts';
 

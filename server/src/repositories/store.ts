@@ -1,5 +1,4 @@
-import type { Config } from '../config.ts';
-import { ConfigError } from '../config.ts';
+import { ConfigError } from '../domain/errors.ts';
 import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase, REQUEST_BUSY_TIMEOUT_MS, type Db } from '../db/connection.ts';
 import { postgresDatabase, sqliteDatabase, type Database, type Dialect, type Engine } from '../db/database.ts';
 import {
@@ -11,8 +10,8 @@ import {
   type Pool,
   type PoolOptions,
 } from '../db/postgres.ts';
-import type { ContentVersion } from '../model/content.ts';
-import type { PassWriter, SeasonStore } from '../model/writers.ts';
+import type { ContentVersion } from '../domain/content.ts';
+import type { PassWriter, SeasonStore } from '../domain/writers.ts';
 import { polledVersion, sqliteVersion } from './contentVersion.ts';
 import { passWriter, seedDemo, type DemoContent } from './contentWriter.ts';
 import { curatedRepository, type CuratedRepository } from './curatedRepository.ts';
@@ -38,6 +37,10 @@ export interface Repositories {
   leaderboards: LeaderboardRepository;
   serviceState: ServiceStateRepository;
 }
+
+// The rows the routes answer with: part of the Store's interface.
+export type { ContentVersion, CuratedKind, CuratedRow, FeedItemRow, FeedKind } from '../domain/content.ts';
+export type { RaceRow, SessionRow } from '../domain/race.ts';
 
 /** Everything the service keeps, on whichever engine holds it. */
 export interface Store {
@@ -157,7 +160,7 @@ export interface OpenOptions {
 
 /** The one place that chooses the engine: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
 export async function openStore(
-  config: Pick<Config, 'databaseFile' | 'databaseUrl'>,
+  config: { databaseFile: string; databaseUrl?: string },
   { background = false, migrate = true }: OpenOptions = {},
 ): Promise<Store> {
   if (config.databaseUrl) {

@@ -1,6 +1,5 @@
 import type { Config } from '../config.ts';
-import type { FeedItemRow } from '../model/content.ts';
-import type { Repositories } from '../repositories/store.ts';
+import type { FeedItemRow, Repositories } from '../repositories/store.ts';
 import type { FeedItemRecord } from './schemas.ts';
 
 export type { Repositories };

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import fs from 'node:fs';
 import type { RouteDeps } from './deps.ts';
 import { ErrorBody, Health, Unqueried } from './schemas.ts';

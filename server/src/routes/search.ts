@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@korvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { offsetOf, totalPagesOf } from '../lib/paging.ts';
 import { feedItemRecord, publicUrl, type RouteDeps } from './deps.ts';
@@ -5,7 +6,7 @@ import { NothingMatches, SearchPage, SearchQuery, type SearchRecord } from './sc
 
 export const searchRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos, config }) => {
   app.get(
-    '/search/search-get.php',
+    ENDPOINTS.search.path,
     { schema: { querystring: SearchQuery, response: { 200: SearchPage, 404: NothingMatches } } },
     async (request, reply) => {
       const { category, q, count } = request.query;

@@ -1,6 +1,7 @@
 // A season of race data, as an import brings it and the store keeps it.
 import type { SessionKind } from '@korvane/contract';
 
+/** A race of the season's calendar, as stored. */
 export interface RaceRow {
   season: number;
   round: number;

@@ -1,6 +1,7 @@
 // What gathering and sending need of the store, on either engine.
-import type { FeedSourceRow, ItemInput, SourceEntry } from './content.ts';
-import type { Announcement, HeldRace, SeasonData } from './season.ts';
+import type { FeedSourceRow, ItemInput } from './content.ts';
+import type { SourceEntry } from './sources.ts';
+import type { Announcement, HeldRace, SeasonData } from './race.ts';
 
 export interface BatchItem {
   item: ItemInput;

@@ -3,14 +3,6 @@
 export type FeedKind = 'news' | 'videos';
 export type CuratedKind = 'channels' | 'documentaries' | 'podcasts';
 
-/** One source of the sources file, checked. */
-export interface SourceEntry {
-  kind: FeedKind;
-  name: string;
-  url: string;
-  site?: string;
-}
-
 export interface SourceInput {
   kind: FeedKind;
   feedName: string;
