@@ -2,8 +2,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { runIngestPass, type IngestOptions } from '../ingest/ingest.ts';
 import type { FetchLimits } from '../ingest/safeFetch.ts';
-import { letWaitingWritersIn } from '../db/writeTurns.ts';
-import { openStore } from '../repositories/store.ts';
+import { letWaitingWritersIn, openStore } from '../repositories/store.ts';
 
 const PASS_BATCH_ITEMS = 1000;
 

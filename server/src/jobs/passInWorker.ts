@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { SourceOutcome } from '../ingest/ingest.ts';
 import type { FetchLimits } from '../ingest/safeFetch.ts';
-import { writersWaiting } from '../db/writeTurns.ts';
+import { writersWaiting } from '../repositories/store.ts';
 
 export interface WorkerPassOptions {
   databaseFile: string;
