@@ -3,6 +3,8 @@ import type { FeedItemRow, FeedKind, Page } from '../domain/content.ts';
 
 export interface FeedItemsRepository {
   page(kind: FeedKind, source: string, limit: number, offset: number): Promise<Page<FeedItemRow>>;
+  /** One item of the kind by its identity, or none. */
+  item(kind: FeedKind, id: number): Promise<FeedItemRow | undefined>;
   sources(kind: FeedKind): Promise<{ feedName: string }[]>;
 }
 
@@ -32,7 +34,7 @@ const PAGE_ONE = twins('feed_page_one', {
       ORDER BY iso_date DESC, id DESC LIMIT $3 OFFSET $4)
     ORDER BY i.iso_date DESC, i.id DESC`,
 });
-// Both engines keep a count per source on write (SQLite's migration 003, PostgreSQL's 002).
+// Both engines keep a count per source on write (SQLite's migration 003, PostgreSQL's 003).
 const COUNT_ALL = sql(
   'feed_count_all',
   `SELECT CAST(COALESCE(SUM(c.n), 0) AS integer) AS n FROM source_counts c JOIN sources s ON s.id = c.source_id
@@ -42,6 +44,10 @@ const COUNT_ONE = sql(
   'feed_count_one',
   `SELECT CAST(COALESCE(SUM(c.n), 0) AS integer) AS n FROM source_counts c JOIN sources s ON s.id = c.source_id
     WHERE s.kind = $1 AND s.feed_name = $2`,
+);
+const ITEM = sql(
+  'feed_item',
+  `SELECT ${ITEM_COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id WHERE i.id = $1 AND i.kind = $2`,
 );
 const SOURCES = sql(
   'feed_sources',
@@ -64,6 +70,7 @@ export function feedItemsRepository(db: Database): FeedItemsRepository {
             ]);
       return { rows, total: count };
     },
+    item: (kind, id) => db.get<FeedItemRow>(ITEM, [id, kind]),
     sources: (kind) => db.all(SOURCES, [kind]),
   };
 }
