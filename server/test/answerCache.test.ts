@@ -129,6 +129,33 @@ test('answers are kept per content version: the same version serves the kept byt
   assert.equal((await app.inject(url)).json().data[0].title, 'Changed behind the cache');
 });
 
+test('the kept answer is found by the query the endpoint takes: other members, their order and zeros leading a number are not part of it', async (t) => {
+  const { app, db } = await testApp({ now: NOW });
+  t.after(() => app.close());
+  const query = { page: 1, count: 15, source: 'All' };
+  const first = await app.inject(api('/news/news-get.php', query));
+  setTitleKeepingVersion(db, 'Changed behind the cache');
+  for (const same of [
+    api('/news/news-get.php', { ...query, junk: 'x' }),
+    api('/news/news-get.php', { ...query, apiKey2: 1, _: Date.now() }),
+    api('/news/news-get.php', { source: 'All', count: 15, page: 1 }),
+    api('/news/news-get.php', { ...query, page: '01' }),
+  ]) {
+    const res = await app.inject(same);
+    assert.equal(res.statusCode, 200, same);
+    assert.equal(res.body, first.body, same);
+  }
+  // A member it takes is part of the key; so is the route.
+  assert.equal(
+    (await app.inject(api('/news/news-get.php', { ...query, count: 14 }))).json().data[0].title,
+    'Changed behind the cache',
+  );
+  const videos = await app.inject(api('/youtube-videos/youtube-videos-get.php', query));
+  assert.equal(videos.json().data[0].title, 'Changed behind the cache');
+  // A query refused before is refused still, whatever is kept for its neighbours.
+  assert.equal((await app.inject(api('/news/news-get.php', { ...query, page: 'one' }))).statusCode, 400);
+});
+
 test('with no memory for answers every request reads afresh, and the HTTP caching headers stay', async (t) => {
   const { app, db } = await testApp({ now: NOW, config: { answerCacheMegabytes: 0 } });
   t.after(() => app.close());
@@ -256,4 +283,66 @@ test('kept answers stay within their memory: the oldest go first', async (t) => 
   setTitleKeepingVersion(db, 'Read afresh');
   assert.equal((await app.inject(urls[0])).json().data[0].title, 'Read afresh', 'the oldest answer was let go');
   assert.notEqual((await app.inject(urls.at(-1)!)).json().data[0].title, 'Read afresh', 'the newest is kept');
+});
+
+/** Counts the calls of the news page read, each held for `delayMs`, and can make the next one fail. */
+function countedPages(store: { repos: { feedItems: { page: (...args: never[]) => Promise<unknown> } } }, delayMs = 0) {
+  const read = store.repos.feedItems.page.bind(store.repos.feedItems);
+  const counter = { calls: 0, failNext: false };
+  store.repos.feedItems.page = (async (...args: never[]) => {
+    counter.calls++;
+    const fail = counter.failNext;
+    counter.failNext = false;
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+    if (fail) throw new Error('read failed');
+    return read(...args);
+  }) as typeof store.repos.feedItems.page;
+  return counter;
+}
+
+test('simultaneous misses for one address are answered by one read; when it fails, each makes its own', async (t) => {
+  const { app, store } = await testApp({ now: NOW });
+  t.after(() => app.close());
+  const counter = countedPages(store, 50);
+  const url = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
+  const answers = await Promise.all(
+    Array.from({ length: 5 }, (_, n) => app.inject({ url, headers: n === 4 ? { 'accept-encoding': 'gzip' } : {} })),
+  );
+  assert.equal(counter.calls, 1);
+  assert.deepEqual(
+    answers.map((res) => res.statusCode),
+    [200, 200, 200, 200, 200],
+  );
+  assert.ok(answers.slice(0, 4).every((res) => res.json().data.length === 15));
+  assert.equal(answers[4].headers['content-encoding'], 'gzip');
+  assert.ok(answers.slice(1, 4).every((res) => res.body === answers[0].body));
+
+  const other = api('/news/news-get.php', { page: 2, count: 15, source: 'All' });
+  counter.calls = 0;
+  counter.failNext = true;
+  const statuses = (await Promise.all([1, 2, 3].map(() => app.inject(other)))).map((res) => res.statusCode);
+  assert.deepEqual(statuses, [500, 200, 200]);
+  assert.equal(counter.calls, 3);
+});
+
+test('after a commit settles, the most asked answers are made again before clients ask, outside their rate limit', async (t) => {
+  const { app, db, store } = await testApp({ now: NOW, config: { answerWarming: true, rateLimit: 3 } });
+  t.after(() => app.close());
+  const url = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
+  const asked = api('/news/news-get.php', { page: 3, count: 5, source: 'All' });
+  assert.equal((await app.inject(asked)).statusCode, 200);
+  assert.equal((await app.inject(asked)).statusCode, 200);
+  const counter = countedPages(store);
+  db.prepare(`UPDATE items SET title = 'Made again'`).run();
+  const deadline = Date.now() + 5000;
+  // The first page of All, of every news source and of every video source, and the page asked twice before.
+  while (counter.calls < 2 + 2 + 1 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const made = counter.calls;
+  assert.ok(made >= 5, `${made} pages made`);
+  const first = await app.inject(url);
+  assert.equal(first.statusCode, 200, 'the client has one request left of its three');
+  assert.equal(first.json().data[0].title, 'Made again');
+  assert.equal((await app.inject(asked)).statusCode, 429);
+  assert.equal(counter.calls, made, 'answered from memory');
 });

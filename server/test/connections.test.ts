@@ -61,6 +61,30 @@ test('a connection that sends nothing is closed within the request timeout', { t
   await client.closed;
 });
 
+test(
+  'an idle connection stays open between requests for the keep-alive time, beyond the request timeout',
+  { timeout: 10_000 },
+  async (t) => {
+    const app = await listening({ requestTimeoutSeconds: 1, keepAliveSeconds: 3 });
+    t.after(() => app.close());
+    const client = await connect();
+    const ask = () => client.socket.write('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+    const answers = () => client.received().split('HTTP/1.1 200 ').length - 1;
+    ask();
+    const idleFrom = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    assert.equal(client.socket.destroyed, false, 'open after twice the request timeout');
+    ask();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal(answers(), 2);
+    const secondAt = Date.now();
+    await client.closed;
+    const idle = Date.now() - secondAt;
+    assert.ok(idle >= 2900, `closed after ${idle} ms idle`);
+    assert.ok(Date.now() - idleFrom < 9000);
+  },
+);
+
 test('headers that are too large get 431 and a log line without the address', async (t) => {
   const lines: string[] = [];
   const app = await listening({}, lines);

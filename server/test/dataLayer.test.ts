@@ -97,13 +97,62 @@ for (const engine of ENGINES) {
       assert.deepEqual(await store.passWriter.writeBatch(id, [item('a', 'A'), item('b', 'B')]), {
         added: 2,
         updated: 0,
+        written: 2,
       });
       assert.deepEqual(
         await store.passWriter.writeBatch(id, [item('a', 'A'), item('b', 'B changed'), item('c', 'C')]),
         {
           added: 1,
           updated: 1,
+          written: 3,
         },
+      );
+    },
+  );
+
+  test(
+    `${engine}: a batch keeps its order in the ids, and the stored date of items whose date can't be read`,
+    needsPostgres(engine),
+    async (t) => {
+      const { store, close } = await engineApp(engine, { seed: false });
+      t.after(close);
+      await store.passWriter.syncSources([{ kind: 'news', name: 'Paddock Post', url: 'https://paddock.example/rss' }]);
+      const [{ id }] = await store.passWriter.activeFeeds();
+      const item = (guid: string, isoDate: string, keepDateWhenUnread: boolean) => ({
+        item: {
+          guid,
+          title: `${guid} ${isoDate}`,
+          description: '',
+          author: null,
+          isoDate,
+          pubDate: '',
+          link: `https://paddock.example/${guid}`,
+          image: null,
+        },
+        at: new Date('2026-12-20T12:00:00.000Z'),
+        keepDateWhenUnread,
+      });
+      const first = ['c', 'a', 'd', 'b'].map((guid) => item(guid, '2026-12-01T00:00:00.000Z', false));
+      await store.passWriter.writeBatch(id, first);
+      await store.passWriter.writeBatch(id, [
+        item('a', '2026-12-05T00:00:00.000Z', true),
+        item('b', '2026-12-05T00:00:00.000Z', true),
+        item('c', '2026-12-06T00:00:00.000Z', false),
+        item('e', '2026-12-07T00:00:00.000Z', true),
+      ]);
+      const rows = await queryRows<{ guid: string; iso_date: string }>(
+        store,
+        `SELECT guid, iso_date FROM items ORDER BY id`,
+      );
+      assert.deepEqual(
+        rows.map((r) => [r.guid, r.iso_date]),
+        [
+          ['c', '2026-12-06T00:00:00.000Z'],
+          ['a', '2026-12-01T00:00:00.000Z'],
+          ['d', '2026-12-01T00:00:00.000Z'],
+          ['b', '2026-12-01T00:00:00.000Z'],
+          ['e', '2026-12-07T00:00:00.000Z'],
+        ],
       );
     },
   );
@@ -191,3 +240,44 @@ for (const [name, held, announce, now, rounds] of PLANS) {
     }
   });
 }
+
+test('on SQLite a batch is committed at once, without its fetch state, when another write waits for the lock', async (t) => {
+  const { store, close } = await engineApp('sqlite', { seed: false });
+  t.after(close);
+  await store.passWriter.syncSources([{ kind: 'news', name: 'Paddock Post', url: 'https://paddock.example/rss' }]);
+  const [{ id }] = await store.passWriter.activeFeeds();
+  const items = ['a', 'b', 'c', 'd'].map((guid) => ({
+    item: {
+      guid,
+      title: guid,
+      description: '',
+      author: null,
+      isoDate: '2026-12-01T00:00:00.000Z',
+      pubDate: '',
+      link: `https://paddock.example/${guid}`,
+      image: null,
+    },
+    at: new Date('2026-12-20T12:00:00.000Z'),
+    keepDateWhenUnread: false,
+  }));
+  let asked = 0;
+  const state = { etag: '"e1"', lastModified: null };
+  assert.deepEqual(await store.passWriter.writeBatch(id, items, state, () => ++asked >= 2), {
+    added: 2,
+    updated: 0,
+    written: 2,
+  });
+  assert.equal((await store.passWriter.activeFeeds())[0].etag, null, 'the fetch state waits for the last item');
+  // At least one item a batch, so the pass goes on however busy the lock.
+  assert.deepEqual(await store.passWriter.writeBatch(id, items.slice(2), state, () => true), {
+    added: 1,
+    updated: 0,
+    written: 1,
+  });
+  assert.deepEqual(await store.passWriter.writeBatch(id, items.slice(3), state, () => true), {
+    added: 1,
+    updated: 0,
+    written: 1,
+  });
+  assert.equal((await store.passWriter.activeFeeds())[0].etag, '"e1"');
+});

@@ -158,3 +158,38 @@ test('results that come in are announced once, alike on both engines', needsPost
   assert.equal(second[0].message.body, 'Winner: Ann Lee (Team)');
   assert.deepEqual(third, []);
 });
+
+test(
+  "a common word's pages, walked newest first on PostgreSQL, are the pages SQLite gives",
+  needsPostgres(),
+  async (t) => {
+    // More matches than are ever sorted whole, in two sources, with dates that tie.
+    const fill = (db: import('../src/db/connection.ts').Db) => {
+      const source = db
+        .prepare(`SELECT id FROM sources WHERE kind = 'news' ORDER BY id LIMIT 2`)
+        .pluck()
+        .all() as number[];
+      const insert = db.prepare(`INSERT INTO items (source_id, guid, title, description, iso_date, link, first_seen)
+      VALUES (?, ?, ?, '', ?, ?, '2026-12-01T00:00:00.000Z')`);
+      db.transaction(() => {
+        for (let n = 0; n < 3300; n++) {
+          const date = new Date(Date.UTC(2026, 10, 1) + Math.floor(n / 3) * 60_000).toISOString();
+          const title = n % 3 !== 0 ? `Racing line ${n}` : `Quiet paddock ${n}`;
+          insert.run(source[n % 2], `walk-${n}`, title, date, `https://walk.example/${n}`);
+        }
+      })();
+    };
+    const sqlite = await engineApp('sqlite', { fill });
+    const postgres = await engineApp('postgres', { fill });
+    t.after(async () => {
+      await sqlite.close();
+      await postgres.close();
+    });
+    for (const page of [1, 2, 37, 101, 147, 148]) {
+      const url = api('/search/search-get.php', { category: 'news', q: 'racing', page, count: 15 });
+      const [a, b] = await Promise.all([sqlite.app.inject(url), postgres.app.inject(url)]);
+      assert.equal(b.statusCode, a.statusCode, url);
+      assert.equal(b.body, a.body, url);
+    }
+  },
+);

@@ -15,6 +15,8 @@ export const testConfig: Config = {
   ...loadConfig({ PORT: '8080', CORS_ORIGINS: '' }),
   databaseFile: ':memory:',
   publicOrigin: 'http://localhost:8080',
+  // Tests that look at the kept answers ask for them themselves; the warming has tests of its own.
+  answerWarming: false,
 };
 
 export const DEMO_NOW = new Date('2026-12-20T12:00:00.000Z');

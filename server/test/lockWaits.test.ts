@@ -9,6 +9,7 @@ import { buildApp } from '../src/app.ts';
 import { sqliteStore } from '../src/repositories/store.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 import { runIngestPass } from '../src/ingest/ingest.ts';
+import { runPassInWorker } from '../src/jobs/passInWorker.ts';
 import { startFeedServer, type FeedServer } from './feedServer.ts';
 import { api, testConfig } from './helpers.ts';
 
@@ -148,4 +149,39 @@ test('a pass killed inside a feed keeps its batches, and the next pass completes
   assert.equal(items(reader), 4000);
   assert.equal(outcome.added, 4000 - kept);
   reader.close();
+});
+
+test("a pass in the worker thread lets the serving thread's writes in between its batches", async (t) => {
+  const file = databaseFile();
+  const db = openDatabase(file);
+  const app = buildApp({ store: sqliteStore(db), config: testConfig, logger: false });
+  t.after(async () => {
+    await app.close();
+    db.close();
+  });
+  feeds.set('/worker.xml', feedOf(6000, 'worker'));
+  let passing = true;
+  const pass = runPassInWorker({
+    databaseFile: file,
+    sourcesFile: sourcesFor(feeds.url('/worker.xml')),
+    allowLoopback: true,
+  }).finally(() => (passing = false));
+  const statuses: number[] = [];
+  const during: number[] = [];
+  while (passing) {
+    const res = await app.inject(
+      api('/notifications/register-device.php', { token: `ExpoPushToken[w${statuses.length}]` }),
+    );
+    statuses.push(res.statusCode);
+    const n = items(db);
+    if (n > 0 && n < 6000) during.push(n);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  const [outcome] = await pass;
+  assert.equal(outcome.added, 6000);
+  assert.ok(during.length >= 3, `${during.length} writes while the pass ran`);
+  assert.deepEqual(
+    statuses.filter((status) => status !== 200),
+    [],
+  );
 });

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { checkWritable, isBusy, retryWhenBusy, type Db } from './connection.ts';
 import { isPostgresUnavailable, type Pool, type PoolClient } from './postgres.ts';
+import { asWaitingWriter } from './writeTurns.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -200,11 +201,14 @@ function newSqliteDatabase(db: Db): Database {
       open ? waiting(() => queries.all<T>(statement, values)) : queries.all<T>(statement, values),
     get: <T>(statement: Statement, values?: unknown[]) =>
       open ? waiting(() => queries.get<T>(statement, values)) : queries.get<T>(statement, values),
+    // The service's writes say that they wait for the lock, so a pass in a worker thread lets them in.
     run: (statement: Statement, values?: unknown[]) =>
-      open ? waiting(() => queries.run(statement, values)) : queries.run(statement, values),
+      open
+        ? waiting(() => asWaitingWriter(() => queries.run(statement, values)))
+        : asWaitingWriter(() => queries.run(statement, values)),
     lock: queries.lock,
     transaction: <T>(work: (tx: Queries) => Promise<T>, options: TransactionOptions = {}): Promise<T> =>
-      options.retryWhenBusy ? retryWhenBusy(() => once(work)) : once(work),
+      options.retryWhenBusy ? retryWhenBusy(() => once(work)) : asWaitingWriter(() => once(work)),
     isUnavailable: isBusy,
     writable: () => (open ? waiting(writableNow) : writableNow()),
   };

@@ -13,14 +13,21 @@ export interface BatchItem {
 
 /** What an ingestion pass writes; each call is one transaction. */
 export interface PassWriter {
+  /** Whether the pass's writes and the service's take turns at one lock for the whole database (SQLite's). */
+  readonly sharesWriteLock: boolean;
   syncSources(entries: SourceEntry[]): Promise<void>;
   activeFeeds(): Promise<FeedSourceRow[]>;
-  /** One batch of a source's items, with its fetch state when it is the feed's last batch. */
+  /**
+   * One batch of a source's items, with its fetch state when it is the feed's last batch. When `handOver` says
+   * that another write waits for SQLite's lock, the batch is committed with the items written so far (`written`
+   * of them, in order; the fetch state only with the last item).
+   */
   writeBatch(
     sourceId: number,
     items: BatchItem[],
     fetchState?: { etag: string | null; lastModified: string | null },
-  ): Promise<{ added: number; updated: number }>;
+    handOver?: () => boolean,
+  ): Promise<{ added: number; updated: number; written: number }>;
   setLastPass(iso: string): Promise<void>;
 }
 

@@ -1,7 +1,7 @@
 import { sql, type Database, type Queries } from '../db/database.ts';
 import type { CuratedInput, FeedSourceRow, ItemInput, SourceInput } from '../domain/content.ts';
 import type { SeasonData } from '../domain/race.ts';
-import type { PassWriter } from '../domain/writers.ts';
+import type { BatchItem, PassWriter } from '../domain/writers.ts';
 import { replaceSeasonIn } from './raceRepository.ts';
 import { setState } from './serviceStateRepository.ts';
 
@@ -93,12 +93,64 @@ async function upsertItem(
   return row.id > highest ? 'new' : 'updated';
 }
 
+// PostgreSQL: a batch's items in one statement per run of items alike in keeping their date, in their order, so
+// that their ids come as one by one; a round trip per item would cost more than writing it.
+const UPSERT_ITEMS = sql(
+  'pass_upsert_items',
+  `INSERT INTO items (source_id, guid, title, description, author, iso_date, pub_date, link, image, first_seen)
+  SELECT $1, b.guid, b.title, b.description, b.author, b.iso_date, b.pub_date, b.link, b.image, b.first_seen
+  FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[], $9::text[],
+    $10::text[]) WITH ORDINALITY AS b(guid, title, description, author, iso_date, pub_date, link, image, first_seen, n)
+  ORDER BY b.n
+  ON CONFLICT (source_id, guid) DO UPDATE SET title = excluded.title, description = excluded.description,
+    author = excluded.author, pub_date = excluded.pub_date, link = excluded.link, image = excluded.image,
+    iso_date = CASE WHEN $11 = 1 THEN items.iso_date ELSE excluded.iso_date END
+  WHERE items.title IS DISTINCT FROM excluded.title OR items.description IS DISTINCT FROM excluded.description
+    OR items.author IS DISTINCT FROM excluded.author OR items.link IS DISTINCT FROM excluded.link
+    OR items.image IS DISTINCT FROM excluded.image OR items.pub_date IS DISTINCT FROM excluded.pub_date
+    OR ($11 = 0 AND items.iso_date IS DISTINCT FROM excluded.iso_date)
+  RETURNING id`,
+);
+
+async function upsertItems(
+  tx: Queries,
+  sourceId: number,
+  items: BatchItem[],
+  highest: number,
+): Promise<('new' | 'updated')[]> {
+  const outcomes: ('new' | 'updated')[] = [];
+  for (let start = 0; start < items.length;) {
+    const keep = items[start].keepDateWhenUnread;
+    let end = start + 1;
+    while (end < items.length && items[end].keepDateWhenUnread === keep) end++;
+    const run = items.slice(start, end);
+    const column = (pick: (entry: BatchItem) => string | null) => run.map(pick);
+    const rows = await tx.all<{ id: number }>(UPSERT_ITEMS, [
+      sourceId,
+      column((e) => e.item.guid),
+      column((e) => e.item.title),
+      column((e) => e.item.description),
+      column((e) => e.item.author),
+      column((e) => e.item.isoDate),
+      column((e) => e.item.pubDate),
+      column((e) => e.item.link),
+      column((e) => e.item.image),
+      column((e) => e.at.toISOString()),
+      keep ? 1 : 0,
+    ]);
+    for (const row of rows) outcomes.push(row.id > highest ? 'new' : 'updated');
+    start = end;
+  }
+  return outcomes;
+}
+
 const highestItem = async (tx: Queries) => Number((await tx.get<{ id: number }>(HIGHEST_ITEM))?.id ?? 0);
 
 export function passWriter(db: Database): PassWriter {
   // A pass may wait for SQLite's write lock: it runs beside the service, whose own writes are short.
   const background = { retryWhenBusy: true };
   return {
+    sharesWriteLock: db.dialect === 'sqlite',
     syncSources: (entries) =>
       db.transaction(async (tx) => {
         const keep = new Set<number>();
@@ -116,18 +168,31 @@ export function passWriter(db: Database): PassWriter {
         for (const { id } of await tx.all<{ id: number }>(POLLED)) if (!keep.has(id)) await tx.run(DEACTIVATE, [id]);
       }, background),
     activeFeeds: () => db.all<FeedSourceRow>(ACTIVE_FEEDS),
-    writeBatch: (sourceId, items, fetchState) =>
+    writeBatch: (sourceId, items, fetchState, handOver) =>
       db.transaction(async (tx) => {
         const highest = await highestItem(tx);
         let added = 0;
         let updated = 0;
-        for (const { item, at, keepDateWhenUnread } of items) {
-          const outcome = await upsertItem(tx, sourceId, item, at, keepDateWhenUnread, highest);
-          if (outcome === 'new') added++;
-          else if (outcome === 'updated') updated++;
+        let written = 0;
+        if (tx.dialect === 'postgres') {
+          for (const outcome of await upsertItems(tx, sourceId, items, highest)) {
+            if (outcome === 'new') added++;
+            else if (outcome === 'updated') updated++;
+          }
+          written = items.length;
+        } else {
+          for (const { item, at, keepDateWhenUnread } of items) {
+            const outcome = await upsertItem(tx, sourceId, item, at, keepDateWhenUnread, highest);
+            if (outcome === 'new') added++;
+            else if (outcome === 'updated') updated++;
+            written++;
+            // A write of the service waits for the lock: it gets it now, the rest comes in the next batch.
+            if (written < items.length && handOver?.()) break;
+          }
         }
-        if (fetchState) await tx.run(FETCH_STATE, [fetchState.etag, fetchState.lastModified, sourceId]);
-        return { added, updated };
+        if (fetchState && written === items.length)
+          await tx.run(FETCH_STATE, [fetchState.etag, fetchState.lastModified, sourceId]);
+        return { added, updated, written };
       }, background),
     setLastPass: (iso) => db.transaction((tx) => setState(tx, 'last_pass', iso), background),
   };

@@ -130,30 +130,46 @@ function sqliteSearch(db: Db, version: ContentVersion, { plan }: SearchOptions):
 const TSQUERY = `(SELECT to_tsquery('simple', string_agg(piece || ':*', ' & '))
   FROM unnest($1::text[]) AS word, regexp_split_to_table(trim(korvane_word(word)), '\\s+') AS piece WHERE piece <> '')`;
 
-/** Up to this many matches are gathered from the word index and sorted; more are walked in date order. */
+/** Up to this many matches are always gathered from the word index and sorted. */
 const POSTGRES_SORT_AT_MOST = 2000;
 
 function postgresSearch(db: Pool, version: ContentVersion): SearchRepository {
   const rows = async <T>(name: string, text: string, values: unknown[]) =>
     (await db.query({ name, text, values })).rows as T[];
   const totals = perVersion<Promise<number>>(version);
+  const itemsOfKind = async (kind: FeedKind) =>
+    (
+      await rows<{ n: number }>(
+        'search_items_of_kind',
+        `SELECT CAST(COALESCE(SUM(c.n), 0) AS integer) AS n FROM source_counts c JOIN sources s ON s.id = c.source_id
+        WHERE s.kind = $1`,
+        [kind],
+      )
+    )[0]?.n ?? 0;
   return {
     async feedItems(category, text, limit, offset) {
       const words = searchWords(text);
       if (words.length === 0) return { rows: [], total: 0 };
-      const total = await totals(`${category} ${JSON.stringify(words)}`, async () => {
-        const [row] = await rows<{ n: number }>(
-          'search_items_count',
-          `SELECT COUNT(*)::int AS n FROM items i WHERE i.words @@ ${TSQUERY} AND i.kind = $2`,
-          [words, category],
-        );
-        return row?.n ?? 0;
-      });
+      const [total, items] = await Promise.all([
+        totals(`${category} ${JSON.stringify(words)}`, async () => {
+          const [row] = await rows<{ n: number }>(
+            'search_items_count',
+            `SELECT COUNT(*)::int AS n FROM items i WHERE i.words @@ ${TSQUERY} AND i.kind = $2`,
+            [words, category],
+          );
+          return row?.n ?? 0;
+        }),
+        itemsOfKind(category),
+      ]);
       if (total === 0 || offset >= total) return { rows: [], total };
-      // Few matches: take them all from the word index and sort them; many: walk the kind's items newest first,
-      // which soon meets a page of them. A prepared plan can't tell the two apart by itself.
+      // Few matches, or a page so deep that walking to it would pass over more items than there are matches:
+      // take them all from the word index and sort them. Otherwise walk the kind's items newest first, which
+      // soon meets the page. A prepared plan can't tell the two apart by itself, and the planner's guess of a
+      // prefix's matches is far too low for the walk: the walk is a function that may only follow the index
+      // (migration 004).
+      const walked = ((offset + limit) * items) / total;
       const page =
-        total <= POSTGRES_SORT_AT_MOST
+        total <= POSTGRES_SORT_AT_MOST || walked > 8 * total
           ? await rows<FeedItemRow>(
               'search_items_sorted',
               `WITH m AS MATERIALIZED (SELECT i.id, i.iso_date FROM items i WHERE i.words @@ ${TSQUERY} AND i.kind = $2)
@@ -163,8 +179,8 @@ function postgresSearch(db: Pool, version: ContentVersion): SearchRepository {
             )
           : await rows<FeedItemRow>(
               'search_items_walked',
-              `SELECT ${ITEM_COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id
-              WHERE i.kind = $2 AND i.words @@ ${TSQUERY} ORDER BY i.iso_date DESC, i.id DESC LIMIT $3 OFFSET $4`,
+              `SELECT ${ITEM_COLUMNS} FROM korvane_search_walk($1::text[], $2, $3, $4) AS p(id)
+              JOIN items i ON i.id = p.id JOIN sources s ON s.id = i.source_id ORDER BY i.iso_date DESC, i.id DESC`,
               [words, category, limit, offset],
             );
       return { rows: page, total };

@@ -24,6 +24,8 @@ import { serviceStateRepository, type ServiceStateRepository } from './serviceSt
 
 export type { DemoContent, LockSession };
 export { MigrationError };
+/** The serving thread's writes waiting for SQLite's lock, which a pass in a worker thread lets in. */
+export { letWaitingWritersIn, writersWaiting } from '../db/writeTurns.ts';
 /** Moving over: the SQLite file's rows into an empty PostgreSQL database, identities kept. */
 export { copyFileToPostgres } from '../db/copyToPostgres.ts';
 
@@ -83,7 +85,7 @@ function storeOn(
   search: SearchOptions = {},
 ): Store {
   const repos: Repositories = {
-    feedItems: feedItemsRepository(db, version),
+    feedItems: feedItemsRepository(db),
     curated: curatedRepository(db),
     search: searchRepository(db, version, search),
     devices: devicesRepository(db),
