@@ -280,6 +280,11 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
 
   app.register(
     async (api) => {
+      // Every answer here is JSON: no browser may read one as anything else, refusals and kept answers included.
+      api.addHook('onRequest', (_request, reply, done) => {
+        reply.header('x-content-type-options', 'nosniff');
+        done();
+      });
       // After the rate limit has counted the request, before the query is validated.
       api.addHook('onRequest', (request, reply, done) => {
         const key = (request.query as Record<string, unknown> | undefined)?.apiKey;

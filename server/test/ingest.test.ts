@@ -240,6 +240,12 @@ const ADDRESSES: [string, boolean][] = [
   ['::ffff:10.0.0.1', false],
   ['::ffff:127.0.0.1', false],
   ['224.0.0.1', false],
+  // IPv4-compatible (::/96), site-local (fec0::/10) and discard-only (100::/64) addresses.
+  ['::93.184.216.34', false],
+  ['::7f00:1', false],
+  ['fec0::1', false],
+  ['100::1', false],
+  ['::ffff:93.184.216.34', true],
   ['93.184.216.34', true],
   ['2606:4700:4700::1111', true],
   ['172.32.0.1', true],
