@@ -19,7 +19,13 @@ import { answerCache } from './cache/answerCache.ts';
 import type { Db } from './db/connection.ts';
 import { accessKeyMatches } from './lib/accessKey.ts';
 import { guardedServer, proxyMatcher } from './lib/connections.ts';
-import { checkWholeNumbers, clientErrorHandler, frameworkErrors, methodTable } from './lib/requestGuards.ts';
+import {
+  checkWholeNumbers,
+  clientErrorHandler,
+  frameworkErrors,
+  methodTable,
+  refuseControlCharacters,
+} from './lib/requestGuards.ts';
 import { demoPagesRoutes } from './routes/demoPages.ts';
 import { calendarRoutes } from './routes/calendar.ts';
 import type { RouteDeps } from './routes/deps.ts';
@@ -296,6 +302,7 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
         maxBytes: config.answerCacheMegabytes * 1024 * 1024,
         isUncached: (route) => route.startsWith('/api/v1/notifications/'),
       });
+      api.addHook('preValidation', refuseControlCharacters);
       api.addHook('preValidation', checkWholeNumbers);
       for (const routes of [
         notificationsRoutes,

@@ -11,7 +11,8 @@ import { EVERY_ENDPOINT as REQUESTS } from './everyEndpoint.ts';
 import type { PostgresStore } from '../src/repositories/postgresStore.ts';
 import { storeSeason } from '../src/push/resultsAnnouncer.ts';
 import type { SeasonData } from '../src/repositories/raceRepository.ts';
-import { api, engineApp, needsPostgres, passWriterOf, raceDataTargetOf } from './helpers.ts';
+import type { Db } from '../src/db/connection.ts';
+import { api, engineApp, ENGINES, needsPostgres, passWriterOf, raceDataTargetOf } from './helpers.ts';
 
 test('both engines answer every endpoint with the same bytes', needsPostgres(), async (t) => {
   const sqlite = await engineApp('sqlite');
@@ -160,3 +161,90 @@ test('results that come in are announced once, alike on both engines', needsPost
   assert.equal(second[0].message.body, 'Winner: Ann Lee (Team)');
   assert.deepEqual(third, []);
 });
+
+for (const engine of ENGINES) {
+  test(
+    `${engine}: a control character in any parameter is refused before it reaches the database`,
+    needsPostgres(engine),
+    async (t) => {
+      const { app, close } = await engineApp(engine);
+      t.after(close);
+      for (const url of [
+        api('/news/news-get.php', { page: 1, count: 15, source: '\u0000' }),
+        api('/youtube-videos/youtube-videos-get.php', { page: 1, count: 15, source: 'Apex\u0000Hunters' }),
+        api('/search/search-get.php', { category: 'news', q: 'pit\u0000stop', page: 1, count: 15 }),
+        api('/search/search-get.php', { category: 'news', q: 'pit\u001bstop', page: 1, count: 15 }),
+        api('/news/news-get.php', { page: 1, count: 15, source: 'All\u0085' }),
+      ]) {
+        const res = await app.inject(url);
+        assert.equal(res.statusCode, 400, url);
+        assert.match(res.json().message, /control characters/);
+      }
+      assert.equal(
+        (await app.inject(api('/news/news-get.php', { page: 1, count: 15, source: 'All' }))).statusCode,
+        200,
+      );
+    },
+  );
+
+  test(
+    `${engine}: feed items whose GUID or link holds a control character never stop the source`,
+    needsPostgres(engine),
+    async (t) => {
+      const feeds = await startFeedServer();
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-sources-'));
+      const file = path.join(dir, 'sources.json');
+      fs.writeFileSync(file, JSON.stringify([{ kind: 'news', name: 'Controls', url: feeds.url('/controls.xml') }]));
+      const item = (n: number, guid: string, link: string) =>
+        `<item><title>Story ${n}</title><link>${link}</link><guid>${guid}</guid><pubDate>Sat, 19 Dec 2026 10:0${n}:00 GMT</pubDate></item>`;
+      feeds.set(
+        '/controls.xml',
+        `<?xml version="1.0"?><rss version="2.0"><channel><title>Controls</title>${[
+          item(1, 'plain-1', 'https://controls.example/1'),
+          item(2, 'nul-\u0000-2', 'https://controls.example/2'),
+          item(3, 'esc-\u001b[2J-3', 'https://controls.example/3'),
+          item(4, 'link-4', 'https://controls.example/\u00004'),
+          item(5, '\u0000', 'https://controls.example/5'),
+        ].join('')}</channel></rss>`,
+      );
+      const { app, store, close } = await engineApp(engine, { seed: false, config: { answerCacheMegabytes: 0 } });
+      t.after(async () => {
+        await close();
+        await feeds.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      });
+      const lines: string[] = [];
+      const outcomes = await runIngestPass(passWriterOf(store), {
+        sourcesFile: file,
+        allowLoopback: true,
+        report: (line) => lines.push(line),
+        now: () => new Date('2026-12-20T12:00:00.000Z'),
+      });
+      assert.deepEqual(
+        outcomes.map((o) => o.status),
+        ['ok'],
+        lines.join('\n'),
+      );
+      if ('refreshVersion' in store) await (store as PostgresStore).refreshVersion();
+      const page = (await app.inject(api('/news/news-get.php', { page: 1, count: 15, source: 'All' }))).json();
+      // The item whose link holds a NUL is no address and is left out; the others are stored.
+      assert.deepEqual(
+        page.data.map((i: { link: string }) => i.link),
+        [
+          'https://controls.example/5',
+          'https://controls.example/3',
+          'https://controls.example/2',
+          'https://controls.example/1',
+        ],
+      );
+      const guids =
+        'pool' in store
+          ? (await (store as PostgresStore).pool.query('SELECT guid FROM items ORDER BY guid')).rows
+          : (store as unknown as { db: Db }).db.prepare('SELECT guid FROM items ORDER BY guid').all();
+      assert.deepEqual(
+        (guids as { guid: string }[]).map((r) => r.guid),
+        ['esc-[2J-3', 'https://controls.example/5', 'nul--2', 'plain-1'],
+      );
+    },
+  );
+}
