@@ -277,7 +277,12 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
     // A pass holds the write lock longer than a request may wait, or the database server is unreachable:
     // the client tries again shortly.
     if (store.isUnavailable(error)) {
-      request.log.warn('database busy, answered 503');
+      const code = (error as { code?: unknown }).code;
+      request.log.warn(
+        typeof code === 'string' && !code.startsWith('SQLITE_BUSY')
+          ? `database unavailable (${code}), answered 503`
+          : 'database busy, answered 503',
+      );
       return reply.code(503).header('retry-after', '1').send({ error: 'Service Unavailable' });
     }
     request.log.error({ err: error }, 'request failed');

@@ -99,7 +99,9 @@ export function checkSeason(season: number, races: { round: number; raceDate: st
     throw new Error(`season ${season} is refused: its rounds must be distinct, from 1 to ${MAX_RACES}`);
   const outside = races.find((race) => race.raceDate !== '' && !race.raceDate.startsWith(`${season}-`));
   if (outside)
-    throw new Error(`season ${season} is refused: round ${outside.round} is dated ${JSON.stringify(outside.raceDate.slice(0, 20))}`);
+    throw new Error(
+      `season ${season} is refused: round ${outside.round} is dated ${JSON.stringify(outside.raceDate.slice(0, 20))}`,
+    );
 }
 
 /** Fetches the current season and stores it whole; a failure keeps the data that was there. */
@@ -148,7 +150,8 @@ export async function importRaceData(target: Db | RaceDataStore, options: RaceDa
 
   const calendar = (await get('/current.json', Calendar)).MRData.RaceTable;
   const seasonText = text(calendar.season);
-  if (!/^\d{4}$/.test(seasonText)) throw new Error(`the calendar names no season: ${JSON.stringify(seasonText.slice(0, 20))}`);
+  if (!/^\d{4}$/.test(seasonText))
+    throw new Error(`the calendar names no season: ${JSON.stringify(seasonText.slice(0, 20))}`);
   const season = Number(seasonText);
   const races = calendar.Races.slice(0, MAX_RACES + 1).map((race) => ({
     round: Number(text(race.round)),

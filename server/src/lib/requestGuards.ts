@@ -39,7 +39,9 @@ export function refuseControlCharacters(request: FastifyRequest, reply: FastifyR
   for (const [name, value] of Object.entries(query)) {
     if ([value].flat().some((v) => typeof v === 'string' && CONTROL.test(v))) {
       request.log.info({ statusCode: 400, reason: `${name} holds a control character` }, 'request rejected');
-      void reply.code(400).send({ error: 'Bad Request', message: `querystring/${name} must not hold control characters` });
+      void reply
+        .code(400)
+        .send({ error: 'Bad Request', message: `querystring/${name} must not hold control characters` });
       return;
     }
   }

@@ -1,6 +1,7 @@
 import { UNNAMED_AUTHORS } from '@korvane/contract';
 import { columnsOf } from '../db/copyToPostgres.ts';
-import type { Pool } from '../db/postgres.ts';
+import type { QueryConfig } from 'pg';
+import { QUERY_TIMEOUT_MS, type Pool } from '../db/postgres.ts';
 import type { RaceDataStore } from '../ingest/raceData.ts';
 import { storeSeasonIn } from '../push/resultsAnnouncer.ts';
 import type { CuratedKind, CuratedRow } from './curatedRepository.ts';
@@ -441,12 +442,13 @@ function serviceStateRepository(db: Pool): Repositories['serviceState'] {
     /** Whether a write could start now: the server answers and is not a read-only standby. */
     async writable(): Promise<boolean> {
       try {
-        const row = await one<{ ro: string }>(
-          db,
-          'state_writable',
-          `SELECT current_setting('transaction_read_only') AS ro`,
-        );
-        return row?.ro === 'off';
+        // Bounded by the statement time alone: a hung server keeps /health waiting no longer than a request.
+        const { rows } = await db.query({
+          name: 'state_writable',
+          text: `SELECT current_setting('transaction_read_only') AS ro`,
+          query_timeout: QUERY_TIMEOUT_MS,
+        } as QueryConfig);
+        return (rows[0] as { ro: string } | undefined)?.ro === 'off';
       } catch {
         return false;
       }

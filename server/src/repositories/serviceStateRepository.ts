@@ -1,4 +1,4 @@
-import { checkWritable, isBusy, type Db } from '../db/connection.ts';
+import { takesWrites, type Db } from '../db/connection.ts';
 
 export type StateName = 'last_pass' | 'current_season';
 
@@ -13,14 +13,9 @@ export function serviceStateRepository(db: Db) {
     set(name: StateName, value: string): void {
       write.run(name, value);
     },
-    /** Whether a write could start now; another connection writing proves it can. */
+    /** Whether a write could start now; after a write the storage refused, whether one commits. */
     writable(): boolean {
-      try {
-        checkWritable(db);
-        return true;
-      } catch (error) {
-        return isBusy(error);
-      }
+      return takesWrites(db);
     },
   };
 }

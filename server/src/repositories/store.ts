@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import { isBusy } from '../db/connection.ts';
+import { isBusy, isStorageFailure, noteStorageFailure } from '../db/connection.ts';
 import { contentVersionRepository } from './contentVersionRepository.ts';
 import { curatedRepository } from './curatedRepository.ts';
 import { devicesRepository } from './devicesRepository.ts';
@@ -45,7 +45,7 @@ export interface Store {
 }
 
 /** SQLite's repositories stay synchronous inside: each call is over before its promise is made. */
-function promised<T extends object>(repository: T): Async<T> {
+function promised<T extends object>(repository: T, onError: (error: unknown) => void): Async<T> {
   const wrapped: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(repository)) {
     wrapped[name] =
@@ -54,6 +54,7 @@ function promised<T extends object>(repository: T): Async<T> {
             try {
               return Promise.resolve(value(...args));
             } catch (error) {
+              onError(error);
               return Promise.reject(error);
             }
           }
@@ -65,13 +66,17 @@ function promised<T extends object>(repository: T): Async<T> {
 export function sqliteStore(db: Db, version: ContentVersion = contentVersionRepository(db)): Store {
   const sync = sqliteRepositories(db);
   const repos = Object.fromEntries(
-    Object.entries(sync).map(([name, repository]) => [name, promised(repository)]),
+    Object.entries(sync).map(([name, repository]) => [
+      name,
+      promised(repository, (error) => noteStorageFailure(db, error)),
+    ]),
   ) as Repositories;
   return {
     engine: 'sqlite',
     repos,
     version,
-    isUnavailable: isBusy,
+    // A lock held too long, or a disk full or failing: either may pass, and the client tries again later.
+    isUnavailable: (error) => isBusy(error) || isStorageFailure(error),
     close: async () => {
       db.close();
     },

@@ -39,8 +39,7 @@ export const demoPagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply
       .header('content-security-policy', DEMO_PAGE_POLICY)
       .header('x-content-type-options', 'nosniff')
-      .type('text/html; charset=utf-8')
-      .send(`<!doctype html>
+      .type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>${STYLE}</style></head>
