@@ -4,6 +4,7 @@ import { importRaceData } from '../ingest/raceData.ts';
 import { resultsPushOptions } from '../push/resultsAnnouncer.ts';
 import { postgresRaceDataStore } from '../repositories/postgresRepositories.ts';
 import { openPostgresStore } from '../repositories/postgresStore.ts';
+import { printable } from '../lib/terminalLog.ts';
 
 try {
   const config = loadConfig();
@@ -11,8 +12,9 @@ try {
   const options = {
     baseUrl: config.raceDataUrl,
     allowLoopback: config.feedsAllowLoopback,
-    report: (line: string) => console.log(line),
-    announce: resultsPushOptions(config, (line) => console.log(`results push: ${line}`)),
+    // The API's text (an unknown nationality, a failure's message) reaches the terminal escaped.
+    report: (line: string) => console.log(printable(line)),
+    announce: resultsPushOptions(config, (line) => console.log(printable(`results push: ${line}`))),
   };
   if (config.databaseUrl) {
     const store = await openPostgresStore(config.databaseUrl, { max: 2, statementTimeoutMs: 60_000 });
@@ -27,6 +29,6 @@ try {
     db.close();
   }
 } catch (error) {
-  console.error(`race data import failed: ${error instanceof Error ? error.message : error}`);
+  console.error(printable(`race data import failed: ${error instanceof Error ? error.message : error}`));
   process.exitCode = 1;
 }

@@ -3,6 +3,10 @@ import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase } from '../db/connection.ts';
 import { runIngestPass } from '../ingest/ingest.ts';
 import { postgresPassWriter } from '../repositories/postgresPassWriter.ts';
 import { openPostgresStore } from '../repositories/postgresStore.ts';
+import { printable } from '../lib/terminalLog.ts';
+
+/** The exit code of a pass in which one source or more failed. */
+const SOURCES_FAILED = 2;
 
 // One pass over every source, then exit.
 try {
@@ -12,7 +16,8 @@ try {
   const options = {
     sourcesFile: config.sourcesFile,
     allowLoopback: config.feedsAllowLoopback,
-    report: (line: string) => console.log(line),
+    // Feed text (in a failure's message) reaches the terminal escaped.
+    report: (line: string) => console.log(printable(line)),
   };
   let outcomes;
   if (config.databaseUrl) {
@@ -27,8 +32,9 @@ try {
     outcomes = await runIngestPass(db, options);
     db.close();
   }
-  process.exitCode = outcomes.length > 0 && outcomes.every((o) => o.status === 'failed') ? 1 : 0;
+  // 1: the pass could not run; 2: it ran, and some sources failed (the summary says how many).
+  process.exitCode = outcomes.some((o) => o.status === 'failed') ? SOURCES_FAILED : 0;
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(printable(String(error instanceof Error ? error.message : error)));
   process.exitCode = 1;
 }
