@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { demoArticles, demoCurated, demoVideos } from '../demo/content.ts';
 import { encodePng } from '../lib/png.ts';
 import { ErrorBody, Picture, MediaParams, Unqueried } from './schemas.ts';
 
@@ -16,12 +17,23 @@ const PALETTE: [number, number, number][] = [
   [52, 73, 94],
 ];
 
-const cache = new Map<string, Buffer>();
-const CACHE_LIMIT = 400;
+/** The pictures the demo content names ("news-3"), and only those: any other name is 404, never drawn. */
+export const DEMO_PICTURES: ReadonlySet<string> = new Set(
+  [
+    ...demoArticles(new Date(0)).map(({ item }) => item.image),
+    ...demoVideos(new Date(0)).map(({ item }) => item.image),
+    ...demoCurated().map((entry) => entry.image),
+  ]
+    .map((image) => /^\/media\/([a-z0-9-]+)\.png$/.exec(image ?? '')?.[1])
+    .filter((name) => name !== undefined),
+);
+
+// Each drawn once, at its first request: a few hundred, so all are kept.
+const drawn = new Map<string, Buffer>();
 
 /** A picture of our own for a name: two colours, racing stripes and a chequered corner. */
 export function demoPicture(name: string): Buffer {
-  const cached = cache.get(name);
+  const cached = drawn.get(name);
   if (cached) return cached;
   const hash = createHash('sha256').update(name).digest();
   const wide = name.startsWith('news-') || name.startsWith('video-');
@@ -48,8 +60,7 @@ export function demoPicture(name: string): Buffer {
     if (band === 0) return [Math.min(255, base[0] + 60), Math.min(255, base[1] + 60), Math.min(255, base[2] + 60)];
     return base;
   });
-  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-  cache.set(name, png);
+  drawn.set(name, png);
   return png;
 }
 
@@ -58,7 +69,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const schema = { params: MediaParams, querystring: Unqueried, response: { 200: Picture, 404: ErrorBody } };
   app.get('/media/:file', { schema }, async (request, reply) => {
     const match = /^([a-z0-9-]{1,60})\.png$/.exec(request.params.file);
-    if (!match) return reply.code(404).send({ error: 'Not Found' });
+    if (!match || !DEMO_PICTURES.has(match[1])) return reply.code(404).send({ error: 'Not Found' });
     return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(demoPicture(match[1]));
   });
 };
