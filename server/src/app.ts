@@ -237,7 +237,7 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
       done();
     });
   const repos = store.repos;
-  const deps: RouteDeps = { repos, config };
+  const deps: RouteDeps = { repos, config, version: store.version };
 
   const methods = methodTable(app);
 

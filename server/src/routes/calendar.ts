@@ -47,20 +47,30 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 }
 
 /** Public, without the access key: calendar apps subscribe by address alone and cannot add one. */
-export const calendarRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos }) => {
-  // The body of the last season seen, so that its DTSTAMP (and so its bytes) stay put between requests.
-  let last: { version: string; etag: string; body: string } | undefined;
+export const calendarRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos, version: content }) => {
+  // The body of the last season seen, so that its DTSTAMP (and so its bytes) stay put between requests; kept for
+  // the content version it was read under, as the other answers are, so that requests between commits read nothing.
+  let last: { contentVersion: number | undefined; version: string; etag: string; body: string } | undefined;
 
-  // The answer is iCalendar text, sent as it is: there is no JSON to describe.
-  app.get(CALENDAR_PATH, { schema: { querystring: Unqueried } }, async (request, reply) => {
+  async function calendar() {
+    const contentVersion = content?.current();
+    if (last !== undefined && contentVersion !== undefined && last.contentVersion === contentVersion) return last;
     const season = await repos.races.currentSeason();
     const races = await repos.races.races(season);
     const version = createHash('sha256')
       .update(JSON.stringify([season, races]))
       .digest('base64url');
-    if (last?.version !== version) {
-      last = { version, etag: `W/"${version.slice(0, 27)}"`, body: seasonCalendar(season, races, new Date()) };
+    if (last?.version === version) last = { ...last, contentVersion };
+    else {
+      const body = seasonCalendar(season, races, new Date());
+      last = { contentVersion, version, etag: `W/"${version.slice(0, 27)}"`, body };
     }
+    return last;
+  }
+
+  // The answer is iCalendar text, sent as it is: there is no JSON to describe.
+  app.get(CALENDAR_PATH, { schema: { querystring: Unqueried } }, async (request, reply) => {
+    const last = await calendar();
     reply.header('etag', last.etag).header('cache-control', 'public, max-age=900');
     if (etagMatches(request.headers['if-none-match'], last.etag)) return reply.code(304).send();
     return reply.type('text/calendar; charset=utf-8').send(last.body);
