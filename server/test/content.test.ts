@@ -99,7 +99,6 @@ for (const engine of ENGINES) {
     assert.equal((await app.inject('/media/..%2Fsecret.png')).statusCode, 404);
   });
 
-
   test(`${engine}: every answer is refused without the right access key`, needsPostgres(engine), async (t) => {
     const { app, close } = await engineApp(engine);
     t.after(close);

@@ -316,7 +316,9 @@ for (const [name, routes, reason] of REFUSED_SEASONS) {
 }
 
 test('a season of 40 races, a year ahead, is taken', async (t) => {
-  const next = await ergast(calendarOf('2027', (list) => manyRaces(40)(list).map((r) => ({ ...r, date: '2027-05-01' }))));
+  const next = await ergast(
+    calendarOf('2027', (list) => manyRaces(40)(list).map((r) => ({ ...r, date: '2027-05-01' }))),
+  );
   const { app, db } = testApp({ seed: false });
   t.after(async () => {
     await app.close();

@@ -136,7 +136,7 @@ function searchRepository(db: Pool, version: ContentVersion): Repositories['sear
         );
         return row?.n ?? 0;
       });
-      if (total === 0 || offset >= total) return { rows: [], total };
+      if (limit === 0 || offset >= total) return { rows: [], total };
       // Few matches: take them all from the word index and sort them; many: walk the kind's items newest first,
       // which soon meets a page of them. A prepared plan can't tell the two apart by itself.
       const page =

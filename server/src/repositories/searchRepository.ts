@@ -81,12 +81,12 @@ export function searchRepository(db: Db, { plan }: { plan?: 'sort' | 'walk' } = 
       const query = ftsQuery(text);
       if (!query) return { rows: [], total: 0 };
       const total = totalOf(query, category);
+      if (limit === 0 || offset >= total) return { rows: [], total };
       // Sorting costs about ten times more a match than the walk costs an item passed over.
       const walked = ((offset + limit) * (itemsOfKind.get(category) as number)) / total;
       const sort = plan ? plan === 'sort' : total <= SORT_AT_MOST || walked > 8 * total;
       const code = KIND_CODE[category];
       if (sort) return { rows: feedMatches.all(query, code, limit, offset) as FeedItemRow[], total };
-      if (offset >= total) return { rows: [], total };
       const matches = matchSets(`${category} ${query}`, () => new Set(matchedIds.all(query, code) as number[]));
       return { rows: walkNewestFirst(category, matches, limit, offset), total };
     },
