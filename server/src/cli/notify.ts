@@ -6,6 +6,7 @@ import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase, retryWhenBusy } from '../db/c
 import { sendToAll } from '../push/pushSender.ts';
 import { openPostgresStore } from '../repositories/postgresStore.ts';
 import { sqliteStore } from '../repositories/store.ts';
+import { printable } from '../lib/terminalLog.ts';
 
 // npm --workspace server run notify -- --title "..." --body "..." --data '{"screen":"NewsDetailsScreen", ...}'
 const Arguments = Type.Object({
@@ -50,7 +51,7 @@ try {
     {
       apiUrl: config.pushApiUrl,
       receiptDelayMs: config.pushReceiptDelaySeconds * 1000,
-      report: (line) => console.log(line),
+      report: (line) => console.log(printable(line)),
     },
   );
   await store.close();
@@ -59,6 +60,6 @@ try {
     process.exitCode = 1;
   }
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(printable(String(error instanceof Error ? error.message : error)));
   process.exitCode = 1;
 }
