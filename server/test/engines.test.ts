@@ -10,6 +10,7 @@ import { CALENDAR_PATH } from '../src/routes/calendar.ts';
 import { EVERY_ENDPOINT as REQUESTS } from './everyEndpoint.ts';
 import type { PostgresStore } from '../src/repositories/postgresStore.ts';
 import { storeSeason } from '../src/push/resultsAnnouncer.ts';
+import { announcementsRepository } from '../src/repositories/announcementsRepository.ts';
 import type { SeasonData } from '../src/repositories/raceRepository.ts';
 import type { Db } from '../src/db/connection.ts';
 import { api, engineApp, ENGINES, needsPostgres, passWriterOf, raceDataTargetOf } from './helpers.ts';
@@ -148,18 +149,21 @@ test('results that come in are announced once, alike on both engines', needsPost
     const target = raceDataTargetOf(store);
     const store_ = (data: SeasonData) =>
       'storeSeason' in target ? target.storeSeason(data, true, now) : storeSeason(target, data, true, now);
-    outcomes.push([
-      await store_(season([])),
-      await store_(season([[1, [result(1, 'Ann Lee'), result(2, 'Bo Kim')]]])),
-      await store_(season([[1, [result(1, 'Ann Lee'), result(2, 'Bo Kim')]]])),
-    ]);
+    const withResults = season([[1, [result(1, 'Ann Lee'), result(2, 'Bo Kim')]]]);
+    const stored = [await store_(season([])), await store_(withResults), await store_(withResults)];
+    // Handed over whole: offered no more.
+    if ('storeSeason' in target) await target.announcements.finish(2026, 1, now);
+    else announcementsRepository(target).finish(2026, 1, now);
+    outcomes.push([...stored, await store_(withResults)]);
   }
   assert.deepEqual(outcomes[1], outcomes[0]);
-  const [first, second, third] = outcomes[0];
+  const [first, second, third, fourth] = outcomes[0];
   assert.deepEqual(first, []);
   assert.equal(second.length, 1);
   assert.equal(second[0].message.body, 'Winner: Ann Lee (Team)');
-  assert.deepEqual(third, []);
+  // Claimed and not handed over (nothing was sent here): the next import offers it again, not claimed twice.
+  assert.deepEqual(third, second);
+  assert.deepEqual(fourth, []);
 });
 
 for (const engine of ENGINES) {

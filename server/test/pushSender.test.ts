@@ -183,7 +183,7 @@ test(
     });
     assert.ok(Date.now() - started < 10_000);
     assert.equal(calls, 3 * 4);
-    assert.deepEqual(outcome, { sent: 0, failed: 350, dropped: [] });
+    assert.deepEqual(outcome, { sent: 0, failed: 350, dropped: [], everyBatchTaken: false });
     assert.ok(lines.includes('3 batches failed in a row: the other 50 devices are not tried'), lines.join('\n'));
     assert.match(lines[0], /did not answer within 200 ms/);
   },

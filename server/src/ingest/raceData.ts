@@ -4,6 +4,7 @@ import { retryWhenBusy, type Db } from '../db/connection.ts';
 import type { PushOptions } from '../push/pushSender.ts';
 import type { DeviceList } from '../push/pushSender.ts';
 import { sendAnnouncements, storeSeason, type Announcement } from '../push/resultsAnnouncer.ts';
+import type { AnnouncementOutcomes } from '../repositories/announcementsRepository.ts';
 import type { ResultRow, SeasonData } from '../repositories/raceRepository.ts';
 import { countryKey, nationalityKey } from './flagKeys.ts';
 import { FEED_LIMITS, FetchRefused, safeFetch } from './safeFetch.ts';
@@ -25,6 +26,7 @@ export interface RaceDataOptions {
 export interface RaceDataStore {
   storeSeason(data: SeasonData, announce: boolean, now: Date): Promise<Announcement[]>;
   devices: DeviceList;
+  announcements: AnnouncementOutcomes;
 }
 
 export const RACE_DATA_RETRY_DELAYS_MS = [2000, 10_000, 30_000];
@@ -217,7 +219,9 @@ export async function importRaceData(target: Db | RaceDataStore, options: RaceDa
     `season ${season}: ${races.length} races, ${results.size} with results, ${drivers.length} drivers, ${constructors.length} constructors`,
   );
   if (options.announce) {
-    await sendAnnouncements('storeSeason' in target ? target.devices : target, announcements, options.announce);
+    if ('storeSeason' in target)
+      await sendAnnouncements(target.devices, announcements, options.announce, target.announcements);
+    else await sendAnnouncements(target, announcements, options.announce);
   }
   return data;
 }

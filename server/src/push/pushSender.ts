@@ -39,6 +39,8 @@ export interface PushOutcome {
   failed: number;
   /** Devices the push service reports gone; they are dropped. */
   dropped: string[];
+  /** Whether the push service took every batch (its tickets may still name failures). */
+  everyBatchTaken: boolean;
 }
 
 export const RETRY_DELAYS_MS = [1000, 4000, 15_000];
@@ -146,11 +148,13 @@ export async function sendToAll(devices: DeviceList, message: PushMessage, optio
   let sent = 0;
   let failed = 0;
   let failedInARow = 0;
+  let untaken = 0;
   for (let start = 0; start < tokens.length; start += BATCH_SIZE) {
     const batch = tokens.slice(start, start + BATCH_SIZE);
     if (failedInARow >= maxFailedInARow) {
       const rest = tokens.length - start;
       failed += rest;
+      untaken += rest;
       report(`${failedInARow} batches failed in a row: the other ${rest} devices are not tried`);
       break;
     }
@@ -184,6 +188,7 @@ export async function sendToAll(devices: DeviceList, message: PushMessage, optio
       failedInARow = 0;
     } catch (error) {
       failed += batch.length;
+      untaken += batch.length;
       failedInARow++;
       report(`a batch of ${batch.length} failed: ${error instanceof Error ? error.message : error}`);
       continue;
@@ -220,5 +225,5 @@ export async function sendToAll(devices: DeviceList, message: PushMessage, optio
   report(
     `${tokens.length} devices: ${sent} sent, ${failed} not handed over, ${unregistered.size} no longer registered and dropped`,
   );
-  return { sent, failed, dropped: [...unregistered] };
+  return { sent, failed, dropped: [...unregistered], everyBatchTaken: untaken === 0 };
 }

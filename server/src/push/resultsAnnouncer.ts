@@ -1,7 +1,11 @@
 import type { Config } from '../config.ts';
-import type { Db } from '../db/connection.ts';
+import { retryWhenBusy, type Db } from '../db/connection.ts';
 import { fixRaceName, raceStart } from '../lib/raceText.ts';
-import { announcementsRepository } from '../repositories/announcementsRepository.ts';
+import {
+  announcementsRepository,
+  type AnnouncementOutcomes,
+  type UnfinishedAnnouncement,
+} from '../repositories/announcementsRepository.ts';
 import { devicesRepository } from '../repositories/devicesRepository.ts';
 import { raceRepository, type RaceRow, type ResultRow, type SeasonData } from '../repositories/raceRepository.ts';
 import { sendToAll, type DeviceList, type PushMessage, type PushOptions } from './pushSender.ts';
@@ -13,6 +17,8 @@ export interface Announcement {
   season: number;
   round: number;
   message: PushMessage;
+  /** The last device an earlier, interrupted send reached: this one goes on after it. */
+  after?: string;
 }
 
 /** How to send results announcements, or undefined when there is nothing to send them to or they are turned off. */
@@ -63,19 +69,46 @@ export function storeSeason(db: Db, data: SeasonData, announce: boolean, now: Da
     .transaction(() => {
       const held = new Set(races.races(data.season).map((race) => race.round));
       const fresh = freshRounds(data, announce, held, (round) => races.results(data.season, round).length > 0);
+      const pending = announce ? announcements.unfinished(data.season) : [];
       races.replaceSeason(data);
-      if (fresh.size === 0) return [];
+      if (fresh.size === 0 && pending.length === 0) return [];
       const stored = races.races(data.season);
-      return stored
+      const claimed = stored
         .filter((race) => fresh.has(race.round) && isRecent(race, now))
         .filter((race) => announcements.claim(data.season, race.round, now))
-        .map((race) => ({
-          season: data.season,
-          round: race.round,
-          message: message(race, stored.length, races.results(data.season, race.round)),
-        }));
+        .map((race): { race: RaceRow; after?: string } => ({ race }));
+      return [...claimed, ...resumed(stored, pending, now)].flatMap(({ race, after }) =>
+        announcementOf(data.season, race, stored.length, races.results(data.season, race.round), after),
+      );
     })
     .immediate();
+}
+
+/** Announcements claimed at an earlier import and never handed over whole, of races still held and recent. */
+function resumed(stored: RaceRow[], pending: UnfinishedAnnouncement[], now: Date) {
+  return pending.flatMap(({ round, sentThrough }) => {
+    const race = stored.find((r) => r.round === round);
+    return race && isRecent(race, now) ? [{ race, after: sentThrough ?? undefined }] : [];
+  });
+}
+
+/** The announcement of a race's results; none while the race has no results (they went away again). */
+function announcementOf(
+  season: number,
+  race: RaceRow,
+  raceTotal: number,
+  results: ResultRow[],
+  after: string | undefined,
+): Announcement[] {
+  if (results.length === 0) return [];
+  return [
+    {
+      season,
+      round: race.round,
+      message: message(race, raceTotal, results),
+      ...(after === undefined ? {} : { after }),
+    },
+  ];
 }
 
 /** Rounds whose results this import brings for a race held without them. */
@@ -94,6 +127,7 @@ export interface SeasonTransaction {
   results(season: number, round: number): Promise<ResultRow[]>;
   replaceSeason(data: SeasonData): Promise<void>;
   claim(season: number, round: number, now: Date): Promise<boolean>;
+  unfinished(season: number): Promise<UnfinishedAnnouncement[]>;
 }
 
 /** storeSeason on an engine whose calls wait (PostgreSQL), the same steps in the caller's transaction. */
@@ -107,38 +141,62 @@ export async function storeSeasonIn(
   const withResults = new Set<number>();
   for (const round of held) if ((await tx.results(data.season, round)).length > 0) withResults.add(round);
   const fresh = freshRounds(data, announce, held, (round) => withResults.has(round));
+  const pending = announce ? await tx.unfinished(data.season) : [];
   await tx.replaceSeason(data);
-  if (fresh.size === 0) return [];
+  if (fresh.size === 0 && pending.length === 0) return [];
   const stored = await tx.races(data.season);
-  const out: Announcement[] = [];
+  const targets: { race: RaceRow; after?: string }[] = [];
   for (const race of stored) {
     if (!fresh.has(race.round) || !isRecent(race, now)) continue;
-    if (!(await tx.claim(data.season, race.round, now))) continue;
-    out.push({
-      season: data.season,
-      round: race.round,
-      message: message(race, stored.length, await tx.results(data.season, race.round)),
-    });
+    if (await tx.claim(data.season, race.round, now)) targets.push({ race });
+  }
+  const out: Announcement[] = [];
+  for (const { race, after } of [...targets, ...resumed(stored, pending, now)]) {
+    out.push(...announcementOf(data.season, race, stored.length, await tx.results(data.season, race.round), after));
   }
   return out;
 }
 
-/** Sends each announcement once to every device whose notifications are on; a failure is reported, never announced again. */
+/**
+ * Sends each announcement once to every device whose notifications are on, recording how far it got: one batch
+ * the push service does not take ends the send, and the next import goes on after the last batch it took, so
+ * that no device gets an announcement twice.
+ */
 export async function sendAnnouncements(
   devices: Db | DeviceList,
   announcements: Announcement[],
   options: PushOptions,
+  given?: AnnouncementOutcomes,
 ): Promise<void> {
   const list = 'tokensWithNotificationsOn' in devices ? devices : devicesRepository(devices);
+  const outcomes = given ?? ('tokensWithNotificationsOn' in devices ? undefined : sqliteOutcomes(devices));
   const report = options.report ?? (() => undefined);
-  for (const { season, round, message } of announcements) {
+  for (const { season, round, message, after } of announcements) {
     try {
-      report(`announcing the results of ${season} round ${round}`);
-      await sendToAll(list, message, options);
+      report(
+        `announcing the results of ${season} round ${round}${after === undefined ? '' : ' to the devices not reached'}`,
+      );
+      const outcome = await sendToAll(list, message, {
+        ...options,
+        after,
+        maxFailedBatchesInARow: 1,
+        onBatchHandedOver: (token) => outcomes?.progress(season, round, token),
+      });
+      if (outcome.everyBatchTaken) await outcomes?.finish(season, round, new Date());
+      else report(`the results of ${season} round ${round} did not reach every device: the next import goes on`);
     } catch (error) {
       report(
         `the results of ${season} round ${round} could not be announced: ${error instanceof Error ? error.message : error}`,
       );
     }
   }
+}
+
+/** The outcome of each send, written on the importing connection; a pass holding the lock is waited for. */
+function sqliteOutcomes(db: Db): AnnouncementOutcomes {
+  const announcements = announcementsRepository(db);
+  return {
+    progress: (season, round, lastToken) => retryWhenBusy(() => announcements.progress(season, round, lastToken)),
+    finish: (season, round, now) => retryWhenBusy(() => announcements.finish(season, round, now)),
+  };
 }

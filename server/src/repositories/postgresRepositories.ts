@@ -4,6 +4,7 @@ import type { QueryConfig } from 'pg';
 import { QUERY_TIMEOUT_MS, type Pool } from '../db/postgres.ts';
 import type { RaceDataStore } from '../ingest/raceData.ts';
 import { storeSeasonIn } from '../push/resultsAnnouncer.ts';
+import type { UnfinishedAnnouncement } from './announcementsRepository.ts';
 import type { CuratedKind, CuratedRow } from './curatedRepository.ts';
 import type { FeedItemRow, FeedKind, Page } from './feedItemsRepository.ts';
 import type { PublicationRank, WriterRank } from './leaderboardRepository.ts';
@@ -472,6 +473,22 @@ export function postgresRepositories(db: Pool, version: ContentVersion): Reposit
 export function postgresRaceDataStore(pool: Pool): RaceDataStore {
   return {
     devices: devicesRepository(pool),
+    announcements: {
+      async progress(season, round, lastToken) {
+        await pool.query(`UPDATE results_announcements SET sent_through = $1 WHERE season = $2 AND round = $3`, [
+          lastToken,
+          season,
+          round,
+        ]);
+      },
+      async finish(season, round, now) {
+        await pool.query(`UPDATE results_announcements SET handed_over_at = $1 WHERE season = $2 AND round = $3`, [
+          now.toISOString(),
+          season,
+          round,
+        ]);
+      },
+    },
     async storeSeason(data, announce, now) {
       const client = await pool.connect();
       try {
@@ -491,6 +508,14 @@ export function postgresRaceDataStore(pool: Pool): RaceDataStore {
                 [season, round, at.toISOString()],
               );
               return result.rowCount === 1;
+            },
+            async unfinished(season) {
+              const result = await client.query(
+                `SELECT round, sent_through AS "sentThrough" FROM results_announcements
+                WHERE season = $1 AND handed_over_at IS NULL ORDER BY round`,
+                [season],
+              );
+              return result.rows as UnfinishedAnnouncement[];
             },
           },
           data,
