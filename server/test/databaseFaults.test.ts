@@ -19,7 +19,7 @@ function fillUp(db: ReturnType<typeof openDatabase>) {
 
 test('a full database answers writes 503 with Retry-After, and /health 503 until a write commits again', async (t) => {
   const db = openDatabase(':memory:');
-  const app = buildApp({ db, config: testConfig, logger: false });
+  const app = buildApp({ db, config: { ...testConfig, newDevicesPerHour: 100_000 }, logger: false });
   t.after(async () => {
     await app.close();
     db.close();
@@ -46,7 +46,7 @@ test('a full database answers writes 503 with Retry-After, and /health 503 until
 
 test('a database that refuses writes answers them 503, and /health says so', async (t) => {
   const db = openDatabase(':memory:');
-  const app = buildApp({ db, config: testConfig, logger: false });
+  const app = buildApp({ db, config: { ...testConfig, newDevicesPerHour: 100_000 }, logger: false });
   t.after(async () => {
     await app.close();
     db.close();

@@ -10,10 +10,18 @@ export function devicesRepository(db: Db) {
   const enabled = db.prepare(`SELECT token FROM devices WHERE notifications_on = 1 ORDER BY token`);
   const remove = db.prepare(`DELETE FROM devices WHERE token = ?`);
   const expire = db.prepare(`DELETE FROM devices WHERE updated_at < ?`);
+  const known = db.prepare(`SELECT 1 FROM devices WHERE token = ?`);
+  const count = db.prepare(`SELECT COUNT(*) AS n FROM devices`);
 
   return {
     register(token: string, now = new Date()): void {
       register.run(token, now.toISOString(), now.toISOString());
+    },
+    isKnown(token: string): boolean {
+      return known.get(token) !== undefined;
+    },
+    count(): number {
+      return (count.get() as { n: number }).n;
     },
     isOn(token: string): boolean {
       const row = status.get(token) as { on_: number } | undefined;

@@ -192,6 +192,12 @@ function devicesRepository(db: Queryable): Repositories['devices'] {
         values: [token, now.toISOString()],
       });
     },
+    async isKnown(token: string): Promise<boolean> {
+      return (await one(db, 'device_known', `SELECT 1 FROM devices WHERE token = $1`, [token])) !== undefined;
+    },
+    async count(): Promise<number> {
+      return (await one<{ n: number }>(db, 'device_count', `SELECT COUNT(*)::int AS n FROM devices`))?.n ?? 0;
+    },
     async isOn(token: string): Promise<boolean> {
       const row = await one<{ on_: number }>(
         db,
