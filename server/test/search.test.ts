@@ -131,3 +131,34 @@ test('a page of many matches, walked newest first, is the page that sorting all 
     assert.ok(sorting.feedItems(category, q, 15, 0).total < 120);
   }
 });
+
+const FOLDED: [string, string][] = [
+  ['ımola', 'imola'],
+  ['İMOLA', 'imola'],
+  ['ＩＭＯＬＡ', 'imola'],
+  ['ﬁnal', 'final'],
+  ['ＦＩＮＡＬ ｌａｐ', 'final lap'],
+  ['Ｈülkenberg', 'hulkenberg'],
+];
+
+test(
+  'typed letters fold alike on both engines: compatibility forms, case and the dotless i',
+  needsPostgres(),
+  async (t) => {
+    const engines = [await engineApp('sqlite'), await engineApp('postgres')];
+    t.after(async () => {
+      for (const { close } of engines) await close();
+    });
+    const search = async (app: (typeof engines)[number]['app'], q: string) => {
+      const res = await app.inject(api('/search/search-get.php', { category: 'news', q, page: 1, count: 50 }));
+      return `${res.statusCode} ${res.body}`;
+    };
+    for (const [typed, plain] of FOLDED) {
+      const expected = await search(engines[0].app, plain);
+      assert.match(expected, /^200 /, plain);
+      for (const [index, { app }] of engines.entries()) {
+        assert.equal(await search(app, typed), expected, `${typed} on ${index === 0 ? 'sqlite' : 'postgres'}`);
+      }
+    }
+  },
+);

@@ -10,6 +10,7 @@ import type { FeedItemRow, FeedKind, Page } from './feedItemsRepository.ts';
 import type { PublicationRank, WriterRank } from './leaderboardRepository.ts';
 import type { ConstructorStandingRow, DriverStandingRow, RaceRow, ResultRow, SeasonData } from './raceRepository.ts';
 import type { StateName } from './serviceStateRepository.ts';
+import { searchWords } from '../lib/searchText.ts';
 import { perVersion } from './perVersion.ts';
 import type { ContentVersion, Repositories } from './store.ts';
 
@@ -27,11 +28,6 @@ async function one<T>(db: Queryable, name: string, text: string, values: unknown
 
 const ITEM_COLUMNS = `i.id, i.title, i.description, s.feed_name AS "feedName", i.author, i.iso_date AS "isoDate",
   i.pub_date AS "pubDate", i.link, i.image`;
-
-/** The user's words, as prefixes that must all be present; nothing the user types is read as query syntax. */
-export function searchWords(text: string): string[] {
-  return (text.match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, 12);
-}
 
 // Each word goes through the same folding as the stored words; every piece is letters and digits only, so
 // the query text built from them can hold no operator.

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import type { CuratedRow } from './curatedRepository.ts';
 import type { FeedItemRow, FeedKind, Page } from './feedItemsRepository.ts';
+import { searchWords } from '../lib/searchText.ts';
 import { contentVersionRepository } from './contentVersionRepository.ts';
 import { perVersion } from './perVersion.ts';
 
@@ -11,12 +12,9 @@ export type SearchCategory = 'news' | 'videos' | 'documentaries' | 'channels' | 
  * every word is quoted, so nothing the user types is read as FTS syntax.
  */
 export function ftsQuery(text: string): string | undefined {
-  const words = text.match(/[\p{L}\p{N}]+/gu) ?? [];
+  const words = searchWords(text);
   if (words.length === 0) return undefined;
-  return words
-    .slice(0, 12)
-    .map((word) => `"${word.replace(/"/g, '""')}"*`)
-    .join(' ');
+  return words.map((word) => `"${word.replace(/"/g, '""')}"*`).join(' ');
 }
 
 const KIND_CODE: Record<FeedKind, number> = { news: 0, videos: 1 };
