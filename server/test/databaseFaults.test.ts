@@ -5,7 +5,6 @@ import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { checkWritable, openDatabase } from '../src/db/connection.ts';
 import { openPostgresStore } from '../src/repositories/postgresStore.ts';
-import { sqliteStore } from '../src/repositories/store.ts';
 import { createDatabase } from './postgresCluster.ts';
 import { api, needsPostgres, postgresServerUrl, testConfig } from './helpers.ts';
 

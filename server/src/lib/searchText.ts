@@ -5,7 +5,10 @@
  * (the README says where the two differ).
  */
 export function foldForSearch(text: string): string {
-  return text.normalize('NFKC').toLowerCase().replace(/\u0131|i\u0307/g, 'i');
+  return text
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/\u0131|i\u0307/g, 'i');
 }
 
 /** The user's words, at most 12, letters and digits only: nothing typed is read as query syntax. */
