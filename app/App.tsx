@@ -1,8 +1,8 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { StatusBar } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import StatusBar from './src/components/StatusBar';
 import AppNavigator from './src/navigation/AppNavigator';
 import { linking } from './src/navigation/linking';
 import { openNotification } from './src/navigation/notificationTaps';
@@ -44,7 +44,7 @@ export default function App() {
           documentTitle={{ formatter: (options) => options?.title || 'Korvane' }}
           theme={darkModeOn ? DarkTheme : DefaultTheme}
         >
-          <StatusBar backgroundColor="#fff" hidden={false} barStyle="dark-content" />
+          <StatusBar backgroundColor="#fff" barStyle="dark-content" />
           <AppNavigator theme={darkModeOn ? themes.dark : themes.light} darkModeOn={darkModeOn} />
         </NavigationContainer>
       </SafeAreaProvider>

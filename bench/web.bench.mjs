@@ -54,7 +54,7 @@ function chromiumPath() {
 }
 
 function serve(app, dataDir) {
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+  const server = spawn(process.execPath, [path.join(root, 'server', 'src', 'main.ts')], {
     cwd: path.join(root, 'server'),
     env: {
       ...process.env,

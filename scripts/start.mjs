@@ -25,7 +25,7 @@ const connectOrigins = [
   .flatMap((value) => value.split(','))
   .map((value) => new URL(value.trim()).origin);
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+const server = spawn(process.execPath, [path.join(root, 'server', 'src', 'main.ts')], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: { ...process.env, PORT: port, WEB_ROOT: webRoot, WEB_CONNECT_ORIGINS: [...new Set(connectOrigins)].join(',') },

@@ -1,7 +1,26 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
-export default tseslint.config({ ignores: ['data/**', 'node_modules/**'] }, ...tseslint.configs.recommended, {
-  rules: {
-    '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export default tseslint.config(
+  { ignores: ['data/**', 'node_modules/**'] },
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'import-x': importX },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Every package imported is one this workspace declares (the root's declare only the shared tools).
+      'import-x/no-extraneous-dependencies': ['error', { packageDir: [here, path.join(here, '..')] }],
+    },
   },
-});
+  {
+    // The service in production installs its dependencies only.
+    files: ['src/**/*.ts'],
+    rules: {
+      'import-x/no-extraneous-dependencies': ['error', { packageDir: [here], devDependencies: false }],
+    },
+  },
+);

@@ -25,7 +25,7 @@ const origin = `http://127.0.0.1:${port}`;
 ensureJourneysBuild();
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-e2e-'));
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+const server = spawn(process.execPath, [path.join(root, 'server', 'src', 'main.ts')], {
   cwd: path.join(root, 'server'),
   env: {
     ...process.env,
@@ -94,6 +94,7 @@ async function runJourneys(files, env) {
   return passed;
 }
 
+// The journeys import the app's own modules, which are written for Metro (no file extensions): tsx loads them.
 function runFile(file, env) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', file], {

@@ -15,7 +15,17 @@ const fonts = path.join(vendor, 'react-native-vector-icons', 'Fonts');
 const glyphMaps = path.join(vendor, 'react-native-vector-icons', 'glyphmaps');
 
 const GLYPHS = {
-  FontAwesome: ['rss', 'youtube-play', 'video-camera', 'podcast', 'calendar', 'share', 'search', 'gear'],
+  FontAwesome: [
+    'rss',
+    'youtube-play',
+    'video-camera',
+    'podcast',
+    'calendar',
+    'calendar-plus-o',
+    'share',
+    'search',
+    'gear',
+  ],
   MaterialIcons: ['leaderboard', 'description'],
   Foundation: ['results'],
   MaterialCommunityIcons: ['chevron-down', 'magnify'],

@@ -198,7 +198,7 @@ async function floorComparison(seconds: number) {
       ...(logs ? [] : ['--no-logs']),
     ],
     {
-      execArgv: ['--import', 'tsx'],
+      execArgv: [],
       stdio: ['ignore', logs ? fs.openSync(os.devNull, 'w') : 'inherit', 'inherit', 'ipc'],
     },
   );

@@ -225,7 +225,10 @@ export class FillThreads {
   private readonly idle: (() => void)[] = [];
   private broken: Error | undefined;
 
-  private constructor(private readonly workers: Worker[]) {
+  private readonly workers: Worker[];
+
+  private constructor(workers: Worker[]) {
+    this.workers = workers;
     for (const worker of workers) this.serve(worker);
   }
 

@@ -85,7 +85,7 @@ if (process.argv.includes('--serve')) {
     db.close();
 
     servers = fork(fileURLToPath(import.meta.url), ['--serve', '--file', file, '--url', url], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: [],
     });
     await new Promise<void>((resolve) => servers!.once('message', () => resolve()));
     const results = new Map<string, { rate: number[]; p99: number[]; bad: number }>();

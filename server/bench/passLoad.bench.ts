@@ -139,7 +139,7 @@ async function main() {
   setup.close();
 
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve', databaseFile, sourcesFile], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: [],
     stdio: 'inherit',
   });
   const messages: Record<string, unknown>[] = [];

@@ -139,8 +139,11 @@ function requestLine(level: string, destination: { write(line: string): void }) 
  * never the address, its query or the headers.
  */
 class OneLinePerRequest extends LogController {
-  constructor(private readonly line: (request: FastifyRequest, reply: FastifyReply) => void) {
+  private readonly line: (request: FastifyRequest, reply: FastifyReply) => void;
+
+  constructor(line: (request: FastifyRequest, reply: FastifyReply) => void) {
     super();
+    this.line = line;
   }
 
   override incomingRequest(): void {}
@@ -165,11 +168,15 @@ type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 
 class LazyChild {
   private made: FastifyBaseLogger | undefined;
-  constructor(
-    private readonly parent: FastifyBaseLogger,
-    private readonly bindings: Bindings,
-    private readonly options: ChildLoggerOptions,
-  ) {}
+  private readonly parent: FastifyBaseLogger;
+  private readonly bindings: Bindings;
+  private readonly options: ChildLoggerOptions;
+
+  constructor(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions) {
+    this.parent = parent;
+    this.bindings = bindings;
+    this.options = options;
+  }
 
   private get logger(): FastifyBaseLogger {
     return (this.made ??= this.parent.child(this.bindings, this.options));
@@ -245,7 +252,9 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
   // other answers are shorter than the compression threshold: its routes skip the compression plugin's
   // per-request hooks. Added before the plugin, so that its own onRoute hook sees the choice.
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith('/api/v1/')) route.config = { ...route.config, compress: false, decompress: false };
+    if (!route.url.startsWith('/api/v1/')) return;
+    route.compress = false;
+    route.decompress = false;
   });
   app.register(compress, { global: true });
   app.register(cors, { origin: config.corsOrigins, methods: ['GET'] });

@@ -1,7 +1,7 @@
-import { FormatRegistry, KindGuard, Type, type StaticDecode, type TSchema } from '@sinclair/typebox';
+import { FormatRegistry, KindGuard, Type, type StaticDecode, type TSchema, type TUnsafe } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import ipaddr from 'ipaddr.js';
-import { DEMO_ACCESS_KEY, UUID_DESCRIPTION, UUID_PATTERN } from '@korvane/contract';
+import { DEMO_ACCESS_KEY, SESSION_KINDS, UUID_DESCRIPTION, UUID_PATTERN, type SessionKind } from '@korvane/contract';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -48,6 +48,12 @@ const apiBase = (env: string) =>
       .Decode((value) => value.replace(/\/+$/, ''))
       .Encode((value) => value),
   );
+
+const KINDS = `must be off or comma-separated session kinds: ${SESSION_KINDS.join(', ')}`;
+const REMINDER_KIND = Type.Union(
+  [...SESSION_KINDS, 'off' as const].map((kind) => Type.Literal(kind)),
+  { message: KINDS },
+) as TSchema as TUnsafe<SessionKind | 'off'>;
 
 const Settings = Type.Object({
   port: whole('PORT', 8080, 0, 65535),
@@ -120,6 +126,14 @@ const Settings = Type.Object({
   deviceRetentionDays: whole('DEVICE_RETENTION_DAYS', 270, 1, 10_000),
   /** Announce each race's results once they are in (only where pushApiUrl is set). */
   resultsPush: onOff('RESULTS_PUSH', true),
+  /** The kinds of session whose start is announced by push beforehand (only where pushApiUrl is set); off: none. */
+  sessionReminders: Type.Transform(
+    Type.Array(REMINDER_KIND, { env: 'SESSION_REMINDERS', default: ['race', 'qualifying', 'sprint'], message: KINDS }),
+  )
+    .Decode((kinds) => SESSION_KINDS.filter((kind) => kinds.includes(kind) && !kinds.includes('off')))
+    .Encode((kinds) => (kinds.length === 0 ? ['off' as const] : kinds)),
+  /** How long before a session starts its reminder goes out. */
+  sessionReminderMinutes: whole('SESSION_REMINDER_MINUTES', 15, 1, 24 * 60),
   /** Memory for serialized content answers; 0 keeps none. */
   answerCacheMegabytes: whole('ANSWER_CACHE_MB', 64, 0, 4096),
 });

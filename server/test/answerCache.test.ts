@@ -59,7 +59,7 @@ const commits: [string, (f: ReturnType<typeof fileApp>) => Promise<unknown>][] =
     'a pass of the ingest command, in another process',
     (f) =>
       new Promise<void>((resolve, reject) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/ingest.ts'], {
+        const child = spawn(process.execPath, ['src/cli/ingest.ts'], {
           cwd: serverRoot,
           env: {
             ...process.env,

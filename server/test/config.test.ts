@@ -148,7 +148,7 @@ for (const [env, message] of BAD) {
 }
 
 test('the service does not start on a malformed setting, and says which', () => {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const result = spawnSync(process.execPath, ['src/main.ts'], {
     cwd: serverDir,
     env: { PATH: process.env.PATH, PORT: '80a', DATABASE_FILE: ':memory:' },
     encoding: 'utf8',

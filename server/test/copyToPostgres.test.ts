@@ -18,7 +18,7 @@ import { createDatabase } from './postgresCluster.ts';
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function copy(databaseFile: string, databaseUrl: string) {
-  return spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/copyToPostgres.ts'], {
+  return spawnSync(process.execPath, ['src/cli/copyToPostgres.ts'], {
     cwd: serverDir,
     env: { ...process.env, DATABASE_FILE: databaseFile, DATABASE_URL: databaseUrl },
     encoding: 'utf8',

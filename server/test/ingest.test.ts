@@ -297,7 +297,7 @@ test('a pass killed half-way keeps every feed it had committed', async () => {
     { kind: 'news', name: 'Fixture Motorsport', url: feeds.url('/rss.xml') },
     { kind: 'news', name: 'Slow', url: feeds.url('/slow.xml') },
   ]);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/ingest.ts'], {
+  const child = spawn(process.execPath, ['src/cli/ingest.ts'], {
     cwd: path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
     env: {
       ...process.env,

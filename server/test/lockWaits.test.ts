@@ -125,7 +125,7 @@ test('a pass killed inside a feed keeps its batches, and the next pass completes
   openDatabase(file).close();
   feeds.set('/cut.xml', feedOf(4000, 'cut'));
   const sources = sourcesFor(feeds.url('/cut.xml'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/ingest.ts'], {
+  const child = spawn(process.execPath, ['src/cli/ingest.ts'], {
     cwd: path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
     env: { ...process.env, SOURCES_FILE: sources, DATABASE_FILE: file, FEEDS_ALLOW_LOOPBACK: '1', DEMO_CONTENT: '0' },
     stdio: 'ignore',

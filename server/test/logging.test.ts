@@ -106,7 +106,7 @@ test(
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-logs-'));
     t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
     const port = 18200 + Math.floor(Math.random() * 10);
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, ['src/main.ts'], {
       cwd: serverRoot,
       env: {
         ...process.env,

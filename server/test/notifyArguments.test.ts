@@ -19,7 +19,7 @@ const BAD: [string[], string][] = [
 
 for (const [args, message] of BAD) {
   test(`notify ${args.join(' ')} is refused: ${message}`, () => {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/notify.ts', ...args], {
+    const result = spawnSync(process.execPath, ['src/cli/notify.ts', ...args], {
       cwd: serverDir,
       env: { PATH: process.env.PATH, DATABASE_FILE: '/nonexistent/k.db' },
       encoding: 'utf8',
@@ -31,7 +31,7 @@ for (const [args, message] of BAD) {
 }
 
 test('sound arguments get as far as the settings', () => {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/notify.ts', '--title', 'Pole'], {
+  const result = spawnSync(process.execPath, ['src/cli/notify.ts', '--title', 'Pole'], {
     cwd: serverDir,
     env: { PATH: process.env.PATH, DATABASE_FILE: '/nonexistent/k.db' },
     encoding: 'utf8',

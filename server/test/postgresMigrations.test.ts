@@ -58,7 +58,7 @@ test(
 
 test('a PostgreSQL server that cannot be reached stops the start with one line and a non-zero exit', async () => {
   const nobody = await freePort();
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const run = spawnSync(process.execPath, ['src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,

@@ -29,7 +29,7 @@ after(async () => {
 });
 
 function startService(port: number, env: Record<string, string>): Service {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, PORT: String(port), CORS_ORIGINS: '', LEADER_CHECK_SECONDS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -143,7 +143,7 @@ test('notify exits non-zero, with a count, when messages could not be handed ove
   t.after(() => server.close());
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/cli/notify.ts', '--title', 'Pole', '--data', '{"screen":"NewsDetailsScreen"}'],
+    ['src/cli/notify.ts', '--title', 'Pole', '--data', '{"screen":"NewsDetailsScreen"}'],
     {
       cwd: path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
       env: { ...process.env, DATABASE_FILE: databaseFile, PUSH_API_URL: 'http://127.0.0.1:18155/push' },

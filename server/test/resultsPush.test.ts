@@ -376,7 +376,7 @@ test('the import-race-data command announces new results once', async (t) => {
   db.close();
   const run = () =>
     new Promise<number | null>((resolve) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/importRaceData.ts'], {
+      const child = spawn(process.execPath, ['src/cli/importRaceData.ts'], {
         cwd: path.resolve(import.meta.dirname, '..'),
         env: { ...process.env, ...env },
         stdio: 'ignore',

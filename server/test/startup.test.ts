@@ -11,7 +11,7 @@ const asRoot = process.getuid?.() === 0;
 
 /** Starts the service as `npm start` does and gives how it ended; it must end by itself. */
 function start(databaseFile: string): Promise<{ code: number | null; stderr: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['src/main.ts'], {
     cwd: serverRoot,
     env: { ...process.env, DATABASE_FILE: databaseFile, PORT: '18152', DEMO_CONTENT: '0' },
     stdio: ['ignore', 'ignore', 'pipe'],

@@ -35,7 +35,7 @@ test('at a terminal each request is one short line, by route, without the key or
 
 function runMain(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, ['src/main.ts'], {
       cwd: serverRoot,
       env: { ...process.env, HOST: '127.0.0.1', DEMO_CONTENT: '0', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],

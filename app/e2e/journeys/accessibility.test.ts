@@ -121,6 +121,11 @@ for (const darkModeOn of [false, true]) {
     await page.getByText('Dark Mode:').waitFor();
     await audit(page, 'Settings', findings);
 
+    await page.goto(`${BASE_URL}/schedule`);
+    await page.getByRole('button', { name: 'Add to calendar' }).click();
+    await page.getByRole('dialog', { name: 'Add to calendar' }).getByText('Races only').waitFor();
+    await audit(page, 'the calendar sheet', findings);
+
     await page.goto(`${BASE_URL}/search`);
     const field = page.getByRole('textbox', { name: 'Search text' });
     await field.fill('qualifying');

@@ -53,7 +53,7 @@ test('an empty title takes the full form and shows nothing; dark mode turns text
 });
 
 test('a tap on the share glyph shares the link and does not open the item', async () => {
-  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
   const onPress = jest.fn();
   render(<Card title="T" link="https://e.x/article" darkModeOn={false} onPress={onPress} />);
   fireEvent.press(screen.getByLabelText('Share'));

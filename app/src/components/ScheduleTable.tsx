@@ -15,10 +15,13 @@ interface ScheduleTableProps {
   raceRound?: string;
   darkModeOn: boolean;
   onPress?: () => void;
+  /** The next race of the season: its name bold, with a small "Next" label under it. */
+  next?: boolean;
 }
 
-export default function ScheduleTable({ name, date, nationality, darkModeOn, onPress }: ScheduleTableProps) {
-  const color = { color: darkModeOn ? colors.white : colors.lightBlack };
+export default function ScheduleTable({ name, date, nationality, darkModeOn, onPress, next }: ScheduleTableProps) {
+  const textColor = darkModeOn ? colors.white : colors.lightBlack;
+  const color = { color: textColor };
   const shownName = fixRaceName(name);
   const cells = (
     <View style={styles.row}>
@@ -26,7 +29,12 @@ export default function ScheduleTable({ name, date, nationality, darkModeOn, onP
         <Flag code={flagCode(CountryFlagCodes, nationality)} width={36} />
       </View>
       <View style={styles.cell}>
-        <AppText style={[styles.text, color]}>{shownName}</AppText>
+        <AppText style={[styles.text, color, next && styles.next]}>{shownName}</AppText>
+        {next ? (
+          <View style={[styles.label, { borderColor: textColor }]}>
+            <AppText style={[styles.labelText, color]}>Next</AppText>
+          </View>
+        ) : null}
       </View>
       <View style={styles.cell}>
         <AppText style={[styles.text, color]}>{date}</AppText>
@@ -45,4 +53,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   cell: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
   text: { fontSize: 15, textAlign: 'center' },
+  next: { fontWeight: 'bold' },
+  label: { marginTop: 4, paddingHorizontal: 6, borderWidth: 1, borderRadius: 4 },
+  labelText: { fontSize: 12, fontWeight: 'bold' },
 });

@@ -1,7 +1,8 @@
 import { createDrawerNavigator, DrawerToggleButton } from '@react-navigation/drawer';
 import { useNavigationState } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import AddToCalendar from '../components/AddToCalendar';
 import { FontAwesome, Foundation, MaterialIcons } from '../components/Icon';
 import AboutScreen from '../screens/AboutScreen';
 import DocumentariesListScreen from '../screens/DocumentariesListScreen';
@@ -27,6 +28,8 @@ interface Entry {
   name: keyof DrawerParamList;
   component: React.ComponentType;
   icon: (props: IconProps) => React.ReactElement;
+  /** An action of the entry's own, before the search and settings. */
+  action?: (darkModeOn: boolean) => React.ReactElement;
 }
 
 const ENTRIES: Entry[] = [
@@ -53,7 +56,12 @@ const ENTRIES: Entry[] = [
     icon: (p) => <MaterialIcons name="leaderboard" size={19} {...p} />,
   },
   { name: 'Standings', component: StandingsScreen, icon: (p) => <MaterialIcons name="leaderboard" size={19} {...p} /> },
-  { name: 'Schedule', component: ScheduleScreen, icon: (p) => <FontAwesome name="calendar" size={18} {...p} /> },
+  {
+    name: 'Schedule',
+    component: ScheduleScreen,
+    icon: (p) => <FontAwesome name="calendar" size={18} {...p} />,
+    action: (darkModeOn) => <AddToCalendar darkModeOn={darkModeOn} />,
+  },
   { name: 'Race Results', component: ResultsScreen, icon: (p) => <Foundation name="results" size={19} {...p} /> },
   { name: 'About', component: AboutScreen, icon: (p) => <MaterialIcons name="description" size={18} {...p} /> },
 ];
@@ -90,7 +98,7 @@ export default function RootNavigator({ theme, darkModeOn }: RootNavigatorProps)
         headerRight: () => <HeaderRight darkModeOn={darkModeOn} />,
       }}
     >
-      {ENTRIES.map(({ name, component, icon }) => (
+      {ENTRIES.map(({ name, component, icon, action }) => (
         <Drawer.Screen
           key={name}
           name={name}
@@ -98,12 +106,22 @@ export default function RootNavigator({ theme, darkModeOn }: RootNavigatorProps)
           options={{
             title: name,
             drawerIcon: ({ focused }) => icon({ color: focused || darkModeOn ? colors.white : colors.black }),
+            ...(action && {
+              headerRight: () => (
+                <View style={styles.actions}>
+                  {action(darkModeOn)}
+                  <HeaderRight darkModeOn={darkModeOn} />
+                </View>
+              ),
+            }),
           }}
         />
       ))}
     </Drawer.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ actions: { flexDirection: 'row', alignItems: 'center' } });
 
 // The menu button is 40 high; 44 to the touch, laid out as before. Its type omits `style`, which it
 // hands on to the header button it draws.

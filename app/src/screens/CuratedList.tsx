@@ -103,10 +103,10 @@ export default function CuratedList({ load, screen, adId, failureMessage }: Cura
           ListEmptyComponent={
             records.length === 0 && loadFailed && !loading ? (
               <LoadFailure message={failureMessage} onRetry={loadRecords} darkModeOn={darkModeOn} />
-            ) : null
+            ) : undefined
           }
           ListFooterComponent={
-            loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.loader} /> : null
+            loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.loader} /> : undefined
           }
           onEndReached={loadMore}
           onEndReachedThreshold={0}

@@ -161,7 +161,7 @@ export default function NewsListScreen() {
           ListHeaderComponent={
             firstTwoArticles.length > 0 ? (
               <FeaturedPair articles={firstTwoArticles} darkModeOn={darkModeOn} onPress={openArticle} />
-            ) : null
+            ) : undefined
           }
           renderItem={({ item }) => (
             <>
@@ -184,10 +184,10 @@ export default function NewsListScreen() {
               <LoadFailure message="The news could not be loaded." onRetry={requestNews} darkModeOn={darkModeOn} />
             ) : nothingShown && totalPages !== undefined ? (
               <LoadFailure message="No articles yet." darkModeOn={darkModeOn} />
-            ) : null
+            ) : undefined
           }
           ListFooterComponent={
-            loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.loader} /> : null
+            loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.loader} /> : undefined
           }
           onEndReached={loadMoreNews}
           onEndReachedThreshold={0.1}

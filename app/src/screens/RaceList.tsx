@@ -23,6 +23,22 @@ export function raceDetails(race: RaceRecord): RaceDetailsParams {
   };
 }
 
+/** Today's date in the phone's own calendar, as the race data writes dates. */
+function localToday(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** The first race in the list whose date is today or later; undefined when none lies ahead. */
+export function nextRace(races: RaceRecord[] | undefined, today = localToday()): RaceRecord | undefined {
+  if (!Array.isArray(races)) return undefined;
+  return races.find((race) => {
+    const date = firstValueText(race?.raceDate);
+    return date !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(date) && date >= today;
+  });
+}
+
 interface RaceListProps {
   adId?: string;
   onOpen?: (details: RaceDetailsParams) => void;
@@ -52,6 +68,7 @@ export default function RaceList({ adId, onOpen }: RaceListProps) {
     if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
     if (loadFailed())
       return <LoadFailure message="The races could not be loaded." onRetry={loadRacesDates} darkModeOn={darkModeOn} />;
+    const next = nextRace(races);
     return (
       <RowList
         testID="race-list"
@@ -67,6 +84,7 @@ export default function RaceList({ adId, onOpen }: RaceListProps) {
               raceRound={onOpen ? details.raceRound : undefined}
               darkModeOn={darkModeOn}
               onPress={onOpen ? () => onOpen(details) : undefined}
+              next={item === next}
             />
           );
         }}

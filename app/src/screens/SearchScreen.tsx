@@ -179,7 +179,7 @@ export default function SearchScreen() {
         ListFooterComponent={
           pageCount !== undefined && pageCount > 1 && showFooterSpinner ? (
             <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />
-          ) : null
+          ) : undefined
         }
         onEndReached={() => {
           if (pageCount !== undefined && pageCount > 1) loadMoreRecords();

@@ -146,10 +146,10 @@ export default function YoutubeVideosListScreen() {
           ListEmptyComponent={
             nothingShown && loadFailed ? (
               <LoadFailure message="The videos could not be loaded." onRetry={requestVideos} darkModeOn={darkModeOn} />
-            ) : null
+            ) : undefined
           }
           ListFooterComponent={
-            loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.loader} /> : null
+            loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.loader} /> : undefined
           }
           onEndReached={loadMoreVideos}
           onEndReachedThreshold={0.1}

@@ -6,3 +6,4 @@ export * from './NationalityFlagCodes.ts';
 export * from './records.ts';
 export * from './routes.ts';
 export * from './decode.ts';
+export * from './sessions.ts';

@@ -4,6 +4,7 @@ import type {
   ResultRow,
   SeasonData,
 } from '../repositories/raceRepository.ts';
+import type { SessionKind } from '@korvane/contract';
 import { seededRandom } from './random.ts';
 
 /**
@@ -351,5 +352,39 @@ export function demoSeason(now: Date): SeasonData {
     ...c,
     points: String(teamPoints.get(c.name) ?? 0),
   }));
-  return { season, races, results, drivers, constructors };
+  const sessions = races.flatMap((race) => weekendOf(race.round, race.raceDate, race.raceTime));
+  return { season, races, results, drivers, constructors, sessions };
+}
+
+// The 2023 rounds that had a sprint.
+const SPRINT_ROUNDS = new Set([4, 9, 12, 17, 18, 20]);
+
+/**
+ * A race's sessions, laid out as 2023's weekends were: Friday and Saturday at the race's hour an hour and a half
+ * earlier and two hours later; on a sprint weekend qualifying moves to Friday and the sprint has Saturday.
+ */
+function weekendOf(round: number, raceDate: string, raceTime: string): NonNullable<SeasonData['sessions']> {
+  const race = Date.parse(`${raceDate}T${raceTime}`);
+  const at = (days: number, minutes: number) => new Date(race - days * DAY_MS + minutes * 60_000);
+  const session = (kind: Exclude<SessionKind, 'race'>, number: number, when: Date) => ({
+    round,
+    kind,
+    number,
+    sessionDate: when.toISOString().slice(0, 10),
+    sessionTime: `${when.toISOString().slice(11, 19)}Z`,
+  });
+  if (SPRINT_ROUNDS.has(round)) {
+    return [
+      session('practice', 1, at(2, -90)),
+      session('qualifying', 0, at(2, 120)),
+      session('sprint-qualifying', 0, at(1, -90)),
+      session('sprint', 0, at(1, 120)),
+    ];
+  }
+  return [
+    session('practice', 1, at(2, -90)),
+    session('practice', 2, at(2, 120)),
+    session('practice', 3, at(1, -90)),
+    session('qualifying', 0, at(1, 120)),
+  ];
 }

@@ -17,7 +17,7 @@ export interface WorkerPassOptions {
 export function runPassInWorker(options: WorkerPassOptions): Promise<SourceOutcome[]> {
   const { report, ...data } = options;
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./ingestWorkerEntry.mjs', import.meta.url), { workerData: data });
+    const worker = new Worker(new URL('./ingestWorker.ts', import.meta.url), { workerData: data });
     let outcomes: SourceOutcome[] | undefined;
     worker.on('message', (message: { line?: string; outcomes?: SourceOutcome[] }) => {
       if (message.line) report?.(message.line);

@@ -4,8 +4,9 @@ import { retryWhenBusy, type Db } from '../db/connection.ts';
 import type { PushOptions } from '../push/pushSender.ts';
 import type { DeviceList } from '../push/pushSender.ts';
 import { sendAnnouncements, storeSeason, type Announcement } from '../push/resultsAnnouncer.ts';
+import { raceStart } from '../lib/raceText.ts';
 import type { AnnouncementOutcomes } from '../repositories/announcementsRepository.ts';
-import type { ResultRow, SeasonData } from '../repositories/raceRepository.ts';
+import type { ResultRow, SeasonData, SessionRow } from '../repositories/raceRepository.ts';
 import { countryKey, nationalityKey } from './flagKeys.ts';
 import { FEED_LIMITS, FetchRefused, safeFetch } from './safeFetch.ts';
 
@@ -38,6 +39,8 @@ const Named = Type.Object({ name: Text });
 const Driver = Type.Object({ givenName: Text, familyName: Text, nationality: Text });
 const answer = <T extends TProperties>(tables: T) => Type.Object({ MRData: Type.Object(tables) });
 
+// A session the API may name for a race, each with its date and, where known, its time.
+const Session = Type.Optional(Type.Object({ date: Text, time: Text }));
 const Calendar = answer({
   RaceTable: Type.Object({
     season: Text,
@@ -48,10 +51,49 @@ const Calendar = answer({
         date: Text,
         time: Text,
         Circuit: Type.Object({ circuitName: Text, Location: Type.Object({ country: Text }) }),
+        FirstPractice: Session,
+        SecondPractice: Session,
+        ThirdPractice: Session,
+        SprintQualifying: Session,
+        // The name sprint qualifying had in 2023.
+        SprintShootout: Session,
+        Sprint: Session,
+        Qualifying: Session,
       }),
     ),
   }),
 });
+type CalendarRace = Static<typeof Calendar>['MRData']['RaceTable']['Races'][number];
+
+/** Where each session stands in a race of the calendar, in the order of a weekend. */
+const SESSION_MEMBERS: [keyof CalendarRace, SessionRow['kind'], number][] = [
+  ['FirstPractice', 'practice', 1],
+  ['SecondPractice', 'practice', 2],
+  ['ThirdPractice', 'practice', 3],
+  ['SprintQualifying', 'sprint-qualifying', 0],
+  ['SprintShootout', 'sprint-qualifying', 0],
+  ['Sprint', 'sprint', 0],
+  ['Qualifying', 'qualifying', 0],
+];
+
+/** A race's sessions with a readable date; a time that isn't a UTC time is dropped, and the session kept as a day. */
+function sessionsOf(race: CalendarRace, round: number): Omit<SessionRow, 'season'>[] {
+  const sessions: Omit<SessionRow, 'season'>[] = [];
+  for (const [member, kind, number] of SESSION_MEMBERS) {
+    const session = race[member] as { date: string | number; time: string | number } | undefined;
+    if (!session || sessions.some((s) => s.kind === kind && s.number === number)) continue;
+    const start = raceStart(text(session.date), text(session.time));
+    if (!start) continue;
+    sessions.push({
+      round,
+      kind,
+      number,
+      sessionDate: text(session.date),
+      sessionTime: start.timed ? text(session.time) : '',
+    });
+  }
+  return sessions;
+}
 const standings = <T extends TProperties>(list: T) =>
   answer({ StandingsTable: Type.Object({ StandingsLists: Type.Array(Type.Object(list)) }) });
 const DriverStandings = standings({
@@ -166,6 +208,7 @@ export async function importRaceData(target: Db | RaceDataStore, options: RaceDa
   if (races.length === 0 || races.some((r) => !Number.isInteger(r.round) || !r.raceName))
     throw new Error('the calendar is malformed');
   checkSeason(season, races, now);
+  const sessions = calendar.Races.flatMap((race, index) => sessionsOf(race, races[index].round));
 
   const driverList =
     (await get('/current/driverStandings.json', DriverStandings)).MRData.StandingsTable.StandingsLists[0]
@@ -209,7 +252,7 @@ export async function importRaceData(target: Db | RaceDataStore, options: RaceDa
     );
   }
   for (const entry of unknown) report(`no flag for ${entry}`);
-  const data: SeasonData = { season, races, results, drivers, constructors };
+  const data: SeasonData = { season, races, results, drivers, constructors, sessions };
   const announce = options.announce !== undefined;
   const announcements =
     'storeSeason' in target

@@ -7,7 +7,8 @@ import { importRaceData } from './raceData.ts';
 import { leadership } from './leadership.ts';
 import type { Pool } from '../db/postgres.ts';
 import { postgresRaceDataStore } from '../repositories/postgresRepositories.ts';
-import type { Repositories } from '../repositories/store.ts';
+import { sqliteStore, type Repositories } from '../repositories/store.ts';
+import { sessionReminderOptions, startSessionReminders, type ReminderSource } from '../jobs/sessionReminders.ts';
 
 interface Log {
   info(message: string): void;
@@ -29,6 +30,7 @@ interface JobsOptions {
   dropDevices: () => Promise<number>;
   /** Whether this process may make the passes and the import now. */
   mayRun: () => boolean;
+  reminders: ReminderSource;
 }
 
 /** The three background jobs, the same on either engine; only how they are scheduled differs. */
@@ -76,9 +78,11 @@ function backgroundJobs(config: Config, log: Log, options: JobsOptions) {
     }
   }
 
-  /** Runs each job now and then at its interval; gives the timers. */
-  function start(): NodeJS.Timeout[] {
+  /** Runs each job now and then at its interval; gives what stops them. */
+  function start(): (() => void)[] {
     const timers: NodeJS.Timeout[] = [];
+    const reminders = sessionReminderOptions(config, (line) => log.info(`session reminders: ${line}`));
+    const stopReminders = reminders ? startSessionReminders(options.reminders, reminders, log) : () => undefined;
     void devices();
     timers.push(setInterval(() => void devices(), DAY_MS));
     if (config.sourcesFile && config.ingestIntervalMinutes > 0) {
@@ -89,7 +93,7 @@ function backgroundJobs(config: Config, log: Log, options: JobsOptions) {
       void raceData();
       timers.push(setInterval(() => void raceData(), DAY_MS));
     }
-    return timers;
+    return [() => timers.forEach((timer) => clearInterval(timer)), stopReminders];
   }
 
   return { start };
@@ -97,12 +101,14 @@ function backgroundJobs(config: Config, log: Log, options: JobsOptions) {
 
 /** Polls the feeds and refreshes the race data while the service runs; both only when their settings name a source. */
 export function startBackgroundJobs(db: Db, config: Config, log: Log): () => void {
-  const timers = backgroundJobs(config, log, {
+  const { repos } = sqliteStore(db);
+  const stops = backgroundJobs(config, log, {
     raceDataTarget: db,
     dropDevices: () => dropStaleDevices(db, config.deviceRetentionDays),
     mayRun: () => true,
+    reminders: { races: repos.races, devices: repos.devices },
   }).start();
-  return () => timers.forEach((timer) => clearInterval(timer));
+  return () => stops.forEach((stop) => stop());
 }
 
 /**
@@ -115,24 +121,25 @@ export function startPostgresJobs(
   config: Config,
   log: Log,
 ): () => Promise<void> {
-  let timers: NodeJS.Timeout[] = [];
+  let stops: (() => void)[] = [];
   const jobs = backgroundJobs(config, log, {
     databaseUrl,
     raceDataTarget: postgresRaceDataStore(store.pool),
     dropDevices: () => store.repos.devices.dropNotSeenSince(new Date(Date.now() - config.deviceRetentionDays * DAY_MS)),
     mayRun: () => lock.isLeader(),
+    reminders: { races: store.repos.races, devices: store.repos.devices },
   });
 
   const lock = leadership(databaseUrl, {
     checkMs: config.leaderCheckSeconds * 1000,
     onGained() {
       log.info('this process makes the passes now');
-      timers.push(...jobs.start());
+      stops.push(...jobs.start());
     },
     onLost() {
       log.warn('the pass lock is lost (database connection gone); another process may take over');
-      timers.forEach((timer) => clearInterval(timer));
-      timers = [];
+      stops.forEach((stop) => stop());
+      stops = [];
     },
   });
   return () => lock.stop();

@@ -63,12 +63,13 @@ export function checkMessage(message: PushMessage): void {
 type Ticket = { status?: string; id?: string; details?: { error?: string } };
 
 class PushServiceError extends Error {
-  constructor(
-    message: string,
-    readonly retryable: boolean,
-    readonly retryAfterMs?: number,
-  ) {
+  readonly retryable: boolean;
+  readonly retryAfterMs: number | undefined;
+
+  constructor(message: string, retryable: boolean, retryAfterMs?: number) {
     super(message);
+    this.retryable = retryable;
+    this.retryAfterMs = retryAfterMs;
   }
 }
 

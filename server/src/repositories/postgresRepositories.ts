@@ -8,7 +8,15 @@ import type { UnfinishedAnnouncement } from './announcementsRepository.ts';
 import type { CuratedKind, CuratedRow } from './curatedRepository.ts';
 import type { FeedItemRow, FeedKind, Page } from './feedItemsRepository.ts';
 import type { PublicationRank, WriterRank } from './leaderboardRepository.ts';
-import type { ConstructorStandingRow, DriverStandingRow, RaceRow, ResultRow, SeasonData } from './raceRepository.ts';
+import type {
+  ConstructorStandingRow,
+  DriverStandingRow,
+  RaceRow,
+  ReminderClaim,
+  ResultRow,
+  SeasonData,
+  SessionRow,
+} from './raceRepository.ts';
 import type { StateName } from './serviceStateRepository.ts';
 import { searchWords } from '../lib/searchText.ts';
 import { perVersion } from './perVersion.ts';
@@ -238,7 +246,7 @@ function devicesRepository(db: Queryable): Repositories['devices'] {
 }
 
 /** The season's reads, on the pool or inside a transaction's connection. */
-function raceReads(db: Queryable): Omit<Repositories['races'], 'replaceSeason'> {
+function raceReads(db: Queryable): Omit<Repositories['races'], 'replaceSeason' | 'claimReminder'> {
   async function currentSeason(): Promise<number | undefined> {
     const row = await one<{ season: number | null }>(
       db,
@@ -257,6 +265,17 @@ function raceReads(db: Queryable): Omit<Repositories['races'], 'replaceSeason'> 
       const s = season ?? (await currentSeason());
       if (s === undefined) return [];
       return rows(db, 'race_list', `SELECT ${RACE} FROM races WHERE season = $1 ORDER BY round`, [s]);
+    },
+    async sessions(season?: number): Promise<SessionRow[]> {
+      const s = season ?? (await currentSeason());
+      if (s === undefined) return [];
+      return rows(
+        db,
+        'race_sessions',
+        `SELECT season, round, kind, number, session_date AS "sessionDate", session_time AS "sessionTime"
+        FROM race_sessions WHERE season = $1 ORDER BY round, session_date, session_time, kind, number`,
+        [s],
+      );
     },
     async raceCount(season: number): Promise<number> {
       return (await one<{ n: number }>(db, 'race_count', `SELECT COUNT(*)::int AS n FROM races WHERE season = $1`, [
@@ -299,6 +318,16 @@ function raceReads(db: Queryable): Omit<Repositories['races'], 'replaceSeason'> 
 export function raceRepository(db: Pool): Repositories['races'] {
   return {
     ...raceReads(db),
+    async claimReminder(claim: ReminderClaim, now = new Date()): Promise<boolean> {
+      const { season, round, kind, number, startsAt } = claim;
+      const result = await db.query({
+        name: 'reminder_claim',
+        text: `INSERT INTO session_reminders (season, round, kind, number, starts_at, sent_at)
+          VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
+        values: [season, round, kind, number, startsAt.toISOString(), now.toISOString()],
+      });
+      return result.rowCount === 1;
+    },
     async replaceSeason(data: SeasonData): Promise<void> {
       const client = await db.connect();
       try {
@@ -318,7 +347,7 @@ export function raceRepository(db: Pool): Repositories['races'] {
 /** Replaces one season whole and makes it the current one, inside the caller's transaction. */
 export async function replaceSeasonIn(client: Queryable, data: SeasonData): Promise<void> {
   const { season } = data;
-  for (const table of ['race_results', 'races', 'driver_standings', 'constructor_standings']) {
+  for (const table of ['race_results', 'race_sessions', 'races', 'driver_standings', 'constructor_standings']) {
     await client.query(`DELETE FROM ${table} WHERE season = $1`, [season]);
   }
   // Each record holds the table's every column, in its order.
@@ -331,6 +360,10 @@ export async function replaceSeasonIn(client: Queryable, data: SeasonData): Prom
   await insert(
     'races',
     data.races.map((r) => [season, r.round, r.raceName, r.circuit, r.country, r.raceDate, r.raceTime]),
+  );
+  await insert(
+    'race_sessions',
+    (data.sessions ?? []).map((r) => [season, r.round, r.kind, r.number, r.sessionDate, r.sessionTime]),
   );
   const results: unknown[][] = [];
   for (const [round, list] of data.results) {

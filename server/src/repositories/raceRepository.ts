@@ -1,3 +1,4 @@
+import type { SessionKind } from '@korvane/contract';
 import type { Db } from '../db/connection.ts';
 
 export interface RaceRow {
@@ -8,6 +9,26 @@ export interface RaceRow {
   country: string;
   raceDate: string;
   raceTime: string;
+}
+
+/** A session of a race weekend other than the race itself; `number` is 1 to 3 for practice, 0 otherwise. */
+export interface SessionRow {
+  season: number;
+  round: number;
+  kind: Exclude<SessionKind, 'race'>;
+  number: number;
+  sessionDate: string;
+  /** Empty when the time is not known yet: the session is kept as a day. */
+  sessionTime: string;
+}
+
+/** A reminder's claim: one session at one start. */
+export interface ReminderClaim {
+  season: number;
+  round: number;
+  kind: SessionKind;
+  number: number;
+  startsAt: Date;
 }
 
 export interface ResultRow {
@@ -43,6 +64,8 @@ export interface SeasonData {
   results: Map<number, ResultRow[]>;
   drivers: DriverStandingRow[];
   constructors: ConstructorStandingRow[];
+  /** Absent: the season's races have no sessions beside the race. */
+  sessions?: Omit<SessionRow, 'season'>[];
 }
 
 export function raceRepository(db: Db) {
@@ -54,6 +77,10 @@ export function raceRepository(db: Db) {
     ON CONFLICT (name) DO UPDATE SET value = excluded.value`);
   const races = db.prepare(`SELECT season, round, race_name AS raceName, circuit, country, race_date AS raceDate,
     race_time AS raceTime FROM races WHERE season = ? ORDER BY round`);
+  const sessions = db.prepare(`SELECT season, round, kind, number, session_date AS sessionDate,
+    session_time AS sessionTime FROM race_sessions WHERE season = ? ORDER BY round, session_date, session_time, kind, number`);
+  const claimReminder = db.prepare(`INSERT INTO session_reminders (season, round, kind, number, starts_at, sent_at)
+    VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`);
   const raceCount = db.prepare(`SELECT COUNT(*) AS n FROM races WHERE season = ?`);
   const results =
     db.prepare(`SELECT position, driver_name AS driverName, nationality, team, grid, race_time AS raceTime,
@@ -65,6 +92,8 @@ export function raceRepository(db: Db) {
 
   const insertRace = db.prepare(`INSERT INTO races (season, round, race_name, circuit, country, race_date, race_time)
     VALUES (@season, @round, @raceName, @circuit, @country, @raceDate, @raceTime)`);
+  const insertSession = db.prepare(`INSERT INTO race_sessions (season, round, kind, number, session_date, session_time)
+    VALUES (@season, @round, @kind, @number, @sessionDate, @sessionTime)`);
   const insertResult =
     db.prepare(`INSERT INTO race_results (season, round, position, driver_name, nationality, team, grid,
     race_time, fastest_lap, status, points) VALUES (@season, @round, @position, @driverName, @nationality, @team, @grid,
@@ -84,6 +113,14 @@ export function raceRepository(db: Db) {
     races(season = currentSeason()): RaceRow[] {
       return season === undefined ? [] : (races.all(season) as RaceRow[]);
     },
+    sessions(season = currentSeason()): SessionRow[] {
+      return season === undefined ? [] : (sessions.all(season) as SessionRow[]);
+    },
+    /** True only for the first claim of a session at this start, whichever process makes it. */
+    claimReminder(claim: ReminderClaim, now = new Date()): boolean {
+      const { season, round, kind, number, startsAt } = claim;
+      return claimReminder.run(season, round, kind, number, startsAt.toISOString(), now.toISOString()).changes === 1;
+    },
     raceCount(season: number): number {
       return (raceCount.get(season) as { n: number }).n;
     },
@@ -101,10 +138,12 @@ export function raceRepository(db: Db) {
       db.transaction(() => {
         const { season } = data;
         db.prepare(`DELETE FROM race_results WHERE season = ?`).run(season);
+        db.prepare(`DELETE FROM race_sessions WHERE season = ?`).run(season);
         db.prepare(`DELETE FROM races WHERE season = ?`).run(season);
         db.prepare(`DELETE FROM driver_standings WHERE season = ?`).run(season);
         db.prepare(`DELETE FROM constructor_standings WHERE season = ?`).run(season);
         for (const race of data.races) insertRace.run({ season, ...race });
+        for (const session of data.sessions ?? []) insertSession.run({ season, ...session });
         for (const [round, rows] of data.results) for (const row of rows) insertResult.run({ season, round, ...row });
         for (const row of data.drivers) insertDriver.run({ season, ...row });
         for (const row of data.constructors) insertConstructor.run({ season, ...row });

@@ -1,36 +1,47 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import ical from 'ical-generator';
-import { countryName, fixRaceName, raceStart } from '../lib/raceText.ts';
-import type { RaceRow } from '../repositories/raceRepository.ts';
+import { CALENDAR_PATH, parseSessionKinds, SESSION_KINDS, type SessionKind } from '@korvane/contract';
+import { SESSION_MINUTES, sessionTitle, weekendSessions } from '../lib/raceSessions.ts';
+import { countryName, fixRaceName } from '../lib/raceText.ts';
+import type { RaceRow, SessionRow } from '../repositories/raceRepository.ts';
 import type { RouteDeps } from './deps.ts';
-import { Unqueried } from './schemas.ts';
+import { CalendarQuery } from './schemas.ts';
 
-export const CALENDAR_PATH = '/calendar/season.ics';
-const RACE_MS = 2 * 60 * 60 * 1000;
+export { CALENDAR_PATH };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 // Control characters may not stand in an iCalendar text; the rest is escaped by the writer.
 const plain = (text: string) => text.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
 
-/** The season as iCalendar: one event per race, in UTC, with a UID that outlives every import. */
-export function seasonCalendar(season: number | undefined, races: RaceRow[], stamp: Date): string {
+/**
+ * The season as iCalendar: one event per session of the kinds asked for, in UTC, with a UID per race and
+ * session that outlives every import (a race's own keeps the form it has always had).
+ */
+export function seasonCalendar(
+  season: number | undefined,
+  races: RaceRow[],
+  stamp: Date,
+  sessions: SessionRow[] = [],
+  kinds: readonly SessionKind[] = SESSION_KINDS,
+): string {
   const calendar = ical({
     prodId: { company: 'Korvane', product: 'Season calendar' },
     name: season === undefined ? 'Formula 1' : `Formula 1 ${season}`,
     // Calendar apps that honour it refresh a few times a day, so a moved start time reaches them.
     ttl: 6 * 60 * 60,
   });
-  for (const race of races) {
-    const start = raceStart(race.raceDate, race.raceTime);
-    if (!start) continue;
+  for (const session of weekendSessions(races, sessions)) {
+    if (!kinds.includes(session.kind)) continue;
+    const { race, kind, number, start } = session;
+    const isRace = kind === 'race';
     calendar.createEvent({
-      id: `season-${race.season}-round-${race.round}@korvane`,
+      id: `season-${race.season}-round-${race.round}${isRace ? '' : `-${kind}${number || ''}`}@korvane`,
       stamp,
       start: start.at,
-      end: new Date(start.at.getTime() + (start.timed ? RACE_MS : DAY_MS)),
+      end: new Date(start.at.getTime() + (start.timed ? SESSION_MINUTES[kind] * 60_000 : DAY_MS)),
       allDay: !start.timed,
-      summary: plain(fixRaceName(race.raceName)),
+      summary: plain(isRace ? fixRaceName(race.raceName) : sessionTitle(session)),
       location: plain(countryName(race.country)) || null,
       description: `Round ${race.round} of ${races.length}`,
     });
@@ -48,31 +59,48 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 
 /** Public, without the access key: calendar apps subscribe by address alone and cannot add one. */
 export const calendarRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos, version: content }) => {
-  // The body of the last season seen, so that its DTSTAMP (and so its bytes) stay put between requests; kept for
-  // the content version it was read under, as the other answers are, so that requests between commits read nothing.
-  let last: { contentVersion: number | undefined; version: string; etag: string; body: string } | undefined;
+  // The body last made for each choice of kinds, so that its DTSTAMP (and so its bytes) stay put between requests;
+  // kept for the content version it was read under, as the other answers are, so that requests between commits
+  // read nothing.
+  const last = new Map<string, { contentVersion: number | undefined; version: string; etag: string; body: string }>();
 
-  async function calendar() {
+  async function calendar(kinds: readonly SessionKind[]) {
+    const key = kinds.join(',');
     const contentVersion = content?.current();
-    if (last !== undefined && contentVersion !== undefined && last.contentVersion === contentVersion) return last;
+    const kept = last.get(key);
+    if (kept !== undefined && contentVersion !== undefined && kept.contentVersion === contentVersion) return kept;
     const season = await repos.races.currentSeason();
-    const races = await repos.races.races(season);
+    const [races, sessions] = await Promise.all([repos.races.races(season), repos.races.sessions(season)]);
     const version = createHash('sha256')
-      .update(JSON.stringify([season, races]))
+      .update(JSON.stringify([season, races, sessions, kinds]))
       .digest('base64url');
-    if (last?.version === version) last = { ...last, contentVersion };
-    else {
-      const body = seasonCalendar(season, races, new Date());
-      last = { contentVersion, version, etag: `W/"${version.slice(0, 27)}"`, body };
-    }
-    return last;
+    const made =
+      kept?.version === version
+        ? { ...kept, contentVersion }
+        : {
+            contentVersion,
+            version,
+            etag: `W/"${version.slice(0, 27)}"`,
+            body: seasonCalendar(season, races, new Date(), sessions, kinds),
+          };
+    last.set(key, made);
+    return made;
   }
 
   // The answer is iCalendar text, sent as it is: there is no JSON to describe.
-  app.get(CALENDAR_PATH, { schema: { querystring: Unqueried } }, async (request, reply) => {
-    const last = await calendar();
-    reply.header('etag', last.etag).header('cache-control', 'public, max-age=900');
-    if (etagMatches(request.headers['if-none-match'], last.etag)) return reply.code(304).send();
-    return reply.type('text/calendar; charset=utf-8').send(last.body);
+  app.get(CALENDAR_PATH, { schema: { querystring: CalendarQuery } }, async (request, reply) => {
+    const asked = request.query.sessions;
+    const kinds = asked === undefined ? SESSION_KINDS : parseSessionKinds(asked);
+    if (!kinds) {
+      request.log.info({ statusCode: 400, reason: 'bad parameters' }, 'request rejected');
+      return reply.code(400).send({
+        error: 'Bad Request',
+        message: `sessions must be a comma-separated list of ${SESSION_KINDS.join(', ')}`,
+      });
+    }
+    const kept = await calendar(kinds);
+    reply.header('etag', kept.etag).header('cache-control', 'public, max-age=900');
+    if (etagMatches(request.headers['if-none-match'], kept.etag)) return reply.code(304).send();
+    return reply.type('text/calendar; charset=utf-8').send(kept.body);
   });
 };

@@ -52,6 +52,8 @@ export const RaceResultsQuery = Query({
 
 /** The routes outside the API take no query. */
 export const Unqueried = Type.Object({});
+/** The kinds of session to hold, checked by the route so that a refusal can name them. */
+export const CalendarQuery = Type.Object({ sessions: Type.Optional(Type.String({ maxLength: 200 })) });
 export const MediaParams = Type.Object({ file: Type.String() });
 export const DemoPageParams = Type.Object({ kind: Type.String(), slug: Type.String() });
 /** Answers that are not JSON are sent as they are: a schema here only types them. */

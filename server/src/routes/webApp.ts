@@ -101,7 +101,7 @@ export const webAppRoutes: FastifyPluginAsync<WebAppOptions> = async (app, optio
     dotfiles: 'ignore',
     cacheControl: false,
     allowedPath: (pathname) => allowed(pathname),
-    setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath)),
+    setHeaders: (reply, filePath) => reply.header('cache-control', cacheControlFor(filePath)),
   });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
