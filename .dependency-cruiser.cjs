@@ -20,7 +20,8 @@ module.exports = {
       name: 'screen-not-screen',
       severity: 'error',
       comment: 'A screen never imports another screen; what two screens share lives in a module of its own.',
-      from: { path: '^app/src/screens/' },
+      // A screen's own tests import what they test.
+      from: { path: '^app/src/screens/', pathNot: '[.]test[.]tsx?$' },
       to: { path: '^app/src/screens/[^/]+Screen[.]tsx$' },
     },
     {
@@ -43,6 +44,55 @@ module.exports = {
       comment: 'Settings of the build are values: they import no service, hook or UI.',
       from: { path: '^app/src/config/' },
       to: { path: '^app/src/(services|hooks|components|screens|navigation)/' },
+    },
+    {
+      name: 'routes-through-store',
+      severity: 'error',
+      comment:
+        "Routes use the Store's interface, lib/, the settings and the contract; never a repository, SQL or a job.",
+      from: { path: '^server/src/routes/' },
+      to: {
+        path: '^server/src/',
+        pathNot: '^server/src/(routes/|lib/|repositories/store[.]ts$|config[.]ts$)',
+      },
+    },
+    {
+      name: 'repositories-below',
+      severity: 'error',
+      comment: 'Repositories use db/ and shared types only: nothing that fetches, sends, schedules or answers.',
+      from: { path: '^server/src/repositories/' },
+      to: {
+        path: '^server/src/',
+        pathNot: '^server/src/(repositories|db|domain)/',
+      },
+    },
+    {
+      name: 'lib-stands-alone',
+      severity: 'error',
+      comment: 'lib/ holds small helpers that any layer may use: it imports nothing of the service but shared types.',
+      from: { path: '^server/src/lib/' },
+      to: { path: '^server/src/', pathNot: '^server/src/(lib|domain)/' },
+    },
+    {
+      name: 'domain-stands-alone',
+      severity: 'error',
+      comment: 'Shared types sit below every layer: they import nothing of the service.',
+      from: { path: '^server/src/domain/' },
+      to: { path: '^server/src/', pathNot: '^server/src/domain/' },
+    },
+    {
+      name: 'work-not-routes',
+      severity: 'error',
+      comment: 'Jobs, ingestion and push run without the HTTP layer: they never import routes or the app.',
+      from: { path: '^server/src/(jobs|ingest|push)/' },
+      to: { path: '^server/src/(routes/|app[.]ts$|main[.]ts$)' },
+    },
+    {
+      name: 'service-not-tests',
+      severity: 'error',
+      comment: 'What runs never imports a test, a benchmark or a command.',
+      from: { path: '^server/src/', pathNot: '^server/src/(cli/|main[.]ts$)' },
+      to: { path: '^server/(test|bench)/|^server/src/(cli/|main[.]ts$)' },
     },
     {
       name: 'server-not-app',

@@ -1,12 +1,16 @@
-// The service's type check compiles the shared contract and its own files, never the app's.
+// What keeps the layers apart: the service's type check and the import rules' cruise.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
 
+// The service's type check compiles the shared contract and its own files, never the app's.
 test("the server's type check includes no file under app/", () => {
   const tsc = path.join(root, 'node_modules', '.bin', 'tsc');
   const files = execFileSync(tsc, ['-p', 'server', '--listFilesOnly'], {
@@ -24,3 +28,44 @@ test("the server's type check includes no file under app/", () => {
     [],
   );
 });
+
+// The layer rules are only as good as what the cruise reads: a file it never reaches is never checked.
+test('the layer check reads every source file of the folders it names', () => {
+  const script = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts['test:layers'];
+  const args = script.split(/\s+/).slice(1);
+  const named = args.slice(0, args.indexOf('--config'));
+  assert.ok(named.length > 0, script);
+  const config = require(path.join(root, '.dependency-cruiser.cjs'));
+  const excluded = new RegExp(config.options.exclude.path);
+  const sources = named
+    .flatMap((name) => (fs.statSync(path.join(root, name)).isDirectory() ? walk(name) : [name]))
+    .filter((file) => SOURCE.test(file) && !excluded.test(file));
+  const depcruise = path.join(root, 'node_modules', '.bin', 'depcruise');
+  const cruise = JSON.parse(
+    execFileSync(depcruise, [...args, '--output-type', 'json'], {
+      cwd: root,
+      encoding: 'utf8',
+      maxBuffer: 256 * 1024 * 1024,
+    }),
+  );
+  const cruised = new Set(cruise.modules.map((module) => module.source));
+  assert.ok(sources.length > 250, `only ${sources.length} source files found`);
+  assert.deepEqual(
+    sources.filter((file) => !cruised.has(file)),
+    [],
+    'files the cruise never read',
+  );
+});
+
+const SOURCE = /[.](ts|tsx|js|jsx|mjs|cjs)$/;
+
+/** Every file under a folder, as a path from the repository's root with forward slashes. */
+function walk(folder) {
+  return fs
+    .readdirSync(path.join(root, folder), {
+      recursive: true,
+      withFileTypes: true,
+    })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'));
+}

@@ -24,6 +24,8 @@ const UNIT = [
 ];
 // Only the full run exports the phone bundles: a web-only import then fails here rather than on a phone.
 const NATIVE = ['native bundles', 'app', 'export:native', { ownMetroCache: true }];
+// Tests that check how other tests run (a skip, a requirement): slow, and changed rarely.
+const SLOW = ['server slow tests', 'server', 'test:slow'];
 // The journeys' web build is made beside the unit stages; the journeys then find it made.
 const WEB_BUILD = ['web build', 'app', 'e2e:build'];
 const JOURNEYS = ['browser journeys', 'app', 'e2e'];
@@ -73,7 +75,7 @@ function runJourneys([name, workspace, script]) {
 }
 
 const started = Date.now();
-const results = await Promise.all((unitOnly ? UNIT : [...UNIT, NATIVE, WEB_BUILD]).map(runStage));
+const results = await Promise.all((unitOnly ? UNIT : [...UNIT, SLOW, NATIVE, WEB_BUILD]).map(runStage));
 if (!unitOnly) {
   if (results.every((r) => r.ok)) results.push(await runJourneys(JOURNEYS));
   else results.push({ name: JOURNEYS[0], ok: false, skipped: true, seconds: 0 });

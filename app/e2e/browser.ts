@@ -4,7 +4,9 @@ import { after } from 'node:test';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:18080';
+// The runner (e2e/run.mjs) starts the service on a port the system hands out and names it here.
+export const BASE_URL = process.env.E2E_BASE_URL ?? '';
+if (!BASE_URL) throw new Error('E2E_BASE_URL is unset: run the journeys with npm run test:e2e');
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
 
 const CHROMIUM_ARGS = [

@@ -1,6 +1,7 @@
 // Browser journeys: export the web build, serve it with the content service on a fresh demo database, drive it in Chromium.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +21,19 @@ if (!chromium) {
   process.exit(1);
 }
 
-const port = process.env.E2E_PORT || '18080';
+/** A port nothing listens on now, from the system: two checkouts, or a service already running, never collide. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(String(port)));
+    });
+  });
+}
+
+const port = process.env.E2E_PORT || (await freePort());
 const origin = `http://127.0.0.1:${port}`;
 ensureJourneysBuild();
 

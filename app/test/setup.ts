@@ -23,10 +23,3 @@ jest.mock('expo-image', () => {
 
 // Answers a fetch only when a test says so; see fakeContentService.
 (globalThis as any).fetch = () => Promise.reject(new Error('no fake content service in this test'));
-
-// A deprecation notice from the stack navigator, in every run: noise.
-const warn = console.warn.bind(console);
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
-  warn(...args);
-};

@@ -1,3 +1,4 @@
+import { API_PREFIX } from '@korvane/contract';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -34,6 +35,7 @@ import { documentariesRoutes } from './routes/documentaries.ts';
 import { healthRoutes } from './routes/health.ts';
 import { leaderboardsRoutes } from './routes/leaderboards.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { demoPictureNames } from './demo/content.ts';
 import { newsRoutes } from './routes/news.ts';
 import { notificationsRoutes } from './routes/notifications.ts';
 import { podcastsRoutes } from './routes/podcasts.ts';
@@ -44,6 +46,9 @@ import { standingsRoutes } from './routes/standings.ts';
 import { webAppRoutes } from './routes/webApp.ts';
 import { youtubeChannelsRoutes } from './routes/youtubeChannels.ts';
 import { youtubeVideosRoutes } from './routes/youtubeVideos.ts';
+
+// Drawn on demand, once each: only the pictures the demo content names.
+const DEMO_PICTURES = demoPictureNames();
 
 export interface Deps {
   /** A SQLite database, or else the store of either engine. */
@@ -252,7 +257,7 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
   // other answers are shorter than the compression threshold: its routes skip the compression plugin's
   // per-request hooks. Added before the plugin, so that its own onRoute hook sees the choice.
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/v1/')) return;
+    if (!route.url.startsWith(`${API_PREFIX}/`)) return;
     route.compress = false;
     route.decompress = false;
   });
@@ -314,7 +319,7 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
       api.register(answerCache, {
         version: store.version,
         maxBytes: config.answerCacheMegabytes * 1024 * 1024,
-        isUncached: (route) => route.startsWith('/api/v1/notifications/'),
+        isUncached: (route) => route.startsWith(`${API_PREFIX}/notifications/`),
       });
       api.addHook('preValidation', refuseControlCharacters);
       api.addHook('preValidation', checkWholeNumbers);
@@ -334,12 +339,12 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
         api.register(routes, deps);
       }
     },
-    { prefix: '/api/v1' },
+    { prefix: API_PREFIX },
   );
 
   app.register(healthRoutes, deps);
   app.register(calendarRoutes, deps);
-  app.register(mediaRoutes);
+  app.register(mediaRoutes, { pictures: DEMO_PICTURES });
   app.register(demoPagesRoutes);
 
   const webRoot = config.webRoot && fs.existsSync(path.join(config.webRoot, 'index.html')) ? config.webRoot : undefined;

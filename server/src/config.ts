@@ -1,94 +1,172 @@
-import { FormatRegistry, KindGuard, Type, type StaticDecode, type TSchema, type TUnsafe } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import {
+  array,
+  boolean,
+  coerce,
+  defaulted,
+  enums,
+  integer,
+  optional,
+  pattern,
+  refine,
+  size,
+  string,
+  type,
+  validate,
+  type Infer,
+  type Struct,
+} from 'superstruct';
 import ipaddr from 'ipaddr.js';
 import { DEMO_ACCESS_KEY, SESSION_KINDS, UUID_DESCRIPTION, UUID_PATTERN, type SessionKind } from '@korvane/contract';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ConfigError } from './domain/errors.ts';
+import { said } from './lib/checks.ts';
 
 export { DEMO_ACCESS_KEY };
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export class ConfigError extends Error {}
+export { ConfigError };
 
 // Every format is checked, so each one takes what another refuses without throwing.
 const parsed = (value: string) => (URL.canParse(value) ? new URL(value) : undefined);
 const webProtocol = (url: URL | undefined) => url !== undefined && ['http:', 'https:'].includes(url.protocol);
-FormatRegistry.Set('absolute-url', (value) => URL.canParse(value));
-FormatRegistry.Set('http-origin', (value) => {
+const isHttpOrigin = (value: string) => {
   const url = parsed(value);
   return webProtocol(url) && url?.pathname === '/' && !url.search && !url.hash && !value.endsWith('/');
-});
-FormatRegistry.Set('http-url', (value) => webProtocol(parsed(value)));
-FormatRegistry.Set('postgres-url', (value) => ['postgres:', 'postgresql:'].includes(parsed(value)?.protocol ?? ''));
-FormatRegistry.Set('ip-or-range', (value) => (value.includes('/') ? ipaddr.isValidCIDR(value) : ipaddr.isValid(value)));
+};
+const isHttpUrl = (value: string) => webProtocol(parsed(value));
 
-// Each setting names its variable (`env`) and what a refused value must be (`message`, after the variable's name).
+/** The rules in turn: the first that a value fails says what its variable "must be". */
+const must = (struct: Struct<string, null>, ...rules: [message: string, test: (value: string) => boolean][]) =>
+  rules.reduce((checked, [message, test]) => refine(checked, message, (value) => test(value) || message), struct);
+
+// Each setting names its variable (`env`) and checks the variable's text: its coercion reads the text as the
+// setting's kind (text of another form stays text, so the check refuses it), and a refusal says what the value
+// must be, after the variable's name.
+interface Setting<T> {
+  env: string;
+  check: Struct<T, unknown>;
+  /** An empty list is a list of none; any other empty value counts as unset. */
+  list?: true;
+}
+const setting = <T>(env: string, check: Struct<T, unknown>, list?: true): Setting<T> => ({ env, check, list });
+
 const whole = (env: string, fallback: number, minimum: number, maximum: number) =>
-  Type.Integer({
+  setting(
     env,
-    default: fallback,
-    minimum,
-    maximum,
-    message: `must be a whole number from ${minimum} to ${maximum}`,
-  });
+    said(
+      defaulted(
+        coerce(size(integer(), minimum, maximum), string(), (text) => (/^\d+$/.test(text) ? Number(text) : text)),
+        fallback,
+      ),
+      `must be a whole number from ${minimum} to ${maximum}`,
+    ),
+  );
+const ON = ['1', 'true', 'on', 'yes'];
+const OFF = ['0', 'false', 'off', 'no'];
 const onOff = (env: string, fallback: boolean) =>
-  Type.Boolean({ env, default: fallback, message: 'must be on or off (1/0, true/false)' });
-const text = (env: string, fallback: string) => Type.String({ env, default: fallback });
-const optionalText = (env: string) => Type.Optional(Type.String({ env }));
-const ORIGIN = Type.Intersect([
-  Type.String({ format: 'absolute-url', message: 'must be an origin such as https://api.example.com' }),
-  Type.String({ format: 'http-origin', message: 'must be an http or https origin without a path or trailing "/"' }),
-]);
-const origins = (env: string, fallback: string[]) => Type.Array(ORIGIN, { env, default: fallback });
+  setting(
+    env,
+    said(
+      defaulted(
+        coerce(boolean(), string(), (text) =>
+          ON.includes(text.toLowerCase()) ? true : OFF.includes(text.toLowerCase()) ? false : text,
+        ),
+        fallback,
+      ),
+      'must be on or off (1/0, true/false)',
+    ),
+  );
+const text = (env: string, fallback: string) => setting(env, defaulted(string(), fallback));
+const optionalText = (env: string) => setting(env, optional(string()));
+const ORIGIN = must(
+  string(),
+  ['must be an origin such as https://api.example.com', (value) => URL.canParse(value)],
+  ['must be an http or https origin without a path or trailing "/"', isHttpOrigin],
+);
+/** Comma-separated entries, each checked. */
+const list = <T>(env: string, entry: Struct<T, unknown>, fallback: T[]) =>
+  setting(
+    env,
+    defaulted(
+      coerce(array(entry), string(), (value) =>
+        value
+          .split(',')
+          .map((item) => item.trim())
+          .filter(Boolean),
+      ),
+      // A list of its own for each reading of the settings.
+      () => [...fallback],
+    ),
+    true,
+  );
 /** An API's base address, kept without its trailing "/" so that paths can be appended. */
 const apiBase = (env: string) =>
-  Type.Optional(
-    Type.Transform(Type.String({ env, format: 'http-url', message: 'must be an http or https address' }))
-      .Decode((value) => value.replace(/\/+$/, ''))
-      .Encode((value) => value),
+  setting(
+    env,
+    optional(
+      coerce(must(string(), ['must be an http or https address', isHttpUrl]), string(), (value) =>
+        isHttpUrl(value) ? value.replace(/\/+$/, '') : value,
+      ),
+    ),
   );
 
 const KINDS = `must be off or comma-separated session kinds: ${SESSION_KINDS.join(', ')}`;
-const REMINDER_KIND = Type.Union(
-  [...SESSION_KINDS, 'off' as const].map((kind) => Type.Literal(kind)),
-  { message: KINDS },
-) as TSchema as TUnsafe<SessionKind | 'off'>;
+const REMINDER_KINDS: readonly string[] = [...SESSION_KINDS, 'off'];
+/** Session kinds, each once and in the calendar's order; "off" among them turns the reminders off. */
+const reminderKinds = (env: string, fallback: SessionKind[]) =>
+  setting(
+    env,
+    said(
+      defaulted(
+        coerce(array(enums([...SESSION_KINDS])), string(), (value) => {
+          const entries = value
+            .split(',')
+            .map((entry) => entry.trim())
+            .filter(Boolean);
+          // Entries that are not kinds stay as they are, so that the check refuses them.
+          if (!entries.every((entry) => REMINDER_KINDS.includes(entry))) return entries;
+          return entries.includes('off') ? [] : SESSION_KINDS.filter((kind) => entries.includes(kind));
+        }),
+        () => SESSION_KINDS.filter((kind) => fallback.includes(kind)),
+      ),
+      KINDS,
+    ),
+    true,
+  );
 
-const Settings = Type.Object({
+// Checked in this order: of several malformed settings, the first is named.
+const SETTINGS = {
   port: whole('PORT', 8080, 0, 65535),
   host: text('HOST', '127.0.0.1'),
-  accessKey: Type.String({
-    env: 'ACCESS_KEY',
-    default: DEMO_ACCESS_KEY,
-    pattern: UUID_PATTERN.source,
-    message: `must be ${UUID_DESCRIPTION}`,
-  }),
-  corsOrigins: origins('CORS_ORIGINS', ['http://localhost:8081', 'http://localhost:19006']),
+  accessKey: setting(
+    'ACCESS_KEY',
+    said(defaulted(pattern(string(), UUID_PATTERN), DEMO_ACCESS_KEY), `must be ${UUID_DESCRIPTION}`),
+  ),
+  corsOrigins: list('CORS_ORIGINS', ORIGIN, ['http://localhost:8081', 'http://localhost:19006']),
   databaseFile: text('DATABASE_FILE', path.join(serverRoot, 'data', 'korvane.db')),
   /** A PostgreSQL database (postgres://…) in place of the SQLite file; several processes may share it. */
-  databaseUrl: Type.Optional(
-    Type.Intersect(
-      [
-        Type.String({
-          format: 'absolute-url',
-          message: 'must be a postgres:// address, such as postgres://user@db.internal/korvane',
-        }),
-        Type.String({
-          format: 'postgres-url',
-          message: 'must be a postgres:// address (unset, the service uses DATABASE_FILE)',
-        }),
-      ],
-      { env: 'DATABASE_URL' },
+  databaseUrl: setting(
+    'DATABASE_URL',
+    optional(
+      must(
+        string(),
+        ['must be a postgres:// address, such as postgres://user@db.internal/korvane', (value) => URL.canParse(value)],
+        [
+          'must be a postgres:// address (unset, the service uses DATABASE_FILE)',
+          (value) => ['postgres:', 'postgresql:'].includes(parsed(value)?.protocol ?? ''),
+        ],
+      ),
     ),
   ),
   /** How often a process that makes no passes checks whether the one that made them is gone. */
   leaderCheckSeconds: whole('LEADER_CHECK_SECONDS', 10, 1, 3600),
   /** Where links to the service's own pictures and demo pages point; unset, http://localhost:PORT. */
-  publicOrigin: Type.Intersect(ORIGIN.allOf, { env: 'PUBLIC_ORIGIN' }),
+  publicOrigin: setting('PUBLIC_ORIGIN', optional(ORIGIN)),
   webRoot: optionalText('WEB_ROOT'),
   /** Origins beyond the service's own that the web app may call (its analytics endpoint, for one). */
-  webConnectOrigins: origins('WEB_CONNECT_ORIGINS', []),
+  webConnectOrigins: list('WEB_CONNECT_ORIGINS', ORIGIN, []),
   /** Seconds for Strict-Transport-Security on the web app's answers; 0 sends none (plain http). */
   hstsMaxAge: whole('HSTS_MAX_AGE', 0, 0, 2 * 365 * 24 * 3600),
   rateLimit: whole('RATE_LIMIT', 1200, 1, 1_000_000),
@@ -105,12 +183,13 @@ const Settings = Type.Object({
   pushReceiptDelaySeconds: whole('PUSH_RECEIPT_DELAY_SECONDS', 15, 0, 3600),
   /** Addresses or ranges of the reverse proxy whose X-Forwarded-For names the client; empty, none is trusted.
    * Only addresses and ranges: "trust everyone" would let any client choose the address it is limited by. */
-  trustProxy: Type.Array(
-    Type.String({
-      format: 'ip-or-range',
-      message: 'must be comma-separated addresses or ranges such as 10.0.0.0/8',
-    }),
-    { env: 'TRUST_PROXY', default: [] },
+  trustProxy: list(
+    'TRUST_PROXY',
+    must(string(), [
+      'must be comma-separated addresses or ranges such as 10.0.0.0/8',
+      (value) => (value.includes('/') ? ipaddr.isValidCIDR(value) : ipaddr.isValid(value)),
+    ]),
+    [],
   ),
   /** Open connections one address may hold; 0 is no cap. A trusted proxy's addresses are not capped. */
   maxConnectionsPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', 64, 0, 100_000),
@@ -127,51 +206,34 @@ const Settings = Type.Object({
   /** Announce each race's results once they are in (only where pushApiUrl is set). */
   resultsPush: onOff('RESULTS_PUSH', true),
   /** The kinds of session whose start is announced by push beforehand (only where pushApiUrl is set); off: none. */
-  sessionReminders: Type.Transform(
-    Type.Array(REMINDER_KIND, { env: 'SESSION_REMINDERS', default: ['race', 'qualifying', 'sprint'], message: KINDS }),
-  )
-    .Decode((kinds) => SESSION_KINDS.filter((kind) => kinds.includes(kind) && !kinds.includes('off')))
-    .Encode((kinds) => (kinds.length === 0 ? ['off' as const] : kinds)),
+  sessionReminders: reminderKinds('SESSION_REMINDERS', ['race', 'qualifying', 'sprint']),
   /** How long before a session starts its reminder goes out. */
   sessionReminderMinutes: whole('SESSION_REMINDER_MINUTES', 15, 1, 24 * 60),
   /** Memory for serialized content answers; 0 keeps none. */
   answerCacheMegabytes: whole('ANSWER_CACHE_MB', 64, 0, 4096),
-});
+};
+type Member = keyof typeof SETTINGS;
 
-export type Config = StaticDecode<typeof Settings>;
+const Settings = type(
+  Object.fromEntries(Object.entries(SETTINGS).map(([member, { check }]) => [member, check])) as {
+    [K in Member]: (typeof SETTINGS)[K]['check'];
+  },
+);
 
-const ON = ['1', 'true', 'on', 'yes'];
-const OFF = ['0', 'false', 'off', 'no'];
-
-/** A variable's text as the kind its schema names; text of another form stays text, so the check refuses it. */
-function fromText(schema: TSchema, raw: string): unknown {
-  if (KindGuard.IsInteger(schema)) return /^\d+$/.test(raw) ? Number(raw) : raw;
-  if (KindGuard.IsBoolean(schema)) {
-    if (ON.includes(raw.toLowerCase())) return true;
-    return OFF.includes(raw.toLowerCase()) ? false : raw;
-  }
-  if (KindGuard.IsArray(schema))
-    return raw
-      .split(',')
-      .map((entry) => entry.trim())
-      .filter(Boolean);
-  return raw;
-}
+export type Config = Omit<Infer<typeof Settings>, 'publicOrigin'> & { publicOrigin: string };
 
 /** The only reader of the environment; a bad value stops the service at start. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const values: Record<string, unknown> = {};
-  for (const [member, schema] of Object.entries<TSchema>(Settings.properties)) {
-    const raw = env[schema.env as string];
-    // An empty list is a list of none; any other empty value counts as unset.
-    if (raw !== undefined && (raw !== '' || KindGuard.IsArray(schema))) values[member] = fromText(schema, raw);
+  const values: Record<string, string> = {};
+  for (const member of Object.keys(SETTINGS) as Member[]) {
+    const { env: variable, list } = SETTINGS[member];
+    const raw = env[variable];
+    if (raw !== undefined && (raw !== '' || list)) values[member] = raw;
   }
-  Value.Default(Settings, values);
-  values.publicOrigin ??= `http://localhost:${values.port}`;
-  const error = Value.Errors(Settings, values).First();
+  const [error, config] = validate(values, Settings, { coerce: true });
   if (error) {
-    const member = error.path.split('/')[1] as keyof Config;
-    throw new ConfigError(`${Settings.properties[member].env} ${error.schema.message ?? error.message}`);
+    const [first] = error.failures();
+    throw new ConfigError(`${SETTINGS[first.path[0] as Member].env} ${first.message}`);
   }
-  return Value.Decode(Settings, values);
+  return { ...config, publicOrigin: config.publicOrigin ?? `http://localhost:${config.port}` };
 }

@@ -1,3 +1,4 @@
+import { API_PREFIX } from '@korvane/contract';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/connection.ts';
@@ -8,6 +9,7 @@ import { seedPostgresDemoContent } from './demo/seedPostgres.ts';
 import { openPostgresStore } from './repositories/postgresStore.ts';
 import { sqliteStore, type Store } from './repositories/store.ts';
 import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import { terminalLogStream } from './lib/terminalLog.ts';
 
 /** The server and database, never the password. */
@@ -58,12 +60,14 @@ try {
     }
     throw error;
   }
-  const origin = `http://${config.host === '127.0.0.1' ? 'localhost' : config.host}:${config.port}`;
+  // PORT=0 takes whatever port the system hands out: the banner names the one taken.
+  const { port } = app.server.address() as AddressInfo;
+  const origin = `http://${config.host === '127.0.0.1' ? 'localhost' : config.host}:${port}`;
   console.log(
     [
       '',
       `  Korvane content service listening on ${origin}`,
-      `  API     ${origin}/api/v1`,
+      `  API     ${origin}${API_PREFIX}`,
       ...(config.webRoot ? [`  Web app ${origin}/`] : []),
       `  Data    ${config.databaseUrl ? postgresLabel(config.databaseUrl) : config.databaseFile}`,
       '  Ctrl-C stops it.',

@@ -163,3 +163,12 @@ test('of several malformed settings, the first in the table is named', () => {
     message: /^ACCESS_KEY must be/,
   });
 });
+
+test('each reading of the settings has lists of its own', () => {
+  const first = loadConfig({});
+  first.corsOrigins.push('https://changed.example');
+  first.sessionReminders.pop();
+  const second = loadConfig({});
+  assert.deepEqual(second.corsOrigins, ['http://localhost:8081', 'http://localhost:19006']);
+  assert.deepEqual(second.sessionReminders, ['sprint', 'qualifying', 'race']);
+});

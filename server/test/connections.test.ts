@@ -5,7 +5,8 @@ import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { KEY, testConfig } from './helpers.ts';
 
-const PORT = 18154;
+// The port the system handed the last service started here.
+let port = 0;
 const TOKEN = 'ExponentPushToken[conn-secret]';
 
 async function listening(config: Partial<typeof testConfig>, lines: string[] = []) {
@@ -14,7 +15,8 @@ async function listening(config: Partial<typeof testConfig>, lines: string[] = [
     config: { ...testConfig, ...config },
     logStream: { write: (line) => lines.push(line) },
   });
-  await app.listen({ port: PORT, host: '127.0.0.1' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  port = (app.server.address() as net.AddressInfo).port;
   return app;
 }
 
@@ -22,7 +24,7 @@ async function listening(config: Partial<typeof testConfig>, lines: string[] = [
 function connect(): Promise<{ socket: net.Socket; received: () => string; closed: Promise<void> }> {
   return new Promise((resolve, reject) => {
     let data = '';
-    const socket = net.connect(PORT, '127.0.0.1');
+    const socket = net.connect(port, '127.0.0.1');
     const closed = new Promise<void>((done) => socket.once('close', () => done()));
     socket.on('data', (chunk) => (data += chunk));
     socket.on('error', () => undefined);

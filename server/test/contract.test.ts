@@ -86,13 +86,6 @@ interface JsonSchema {
   items?: JsonSchema;
 }
 
-/** The service keys nothing by these, and the app reads them nowhere: the app lists curated rows by place. */
-const SENT_NOT_READ: Partial<Record<EndpointName, string[]>> = {
-  channels: ['id'],
-  documentaries: ['id'],
-  podcasts: ['id'],
-};
-
 /** The JSON types a schema admits; a whole number is a number to the app. */
 function typesOf(schema: JsonSchema): string[] {
   if (schema.anyOf) return schema.anyOf.flatMap(typesOf);
@@ -128,14 +121,16 @@ test("each answer's records are written with members of the app's record kind, o
     assert.ok(answer, `${path} has a response schema for 200`);
     const records = recordSchemasOf(answer);
     assert.ok(records.length > 0, `${path}: its answer holds records`);
-    const members = record!.members as Record<string, { schema: JsonSchema }>;
+    const members = record!.members as Record<string, { schema?: JsonSchema }>;
+    // What the service keys nothing by and the app reads nowhere (curated rows are listed by place).
+    const notRead = Object.keys(members).filter((member) => !members[member].schema);
     const sent = new Set<string>();
     for (const properties of records.map((r) => r.properties ?? {})) {
       for (const [member, schema] of Object.entries(properties)) {
         sent.add(member);
-        if (SENT_NOT_READ[name]?.includes(member)) continue;
+        if (notRead.includes(member)) continue;
         assert.ok(Object.hasOwn(members, member), `${path}: ${member} is a member the app decodes`);
-        const taken = typesOf(members[member].schema);
+        const taken = typesOf(members[member].schema!);
         for (const type of typesOf(schema)) {
           assert.ok(taken.includes(type), `${path}: ${member} is sent as ${type}, which the app takes (${taken})`);
         }
@@ -143,9 +138,7 @@ test("each answer's records are written with members of the app's record kind, o
       }
     }
     // A member the app comes to read belongs in the contract, not here.
-    for (const member of SENT_NOT_READ[name] ?? []) {
-      assert.ok(sent.has(member) && !Object.hasOwn(members, member), `${path}: ${member} is sent and not decoded`);
-    }
+    for (const member of notRead) assert.ok(sent.has(member), `${path}: ${member} is sent`);
   }
   assert.ok(checked.length >= 60, `${checked.length} members checked`);
 });

@@ -6,8 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { copySqliteToPostgres } from '../src/db/copyToPostgres.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
 import { openPostgresStore, type PostgresStore } from '../src/repositories/postgresStore.ts';
-import type { RaceDataStore } from '../src/ingest/raceData.ts';
-import { postgresRaceDataStore } from '../src/repositories/postgresRepositories.ts';
+import { postgresRaceDataStore, type RaceDataStore } from '../src/push/resultsAnnouncer.ts';
 import type { PassWriter } from '../src/repositories/passWriter.ts';
 import { postgresPassWriter } from '../src/repositories/postgresPassWriter.ts';
 import { sqliteStore, type Store } from '../src/repositories/store.ts';
@@ -130,4 +129,10 @@ export function passWriterOf(store: Store): Db | PassWriter {
 /** Where a race-data import stores its season, on the store's engine. */
 export function raceDataTargetOf(store: Store): Db | RaceDataStore {
   return 'pool' in store ? postgresRaceDataStore((store as PostgresStore).pool) : sqliteOf(store);
+}
+
+/** The port a service started with PORT=0 took, as its banner names it; undefined until it listens. */
+export function bannerPort(output: string): number | undefined {
+  const match = /listening (?:on|at) http:\/\/[^\s"]+:(\d+)/.exec(output);
+  return match ? Number(match[1]) : undefined;
 }

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import { api, KEY, testConfig } from './helpers.ts';
+import { api, bannerPort, KEY, testConfig } from './helpers.ts';
 
 const serverRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -105,13 +105,12 @@ test(
   async (t) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-logs-'));
     t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-    const port = 18200 + Math.floor(Math.random() * 10);
     const child = spawn(process.execPath, ['src/main.ts'], {
       cwd: serverRoot,
       env: {
         ...process.env,
         HOST: '127.0.0.1',
-        PORT: String(port),
+        PORT: '0',
         DEMO_CONTENT: '0',
         DATABASE_FILE: path.join(dir, 'a.db'),
         ACCESS_KEY: KEY,
@@ -127,6 +126,8 @@ test(
         if (stdout.includes('Ctrl-C stops it.')) resolve();
       }),
     );
+    const port = bannerPort(stdout);
+    assert.ok(port, stdout);
     const answers = await Promise.all(
       Array.from({ length: 50 }, () => fetch(`http://127.0.0.1:${port}${api('/news/news-sources-get.php')}`)),
     );

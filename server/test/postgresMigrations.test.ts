@@ -62,7 +62,7 @@ test('a PostgreSQL server that cannot be reached stops the start with one line a
     cwd: serverDir,
     env: {
       ...process.env,
-      PORT: String(await freePort()),
+      PORT: '0',
       DATABASE_URL: `postgres://korvane:secret@127.0.0.1:${nobody}/korvane`,
     },
     encoding: 'utf8',

@@ -8,7 +8,7 @@ import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { startFeedServer } from './feedServer.ts';
-import { KEY, needsPostgres, postgresServerUrl } from './helpers.ts';
+import { bannerPort, KEY, needsPostgres, postgresServerUrl } from './helpers.ts';
 import { createDatabase, freePort, startCluster } from './postgresCluster.ts';
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,7 +16,8 @@ const requirement = needsPostgres();
 
 interface Service {
   child: ChildProcess;
-  port: number;
+  /** The port it took (PORT=0); known once it listens. */
+  readonly port: number;
   output(): string;
   waitFor(text: string, ms?: number): Promise<void>;
   get(pathname: string, query?: string): Promise<Response>;
@@ -28,10 +29,10 @@ after(async () => {
   for (const service of running) await service.kill();
 });
 
-function startService(port: number, env: Record<string, string>): Service {
+function startService(env: Record<string, string>): Service {
   const child = spawn(process.execPath, ['src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: String(port), CORS_ORIGINS: '', LEADER_CHECK_SECONDS: '1', ...env },
+    env: { ...process.env, PORT: '0', CORS_ORIGINS: '', LEADER_CHECK_SECONDS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -44,7 +45,11 @@ function startService(port: number, env: Record<string, string>): Service {
   child.stderr!.on('data', take);
   const service: Service = {
     child,
-    port,
+    get port() {
+      const port = bannerPort(output);
+      if (!port) throw new Error(`the service has not listened yet:\n${output}`);
+      return port;
+    },
     output: () => output,
     waitFor: (text, ms = 20_000) =>
       new Promise((resolve, reject) => {
@@ -56,13 +61,15 @@ function startService(port: number, env: Record<string, string>): Service {
         };
         const timer = setTimeout(() => {
           listeners.delete(check);
-          reject(new Error(`"${text}" never came on port ${port}:\n${output}`));
+          reject(new Error(`"${text}" never came:\n${output}`));
         }, ms);
         listeners.add(check);
         check();
       }),
     get: (pathname, query = '') =>
-      fetch(`http://127.0.0.1:${port}/api/v1${pathname}?apiKey=${KEY}${query}`, { signal: AbortSignal.timeout(8000) }),
+      fetch(`http://127.0.0.1:${service.port}/api/v1${pathname}?apiKey=${KEY}${query}`, {
+        signal: AbortSignal.timeout(8000),
+      }),
     kill: async () => {
       running.delete(service);
       if (child.exitCode !== null || child.signalCode !== null) return;
@@ -113,9 +120,9 @@ test(
       { kind: 'news', name: 'Slow', url: feeds.url('/slow.xml') },
     ]);
     const env = { DATABASE_URL: url, SOURCES_FILE: file, FEEDS_ALLOW_LOOPBACK: '1', DEMO_CONTENT: 'off' };
-    const first = startService(await freePort(), env);
+    const first = startService(env);
     await first.waitFor('this process makes the passes now');
-    const second = startService(await freePort(), env);
+    const second = startService(env);
     await second.waitFor('listening');
     // The first has committed one feed and hangs on the slow one: it is in the middle of its pass.
     await first.waitFor('Fixture Motorsport: 4 new');
@@ -150,7 +157,7 @@ test(
 test("a commit made anywhere reaches every process's kept answers within a second", requirement, async () => {
   const url = await createDatabase(await postgresServerUrl());
   const env = { DATABASE_URL: url, DEMO_CONTENT: 'on' };
-  const services = [startService(await freePort(), env), startService(await freePort(), env)];
+  const services = [startService(env), startService(env)];
   for (const service of services) await service.waitFor('listening');
   const query = '&page=1&count=15&source=All';
   for (const service of services) {
@@ -181,7 +188,7 @@ test(
     const cluster = startCluster(await freePort());
     t.after(() => cluster.remove());
     const url = await createDatabase(cluster.url());
-    const service = startService(await freePort(), { DATABASE_URL: url, DEMO_CONTENT: 'on' });
+    const service = startService({ DATABASE_URL: url, DEMO_CONTENT: 'on' });
     await service.waitFor('listening');
     assert.equal((await service.get('/news/news-get.php', '&page=1&count=15&source=All')).status, 200);
 

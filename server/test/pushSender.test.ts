@@ -139,14 +139,15 @@ test('notify exits non-zero, with a count, when messages could not be handed ove
   for (const n of [1, 2]) devicesRepository(db).register(`ExponentPushToken[n${n}]`);
   db.close();
   const server = http.createServer((_req, res) => res.writeHead(503, { 'retry-after': '0' }).end('{}'));
-  await new Promise<void>((resolve) => server.listen(18155, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
   t.after(() => server.close());
   const child = spawn(
     process.execPath,
     ['src/cli/notify.ts', '--title', 'Pole', '--data', '{"screen":"NewsDetailsScreen"}'],
     {
       cwd: path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
-      env: { ...process.env, DATABASE_FILE: databaseFile, PUSH_API_URL: 'http://127.0.0.1:18155/push' },
+      env: { ...process.env, DATABASE_FILE: databaseFile, PUSH_API_URL: `http://127.0.0.1:${port}/push` },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

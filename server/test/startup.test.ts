@@ -13,7 +13,7 @@ const asRoot = process.getuid?.() === 0;
 function start(databaseFile: string): Promise<{ code: number | null; stderr: string }> {
   const child = spawn(process.execPath, ['src/main.ts'], {
     cwd: serverRoot,
-    env: { ...process.env, DATABASE_FILE: databaseFile, PORT: '18152', DEMO_CONTENT: '0' },
+    env: { ...process.env, DATABASE_FILE: databaseFile, PORT: '0', DEMO_CONTENT: '0' },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';

@@ -26,12 +26,33 @@ test('both interstitials exist once, with the targeting keywords in order', () =
   expect(INTERSTITIAL_KEYWORDS).toEqual(videosAd.keywords);
 });
 
-test('the news form loads three times at first, the videos form twice', () => {
-  renderHook(() => useInterstitialPacing(interstitialNews, { reloadWhileNotLoaded: true }));
-  renderHook(() => useInterstitialPacing(interstitialVideos, { reloadWhileNotLoaded: false }));
-  expect(newsAd.load).toHaveBeenCalledTimes(3);
-  expect(videosAd.load).toHaveBeenCalledTimes(2);
+const FORMS = [
+  { form: 'news', ad: interstitialNews, reload: true, fake: newsAd, subscriptions: [2, 1, 2], loadsOnClose: 2 },
+  { form: 'videos', ad: interstitialVideos, reload: false, fake: videosAd, subscriptions: [1, 1, 1], loadsOnClose: 1 },
+];
+
+test.each(FORMS)('the $form form hears an ad that is ready as soon as it is asked for', ({ ad, reload, fake }) => {
+  fake.load.mockImplementationOnce(() => emitAdEvent(fake, 'loaded'));
+  const { result } = renderHook(() => useInterstitialPacing(ad, { reloadWhileNotLoaded: reload }));
+  expect(result.current.adLoaded).toBe(true);
 });
+
+// The news form asks again whenever no ad is loaded, and lets go of that subscription once one is.
+test.each(FORMS)(
+  'the $form form: $subscriptions loaded subscriptions before an ad, while it waits and after its close, which asks $loadsOnClose times for the next',
+  ({ ad, reload, fake, subscriptions, loadsOnClose }) => {
+    renderHook(() => useInterstitialPacing(ad, { reloadWhileNotLoaded: reload }));
+    const seen = [listenerCount(fake, 'loaded')];
+    act(() => emitAdEvent(fake, 'loaded'));
+    seen.push(listenerCount(fake, 'loaded'));
+    const loadsBefore = fake.load.mock.calls.length;
+    act(() => emitAdEvent(fake, 'closed'));
+    seen.push(listenerCount(fake, 'loaded'));
+    expect(seen).toEqual(subscriptions);
+    expect(fake.load.mock.calls.length - loadsBefore).toBe(loadsOnClose);
+    expect(listenerCount(fake, 'closed')).toBe(1);
+  },
+);
 
 test('loaded at once: shown at 60 seconds, and 60 seconds after it is closed', async () => {
   renderHook(() => useInterstitialPacing(interstitialNews, { reloadWhileNotLoaded: true }));

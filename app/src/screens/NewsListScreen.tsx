@@ -22,7 +22,7 @@ import { ContentService, type FeedItem } from '../services/contentService';
 import { logError } from '../services/log';
 import { removeSearchValue, retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
-import { itemKey } from './feedItems';
+import { rowKey } from './feedItems';
 import { pickerItems } from './sourcePicker';
 
 export function isCloseToBottom(visibleHeight: number, offset: number, contentHeight: number): boolean {
@@ -157,7 +157,7 @@ export default function NewsListScreen() {
         <FlatList
           testID="news-list"
           data={news}
-          keyExtractor={itemKey}
+          keyExtractor={(_item, index) => rowKey(news, index)}
           ListHeaderComponent={
             firstTwoArticles.length > 0 ? (
               <FeaturedPair articles={firstTwoArticles} darkModeOn={darkModeOn} onPress={openArticle} />

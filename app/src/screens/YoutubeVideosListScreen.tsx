@@ -15,7 +15,7 @@ import { logError } from '../services/log';
 import { removeSearchValue, retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
 import { pickerItems } from './sourcePicker';
-import { itemKey } from './feedItems';
+import { rowKey } from './feedItems';
 
 export default function YoutubeVideosListScreen() {
   const navigation = useNavigation<NavigationProp<StackParamList>>();
@@ -128,7 +128,7 @@ export default function YoutubeVideosListScreen() {
         <FlatList
           testID="videos-list"
           data={videos}
-          keyExtractor={itemKey}
+          keyExtractor={(_item, index) => rowKey(videos, index)}
           renderItem={({ item }) => (
             <Card
               title={item.title}

@@ -29,12 +29,8 @@ export function firstValueText(field: unknown): string | undefined {
   return undefined;
 }
 
-/** Some race records carry a one-letter name. */
-export function fixRaceName(name: string | undefined): string | undefined {
-  if (name === 'S') return 'Saudi Arabia';
-  if (name === 'U') return 'USA';
-  return name;
-}
+// Some race records carry a one-letter name; the service's calendar and announcements mend it the same way.
+export { fixRaceName } from '@korvane/contract';
 
 /** The race cell: the time when the driver finished, else the status. */
 export function raceCell(result: ResultRecord): string {

@@ -53,11 +53,42 @@ test('a key that holds nothing leaves the member alone, and logs nothing', async
   expect(log).not.toHaveBeenCalled();
 });
 
-test('failed writes and removals are ignored', async () => {
-  jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
-  jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('locked'));
-  expect(() => saveSetting('darkModeOn', false)).not.toThrow();
-  expect(() => removeSearchValue()).not.toThrow();
+/** A refusal from the store that records whether the caller caught it: a write only started must still catch it. */
+function refusal(error: Error) {
+  const caught = jest.fn();
+  // The rejected promise is made only once someone attaches to it, so an uncaught refusal is reported here alone.
+  const answer = {
+    then(onValue?: (value: void) => unknown, onFailure?: (reason: unknown) => unknown) {
+      if (onFailure) caught();
+      return Promise.reject(error).then(onValue, onFailure);
+    },
+    catch(onFailure: (reason: unknown) => unknown) {
+      caught();
+      return Promise.reject(error).catch(onFailure);
+    },
+  };
+  return { caught, answer: answer as unknown as Promise<void> };
+}
+
+test('failed writes and removals are caught, change nothing and log nothing', async () => {
+  await AsyncStorage.multiSet([
+    ['darkModeOn', 'true'],
+    ['search', '"Monaco"'],
+  ]);
+  const write = refusal(new Error('full'));
+  const removal = refusal(new Error('locked'));
+  const setItem = jest.spyOn(AsyncStorage, 'setItem').mockReturnValueOnce(write.answer);
+  const removeItem = jest.spyOn(AsyncStorage, 'removeItem').mockReturnValueOnce(removal.answer);
+  saveSetting('darkModeOn', false);
+  removeSearchValue();
+  expect(setItem).toHaveBeenCalledWith('darkModeOn', 'false');
+  expect(removeItem).toHaveBeenCalledWith('search');
+  expect(write.caught).toHaveBeenCalled();
+  expect(removal.caught).toHaveBeenCalled();
   await flush();
+  expect(await AsyncStorage.multiGet(['darkModeOn', 'search'])).toEqual([
+    ['darkModeOn', 'true'],
+    ['search', '"Monaco"'],
+  ]);
   expect(log).not.toHaveBeenCalled();
 });

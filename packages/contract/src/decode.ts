@@ -1,21 +1,40 @@
 import { ENDPOINTS, type EndpointName, type RecordOf } from './endpoints.ts';
-import type { Member, RecordOfSchema, RecordSchema } from './records.ts';
+import { array, define, is, literal, number, refine, string, union, type Struct } from 'superstruct';
+import type { Member, RecordOfSchema, RecordSchema, ValueSchema } from './records.ts';
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function jsonType(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value === 'number' ? (Number.isFinite(value) ? 'number' : 'none') : typeof value;
+// What a JSON Schema `type` admits, as superstruct's checks: a number must be finite, an object not a list.
+const FiniteNumber = refine(number(), 'finite', Number.isFinite);
+// One table holds checks of different value types: `any` lets them stand side by side.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Check = Struct<any, any>;
+const JSON_TYPES: Record<string, Check> = {
+  string: string(),
+  number: FiniteNumber,
+  null: literal(null),
+  object: define<Record<string, unknown>>('object', isPlainObject),
+  array: array(),
+};
+
+const structs = new WeakMap<ValueSchema, Check>();
+
+/** The check of what a member's schema admits, made once per schema. */
+function structOf(schema: ValueSchema): Check {
+  let struct = structs.get(schema);
+  if (!struct) {
+    const forms = schema.anyOf
+      ? schema.anyOf.map(structOf)
+      : [schema.type ?? []].flat().map((type) => JSON_TYPES[type]);
+    struct = forms.length === 1 ? forms[0] : union(forms as [Check, ...Check[]]);
+    structs.set(schema, struct);
+  }
+  return struct;
 }
 
-function matches(schema: Member<unknown>['schema'], value: unknown): boolean {
-  const type = jsonType(value);
-  if (schema.anyOf) return schema.anyOf.some((s) => matches(s as Member<unknown>['schema'], value));
-  return Array.isArray(schema.type) ? schema.type.includes(type) : schema.type === type;
-}
+const matches = (schema: ValueSchema, value: unknown) => is(value, structOf(schema));
 
 /**
  * The members of one record that have the type its schema names. A member of another type counts as absent (a
@@ -28,10 +47,10 @@ export function decodeRecord<S extends RecordSchema<Record<string, Member<unknow
 ): RecordOfSchema<S> {
   const decoded: Record<string, unknown> = {};
   for (const [name, member] of Object.entries(schema.members)) {
-    if (!Object.hasOwn(raw, name)) continue;
+    if (!member.schema || !Object.hasOwn(raw, name)) continue;
     const value = raw[name];
     if (matches(member.schema, value)) decoded[name] = value;
-    else if (member.text && jsonType(value) === 'number') decoded[name] = String(value);
+    else if (member.text && is(value, FiniteNumber)) decoded[name] = String(value);
   }
   return decoded as RecordOfSchema<S>;
 }
@@ -49,6 +68,6 @@ export function mismatchedMembers(
   raw: Record<string, unknown>,
 ): string[] {
   return Object.entries(schema.members)
-    .filter(([name, member]) => Object.hasOwn(raw, name) && !matches(member.schema, raw[name]))
+    .filter(([name, member]) => member.schema && Object.hasOwn(raw, name) && !matches(member.schema, raw[name]))
     .map(([name]) => name);
 }

@@ -1,49 +1,117 @@
-// The records inside an answer's `data`, member by member, as JSON Schema. Every member is optional: a record
-// without one is never a failure, and the app shows an empty cell in its place. Plain schema objects rather than a
-// schema library's builders, so that the app's bundle carries nothing but data here.
+// The records inside an answer's `data`, member by member, as JSON Schema: what the service writes for each member
+// (`sent`, in the order it writes them) and what the app takes (`schema`). Every member is optional to the app: a
+// record without one is never a failure, and the app shows an empty cell in its place. Plain schema objects rather
+// than a schema library's builders, so that the app's bundle carries nothing but data here.
 
-/** A member's JSON Schema, carrying the TypeScript type of its value. */
-export interface Member<T> {
-  readonly schema: { readonly type?: string | readonly string[]; readonly anyOf?: readonly object[] };
+/** The JSON Schema of one value, as far as the records use it. */
+export interface ValueSchema {
+  readonly type?: string | readonly string[];
+  readonly anyOf?: readonly ValueSchema[];
+  readonly properties?: Readonly<Record<string, ValueSchema>>;
+  readonly required?: readonly string[];
+}
+
+/** What the service writes for a member: its JSON Schema, carrying the TypeScript type of the value. */
+export interface Sent<T> {
+  readonly schema: ValueSchema;
+  /** Only for the type checker. */
+  readonly value?: T;
+}
+
+/** A member's JSON Schemas, carrying the TypeScript types of its value. */
+export interface Member<T, S = unknown> {
+  /** What the app takes; absent for a member the app doesn't read. */
+  readonly schema?: ValueSchema;
   /** Only for the type checker. */
   readonly value?: T;
   /** A number given here stands as its decimal text. */
   readonly text: boolean;
+  readonly sent: Sent<S>;
 }
 
-const Text: Member<string> = { schema: { type: 'string' }, text: true };
-const NullableText: Member<string | null> = { schema: { type: ['string', 'null'] }, text: true };
-const TextOrNumber: Member<string | number> = { schema: { type: ['string', 'number'] }, text: false };
+const Integer: Sent<number> = { schema: { type: 'integer' } };
+const SentNumber: Sent<number> = { schema: { type: 'number' } };
+const SentText: Sent<string> = { schema: { type: 'string' } };
+const SentTextOrNull: Sent<string | null> = { schema: { type: ['string', 'null'] } };
+/** Race data travels wrapped: the value stands as member "0". */
+const SentWrapped: Sent<{ 0: string }> = {
+  schema: { type: 'object', required: ['0'], properties: { 0: { type: 'string' } } },
+};
+
+/** A member the app reads. */
+type Taken<T, S> = Member<T, S> & { readonly schema: ValueSchema };
+
+const taken = <T, S>(schema: ValueSchema, text: boolean, sent: Sent<S>): Taken<T, S> => ({ schema, text, sent });
+
+const Text = taken<string, string>({ type: 'string' }, true, SentText);
+const NullableText = taken<string | null, string | null>({ type: ['string', 'null'] }, true, SentTextOrNull);
+const TextOrNumber = <S>(sent: Sent<S>) => taken<string | number, S>({ type: ['string', 'number'] }, false, sent);
+
+/** Sent, and read by no one: the app lists these records by place. */
+const notRead = <S>(sent: Sent<S>): Member<never, S> => ({ sent, text: false });
 
 /**
  * A race-data field that holds its value inside an object (its first member), an array (its first element), or
  * arrives as a plain text (whose first character is read). A number or flag here has no value.
  */
 export type WrappedField = Record<string, unknown> | unknown[] | string;
-const Wrapped: Member<WrappedField> = {
-  schema: { anyOf: [{ type: 'object' }, { type: 'array' }, { type: 'string' }] },
-  text: false,
-};
+const Wrapped = taken<WrappedField, { 0: string }>(
+  { anyOf: [{ type: 'object' }, { type: 'array' }, { type: 'string' }] },
+  false,
+  SentWrapped,
+);
 
 type Members = Record<string, Member<unknown>>;
 
-/** A record kind: its members, and the JSON Schema of the whole record. */
+/** The members the app reads. */
+type ReadMembers<M extends Members> = { [K in keyof M as M[K] extends { schema: ValueSchema } ? K : never]: M[K] };
+
+/** A record kind: its members, and the JSON Schema of the record the app takes. */
 export interface RecordSchema<M extends Members> {
   readonly members: M;
   readonly type: 'object';
-  readonly properties: { [K in keyof M]: M[K]['schema'] };
+  readonly properties: { [K in keyof ReadMembers<M>]: ValueSchema };
 }
 
+/** A record as the app decodes it. */
 export type RecordOfSchema<S> =
-  S extends RecordSchema<infer M> ? { [K in keyof M]?: M[K] extends Member<infer T> ? T : never } : never;
+  S extends RecordSchema<infer M>
+    ? { [K in keyof ReadMembers<M>]?: M[K] extends Member<infer T, unknown> ? T : never }
+    : never;
+
+type MembersOf<K> = K extends RecordSchema<infer M> ? M : never;
+type SentOfMember<M> = M extends Member<unknown, infer S> ? S : never;
+
+/** A record as the service sends it: every member of its kind but those left out. */
+export type SentRecordOf<K, LeftOut extends keyof MembersOf<K> = never> = {
+  [P in Exclude<keyof MembersOf<K>, LeftOut>]: SentOfMember<MembersOf<K>[P]>;
+};
+
+/**
+ * The JSON Schema of a record as the service sends it: every member of its kind, in the kind's order, but those
+ * left out (a kind whose records come in several forms, such as search's, names what each form lacks).
+ */
+export function sentSchema<K extends RecordSchema<Members>, LeftOut extends keyof K['members'] & string = never>(
+  kind: K,
+  leftOut: readonly LeftOut[] = [],
+): ValueSchema & { readonly type: 'object' } {
+  const sent = Object.entries(kind.members).filter(([name]) => !(leftOut as readonly string[]).includes(name));
+  return {
+    type: 'object',
+    required: sent.map(([name]) => name),
+    properties: Object.fromEntries(sent.map(([name, m]) => [name, m.sent.schema])),
+  };
+}
 
 function record<M extends Members>(members: M): RecordSchema<M> {
-  const properties = Object.fromEntries(Object.entries(members).map(([name, m]) => [name, m.schema]));
+  const properties = Object.fromEntries(
+    Object.entries(members).flatMap(([name, m]) => (m.schema ? [[name, m.schema]] : [])),
+  );
   return { members, type: 'object', properties: properties as RecordSchema<M>['properties'] };
 }
 
 const feedItemMembers = {
-  id: TextOrNumber,
+  id: TextOrNumber(Integer),
   title: Text,
   description: Text,
   feedName: Text,
@@ -62,23 +130,38 @@ export type SourceRecord = RecordOfSchema<typeof SourceRecord>;
 
 /** Channels, podcasts and documentaries (only documentaries have a year). */
 export const CuratedRecord = record({
+  id: notRead(Integer),
   name: Text,
-  year: TextOrNumber,
+  year: TextOrNumber(SentText),
   link: Text,
   image: NullableText,
 });
 export type CuratedRecord = RecordOfSchema<typeof CuratedRecord>;
 
-/** A whole FeedItem for news and videos; documentaries add `year`, channels and podcasts give fewer members. */
-export const SearchRecord = record({ ...feedItemMembers, year: TextOrNumber });
+/**
+ * A whole FeedItem for news and videos; a curated list's entry (its name as title, its publisher as feedName) for
+ * the others, documentaries with their `year`.
+ */
+export const SearchRecord = record({
+  id: feedItemMembers.id,
+  title: Text,
+  description: Text,
+  feedName: Text,
+  author: NullableText,
+  isoDate: Text,
+  pubDate: Text,
+  year: TextOrNumber(SentText),
+  link: Text,
+  image: NullableText,
+});
 export type SearchRecord = RecordOfSchema<typeof SearchRecord>;
 
 export const DriverStandingRecord = record({
   driverPosition: Wrapped,
+  driverName: Text,
   driverNationality: Wrapped,
   driverTeam: Wrapped,
   driverPoints: Wrapped,
-  driverName: Text,
 });
 export type DriverStandingRecord = RecordOfSchema<typeof DriverStandingRecord>;
 
@@ -114,18 +197,18 @@ export const ResultRecord = record({
 export type ResultRecord = RecordOfSchema<typeof ResultRecord>;
 
 export const PublicationRecord = record({
-  rankNumber: TextOrNumber,
-  feedName: TextOrNumber,
-  presencePercentage: TextOrNumber,
-  feedUrl: TextOrNumber,
+  rankNumber: TextOrNumber(Integer),
+  feedName: TextOrNumber(SentText),
+  presencePercentage: TextOrNumber(SentNumber),
+  feedUrl: TextOrNumber(SentText),
 });
 export type PublicationRecord = RecordOfSchema<typeof PublicationRecord>;
 
 export const WriterRecord = record({
-  rankNumber: TextOrNumber,
-  feedAuthor: TextOrNumber,
-  presencePercentage: TextOrNumber,
-  feedName: TextOrNumber,
+  rankNumber: TextOrNumber(Integer),
+  feedAuthor: TextOrNumber(SentText),
+  presencePercentage: TextOrNumber(SentNumber),
+  feedName: TextOrNumber(SentText),
 });
 export type WriterRecord = RecordOfSchema<typeof WriterRecord>;
 

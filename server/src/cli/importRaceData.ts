@@ -1,8 +1,7 @@
 import { ConfigError, loadConfig } from '../config.ts';
 import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase } from '../db/connection.ts';
 import { importRaceData } from '../ingest/raceData.ts';
-import { resultsPushOptions } from '../push/resultsAnnouncer.ts';
-import { postgresRaceDataStore } from '../repositories/postgresRepositories.ts';
+import { postgresRaceDataStore, resultsPushOptions } from '../push/resultsAnnouncer.ts';
 import { openPostgresStore } from '../repositories/postgresStore.ts';
 import { printable } from '../lib/terminalLog.ts';
 

@@ -1,18 +1,19 @@
-import { Type } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
 import { parseArgs } from 'node:util';
+import { isPlainObject } from '@korvane/contract';
+import { define, object, size, string, validate } from 'superstruct';
 import { ConfigError, loadConfig } from '../config.ts';
 import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase, retryWhenBusy } from '../db/connection.ts';
+import { refusal, said } from '../lib/checks.ts';
 import { sendToAll } from '../push/pushSender.ts';
 import { openPostgresStore } from '../repositories/postgresStore.ts';
 import { sqliteStore } from '../repositories/store.ts';
 import { printable } from '../lib/terminalLog.ts';
 
 // npm --workspace server run notify -- --title "..." --body "..." --data '{"screen":"NewsDetailsScreen", ...}'
-const Arguments = Type.Object({
-  title: Type.String({ minLength: 1, message: '--title is required' }),
-  body: Type.String(),
-  data: Type.Record(Type.String(), Type.Unknown(), { message: '--data must be a JSON object' }),
+const Arguments = object({
+  title: said(size(string(), 1, Infinity), '--title is required'),
+  body: string(),
+  data: said(define<Record<string, unknown>>('object', isPlainObject), '--data must be a JSON object'),
 });
 
 /** Text that is not JSON stays text, which the schema refuses like any other value that is not an object. */
@@ -34,8 +35,9 @@ try {
     body: values.body ?? '',
     data: values.data === undefined ? {} : json(values.data),
   };
-  if (!Value.Check(Arguments, args)) throw new ConfigError(Value.Errors(Arguments, args).First()?.schema.message);
-  const { title, body, data } = args;
+  const [refused, checked] = validate(args, Arguments);
+  if (refused) throw new ConfigError(refusal(refused));
+  const { title, body, data } = checked;
   const config = loadConfig();
   if (!config.pushApiUrl)
     throw new ConfigError("PUSH_API_URL must name Expo's push API (for example https://exp.host/--/api/v2/push)");

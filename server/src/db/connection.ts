@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ConfigError } from '../config.ts';
+import { ConfigError } from '../domain/errors.ts';
 import { migrate } from './migrate.ts';
 
 export type Db = Database.Database;

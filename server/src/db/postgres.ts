@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { ConfigError } from '../config.ts';
+import { ConfigError } from '../domain/errors.ts';
 
 export type Pool = pg.Pool;
 export type PoolClient = pg.PoolClient;

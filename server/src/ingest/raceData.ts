@@ -1,9 +1,20 @@
-import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { isPlainObject } from '@korvane/contract';
+import {
+  array,
+  coerce,
+  create,
+  number,
+  optional,
+  string,
+  type,
+  union,
+  unknown,
+  type Infer,
+  type Struct,
+} from 'superstruct';
 import { retryWhenBusy, type Db } from '../db/connection.ts';
 import type { PushOptions } from '../push/pushSender.ts';
-import type { DeviceList } from '../push/pushSender.ts';
-import { sendAnnouncements, storeSeason, type Announcement } from '../push/resultsAnnouncer.ts';
+import { sendAnnouncements, storeSeason, type RaceDataStore } from '../push/resultsAnnouncer.ts';
 import { raceStart } from '../lib/raceText.ts';
 import type { AnnouncementOutcomes } from '../repositories/announcementsRepository.ts';
 import type { ResultRow, SeasonData, SessionRow } from '../repositories/raceRepository.ts';
@@ -23,34 +34,38 @@ export interface RaceDataOptions {
   announce?: PushOptions;
 }
 
-/** Where an import stores its season on an engine other than SQLite's. */
-export interface RaceDataStore {
-  storeSeason(data: SeasonData, announce: boolean, now: Date): Promise<Announcement[]>;
-  devices: DeviceList;
-  announcements: AnnouncementOutcomes;
-}
-
 export const RACE_DATA_RETRY_DELAYS_MS = [2000, 10_000, 30_000];
 
-// The members of the API's answers that an import reads. An answer is cast to its schema: a member that is absent
-// or of another type takes its default (an empty text, object or list), so an odd answer never stops the import.
-const Text = Type.Union([Type.String(), Type.Number()], { default: '' });
-const Named = Type.Object({ name: Text });
-const Driver = Type.Object({ givenName: Text, familyName: Text, nationality: Text });
-const answer = <T extends TProperties>(tables: T) => Type.Object({ MRData: Type.Object(tables) });
+// The members of the API's answers that an import reads. An answer is cast to its shape: a member that is absent
+// or of another type is taken as empty (an empty text, object or list), so an odd answer never stops the import.
+/** The members of an object's shape, as superstruct's `type` takes them. */
+type ObjectSchema = Parameters<typeof type>[0];
+
+const Text = coerce(union([string(), number()]), unknown(), (value) =>
+  typeof value === 'string' || typeof value === 'number' ? value : '',
+);
+const Obj = <S extends ObjectSchema>(members: S) =>
+  coerce(type(members), unknown(), (value) => (isPlainObject(value) ? value : {}));
+const List = <T>(element: Struct<T>) =>
+  coerce(array(element), unknown(), (value) => (Array.isArray(value) ? value : []));
+const Named = Obj({ name: Text });
+const Driver = Obj({ givenName: Text, familyName: Text, nationality: Text });
+const answer = <S extends ObjectSchema>(tables: S) => Obj({ MRData: Obj(tables) });
 
 // A session the API may name for a race, each with its date and, where known, its time.
-const Session = Type.Optional(Type.Object({ date: Text, time: Text }));
+const Session = coerce(optional(type({ date: Text, time: Text })), unknown(), (value) =>
+  value === undefined || isPlainObject(value) ? value : {},
+);
 const Calendar = answer({
-  RaceTable: Type.Object({
+  RaceTable: Obj({
     season: Text,
-    Races: Type.Array(
-      Type.Object({
+    Races: List(
+      Obj({
         round: Text,
         raceName: Text,
         date: Text,
         time: Text,
-        Circuit: Type.Object({ circuitName: Text, Location: Type.Object({ country: Text }) }),
+        Circuit: Obj({ circuitName: Text, Location: Obj({ country: Text }) }),
         FirstPractice: Session,
         SecondPractice: Session,
         ThirdPractice: Session,
@@ -63,7 +78,7 @@ const Calendar = answer({
     ),
   }),
 });
-type CalendarRace = Static<typeof Calendar>['MRData']['RaceTable']['Races'][number];
+type CalendarRace = Infer<typeof Calendar>['MRData']['RaceTable']['Races'][number];
 
 /** Where each session stands in a race of the calendar, in the order of a weekend. */
 const SESSION_MEMBERS: [keyof CalendarRace, SessionRow['kind'], number][] = [
@@ -94,28 +109,28 @@ function sessionsOf(race: CalendarRace, round: number): Omit<SessionRow, 'season
   }
   return sessions;
 }
-const standings = <T extends TProperties>(list: T) =>
-  answer({ StandingsTable: Type.Object({ StandingsLists: Type.Array(Type.Object(list)) }) });
+const standings = <S extends ObjectSchema>(list: S) =>
+  answer({ StandingsTable: Obj({ StandingsLists: List(Obj(list)) }) });
 const DriverStandings = standings({
-  DriverStandings: Type.Array(Type.Object({ position: Text, points: Text, Driver, Constructors: Type.Array(Named) })),
+  DriverStandings: List(Obj({ position: Text, points: Text, Driver, Constructors: List(Named) })),
 });
 const ConstructorStandings = standings({
-  ConstructorStandings: Type.Array(
-    Type.Object({ position: Text, points: Text, Constructor: Type.Object({ name: Text, nationality: Text }) }),
+  ConstructorStandings: List(
+    Obj({ position: Text, points: Text, Constructor: Obj({ name: Text, nationality: Text }) }),
   ),
 });
 const Results = answer({
-  RaceTable: Type.Object({
-    Races: Type.Array(
-      Type.Object({
-        Results: Type.Array(
-          Type.Object({
+  RaceTable: Obj({
+    Races: List(
+      Obj({
+        Results: List(
+          Obj({
             position: Text,
             Driver,
             Constructor: Named,
             grid: Text,
-            Time: Type.Object({ time: Text }),
-            FastestLap: Type.Object({ Time: Type.Object({ time: Text }) }),
+            Time: Obj({ time: Text }),
+            FastestLap: Obj({ Time: Obj({ time: Text }) }),
             status: Text,
             points: Text,
           }),
@@ -156,21 +171,21 @@ export async function importRaceData(target: Db | RaceDataStore, options: RaceDa
   const delays = options.retryDelaysMs ?? RACE_DATA_RETRY_DELAYS_MS;
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   let first = true;
-  async function getOnce<S extends TSchema>(path: string, schema: S): Promise<Static<S>> {
+  async function getOnce<T>(path: string, shape: Struct<T, unknown>): Promise<T> {
     const result = await safeFetch(`${options.baseUrl}${path}`, {
       ...FEED_LIMITS,
       allowLoopback: options.allowLoopback,
     });
     if (result.kind !== 'body') throw new Error(`${path}: no body`);
-    return Value.Cast(schema, JSON.parse(result.body.toString('utf8')));
+    return create(JSON.parse(result.body.toString('utf8')), shape);
   }
   // One failed call among the import's many is retried with backoff before the import gives up.
-  async function get<S extends TSchema>(path: string, schema: S): Promise<Static<S>> {
+  async function get<T>(path: string, shape: Struct<T, unknown>): Promise<T> {
     if (!first) await pause(spacing);
     first = false;
     for (let attempt = 0; ; attempt++) {
       try {
-        return await getOnce(path, schema);
+        return await getOnce(path, shape);
       } catch (error) {
         // A refused address, an answer over the size limit or a client error stays so: only the rest is retried.
         if (error instanceof FetchRefused && !error.transient) throw error;

@@ -2,11 +2,10 @@ import type { Config } from '../config.ts';
 import { retryWhenBusy, type Db } from '../db/connection.ts';
 import { devicesRepository } from '../repositories/devicesRepository.ts';
 import { runPassInWorker } from './passInWorker.ts';
-import { resultsPushOptions } from '../push/resultsAnnouncer.ts';
+import { postgresRaceDataStore, resultsPushOptions } from '../push/resultsAnnouncer.ts';
 import { importRaceData } from './raceData.ts';
 import { leadership } from './leadership.ts';
 import type { Pool } from '../db/postgres.ts';
-import { postgresRaceDataStore } from '../repositories/postgresRepositories.ts';
 import { sqliteStore, type Repositories } from '../repositories/store.ts';
 import { sessionReminderOptions, startSessionReminders, type ReminderSource } from '../jobs/sessionReminders.ts';
 

@@ -1,45 +1,51 @@
-import { FormatRegistry, Type, type Static } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
 import fs from 'node:fs';
+import {
+  define,
+  enums,
+  intersection,
+  optional,
+  refine,
+  size,
+  string,
+  type as members,
+  validate,
+  type Infer,
+} from 'superstruct';
+import type { SourceEntry } from '../domain/sources.ts';
+import { refusal, said } from '../lib/checks.ts';
 import { isWebAddress } from './parseFeed.ts';
 
-FormatRegistry.Set('web-address', (value) => isWebAddress(value));
-FormatRegistry.Set('not-blank', (value) => value.trim() !== '');
-
 const address = (member: string) =>
-  Type.String({ format: 'web-address', message: `${member} must be an http or https address` });
+  said(refine(string(), 'web address', isWebAddress), `${member} must be an http or https address`);
 
-// Each schema says, in `message`, what the file's reader is told when a value fails it.
-const Source = Type.Object(
-  {
-    kind: Type.Union([Type.Literal('news'), Type.Literal('videos')], { message: 'kind must be "news" or "videos"' }),
-    name: Type.String({ format: 'not-blank', maxLength: 200, message: 'name must be a text of 1 to 200 characters' }),
-    url: address('url'),
-    site: Type.Optional(address('site')),
-  },
-  { message: 'not an object' },
-);
-const Sources = Type.Array(Source, { message: 'must hold a JSON array of sources' });
-const MEMBERS = Object.keys(Source.properties);
+// Each check says what the file's reader is told when a value fails it; members are checked in this order.
+const Source = members({
+  kind: said(enums(['news', 'videos']), 'kind must be "news" or "videos"'),
+  name: said(
+    refine(size(string(), 1, 200), 'not blank', (value) => value.trim() !== ''),
+    'name must be a text of 1 to 200 characters',
+  ),
+  url: address('url'),
+  site: optional(address('site')),
+});
+const Entry = define<object>('entry', (value) => (typeof value === 'object' && value !== null) || 'not an object');
+const SourceEntryCheck = intersection([Entry, Source]);
 
-export type SourceEntry = Static<typeof Source>;
+export type { SourceEntry };
 
-/** An error's entry and member, so that the first in reading order is told (TypeBox names missing members first). */
-function position(path: string): [entry: number, member: number] {
-  const [, entry = '-1', member] = path.split('/');
-  return [Number(entry), member === undefined ? -1 : MEMBERS.indexOf(member)];
-}
+// The check's type and the shared one must agree: a member added to one and not the other fails the type check.
+const agrees: [Infer<typeof Source>, SourceEntry] extends [SourceEntry, Infer<typeof Source>] ? true : never = true;
+void agrees;
 
 /** Reads and checks the sources file; any malformed entry rejects the whole file. */
 export function readSourcesFile(file: string): SourceEntry[] {
   const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-  if (Value.Check(Sources, parsed)) {
-    return parsed.map(({ kind, name, url, site }) => ({ kind, name: name.trim(), url, site }));
-  }
-  const [error] = [...Value.Errors(Sources, parsed)].sort((a, b) => {
-    const [[entryA, memberA], [entryB, memberB]] = [position(a.path), position(b.path)];
-    return entryA - entryB || memberA - memberB;
+  if (!Array.isArray(parsed)) throw new Error(`${file} must hold a JSON array of sources`);
+  return parsed.map((entry: unknown, index) => {
+    // The first fault in reading order is told: the first bad entry, and in it the first bad member.
+    const [error, source] = validate(entry, SourceEntryCheck);
+    if (error) throw new Error(`${file}, entry ${index + 1}: ${refusal(error)}`);
+    const { kind, name, url, site } = source;
+    return { kind, name: name.trim(), url, site };
   });
-  const entry = position(error.path)[0];
-  throw new Error(`${file}${entry < 0 ? ' ' : `, entry ${entry + 1}: `}${error.schema.message}`);
 }

@@ -1,7 +1,7 @@
-import type { SessionKind } from '@korvane/contract';
+import { fixRaceName, type SessionKind } from '@korvane/contract';
 import type { Config } from '../config.ts';
 import { sessionName, weekendSessions, type WeekendSession } from '../lib/raceSessions.ts';
-import { countryName, fixRaceName } from '../lib/raceText.ts';
+import { countryName } from '../lib/raceText.ts';
 import { sendToAll, type DeviceList, type PushMessage, type PushOptions } from '../push/pushSender.ts';
 import type { Repositories } from '../repositories/store.ts';
 

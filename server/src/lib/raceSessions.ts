@@ -1,6 +1,6 @@
-import type { SessionKind } from '@korvane/contract';
-import type { RaceRow, SessionRow } from '../repositories/raceRepository.ts';
-import { fixRaceName, raceStart } from './raceText.ts';
+import { fixRaceName, type SessionKind } from '@korvane/contract';
+import type { RaceRow, SessionRow } from '../domain/race.ts';
+import { raceStart } from './raceText.ts';
 
 /** How long each kind of session is planned to last, in minutes. */
 export const SESSION_MINUTES: Record<SessionKind, number> = {

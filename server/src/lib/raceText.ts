@@ -1,10 +1,3 @@
-/** The schedule's name fix: the two names that older race data cut to their first letter. */
-export function fixRaceName(name: string): string {
-  if (name === 'S') return 'Saudi Arabia';
-  if (name === 'U') return 'USA';
-  return name;
-}
-
 const COUNTRY_NAMES: Record<string, string> = { Saudiarabia: 'Saudi Arabia' };
 
 /** A country as people write it, from the app's flag key it is stored as ("CzechRepublic" → "Czech Republic"). */

@@ -1,13 +1,26 @@
 import type { Config } from '../config.ts';
 import { retryWhenBusy, type Db } from '../db/connection.ts';
-import { fixRaceName, raceStart } from '../lib/raceText.ts';
+import { fixRaceName } from '@korvane/contract';
+import { raceStart } from '../lib/raceText.ts';
 import {
   announcementsRepository,
   type AnnouncementOutcomes,
   type UnfinishedAnnouncement,
 } from '../repositories/announcementsRepository.ts';
 import { devicesRepository } from '../repositories/devicesRepository.ts';
-import { raceRepository, type RaceRow, type ResultRow, type SeasonData } from '../repositories/raceRepository.ts';
+import type { Pool } from '../db/postgres.ts';
+import {
+  inSeasonTransaction,
+  postgresAnnouncementOutcomes,
+  postgresDevices,
+} from '../repositories/postgresRepositories.ts';
+import {
+  raceRepository,
+  type RaceRow,
+  type ResultRow,
+  type SeasonData,
+  type SeasonTransaction,
+} from '../repositories/raceRepository.ts';
 import { sendToAll, type DeviceList, type PushMessage, type PushOptions } from './pushSender.ts';
 
 /** Results of a race older than this are news no longer: filling them in announces nothing. */
@@ -19,6 +32,13 @@ export interface Announcement {
   message: PushMessage;
   /** The last device an earlier, interrupted send reached: this one goes on after it. */
   after?: string;
+}
+
+/** Where an import stores its season on an engine other than SQLite's. */
+export interface RaceDataStore {
+  storeSeason(data: SeasonData, announce: boolean, now: Date): Promise<Announcement[]>;
+  devices: DeviceList;
+  announcements: AnnouncementOutcomes;
 }
 
 /** How to send results announcements, or undefined when there is nothing to send them to or they are turned off. */
@@ -121,15 +141,6 @@ function freshRounds(data: SeasonData, announce: boolean, held: Set<number>, has
   );
 }
 
-/** What storeSeason reads and writes, inside one transaction of an engine whose calls wait. */
-export interface SeasonTransaction {
-  races(season: number): Promise<RaceRow[]>;
-  results(season: number, round: number): Promise<ResultRow[]>;
-  replaceSeason(data: SeasonData): Promise<void>;
-  claim(season: number, round: number, now: Date): Promise<boolean>;
-  unfinished(season: number): Promise<UnfinishedAnnouncement[]>;
-}
-
 /** storeSeason on an engine whose calls wait (PostgreSQL), the same steps in the caller's transaction. */
 export async function storeSeasonIn(
   tx: SeasonTransaction,
@@ -198,5 +209,14 @@ function sqliteOutcomes(db: Db): AnnouncementOutcomes {
   return {
     progress: (season, round, lastToken) => retryWhenBusy(() => announcements.progress(season, round, lastToken)),
     finish: (season, round, now) => retryWhenBusy(() => announcements.finish(season, round, now)),
+  };
+}
+
+/** Where a race-data import stores its season on PostgreSQL: the season and its claims in one transaction. */
+export function postgresRaceDataStore(pool: Pool): RaceDataStore {
+  return {
+    devices: postgresDevices(pool),
+    announcements: postgresAnnouncementOutcomes(pool),
+    storeSeason: (data, announce, now) => inSeasonTransaction(pool, (tx) => storeSeasonIn(tx, data, announce, now)),
   };
 }

@@ -1,5 +1,9 @@
 import type { Db } from '../db/connection.ts';
-import type { ContentVersion } from './store.ts';
+
+/** A counter that moves with every commit that changes an answer; read without waiting. */
+export interface ContentVersion {
+  current(): number;
+}
 
 /**
  * The counter that every commit changing content moves (see migration 003).

@@ -1,5 +1,5 @@
 import { retryWhenBusy, type Db } from '../db/connection.ts';
-import type { SourceEntry } from '../ingest/sourcesFile.ts';
+import type { SourceEntry } from '../domain/sources.ts';
 import { contentWriter, type FeedSourceRow, type ItemInput } from './contentWriter.ts';
 import { serviceStateRepository } from './serviceStateRepository.ts';
 

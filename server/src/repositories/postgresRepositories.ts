@@ -2,9 +2,7 @@ import { UNNAMED_AUTHORS } from '@korvane/contract';
 import { columnsOf } from '../db/copyToPostgres.ts';
 import type { QueryConfig } from 'pg';
 import { QUERY_TIMEOUT_MS, type Pool } from '../db/postgres.ts';
-import type { RaceDataStore } from '../ingest/raceData.ts';
-import { storeSeasonIn } from '../push/resultsAnnouncer.ts';
-import type { UnfinishedAnnouncement } from './announcementsRepository.ts';
+import type { AnnouncementOutcomes, UnfinishedAnnouncement } from './announcementsRepository.ts';
 import type { CuratedKind, CuratedRow } from './curatedRepository.ts';
 import type { FeedItemRow, FeedKind, Page } from './feedItemsRepository.ts';
 import type { PublicationRank, WriterRank } from './leaderboardRepository.ts';
@@ -15,10 +13,11 @@ import type {
   ReminderClaim,
   ResultRow,
   SeasonData,
+  SeasonTransaction,
   SessionRow,
 } from './raceRepository.ts';
 import type { StateName } from './serviceStateRepository.ts';
-import { searchWords } from '../lib/searchText.ts';
+import { searchWords } from '../domain/searchText.ts';
 import { perVersion } from './perVersion.ts';
 import type { ContentVersion, Repositories } from './store.ts';
 
@@ -504,69 +503,68 @@ export function postgresRepositories(db: Pool, version: ContentVersion): Reposit
   };
 }
 
-/** Where a race-data import stores its season on PostgreSQL: the season and its claims in one transaction. */
-export function postgresRaceDataStore(pool: Pool): RaceDataStore {
+/** What becomes of a results announcement while it is sent, on PostgreSQL. */
+export function postgresAnnouncementOutcomes(pool: Pool): AnnouncementOutcomes {
   return {
-    devices: devicesRepository(pool),
-    announcements: {
-      async progress(season, round, lastToken) {
-        await pool.query(`UPDATE results_announcements SET sent_through = $1 WHERE season = $2 AND round = $3`, [
-          lastToken,
-          season,
-          round,
-        ]);
-      },
-      async finish(season, round, now) {
-        await pool.query(`UPDATE results_announcements SET handed_over_at = $1 WHERE season = $2 AND round = $3`, [
-          now.toISOString(),
-          season,
-          round,
-        ]);
-      },
+    async progress(season, round, lastToken) {
+      await pool.query(`UPDATE results_announcements SET sent_through = $1 WHERE season = $2 AND round = $3`, [
+        lastToken,
+        season,
+        round,
+      ]);
     },
-    async storeSeason(data, announce, now) {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
-        // One import at a time, whichever process runs it.
-        await client.query('SELECT pg_advisory_xact_lock($1)', [SEASON_LOCK]);
-        const races = raceReads(client);
-        const announcements = await storeSeasonIn(
-          {
-            races: (season) => races.races(season),
-            results: (season, round) => races.results(season, round),
-            replaceSeason: (season) => replaceSeasonIn(client, season),
-            async claim(season, round, at) {
-              const result = await client.query(
-                `INSERT INTO results_announcements (season, round, announced_at) VALUES ($1, $2, $3)
-                ON CONFLICT (season, round) DO NOTHING`,
-                [season, round, at.toISOString()],
-              );
-              return result.rowCount === 1;
-            },
-            async unfinished(season) {
-              const result = await client.query(
-                `SELECT round, sent_through AS "sentThrough" FROM results_announcements
-                WHERE season = $1 AND handed_over_at IS NULL ORDER BY round`,
-                [season],
-              );
-              return result.rows as UnfinishedAnnouncement[];
-            },
-          },
-          data,
-          announce,
-          now,
-        );
-        await client.query('COMMIT');
-        return announcements;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
+    async finish(season, round, now) {
+      await pool.query(`UPDATE results_announcements SET handed_over_at = $1 WHERE season = $2 AND round = $3`, [
+        now.toISOString(),
+        season,
+        round,
+      ]);
     },
   };
+}
+
+/** The devices of a PostgreSQL database, for a race-data import's announcements. */
+export function postgresDevices(pool: Pool): Repositories['devices'] {
+  return devicesRepository(pool);
+}
+
+/** Runs a race-data import's steps in one transaction on PostgreSQL: the season and its claims commit together. */
+export async function inSeasonTransaction<T>(pool: Pool, steps: (tx: SeasonTransaction) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    // One import at a time, whichever process runs it.
+    await client.query('SELECT pg_advisory_xact_lock($1)', [SEASON_LOCK]);
+    const races = raceReads(client);
+    const result = await steps({
+      races: (season) => races.races(season),
+      results: (season, round) => races.results(season, round),
+      replaceSeason: (season) => replaceSeasonIn(client, season),
+      async claim(season, round, at) {
+        const claimed = await client.query(
+          `INSERT INTO results_announcements (season, round, announced_at) VALUES ($1, $2, $3)
+          ON CONFLICT (season, round) DO NOTHING`,
+          [season, round, at.toISOString()],
+        );
+        return claimed.rowCount === 1;
+      },
+      async unfinished(season) {
+        const found = await client.query(
+          `SELECT round, sent_through AS "sentThrough" FROM results_announcements
+          WHERE season = $1 AND handed_over_at IS NULL ORDER BY round`,
+          [season],
+        );
+        return found.rows as UnfinishedAnnouncement[];
+      },
+    });
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
 }
 
 const SEASON_LOCK = 7_317_004;

@@ -1,4 +1,4 @@
-import { ConfigError } from '../config.ts';
+import { ConfigError } from '../domain/errors.ts';
 import {
   isPostgresUnavailable,
   MigrationError,

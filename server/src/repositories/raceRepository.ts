@@ -1,26 +1,10 @@
 import type { SessionKind } from '@korvane/contract';
 import type { Db } from '../db/connection.ts';
+import type { UnfinishedAnnouncement } from './announcementsRepository.ts';
+import type { RaceRow, SessionRow } from '../domain/race.ts';
 
-export interface RaceRow {
-  season: number;
-  round: number;
-  raceName: string;
-  circuit: string;
-  country: string;
-  raceDate: string;
-  raceTime: string;
-}
-
-/** A session of a race weekend other than the race itself; `number` is 1 to 3 for practice, 0 otherwise. */
-export interface SessionRow {
-  season: number;
-  round: number;
-  kind: Exclude<SessionKind, 'race'>;
-  number: number;
-  sessionDate: string;
-  /** Empty when the time is not known yet: the session is kept as a day. */
-  sessionTime: string;
-}
+// The rows of the calendar, shared with the helpers that read them (lib/raceSessions.ts).
+export type { RaceRow, SessionRow };
 
 /** A reminder's claim: one session at one start. */
 export interface ReminderClaim {
@@ -154,3 +138,13 @@ export function raceRepository(db: Db) {
 }
 
 export type RaceRepository = ReturnType<typeof raceRepository>;
+
+/** What storeSeason reads and writes, inside one transaction of an engine whose calls wait. */
+export interface SeasonTransaction {
+  races(season: number): Promise<RaceRow[]>;
+  results(season: number, round: number): Promise<ResultRow[]>;
+  replaceSeason(data: SeasonData): Promise<void>;
+  claim(season: number, round: number, now: Date): Promise<boolean>;
+  /** The season's announcements claimed and never handed over whole. */
+  unfinished(season: number): Promise<UnfinishedAnnouncement[]>;
+}

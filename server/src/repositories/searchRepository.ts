@@ -1,7 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import type { CuratedRow } from './curatedRepository.ts';
 import type { FeedItemRow, FeedKind, Page } from './feedItemsRepository.ts';
-import { searchWords } from '../lib/searchText.ts';
+import { searchWords } from '../domain/searchText.ts';
 import { contentVersionRepository } from './contentVersionRepository.ts';
 import { perVersion } from './perVersion.ts';
 

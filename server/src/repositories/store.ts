@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { isBusy, isStorageFailure, noteStorageFailure } from '../db/connection.ts';
-import { contentVersionRepository } from './contentVersionRepository.ts';
+import { contentVersionRepository, type ContentVersion } from './contentVersionRepository.ts';
 import { curatedRepository } from './curatedRepository.ts';
 import { devicesRepository } from './devicesRepository.ts';
 import { feedItemsRepository } from './feedItemsRepository.ts';
@@ -30,10 +30,12 @@ type SyncRepositories = ReturnType<typeof sqliteRepositories>;
 
 export type Repositories = { [K in keyof SyncRepositories]: Async<SyncRepositories[K]> };
 
-/** A counter that moves with every commit that changes an answer; read without waiting. */
-export interface ContentVersion {
-  current(): number;
-}
+// Declared beside the counter's reader, which the repositories share: importing it from here would be a cycle.
+export type { ContentVersion };
+// The rows the routes answer with: part of the Store's interface.
+export type { CuratedKind, CuratedRow } from './curatedRepository.ts';
+export type { FeedItemRow, FeedKind } from './feedItemsRepository.ts';
+export type { RaceRow, SessionRow } from './raceRepository.ts';
 
 export interface Store {
   engine: 'sqlite' | 'postgres';

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import ical from 'ical-generator';
-import { CALENDAR_PATH, parseSessionKinds, SESSION_KINDS, type SessionKind } from '@korvane/contract';
+import { CALENDAR_PATH, fixRaceName, parseSessionKinds, SESSION_KINDS, type SessionKind } from '@korvane/contract';
 import { SESSION_MINUTES, sessionTitle, weekendSessions } from '../lib/raceSessions.ts';
-import { countryName, fixRaceName } from '../lib/raceText.ts';
-import type { RaceRow, SessionRow } from '../repositories/raceRepository.ts';
+import { countryName } from '../lib/raceText.ts';
+import type { RaceRow, SessionRow } from '../repositories/store.ts';
 import type { RouteDeps } from './deps.ts';
 import { CalendarQuery } from './schemas.ts';
 

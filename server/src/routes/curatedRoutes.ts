@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { offsetOf, totalPagesOf } from '../lib/paging.ts';
-import type { CuratedKind, CuratedRow } from '../repositories/curatedRepository.ts';
+import type { CuratedKind, CuratedRow } from '../repositories/store.ts';
 import { publicUrl, type RouteDeps } from './deps.ts';
 import type { Config } from '../config.ts';
 import {

@@ -1,6 +1,5 @@
 import type { Config } from '../config.ts';
-import type { FeedItemRow } from '../repositories/feedItemsRepository.ts';
-import type { ContentVersion, Repositories } from '../repositories/store.ts';
+import type { ContentVersion, FeedItemRow, Repositories } from '../repositories/store.ts';
 import type { FeedItemRecord } from './schemas.ts';
 
 export type { Repositories };

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@korvane/contract';
 import { curatedRoutes } from './curatedRoutes.ts';
 
-export const documentariesRoutes = curatedRoutes('documentaries', '/documentaries/documentaries-get.php');
+export const documentariesRoutes = curatedRoutes('documentaries', ENDPOINTS.documentaries.path);

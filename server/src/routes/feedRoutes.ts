@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { offsetOf, totalPagesOf } from '../lib/paging.ts';
-import type { FeedKind } from '../repositories/feedItemsRepository.ts';
+import type { FeedKind } from '../repositories/store.ts';
 import { feedItemRecord, type RouteDeps } from './deps.ts';
 import { FeedPage, FeedPageQuery, NoQuery, SourcesAnswer } from './schemas.ts';
 

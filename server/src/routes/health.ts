@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import fs from 'node:fs';
-import { CONNECT_TIMEOUT_MS, QUERY_TIMEOUT_MS } from '../db/postgres.ts';
 import type { RouteDeps } from './deps.ts';
 import { ErrorBody, Health, Unqueried } from './schemas.ts';
 
@@ -9,7 +8,8 @@ const { version } = JSON.parse(fs.readFileSync(new URL('../../package.json', imp
   version: string;
 };
 
-export const HEALTH_DEADLINE_MS = CONNECT_TIMEOUT_MS + QUERY_TIMEOUT_MS;
+/** The longest a request waits on PostgreSQL, for a connection (2 s) and then a statement (5 s): /health no longer. */
+export const HEALTH_DEADLINE_MS = 7000;
 
 /** What `work` gives, or `fallback` once `ms` have passed. */
 async function within<T>(ms: number, fallback: T, work: () => Promise<T>): Promise<T> {

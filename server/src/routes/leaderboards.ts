@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@korvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { RouteDeps } from './deps.ts';
 import { NoQuery, PublicationsAnswer, WritersAnswer } from './schemas.ts';
@@ -8,7 +9,7 @@ function percentage(part: number, whole: number): number {
 
 export const leaderboardsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos }) => {
   app.get(
-    '/leaderboards/leaderboard-publications-get.php',
+    ENDPOINTS.publications.path,
     { schema: { querystring: NoQuery, response: { 200: PublicationsAnswer } } },
     async () => {
       const { ranks, total } = await repos.leaderboards.publications();
@@ -23,19 +24,15 @@ export const leaderboardsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (a
     },
   );
 
-  app.get(
-    '/leaderboards/leaderboard-writers-get.php',
-    { schema: { querystring: NoQuery, response: { 200: WritersAnswer } } },
-    async () => {
-      const { ranks, total } = await repos.leaderboards.writers();
-      return {
-        data: ranks.map((rank, index) => ({
-          rankNumber: index + 1,
-          feedAuthor: rank.author,
-          presencePercentage: percentage(rank.articles, total),
-          feedName: rank.feedName,
-        })),
-      };
-    },
-  );
+  app.get(ENDPOINTS.writers.path, { schema: { querystring: NoQuery, response: { 200: WritersAnswer } } }, async () => {
+    const { ranks, total } = await repos.leaderboards.writers();
+    return {
+      data: ranks.map((rank, index) => ({
+        rankNumber: index + 1,
+        feedAuthor: rank.author,
+        presencePercentage: percentage(rank.articles, total),
+        feedName: rank.feedName,
+      })),
+    };
+  });
 };

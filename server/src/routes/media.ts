@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { demoArticles, demoCurated, demoVideos } from '../demo/content.ts';
 import { encodePng } from '../lib/png.ts';
 import { ErrorBody, Picture, MediaParams, Unqueried } from './schemas.ts';
 
@@ -16,17 +15,6 @@ const PALETTE: [number, number, number][] = [
   [22, 160, 133],
   [52, 73, 94],
 ];
-
-/** The pictures the demo content names ("news-3"), and only those: any other name is 404, never drawn. */
-export const DEMO_PICTURES: ReadonlySet<string> = new Set(
-  [
-    ...demoArticles(new Date(0)).map(({ item }) => item.image),
-    ...demoVideos(new Date(0)).map(({ item }) => item.image),
-    ...demoCurated().map((entry) => entry.image),
-  ]
-    .map((image) => /^\/media\/([a-z0-9-]+)\.png$/.exec(image ?? '')?.[1])
-    .filter((name) => name !== undefined),
-);
 
 // Each drawn once, at its first request: a few hundred, so all are kept.
 const drawn = new Map<string, Buffer>();
@@ -64,12 +52,17 @@ export function demoPicture(name: string): Buffer {
   return png;
 }
 
-export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export interface MediaOptions {
+  /** The pictures there are ("news-3"): those the demo content names. Any other name is 404, never drawn. */
+  pictures: ReadonlySet<string>;
+}
+
+export const mediaRoutes: FastifyPluginAsyncTypebox<MediaOptions> = async (app, { pictures }) => {
   // The picture itself is sent as it is; only the refusal is JSON.
   const schema = { params: MediaParams, querystring: Unqueried, response: { 200: Picture, 404: ErrorBody } };
   app.get('/media/:file', { schema }, async (request, reply) => {
     const match = /^([a-z0-9-]{1,60})\.png$/.exec(request.params.file);
-    if (!match || !DEMO_PICTURES.has(match[1])) return reply.code(404).send({ error: 'Not Found' });
+    if (!match || !pictures.has(match[1])) return reply.code(404).send({ error: 'Not Found' });
     return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(demoPicture(match[1]));
   });
 };

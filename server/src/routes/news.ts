@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@korvane/contract';
 import { feedRoutes } from './feedRoutes.ts';
 
-export const newsRoutes = feedRoutes('news', '/news/news-sources-get.php', '/news/news-get.php');
+export const newsRoutes = feedRoutes('news', ENDPOINTS.newsSources.path, ENDPOINTS.news.path);

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@korvane/contract';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { hourlyBudget } from '../lib/registrationBudget.ts';
@@ -21,7 +22,7 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
 
   // HEAD is left out: registering and switching change the database.
   app.get(
-    '/notifications/register-device.php',
+    ENDPOINTS.registerDevice.path,
     {
       exposeHeadRoute: false,
       schema: { querystring: TokenQuery, response: { 200: Done, 429: ErrorBody, 503: ErrorBody } },
@@ -54,7 +55,7 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   );
 
   app.get(
-    '/notifications/notification-status-get.php',
+    ENDPOINTS.notificationStatus.path,
     { schema: { querystring: TokenQuery, response: { 200: NotificationStatus } } },
     async (request) => ({
       notificationOn: (await repos.devices.isOn(request.query.token)) ? ('1' as const) : ('0' as const),
@@ -62,7 +63,7 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   );
 
   app.get(
-    '/notifications/update-notification.php',
+    ENDPOINTS.updateNotification.path,
     { exposeHeadRoute: false, schema: { querystring: SwitchQuery, response: { 200: Done, 404: ErrorBody } } },
     async (request, reply) => {
       const on = request.query.status === 'true';

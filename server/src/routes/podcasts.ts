@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@korvane/contract';
 import { curatedRoutes } from './curatedRoutes.ts';
 
-export const podcastsRoutes = curatedRoutes('podcasts', '/podcasts/podcasts-get.php');
+export const podcastsRoutes = curatedRoutes('podcasts', ENDPOINTS.podcasts.path);

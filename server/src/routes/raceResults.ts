@@ -1,10 +1,11 @@
+import { ENDPOINTS } from '@korvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { wrapped, type RouteDeps } from './deps.ts';
 import { RaceResultsAnswer, RaceResultsQuery } from './schemas.ts';
 
 export const raceResultsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos }) => {
   app.get(
-    '/race-results/race-results-get.php',
+    ENDPOINTS.raceResults.path,
     { schema: { querystring: RaceResultsQuery, response: { 200: RaceResultsAnswer } } },
     async (request) => {
       const rows = await repos.races.results(request.query.year, request.query.round);

@@ -1,10 +1,11 @@
+import { ENDPOINTS } from '@korvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { wrapped, type RouteDeps } from './deps.ts';
 import { NoQuery, ScheduleAnswer } from './schemas.ts';
 
 export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos }) => {
   app.get(
-    '/schedule/schedule-get.php',
+    ENDPOINTS.schedule.path,
     { schema: { querystring: NoQuery, response: { 200: ScheduleAnswer } } },
     async () => {
       const races = await repos.races.races();

@@ -2,9 +2,26 @@
 // from them, and writes each answer through the schema of its status. The serializer writes members in the
 // schema's order (required ones first), drops members the schema doesn't name and turns a value into the type
 // the schema names (null into "" for a text): the schemas below follow the answers member by member, and
-// `answerSchemas.test.ts` compares every answer with JSON.stringify of the same values.
-import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
-import { SEARCH_CATEGORIES } from '@korvane/contract';
+// `answerSchemas.test.ts` compares every answer with JSON.stringify of the same values. The records are the
+// contract's, which the app decodes them with: each kind is declared there once.
+import { Type, type Static, type TProperties, type TSchema } from 'typebox';
+import {
+  ConstructorStandingRecord as ConstructorStanding,
+  CuratedRecord as Curated,
+  DriverStandingRecord as DriverStanding,
+  FeedItem,
+  PublicationRecord as Publication,
+  RaceRecord as Race,
+  ResultRecord as Result,
+  SEARCH_CATEGORIES,
+  SearchRecord as Search,
+  SourceRecord as Source,
+  WriterRecord as Writer,
+  type Member,
+  type RecordSchema,
+  sentSchema,
+  type SentRecordOf,
+} from '@korvane/contract';
 import { MAX_PAGE } from '../lib/paging.ts';
 
 /**
@@ -60,106 +77,38 @@ export const DemoPageParams = Type.Object({ kind: Type.String(), slug: Type.Stri
 export const Picture = Type.Unsafe<Buffer>({ description: 'image/png' });
 export const Page = Type.Unsafe<string>({ description: 'text/html' });
 
-// Records: the members of each, in the order they are sent.
+// Records: each kind as the contract declares it, its members in the order they are sent.
 
-export const FeedItemRecord = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  description: Type.String(),
-  feedName: Type.String(),
-  author: TextOrNull,
-  isoDate: Type.String(),
-  pubDate: Type.String(),
-  link: Type.String(),
-  image: TextOrNull,
-});
+/** A record kind of the contract, as the service writes it: every member of the kind but those left out. */
+function Sent<
+  K extends RecordSchema<Record<string, Member<unknown>>>,
+  LeftOut extends keyof K['members'] & string = never,
+>(kind: K, leftOut: readonly LeftOut[] = []) {
+  return Type.Unsafe<SentRecordOf<K, LeftOut>>(sentSchema(kind, leftOut));
+}
+
+export const FeedItemRecord = Sent(FeedItem);
 export type FeedItemRecord = Static<typeof FeedItemRecord>;
-
-export const SourceRecord = Type.Object({ feedName: Type.String() });
-
+export const SourceRecord = Sent(Source);
 /** Channels and podcasts. */
-export const CuratedRecord = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  link: Type.String(),
-  image: TextOrNull,
-});
+export const CuratedRecord = Sent(Curated, ['year']);
 export type CuratedRecord = Static<typeof CuratedRecord>;
-
-export const DocumentaryRecord = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  year: Type.String(),
-  link: Type.String(),
-  image: TextOrNull,
-});
+export const DocumentaryRecord = Sent(Curated);
 export type DocumentaryRecord = Static<typeof DocumentaryRecord>;
-
 /** A curated list's entry found by search: its name as title, its publisher as feedName. */
-const CuratedFound = {
-  id: Type.Integer(),
-  title: Type.String(),
-  feedName: Type.String(),
-};
+const FOUND_CURATED = ['description', 'author', 'isoDate', 'pubDate'] as const;
 export const SearchRecord = Type.Union([
-  FeedItemRecord,
-  Type.Object({ ...CuratedFound, year: Type.String(), link: Type.String(), image: TextOrNull }),
-  Type.Object({ ...CuratedFound, link: Type.String(), image: TextOrNull }),
+  Sent(Search, ['year']),
+  Sent(Search, FOUND_CURATED),
+  Sent(Search, [...FOUND_CURATED, 'year']),
 ]);
 export type SearchRecord = Static<typeof SearchRecord>;
-
-/** Race data travels wrapped: the value stands as member "0". */
-const Wrapped = Type.Object({ 0: Type.String() });
-
-export const DriverStandingRecord = Type.Object({
-  driverPosition: Wrapped,
-  driverName: Type.String(),
-  driverNationality: Wrapped,
-  driverTeam: Wrapped,
-  driverPoints: Wrapped,
-});
-
-export const ConstructorStandingRecord = Type.Object({
-  constructorPosition: Wrapped,
-  constructorName: Wrapped,
-  constructorNationality: Wrapped,
-  constructorPoints: Wrapped,
-});
-
-export const RaceRecord = Type.Object({
-  raceName: Wrapped,
-  raceDate: Wrapped,
-  raceTime: Wrapped,
-  raceNationality: Wrapped,
-  raceRound: Wrapped,
-  raceTotal: Wrapped,
-});
-
-export const ResultRecord = Type.Object({
-  driverPosition: Wrapped,
-  driverGrid: Wrapped,
-  driverRaceTime: Wrapped,
-  driverFastestLap: Wrapped,
-  driverTeam: Wrapped,
-  driverStatus: Wrapped,
-  driverNationality: Wrapped,
-  driverPoints: Wrapped,
-  driverName: Type.String(),
-});
-
-export const PublicationRecord = Type.Object({
-  rankNumber: Type.Integer(),
-  feedName: Type.String(),
-  presencePercentage: Type.Number(),
-  feedUrl: Type.String(),
-});
-
-export const WriterRecord = Type.Object({
-  rankNumber: Type.Integer(),
-  feedAuthor: Type.String(),
-  presencePercentage: Type.Number(),
-  feedName: Type.String(),
-});
+export const DriverStandingRecord = Sent(DriverStanding);
+export const ConstructorStandingRecord = Sent(ConstructorStanding);
+export const RaceRecord = Sent(Race);
+export const ResultRecord = Sent(Result);
+export const PublicationRecord = Sent(Publication);
+export const WriterRecord = Sent(Writer);
 
 // Answers.
 

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@korvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { offsetOf, totalPagesOf } from '../lib/paging.ts';
 import { feedItemRecord, publicUrl, type RouteDeps } from './deps.ts';
@@ -11,7 +12,7 @@ export const MAX_SEARCH_DEPTH = 1000;
 
 export const searchRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos, config }) => {
   app.get(
-    '/search/search-get.php',
+    ENDPOINTS.search.path,
     { schema: { querystring: SearchQuery, response: { 200: SearchPage, 404: NothingMatches } } },
     async (request, reply) => {
       const { category, q } = request.query;

@@ -1,10 +1,11 @@
+import { ENDPOINTS } from '@korvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { wrapped, type RouteDeps } from './deps.ts';
 import { ConstructorStandingsAnswer, DriverStandingsAnswer, NoQuery } from './schemas.ts';
 
 export const standingsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos }) => {
   app.get(
-    '/standings/driver-standings-get.php',
+    ENDPOINTS.driverStandings.path,
     { schema: { querystring: NoQuery, response: { 200: DriverStandingsAnswer } } },
     async () => ({
       data: (await repos.races.driverStandings()).map((row) => ({
@@ -18,7 +19,7 @@ export const standingsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app,
   );
 
   app.get(
-    '/standings/constructors-standings-get.php',
+    ENDPOINTS.constructorStandings.path,
     { schema: { querystring: NoQuery, response: { 200: ConstructorStandingsAnswer } } },
     async () => ({
       data: (await repos.races.constructorStandings()).map((row) => ({

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@korvane/contract';
 import { curatedRoutes } from './curatedRoutes.ts';
 
-export const youtubeChannelsRoutes = curatedRoutes('channels', '/youtube-channels/youtube-channels-get.php');
+export const youtubeChannelsRoutes = curatedRoutes('channels', ENDPOINTS.channels.path);

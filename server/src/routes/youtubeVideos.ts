@@ -1,7 +1,4 @@
+import { ENDPOINTS } from '@korvane/contract';
 import { feedRoutes } from './feedRoutes.ts';
 
-export const youtubeVideosRoutes = feedRoutes(
-  'videos',
-  '/youtube-videos/youtube-videos-sources-get.php',
-  '/youtube-videos/youtube-videos-get.php',
-);
+export const youtubeVideosRoutes = feedRoutes('videos', ENDPOINTS.videoSources.path, ENDPOINTS.videos.path);
