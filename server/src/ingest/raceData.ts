@@ -16,7 +16,6 @@ import { retryWhenBusy, type Db } from '../db/connection.ts';
 import type { PushOptions } from '../push/pushSender.ts';
 import { sendAnnouncements, storeSeason, type RaceDataStore } from '../push/resultsAnnouncer.ts';
 import { raceStart } from '../lib/raceText.ts';
-import type { AnnouncementOutcomes } from '../repositories/announcementsRepository.ts';
 import type { ResultRow, SeasonData, SessionRow } from '../repositories/raceRepository.ts';
 import { countryKey, nationalityKey } from './flagKeys.ts';
 import { FEED_LIMITS, FetchRefused, safeFetch } from './safeFetch.ts';
