@@ -8,6 +8,7 @@ import { importRaceData } from '../src/ingest/raceData.ts';
 import type { Db } from '../src/db/connection.ts';
 import { demoSeason } from '../src/demo/season.ts';
 import type { SeasonData } from '../src/repositories/raceRepository.ts';
+import type { PostgresStore } from '../src/repositories/postgresStore.ts';
 import { EVERY_ENDPOINT } from './everyEndpoint.ts';
 import { api, engineApp, ENGINES, needsPostgres, raceDataTargetOf } from './helpers.ts';
 
@@ -158,6 +159,8 @@ for (const engine of ENGINES) {
       const moved = { ...PLAIN_WEEKEND, Qualifying: { date: '2026-05-23', time: '14:00:00Z' } };
       const base2 = await ergast(t, [{ ...SPRINT_WEEKEND, SprintShootout: undefined, Sprint: undefined }, moved]);
       await importRaceData(raceDataTargetOf(store), { ...options, baseUrl: base2 });
+      // The calendar is kept per content version, as the other answers are: as the next poll of the version would.
+      if ('refreshVersion' in store) await (store as PostgresStore).refreshVersion();
       const events = readBack((await app.inject('/calendar/season.ics')).body);
       assert.deepEqual(
         events.map((e) => e.uid),
