@@ -10,10 +10,13 @@ export type Taken = { ok: true } | { ok: false; retryAfterSeconds: number };
  */
 export function hourlyBudget(perHour: number, now: () => number = Date.now) {
   const windows = new Map<string, { start: number; used: number }>();
+  let sweptAt = -Infinity;
   return {
     take(address: string): Taken {
       const at = now();
-      if (windows.size >= SWEEP_AT) {
+      // At most once a minute: under many addresses a sweep on every call would cost more than the budget saves.
+      if (windows.size >= SWEEP_AT && at - sweptAt >= 60_000) {
+        sweptAt = at;
         for (const [key, window] of windows) if (at - window.start >= HOUR_MS) windows.delete(key);
       }
       let window = windows.get(address);

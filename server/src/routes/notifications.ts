@@ -19,6 +19,13 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   // kept reach their cap: one address can't fill the table with tokens of its own making.
   const newDevices = hourlyBudget(config.newDevicesPerHour);
   let capReported = false;
+  // Counting every device reads the whole table: the count is taken afresh every few seconds, and moved here
+  // by the registrations between.
+  let devices: { count: number; at: number } | undefined;
+  const devicesKept = async () => {
+    if (!devices || Date.now() - devices.at > 5000) devices = { count: await repos.devices.count(), at: Date.now() };
+    return devices.count;
+  };
 
   // HEAD is left out: registering and switching change the database.
   app.get(
@@ -38,7 +45,7 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
             .header('retry-after', String(taken.retryAfterSeconds))
             .send({ error: 'Too Many Requests', message: 'Too many new devices from this address; try again later' });
         }
-        if ((await repos.devices.count()) >= config.maxDevices) {
+        if ((await devicesKept()) >= config.maxDevices) {
           if (!capReported)
             request.log.warn(`devices: the cap of ${config.maxDevices} is reached; new devices are refused`);
           capReported = true;
@@ -48,6 +55,9 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
             .send({ error: 'Service Unavailable', message: 'No new devices are taken for now' });
         }
         capReported = false;
+        await repos.devices.register(token);
+        if (devices) devices.count++;
+        return { status: 'success' as const, message: 'Device registered' };
       }
       await repos.devices.register(token);
       return { status: 'success' as const, message: 'Device registered' };
