@@ -36,6 +36,7 @@ import { healthRoutes } from './routes/health.ts';
 import { leaderboardsRoutes } from './routes/leaderboards.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { demoPictureNames } from './demo/content.ts';
+import { itemRoutes } from './routes/items.ts';
 import { newsRoutes } from './routes/news.ts';
 import { notificationsRoutes } from './routes/notifications.ts';
 import { podcastsRoutes } from './routes/podcasts.ts';
@@ -327,6 +328,7 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
         notificationsRoutes,
         newsRoutes,
         youtubeVideosRoutes,
+        itemRoutes,
         youtubeChannelsRoutes,
         documentariesRoutes,
         podcastsRoutes,
