@@ -21,7 +21,13 @@ import { answerCache } from './cache/answerCache.ts';
 import { warmAddresses } from './cache/warmAddresses.ts';
 import { accessKeyMatches } from './lib/accessKey.ts';
 import { guardedServer, proxyMatcher } from './lib/connections.ts';
-import { checkWholeNumbers, clientErrorHandler, frameworkErrors, methodTable } from './lib/requestGuards.ts';
+import {
+  checkWholeNumbers,
+  clientErrorHandler,
+  frameworkErrors,
+  methodTable,
+  refuseControlCharacters,
+} from './lib/requestGuards.ts';
 import { demoPagesRoutes } from './routes/demoPages.ts';
 import { calendarRoutes } from './routes/calendar.ts';
 import type { RouteDeps } from './routes/deps.ts';
@@ -30,6 +36,7 @@ import { documentariesRoutes } from './routes/documentaries.ts';
 import { healthRoutes } from './routes/health.ts';
 import { leaderboardsRoutes } from './routes/leaderboards.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { demoPictureNames } from './demo/content.ts';
 import { itemRoutes } from './routes/items.ts';
 import { newsRoutes } from './routes/news.ts';
 import { notificationsRoutes } from './routes/notifications.ts';
@@ -41,6 +48,9 @@ import { standingsRoutes } from './routes/standings.ts';
 import { webAppRoutes } from './routes/webApp.ts';
 import { youtubeChannelsRoutes } from './routes/youtubeChannels.ts';
 import { youtubeVideosRoutes } from './routes/youtubeVideos.ts';
+
+// Drawn on demand, once each: only the pictures the demo content names.
+const DEMO_PICTURES = demoPictureNames();
 
 export interface Deps {
   store: Store;
@@ -250,7 +260,7 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
       done();
     });
   const repos = store.repos;
-  const deps: RouteDeps = { repos, config };
+  const deps: RouteDeps = { repos, config, version: store.version };
 
   const methods = methodTable(app);
 
@@ -297,7 +307,12 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
     // A pass holds the write lock longer than a request may wait, or the database server is unreachable:
     // the client tries again shortly.
     if (store.isUnavailable(error)) {
-      request.log.warn('database busy, answered 503');
+      const code = (error as { code?: unknown }).code;
+      request.log.warn(
+        typeof code === 'string' && !code.startsWith('SQLITE_BUSY')
+          ? `database unavailable (${code}), answered 503`
+          : 'database busy, answered 503',
+      );
       return reply.code(503).header('retry-after', '1').send({ error: 'Service Unavailable' });
     }
     request.log.error({ err: error }, 'request failed');
@@ -306,6 +321,11 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
 
   app.register(
     async (api) => {
+      // Every answer here is JSON: no browser may read one as anything else, refusals and kept answers included.
+      api.addHook('onRequest', (_request, reply, done) => {
+        reply.header('x-content-type-options', 'nosniff');
+        done();
+      });
       // After the rate limit has counted the request, before the query is validated.
       api.addHook('onRequest', (request, reply, done) => {
         const key = (request.query as Record<string, unknown> | undefined)?.apiKey;
@@ -320,6 +340,7 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
           ? { warm: { addresses: warmAddresses(config.accessKey), headers: { 'x-korvane-own': ownMark } } }
           : {}),
       });
+      api.addHook('preValidation', refuseControlCharacters);
       api.addHook('preValidation', checkWholeNumbers);
       for (const routes of [
         notificationsRoutes,
@@ -343,7 +364,7 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
 
   app.register(healthRoutes, deps);
   app.register(calendarRoutes, deps);
-  app.register(mediaRoutes);
+  app.register(mediaRoutes, { pictures: DEMO_PICTURES });
   app.register(demoPagesRoutes);
 
   const webRoot = config.webRoot && fs.existsSync(path.join(config.webRoot, 'index.html')) ? config.webRoot : undefined;

@@ -199,6 +199,10 @@ const SETTINGS = {
   keepAliveSeconds: whole('KEEP_ALIVE_SECONDS', 72, 1, 3600),
   /** Requests a minute to the notification endpoints for one token. */
   tokenRateLimit: whole('TOKEN_RATE_LIMIT', 30, 1, 100_000),
+  /** Tokens not yet known that one client address may register in an hour. */
+  newDevicesPerHour: whole('NEW_DEVICES_PER_HOUR', 10, 1, 1_000_000),
+  /** Devices kept at most: beyond, new tokens are refused (and a line says so) until stale ones are dropped. */
+  maxDevices: whole('MAX_DEVICES', 1_000_000, 1, 1_000_000_000),
   /** Devices that have not registered or changed their switch for this long are dropped. */
   deviceRetentionDays: whole('DEVICE_RETENTION_DAYS', 270, 1, 10_000),
   /** Announce each race's results once they are in (only where pushApiUrl is set). */

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { sqliteStore } from '../src/repositories/store.ts';
@@ -256,3 +257,34 @@ for (const [value, expected] of PROXIES) {
     else assert.throws(() => loadConfig({ TRUST_PROXY: value }), ConfigError);
   });
 }
+
+test('API answers are never sniffed as another type, kept ones and refusals included', async (t) => {
+  const { app } = testApp();
+  t.after(() => app.close());
+  const news = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
+  for (const url of [
+    news,
+    news,
+    api('/news/news-get.php', { page: 'x', count: 15, source: 'All' }),
+    api('/news/news-sources-get.php', {}, 'wrong'),
+    api('/search/search-get.php', { category: 'news', q: 'zzzzqqq', page: 1, count: 15 }),
+    api('/notifications/notification-status-get.php', { token: TOKEN }),
+  ]) {
+    const res = await app.inject(url);
+    assert.equal(res.headers['x-content-type-options'], 'nosniff', `${res.statusCode} ${url}`);
+  }
+});
+
+test('a demo page loads and runs nothing but its own style sheet', async (t) => {
+  const { app } = testApp({ seed: false });
+  t.after(() => app.close());
+  const res = await app.inject('/demo/articles/some-story');
+  assert.equal(res.statusCode, 200);
+  const policy = String(res.headers['content-security-policy']);
+  assert.match(policy, /default-src 'none'/);
+  assert.match(policy, /frame-ancestors 'none'/);
+  const style = /<style>([\s\S]*?)<\/style>/.exec(res.body)![1];
+  const hash = createHash('sha256').update(style).digest('base64');
+  assert.match(policy, new RegExp(`style-src 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
+  assert.equal(res.headers['x-content-type-options'], 'nosniff');
+});

@@ -346,3 +346,35 @@ test('after a commit settles, the most asked answers are made again before clien
   assert.equal((await app.inject(asked)).statusCode, 429);
   assert.equal(counter.calls, made, 'answered from memory');
 });
+
+test('HEAD is answered from the kept answers, with the headers of GET', async (t) => {
+  const db = openDatabase(':memory:');
+  seedDemoContent(db, NOW);
+  const store = sqliteStore(db);
+  let reads = 0;
+  const search = store.repos.search.feedItems;
+  store.repos.search.feedItems = (...args) => {
+    reads++;
+    return search(...args);
+  };
+  const app = buildApp({ store, config: { ...testConfig, corsOrigins: ['http://localhost:8081'] }, logger: false });
+  t.after(async () => {
+    await app.close();
+    db.close();
+  });
+  const url = api('/search/search-get.php', { category: 'news', q: 'the', page: 2, count: 15 });
+  const headers = { origin: 'http://localhost:8081', 'accept-encoding': 'gzip' };
+  for (let n = 0; n < 4; n++) {
+    const head = await app.inject({ method: 'HEAD', url, headers });
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.body, '');
+  }
+  assert.equal(reads, 1);
+  const get = await app.inject({ method: 'GET', url, headers });
+  const head = await app.inject({ method: 'HEAD', url, headers });
+  assert.equal(reads, 1);
+  for (const name of ['etag', 'cache-control', 'vary', 'content-type', 'content-encoding', 'content-length'])
+    assert.equal(head.headers[name], get.headers[name], name);
+  const notModified = await app.inject({ method: 'HEAD', url, headers: { 'if-none-match': String(get.headers.etag) } });
+  assert.equal(notModified.statusCode, 304);
+});

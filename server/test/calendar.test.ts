@@ -3,8 +3,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { countryName, raceStart } from '../src/lib/raceText.ts';
 import type { SeasonData } from '../src/domain/race.ts';
-import { testApp } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { openDatabase } from '../src/db/connection.ts';
 import { sqliteStore } from '../src/repositories/store.ts';
+import { testApp, testConfig } from './helpers.ts';
 
 const TRICKY = 'Grand Prix "São Paulo", Interlagos; a\\b — Fórmula 1 Heineken Grande Prêmio de São Paulo 2026';
 
@@ -173,3 +175,28 @@ for (const [key, name] of [
 ] as const) {
   test(`the country ${key} reads ${name}`, () => assert.equal(countryName(key), name));
 }
+
+test('the calendar is read and rendered once per content version', async (t) => {
+  const db = openDatabase(':memory:');
+  const store = sqliteStore(db);
+  let reads = 0;
+  const races = store.repos.races.races;
+  store.repos.races.races = (...args) => {
+    reads++;
+    return races(...args);
+  };
+  const app = buildApp({ store, config: testConfig, logger: false });
+  t.after(async () => {
+    await app.close();
+    db.close();
+  });
+  raceRepository(db).replaceSeason(season());
+  const first = await app.inject('/calendar/season.ics');
+  for (let n = 0; n < 5; n++) assert.equal((await app.inject('/calendar/season.ics')).body, first.body);
+  assert.equal(reads, 1);
+  raceRepository(db).replaceSeason(season({ 2: { raceTime: '13:00:00Z' } }));
+  const moved = await app.inject('/calendar/season.ics');
+  assert.notEqual(moved.body, first.body);
+  await app.inject('/calendar/season.ics');
+  assert.equal(reads, 2);
+});

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { api, KEY, engineApp, ENGINES, needsPostgres } from './helpers.ts';
+import { api, KEY, engineApp, ENGINES, needsPostgres, testApp } from './helpers.ts';
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -144,3 +144,24 @@ for (const engine of ENGINES) {
     }
   });
 }
+
+test('only the pictures the demo content names are drawn; any other name is 404', async (t) => {
+  const { app } = testApp();
+  t.after(() => app.close());
+  const named = new Set<string>();
+  for (const path of ['/news/news-get.php', '/youtube-videos/youtube-videos-get.php']) {
+    const page = (await app.inject(api(path, { page: 1, count: 50, source: 'All' }))).json();
+    for (const item of page.data) if (item.image) named.add(new URL(item.image).pathname);
+  }
+  for (const path of ['/youtube-channels/youtube-channels-get.php', '/documentaries/documentaries-get.php']) {
+    for (const entry of (await app.inject(api(path, { page: 1, count: 50 }))).json().data)
+      if (entry.image) named.add(new URL(entry.image).pathname);
+  }
+  assert.ok(named.size > 50);
+  for (const path of named) assert.equal((await app.inject(path)).statusCode, 200, path);
+  for (const path of ['/media/news-x7f3k.png', '/media/news-121.png', '/media/video-0.png', '/media/podcast-11.png'])
+    assert.equal((await app.inject(path)).statusCode, 404, path);
+  // Drawn once: the second answer is the same buffer, not drawn again.
+  const first = (await app.inject('/media/news-3.png')).rawPayload;
+  assert.deepEqual((await app.inject('/media/news-3.png')).rawPayload, first);
+});

@@ -10,7 +10,7 @@ import { CALENDAR_PATH } from '../src/routes/calendar.ts';
 import { EVERY_ENDPOINT as REQUESTS } from './everyEndpoint.ts';
 import { planAnnouncements } from '../src/push/resultsAnnouncer.ts';
 import type { SeasonData } from '../src/domain/race.ts';
-import { api, engineApp, needsPostgres } from './helpers.ts';
+import { api, engineApp, ENGINES, needsPostgres, queryRows } from './helpers.ts';
 
 test('both engines answer every endpoint with the same bytes', needsPostgres(), async (t) => {
   const sqlite = await engineApp('sqlite');
@@ -144,19 +144,25 @@ test('results that come in are announced once, alike on both engines', needsPost
   const outcomes = [];
   for (const { store } of engines) {
     const store_ = (data: SeasonData) =>
-      store.seasons.storeSeason(data, (held) => planAnnouncements(held, data, true, now), now);
-    outcomes.push([
-      await store_(season([])),
-      await store_(season([[1, [result(1, 'Ann Lee'), result(2, 'Bo Kim')]]])),
-      await store_(season([[1, [result(1, 'Ann Lee'), result(2, 'Bo Kim')]]])),
-    ]);
+      store.seasons.storeSeason(
+        data,
+        (held, unfinished) => planAnnouncements(held, data, true, now, unfinished),
+        now,
+      );
+    const withResults = season([[1, [result(1, 'Ann Lee'), result(2, 'Bo Kim')]]]);
+    const stored = [await store_(season([])), await store_(withResults), await store_(withResults)];
+    // Handed over whole: offered no more.
+    await store.seasons.announcementHandedOver(2026, 1, now);
+    outcomes.push([...stored, await store_(withResults)]);
   }
   assert.deepEqual(outcomes[1], outcomes[0]);
-  const [first, second, third] = outcomes[0];
+  const [first, second, third, fourth] = outcomes[0];
   assert.deepEqual(first, []);
   assert.equal(second.length, 1);
   assert.equal(second[0].message.body, 'Winner: Ann Lee (Team)');
-  assert.deepEqual(third, []);
+  // Claimed and not handed over (nothing was sent here): the next import offers it again, not claimed twice.
+  assert.deepEqual(third, second);
+  assert.deepEqual(fourth, []);
 });
 
 test(
@@ -193,3 +199,87 @@ test(
     }
   },
 );
+
+for (const engine of ENGINES) {
+  test(
+    `${engine}: a control character in any parameter is refused before it reaches the database`,
+    needsPostgres(engine),
+    async (t) => {
+      const { app, close } = await engineApp(engine);
+      t.after(close);
+      for (const url of [
+        api('/news/news-get.php', { page: 1, count: 15, source: '\u0000' }),
+        api('/youtube-videos/youtube-videos-get.php', { page: 1, count: 15, source: 'Apex\u0000Hunters' }),
+        api('/search/search-get.php', { category: 'news', q: 'pit\u0000stop', page: 1, count: 15 }),
+        api('/search/search-get.php', { category: 'news', q: 'pit\u001bstop', page: 1, count: 15 }),
+        api('/news/news-get.php', { page: 1, count: 15, source: 'All\u0085' }),
+      ]) {
+        const res = await app.inject(url);
+        assert.equal(res.statusCode, 400, url);
+        assert.match(res.json().message, /control characters/);
+      }
+      assert.equal(
+        (await app.inject(api('/news/news-get.php', { page: 1, count: 15, source: 'All' }))).statusCode,
+        200,
+      );
+    },
+  );
+
+  test(
+    `${engine}: feed items whose GUID or link holds a control character never stop the source`,
+    needsPostgres(engine),
+    async (t) => {
+      const feeds = await startFeedServer();
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-sources-'));
+      const file = path.join(dir, 'sources.json');
+      fs.writeFileSync(file, JSON.stringify([{ kind: 'news', name: 'Controls', url: feeds.url('/controls.xml') }]));
+      const item = (n: number, guid: string, link: string) =>
+        `<item><title>Story ${n}</title><link>${link}</link><guid>${guid}</guid><pubDate>Sat, 19 Dec 2026 10:0${n}:00 GMT</pubDate></item>`;
+      feeds.set(
+        '/controls.xml',
+        `<?xml version="1.0"?><rss version="2.0"><channel><title>Controls</title>${[
+          item(1, 'plain-1', 'https://controls.example/1'),
+          item(2, 'nul-\u0000-2', 'https://controls.example/2'),
+          item(3, 'esc-\u001b[2J-3', 'https://controls.example/3'),
+          item(4, 'link-4', 'https://controls.example/\u00004'),
+          item(5, '\u0000', 'https://controls.example/5'),
+        ].join('')}</channel></rss>`,
+      );
+      const { app, store, close } = await engineApp(engine, { seed: false, config: { answerCacheMegabytes: 0 } });
+      t.after(async () => {
+        await close();
+        await feeds.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      });
+      const lines: string[] = [];
+      const outcomes = await runIngestPass(store.passWriter, {
+        sourcesFile: file,
+        allowLoopback: true,
+        report: (line) => lines.push(line),
+        now: () => new Date('2026-12-20T12:00:00.000Z'),
+      });
+      assert.deepEqual(
+        outcomes.map((o) => o.status),
+        ['ok'],
+        lines.join('\n'),
+      );
+      await store.refreshVersion();
+      const page = (await app.inject(api('/news/news-get.php', { page: 1, count: 15, source: 'All' }))).json();
+      // The item whose link holds a NUL is no address and is left out; the others are stored.
+      assert.deepEqual(
+        page.data.map((i: { link: string }) => i.link),
+        [
+          'https://controls.example/5',
+          'https://controls.example/3',
+          'https://controls.example/2',
+          'https://controls.example/1',
+        ],
+      );
+      const guids = await queryRows<{ guid: string }>(store, 'SELECT guid FROM items');
+      assert.deepEqual(
+        guids.map((r) => r.guid).sort(),
+        ['esc-[2J-3', 'https://controls.example/5', 'nul--2', 'plain-1'],
+      );
+    },
+  );
+}

@@ -242,6 +242,12 @@ const ADDRESSES: [string, boolean][] = [
   ['::ffff:10.0.0.1', false],
   ['::ffff:127.0.0.1', false],
   ['224.0.0.1', false],
+  // IPv4-compatible (::/96), site-local (fec0::/10) and discard-only (100::/64) addresses.
+  ['::93.184.216.34', false],
+  ['::7f00:1', false],
+  ['fec0::1', false],
+  ['100::1', false],
+  ['::ffff:93.184.216.34', true],
   ['93.184.216.34', true],
   ['2606:4700:4700::1111', true],
   ['172.32.0.1', true],
@@ -321,4 +327,36 @@ test('a pass killed half-way keeps every feed it had committed', async () => {
   assert.equal((db.prepare('SELECT COUNT(*) AS n FROM items').get() as { n: number }).n, 4);
   db.close();
   fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test('ingest exits 2 when a source failed, with the count in its summary and feed text escaped', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-exit-'));
+  feeds.set(
+    '/hostile-doctype.xml',
+    '<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY \u001b]0;PWNED\u0007\u001b[2J "x">]><rss><channel></channel></rss>',
+  );
+  const file = sourcesFile([
+    { kind: 'news', name: 'Fixture Motorsport', url: feeds.url('/rss.xml') },
+    { kind: 'news', name: 'Hostile', url: feeds.url('/hostile-doctype.xml') },
+  ]);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/ingest.ts'], {
+    cwd: path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
+    env: {
+      ...process.env,
+      SOURCES_FILE: file,
+      DATABASE_FILE: path.join(dir, 'k.db'),
+      FEEDS_ALLOW_LOOPBACK: '1',
+      DEMO_CONTENT: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const code = await new Promise((resolve) => child.once('exit', resolve));
+  fs.rmSync(dir, { recursive: true, force: true });
+  assert.equal(code, 2, output);
+  assert.match(output, /2 sources: 4 new, 0 updated, 1 failed/);
+  assert.match(output, /Hostile: failed: .*\\x1b\]0;PWNED\\x07/);
+  assert.doesNotMatch(output, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
 });

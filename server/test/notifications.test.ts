@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { api, engineApp, ENGINES, needsPostgres } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { hourlyBudget } from '../src/lib/registrationBudget.ts';
+import { api, engineApp, ENGINES, needsPostgres, postgresTestStore, testConfig } from './helpers.ts';
+import { openDatabase } from '../src/db/connection.ts';
+import { sqliteStore, type Store } from '../src/repositories/store.ts';
 
 const TOKEN = 'ExponentPushToken[abcDEF123]';
 
@@ -24,3 +28,65 @@ for (const engine of ENGINES) {
     assert.deepEqual(await status(), { notificationOn: '1' });
   });
 }
+
+const token = (n: number) => `ExponentPushToken[budget${n}]`;
+
+for (const engine of ENGINES) {
+  test(
+    `${engine}: one address registers a few new tokens an hour; known tokens and other addresses go on`,
+    needsPostgres(engine),
+    async (t) => {
+      const { app, close } = await engineApp(engine, { seed: false, config: { newDevicesPerHour: 3 } });
+      t.after(close);
+      const register = (n: number, remoteAddress = '203.0.113.7') =>
+        app.inject({ url: api('/notifications/register-device.php', { token: token(n) }), remoteAddress });
+      for (const n of [1, 2, 3]) assert.equal((await register(n)).statusCode, 200);
+      const refused = await register(4);
+      assert.equal(refused.statusCode, 429);
+      assert.ok(Number(refused.headers['retry-after']) > 3500);
+      assert.match(refused.json().message, /new devices/);
+      // A device already known registers again at every start, whatever the budget.
+      assert.equal((await register(2)).statusCode, 200);
+      assert.equal((await register(5, '203.0.113.8')).statusCode, 200);
+      const status = await app.inject(api('/notifications/notification-status-get.php', { token: token(4) }));
+      assert.deepEqual(status.json(), { notificationOn: '0' });
+    },
+  );
+
+  test(
+    `${engine}: at the cap of devices new ones are refused, with a line saying so; known ones go on`,
+    needsPostgres(engine),
+    async (t) => {
+      const lines: string[] = [];
+      const config = { ...testConfig, maxDevices: 2, logLevel: 'info' };
+      const store: Store =
+        engine === 'sqlite' ? sqliteStore(openDatabase(':memory:')) : await postgresTestStore({ seed: false });
+      const app = buildApp({ store, config, logStream: { write: (line: string) => lines.push(line) } });
+      t.after(async () => {
+        await app.close();
+        await store.close();
+      });
+      const register = (n: number) => app.inject(api('/notifications/register-device.php', { token: token(n) }));
+      for (const n of [1, 2]) assert.equal((await register(n)).statusCode, 200);
+      for (const n of [3, 4]) {
+        const res = await register(n);
+        assert.equal(res.statusCode, 503);
+        assert.ok(res.headers['retry-after']);
+      }
+      assert.equal((await register(1)).statusCode, 200);
+      const capLines = lines.filter((line) => line.includes('the cap of 2 is reached'));
+      assert.equal(capLines.length, 1, lines.join(''));
+    },
+  );
+}
+
+test('a budget renews an hour after its first use', () => {
+  let now = 0;
+  const budget = hourlyBudget(2, () => now);
+  assert.deepEqual([budget.take('a'), budget.take('a')], [{ ok: true }, { ok: true }]);
+  assert.deepEqual(budget.take('a'), { ok: false, retryAfterSeconds: 3600 });
+  now = 59 * 60 * 1000;
+  assert.deepEqual(budget.take('a'), { ok: false, retryAfterSeconds: 60 });
+  now = 60 * 60 * 1000;
+  assert.deepEqual(budget.take('a'), { ok: true });
+});

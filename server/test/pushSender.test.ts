@@ -157,3 +157,50 @@ test('notify exits non-zero, with a count, when messages could not be handed ove
   assert.equal(code, 1);
   assert.match(stderr, /2 messages could not be handed over/);
 });
+
+test(
+  'a push service that never answers costs each call its timeout, and a few batches in a row end the send',
+  { timeout: 30_000 },
+  async (t) => {
+    const server = http.createServer(() => undefined);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    t.after(() => {
+      server.closeAllConnections();
+      server.close();
+    });
+    let calls = 0;
+    server.on('request', () => calls++);
+    const { db } = testApp({ seed: false });
+    const devices = devicesRepository(db);
+    for (let n = 0; n < 350; n++) devices.register(`ExponentPushToken[h${String(n).padStart(3, '0')}]`);
+    const lines: string[] = [];
+    const started = Date.now();
+    const outcome = await sendToAll(devices, MESSAGE, {
+      apiUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/push`,
+      receiptDelayMs: 0,
+      retryDelaysMs: [0, 0, 0],
+      callTimeoutMs: 200,
+      report: (line) => lines.push(line),
+    });
+    assert.ok(Date.now() - started < 10_000);
+    assert.equal(calls, 3 * 4);
+    assert.deepEqual(outcome, { sent: 0, failed: 350, dropped: [], everyBatchTaken: false });
+    assert.ok(lines.includes('3 batches failed in a row: the other 50 devices are not tried'), lines.join('\n'));
+    assert.match(lines[0], /did not answer within 200 ms/);
+  },
+);
+
+test('a push service that answers 503 is given up on after a few batches in a row, not after every one', async () => {
+  const { db } = testApp({ seed: false });
+  const devices = devicesRepository(db);
+  for (let n = 0; n < 1000; n++) devices.register(`ExponentPushToken[d${String(n).padStart(4, '0')}]`);
+  const api = flakyPushApi(Array.from({ length: 100 }, () => ({ status: 503 })));
+  const outcome = await sendToAll(devices, MESSAGE, {
+    apiUrl: 'http://127.0.0.1:9/push',
+    receiptDelayMs: 0,
+    retryDelaysMs: [0, 0, 0],
+    fetch: api.fetcher,
+  });
+  assert.equal(api.calls.length, 3 * 4);
+  assert.equal(outcome.failed, 1000);
+});

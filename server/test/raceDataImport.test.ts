@@ -220,9 +220,15 @@ for (const [text, key] of [
 }
 
 /** The season the API names in its calendar; the rest of the answers are the fixture's. */
+type CalendarRace = { round: string; raceName: string; date: string };
+
 function seasonRoutes(season: string): Record<string, object> {
-  const calendar = ROUTES['/current.json'] as { MRData: { RaceTable: { Races: { raceName: string }[] } } };
-  const Races = calendar.MRData.RaceTable.Races.map((race) => ({ ...race, raceName: `${season} ${race.raceName}` }));
+  const calendar = ROUTES['/current.json'] as { MRData: { RaceTable: { Races: CalendarRace[] } } };
+  const Races = calendar.MRData.RaceTable.Races.map((race) => ({
+    ...race,
+    raceName: `${season} ${race.raceName}`,
+    date: race.date.replace(/^\d{4}/, season),
+  }));
   return {
     ...ROUTES,
     '/current.json': { MRData: { RaceTable: { ...calendar.MRData.RaceTable, season, Races } } },
@@ -230,7 +236,7 @@ function seasonRoutes(season: string): Record<string, object> {
 }
 
 test('the current season is the one the API named last, not the highest stored', async (t) => {
-  const future = await ergast(seasonRoutes('2099'));
+  const future = await ergast(seasonRoutes('2027'));
   const current = await ergast(seasonRoutes('2026'));
   const { app, db } = await testApp({ seed: false });
   t.after(async () => {
@@ -253,8 +259,101 @@ test('the current season is the one the API named last, not the highest stored',
     (db.prepare('SELECT DISTINCT season FROM races ORDER BY season').all() as { season: number }[]).map(
       (r) => r.season,
     ),
-    [2026, 2099],
+    [2026, 2027],
   );
+});
+
+/** The calendar of seasonRoutes, changed: its season named otherwise, or its races. */
+function calendarOf(season: unknown, races?: (list: CalendarRace[]) => CalendarRace[]): Record<string, object> {
+  const routes = seasonRoutes('2026');
+  const table = (routes['/current.json'] as { MRData: { RaceTable: { Races: CalendarRace[] } } }).MRData.RaceTable;
+  return {
+    ...routes,
+    '/current.json': { MRData: { RaceTable: { ...table, season, Races: races ? races(table.Races) : table.Races } } },
+  };
+}
+
+const manyRaces = (count: number) => (list: CalendarRace[]) =>
+  Array.from({ length: count }, (_, n) => ({ ...list[0], round: String(n + 1), raceName: `Race ${n + 1}` }));
+
+const REFUSED_SEASONS: [string, Record<string, object>, RegExp][] = [
+  ['season 2099', calendarOf('2099'), /not within a year of 2026/],
+  ['season 99999999999', calendarOf(99999999999), /names no season/],
+  ['season -5', calendarOf('-5'), /names no season/],
+  ['season 0', calendarOf(0), /names no season/],
+  ['season 1900', calendarOf('1900'), /not within a year/],
+  ['season "2e3"', calendarOf('2e3'), /names no season/],
+  ['41 races', calendarOf('2026', manyRaces(41)), /more than 40 races/],
+  ['a round 0', calendarOf('2026', (list) => [{ ...list[0], round: '0' }, list[1]]), /rounds must be distinct/],
+  ['a round 41', calendarOf('2026', (list) => [list[0], { ...list[1], round: '41' }]), /rounds must be distinct/],
+  ['a round twice', calendarOf('2026', (list) => [list[0], { ...list[1], round: '1' }]), /rounds must be distinct/],
+  ['a race dated 2025', calendarOf('2026', (list) => [list[0], { ...list[1], date: '2025-11-21' }]), /dated "2025/],
+];
+
+for (const [name, routes, reason] of REFUSED_SEASONS) {
+  test(`a calendar with ${name} is refused, and the season held stays current`, async (t) => {
+    const good = await ergast(seasonRoutes('2026'));
+    const bad = await ergast(routes);
+    const { app, db } = testApp({ seed: false });
+    t.after(async () => {
+      await app.close();
+      await good.close();
+      await bad.close();
+    });
+    const now = new Date('2026-06-01T00:00:00Z');
+    await importRaceData(db, { baseUrl: good.base, allowLoopback: true, spacingMs: 0, now });
+    await assert.rejects(importRaceData(db, { baseUrl: bad.base, allowLoopback: true, spacingMs: 0, now }), reason);
+    // Refused on the calendar alone: nothing else is asked for.
+    assert.deepEqual(bad.seen, ['/current.json']);
+    const schedule = (await app.inject(api('/schedule/schedule-get.php'))).json().data;
+    assert.deepEqual(
+      schedule.map((race: { raceName: { 0: string } }) => race.raceName[0]),
+      ['2026 Australian Grand Prix', '2026 Las Vegas Grand Prix'],
+    );
+    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM races').get() as { n: number }).n, 2);
+  });
+}
+
+test('a season of 40 races, a year ahead, is taken', async (t) => {
+  const next = await ergast(
+    calendarOf('2027', (list) => manyRaces(40)(list).map((r) => ({ ...r, date: '2027-05-01' }))),
+  );
+  const { app, db } = testApp({ seed: false });
+  t.after(async () => {
+    await app.close();
+    await next.close();
+  });
+  const data = await importRaceData(db, {
+    baseUrl: next.base,
+    allowLoopback: true,
+    spacingMs: 0,
+    now: new Date('2026-12-01T00:00:00Z'),
+  });
+  assert.equal(data.races.length, 40);
+  assert.equal((await app.inject(api('/schedule/schedule-get.php'))).json().data.length, 40);
+});
+
+test('an answer that cannot change is not asked for again', async (t) => {
+  const big = Buffer.alloc(5 * 1024 * 1024 + 10, 0x20);
+  const seen: string[] = [];
+  const server = http.createServer((req, res) => {
+    seen.push(req.url ?? '');
+    if (req.url === '/current.json') res.writeHead(200, { 'content-type': 'application/json' }).end(big);
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { app, db } = testApp({ seed: false });
+  t.after(async () => {
+    await app.close();
+    server.close();
+  });
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const options = { allowLoopback: true, spacingMs: 0, retryDelaysMs: [0, 0, 0] };
+  await assert.rejects(importRaceData(db, { ...options, baseUrl: base }), /larger than/);
+  assert.deepEqual(seen, ['/current.json']);
+  seen.length = 0;
+  await assert.rejects(importRaceData(db, { ...options, baseUrl: `${base}/gone` }), /status 404/);
+  assert.deepEqual(seen, ['/gone/current.json']);
 });
 
 test('a call that fails once is retried, and the import completes', async (t) => {

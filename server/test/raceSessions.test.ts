@@ -157,6 +157,8 @@ for (const engine of ENGINES) {
       const moved = { ...PLAIN_WEEKEND, Qualifying: { date: '2026-05-23', time: '14:00:00Z' } };
       const base2 = await ergast(t, [{ ...SPRINT_WEEKEND, SprintShootout: undefined, Sprint: undefined }, moved]);
       await importRaceData(store, { ...options, baseUrl: base2 });
+      // The calendar is kept per content version, as the other answers are: as the next poll of the version would.
+      await store.refreshVersion();
       const events = readBack((await app.inject('/calendar/season.ics')).body);
       assert.deepEqual(
         events.map((e) => e.uid),

@@ -12,7 +12,7 @@ import { importRaceData } from '../src/ingest/raceData.ts';
 import { startBackgroundJobs } from '../src/jobs/scheduler.ts';
 import type { PushOptions } from '../src/push/pushSender.ts';
 import { raceDetails, resultsPushOptions } from '../src/push/resultsAnnouncer.ts';
-import { api, testApp } from './helpers.ts';
+import { api, engineApp, ENGINES, needsPostgres, testApp } from './helpers.ts';
 import { sqliteStore } from '../src/repositories/store.ts';
 
 const HOUR = 60 * 60 * 1000;
@@ -85,9 +85,14 @@ async function fakeRaceApi(t: TestContext) {
   };
 }
 
-/** Expo's push API on loopback: records every batch sent; `failing` answers 500 to every send. */
+/**
+ * Expo's push API on loopback: records every batch sent; `failing` answers 500 to every send, and `refuses`, when
+ * set, chooses which sends (numbered from 1) are answered 500. Batches answered 200 are kept in `taken`.
+ */
 async function fakePushService(t: TestContext, { failing = false } = {}) {
   const batches: { title: string; body: string; to: string; data: Record<string, unknown> }[][] = [];
+  const taken: typeof batches = [];
+  const control = { refuses: (call: number) => failing && call > 0 };
   const server = http.createServer((req, res) => {
     let raw = '';
     req.on('data', (chunk) => (raw += chunk));
@@ -95,7 +100,8 @@ async function fakePushService(t: TestContext, { failing = false } = {}) {
       const body = JSON.parse(raw);
       if (req.url === '/--/api/v2/push/send') {
         batches.push(body);
-        if (failing) return res.writeHead(500).end();
+        if (control.refuses(batches.length)) return res.writeHead(500).end();
+        taken.push(body);
         const data = body.map((_: unknown, n: number) => ({ status: 'ok', id: `ticket-${batches.length}-${n}` }));
         return res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data }));
       }
@@ -104,7 +110,7 @@ async function fakePushService(t: TestContext, { failing = false } = {}) {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   t.after(() => new Promise((resolve) => server.close(resolve)));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/--/api/v2/push`, batches };
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/--/api/v2/push`, batches, taken, control };
 }
 
 async function withDevices(db: Db): Promise<void> {
@@ -206,22 +212,90 @@ test('results filled in for a race run more than 7 days ago announce nothing', a
   assert.equal(service.batches.length, 0);
 });
 
-for (const failing of [false, true]) {
-  test(`a race is announced at most once, even when its results go and come back (push service ${failing ? 'failing' : 'up'})`, async (t) => {
-    const { raceApi, service, db, runImport } = await setUp(t, { failing });
-    raceApi.set([MONZA, VEGAS]);
-    await runImport(BEFORE_VEGAS);
-    raceApi.set([MONZA, { ...VEGAS, winner: 'Liam Lawson' }]);
-    await runImport(AFTER_VEGAS);
-    raceApi.set([MONZA, VEGAS]);
-    await runImport(new Date(AFTER_VEGAS.getTime() + HOUR));
-    raceApi.set([MONZA, { ...VEGAS, winner: 'Liam Lawson' }]);
-    await runImport(new Date(AFTER_VEGAS.getTime() + 2 * HOUR));
-    // One announcement; while the service fails, its batch is tried again by the sender, never by a later import.
-    assert.equal(service.batches.length, failing ? 1 + RETRIES.length : 1);
-    assert.equal(isAnnounced(db, 2026, 2), true);
-  });
+test('a race is announced at most once, even when its results go and come back', async (t) => {
+  const { raceApi, service, db, runImport } = await setUp(t);
+  raceApi.set([MONZA, VEGAS]);
+  await runImport(BEFORE_VEGAS);
+  raceApi.set([MONZA, { ...VEGAS, winner: 'Liam Lawson' }]);
+  await runImport(AFTER_VEGAS);
+  raceApi.set([MONZA, VEGAS]);
+  await runImport(new Date(AFTER_VEGAS.getTime() + HOUR));
+  raceApi.set([MONZA, { ...VEGAS, winner: 'Liam Lawson' }]);
+  await runImport(new Date(AFTER_VEGAS.getTime() + 2 * HOUR));
+  assert.equal(service.batches.length, 1);
+  assert.equal(isAnnounced(db, 2026, 2), true);
+});
+
+for (const engine of ENGINES) {
+  test(
+    `${engine}: an announcement the push service did not take whole goes on at the next import, once per device`,
+    needsPostgres(engine),
+    async (t) => {
+      const raceApi = await fakeRaceApi(t);
+      const service = await fakePushService(t);
+      const tokens = Array.from({ length: 150 }, (_, n) => `ExponentPushToken[o${String(n).padStart(3, '0')}]`);
+      const { store, close } = await engineApp(engine, {
+        seed: false,
+        fill: (db) => {
+          const register = db.prepare(`INSERT INTO devices (token, notifications_on, registered_at, updated_at)
+            VALUES (?, 1, '2026-11-01T00:00:00.000Z', '2026-11-01T00:00:00.000Z')`);
+          for (const token of tokens) register.run(token);
+        },
+      });
+      t.after(close);
+      const announce = { ...resultsPushOptions(pushConfig(service.url)), retryDelaysMs: RETRIES } as PushOptions;
+      const runImport = (now: Date) =>
+        importRaceData(store, {
+          baseUrl: raceApi.base,
+          allowLoopback: true,
+          spacingMs: 0,
+          now,
+          announce,
+        });
+      raceApi.set([MONZA, VEGAS]);
+      await runImport(BEFORE_VEGAS);
+      // The first batch is taken; the second, and its retries, are not: the push service went down.
+      service.control.refuses = (call) => call > 1;
+      raceApi.set([MONZA, { ...VEGAS, winner: 'Liam Lawson' }]);
+      await runImport(AFTER_VEGAS);
+      assert.deepEqual(
+        service.taken.map((batch) => batch.length),
+        [100],
+      );
+      // Back up: the next import sends to the devices not reached, and the one after sends nothing.
+      service.control.refuses = () => false;
+      await runImport(new Date(AFTER_VEGAS.getTime() + HOUR));
+      await runImport(new Date(AFTER_VEGAS.getTime() + 2 * HOUR));
+      const reached = service.taken.flat().map((message) => message.to);
+      assert.deepEqual(reached, tokens);
+      assert.ok(service.taken.flat().every((message) => message.title === 'Results: Las Vegas Grand Prix'));
+    },
+  );
 }
+
+test('an announcement claimed and never sent (the process died) is sent at the next import', async (t) => {
+  const { raceApi, service, db, runImport } = await setUp(t);
+  raceApi.set([MONZA, VEGAS]);
+  await runImport(BEFORE_VEGAS);
+  raceApi.set([MONZA, { ...VEGAS, winner: 'Liam Lawson' }]);
+  // The import stores and claims, and the process is gone before anything is sent.
+  const data = await importRaceData(db, {
+    baseUrl: raceApi.base,
+    allowLoopback: true,
+    spacingMs: 0,
+    now: AFTER_VEGAS,
+  });
+  db.prepare('DELETE FROM race_results WHERE season = 2026 AND round = 2').run();
+  assert.equal(storeSeason(db, data, true, AFTER_VEGAS).length, 1);
+  assert.equal(service.batches.length, 0);
+  await runImport(new Date(AFTER_VEGAS.getTime() + HOUR));
+  assert.deepEqual(
+    service.taken.flat().map((message) => message.to),
+    ['ExponentPushToken[a]', 'ExponentPushToken[c]'],
+  );
+  await runImport(new Date(AFTER_VEGAS.getTime() + 2 * HOUR));
+  assert.equal(service.batches.length, 1);
+});
 
 for (const [label, env] of [
   ['RESULTS_PUSH=off', { RESULTS_PUSH: 'off' }],

@@ -1,7 +1,29 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { sqliteStore } from '../src/repositories/store.ts';
+import { MAX_SEARCH_DEPTH } from '../src/routes/search.ts';
 import { api, countRows, engineApp, ENGINES, needsPostgres, testApp } from './helpers.ts';
+
+/** More matches of one word than the search pages through. */
+function manyMatches(db: Db) {
+  const writer = contentWriter(db);
+  const source = writer.upsertSource({ kind: 'news', feedName: 'Deep News', siteUrl: 'https://deep.example' });
+  writer.transaction(() => {
+    for (let n = 0; n < MAX_SEARCH_DEPTH + 60; n++) {
+      const at = new Date(Date.UTC(2026, 10, 1) + n * 60_000).toISOString();
+      writer.upsertItem(source, {
+        guid: `deep-${n}`,
+        title: `Deepword story ${n}`,
+        description: '',
+        author: null,
+        isoDate: at,
+        pubDate: at,
+        link: `https://deep.example/${n}`,
+        image: null,
+      });
+    }
+  });
+}
 
 for (const engine of ENGINES) {
   test(`${engine}: search finds news by words of the title, newest first, paged`, needsPostgres(engine), async (t) => {
@@ -49,6 +71,28 @@ for (const engine of ENGINES) {
     assert.equal(res.statusCode, 200);
   });
 
+  test(
+    `${engine}: search pages stop at a depth; deeper ones answer as past the end`,
+    needsPostgres(engine),
+    async (t) => {
+      const { app, close } = await engineApp(engine, { seed: false, fill: manyMatches });
+      t.after(close);
+      const page = (n: number) =>
+        app.inject(api('/search/search-get.php', { category: 'news', q: 'deepword', page: n, count: 50 }));
+      const last = MAX_SEARCH_DEPTH / 50;
+      const first = (await page(1)).json();
+      assert.equal(first.data.length, 50);
+      assert.equal(first.data[0].title, `Deepword story ${MAX_SEARCH_DEPTH + 59}`);
+      assert.equal(first.totalPages, last);
+      assert.equal((await page(last)).json().data.length, 50);
+      for (const n of [last + 1, 4001, 10_000]) {
+        const deep = await page(n);
+        assert.equal(deep.statusCode, 200);
+        assert.deepEqual(deep.json(), { data: [], totalPages: last });
+      }
+    },
+  );
+
   for (const q of ['"', '*', 'NEAR(', 'title:x', "'; DROP TABLE items; --", 'zzzz nothing here']) {
     test(`${engine}: a search for ${JSON.stringify(q)} is read as plain words`, needsPostgres(engine), async (t) => {
       const { app, store, close } = await engineApp(engine);
@@ -88,3 +132,34 @@ test('a page of many matches, walked newest first, is the page that sorting all 
     assert.ok((await sorting.feedItems(category, q, 15, 0)).total < 120);
   }
 });
+
+const FOLDED: [string, string][] = [
+  ['ımola', 'imola'],
+  ['İMOLA', 'imola'],
+  ['ＩＭＯＬＡ', 'imola'],
+  ['ﬁnal', 'final'],
+  ['ＦＩＮＡＬ ｌａｐ', 'final lap'],
+  ['Ｈülkenberg', 'hulkenberg'],
+];
+
+test(
+  'typed letters fold alike on both engines: compatibility forms, case and the dotless i',
+  needsPostgres(),
+  async (t) => {
+    const engines = [await engineApp('sqlite'), await engineApp('postgres')];
+    t.after(async () => {
+      for (const { close } of engines) await close();
+    });
+    const search = async (app: (typeof engines)[number]['app'], q: string) => {
+      const res = await app.inject(api('/search/search-get.php', { category: 'news', q, page: 1, count: 50 }));
+      return `${res.statusCode} ${res.body}`;
+    };
+    for (const [typed, plain] of FOLDED) {
+      const expected = await search(engines[0].app, plain);
+      assert.match(expected, /^200 /, plain);
+      for (const [index, { app }] of engines.entries()) {
+        assert.equal(await search(app, typed), expected, `${typed} on ${index === 0 ? 'sqlite' : 'postgres'}`);
+      }
+    }
+  },
+);

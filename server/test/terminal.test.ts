@@ -73,3 +73,20 @@ test('a taken port is one clear line, not a stack trace; a free one shows the ad
     new RegExp(`listening on http://localhost:${port}\\n\\s+API\\s+http://localhost:${port}/api/v1`),
   );
 });
+
+test('text from outside reaches the terminal with its control characters escaped', async (t) => {
+  const out: string[] = [];
+  const app = buildApp({
+    db: openDatabase(':memory:'),
+    config: testConfig,
+    logStream: terminalLogStream({ write: (text: string) => out.push(text) }, false),
+  });
+  t.after(() => app.close());
+  app.log.warn('ingest: Hostile: failed: Invalid entity name \u001b]0;PWNED\u0007\u001b[2J');
+  app.log.error({ err: new Error('bad\u001b[31m\r\nforged line') }, 'request failed');
+  const text = out.join('');
+  assert.doesNotMatch(text, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+  assert.match(text, /Invalid entity name \\x1b\]0;PWNED\\x07\\x1b\[2J\n/);
+  assert.match(text, /request failed: bad\\x1b\[31m\\x0d\\x0aforged line\n/);
+  assert.equal(text.split('\n').filter(Boolean).length, 2);
+});

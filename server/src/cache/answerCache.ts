@@ -214,7 +214,9 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
   app.addHook('onRequest', (request, reply, done) => {
     request.answerCache = null;
     const route = request.routeOptions.url;
-    if (route === undefined || request.method !== 'GET' || isUncached(route)) return done();
+    // HEAD is answered from the same entries as GET, with the same headers: the body is dropped on the way out.
+    if (route === undefined || (request.method !== 'GET' && request.method !== 'HEAD') || isUncached(route))
+      return done();
     const current = version.current();
     moveTo(current);
     const key = answerKey(route, queryMembers(request), (request.query ?? {}) as Record<string, unknown>);

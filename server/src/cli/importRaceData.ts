@@ -1,6 +1,7 @@
 import { ConfigError, loadConfig } from '../config.ts';
 import { importRaceData } from '../ingest/raceData.ts';
 import { resultsPushOptions } from '../push/resultsAnnouncer.ts';
+import { printable } from '../lib/terminalLog.ts';
 import { openStore } from '../repositories/store.ts';
 
 try {
@@ -11,13 +12,14 @@ try {
     await importRaceData(store, {
       baseUrl: config.raceDataUrl,
       allowLoopback: config.feedsAllowLoopback,
-      report: (line: string) => console.log(line),
-      announce: resultsPushOptions(config, (line) => console.log(`results push: ${line}`)),
+      // The API's text (an unknown nationality, a failure's message) reaches the terminal escaped.
+      report: (line: string) => console.log(printable(line)),
+      announce: resultsPushOptions(config, (line) => console.log(printable(`results push: ${line}`))),
     });
   } finally {
     await store.close();
   }
 } catch (error) {
-  console.error(`race data import failed: ${error instanceof Error ? error.message : error}`);
+  console.error(printable(`race data import failed: ${error instanceof Error ? error.message : error}`));
   process.exitCode = 1;
 }

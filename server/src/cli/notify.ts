@@ -5,6 +5,7 @@ import { ConfigError, loadConfig } from '../config.ts';
 import { dropStaleDevices } from '../jobs/scheduler.ts';
 import { refusal, said } from '../lib/checks.ts';
 import { sendToAll } from '../push/pushSender.ts';
+import { printable } from '../lib/terminalLog.ts';
 import { openStore } from '../repositories/store.ts';
 
 // npm --workspace server run notify -- --title "..." --body "..." --data '{"screen":"NewsDetailsScreen", ...}'
@@ -48,7 +49,7 @@ try {
     {
       apiUrl: config.pushApiUrl,
       receiptDelayMs: config.pushReceiptDelaySeconds * 1000,
-      report: (line) => console.log(line),
+      report: (line) => console.log(printable(line)),
     },
   );
   await store.close();
@@ -57,6 +58,6 @@ try {
     process.exitCode = 1;
   }
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(printable(String(error instanceof Error ? error.message : error)));
   process.exitCode = 1;
 }

@@ -67,9 +67,54 @@ function checkFile(file: string): void {
 }
 
 /** Takes the write lock and lets it go: fails on a read-only file or folder before any request does. */
-export function checkWritable(db: Db): void {
+export function checkLock(db: Db): void {
   db.exec('BEGIN IMMEDIATE');
   db.exec('ROLLBACK');
+}
+
+// A page's worth: the check needs fresh room in the file and its journal, as the writes it vouches for do.
+const CHECK_VALUE = 'x'.repeat(4096);
+
+/**
+ * A real write, committed: a full disk or an unwritable journal lets the lock be taken and refuses the commit.
+ * Its row is gone again when it commits, so it leaves nothing behind.
+ */
+export function checkWritable(db: Db): void {
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO service_state (name, value) VALUES ('write_check', ?)
+      ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+    ).run(CHECK_VALUE);
+    db.prepare(`DELETE FROM service_state WHERE name = 'write_check'`).run();
+  }).immediate();
+}
+
+/** The file or disk refuses writes (full, read-only, failing): not the request's fault, and not for long, we hope. */
+export function isStorageFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(FULL|IOERR|READONLY|CANTOPEN)/.test(code);
+}
+
+// Connections whose last write the storage refused: their health is in doubt until a write succeeds.
+const refused = new WeakSet<Db>();
+
+export function noteStorageFailure(db: Db, error: unknown): void {
+  if (isStorageFailure(error)) refused.add(db);
+}
+
+/** Whether the database takes writes now; after a refused write, only a real write tells. */
+export function takesWrites(db: Db): boolean {
+  try {
+    if (refused.has(db)) checkWritable(db);
+    else checkLock(db);
+    refused.delete(db);
+    return true;
+  } catch (error) {
+    // Another connection writing right now proves the file writable.
+    if (isBusy(error)) return true;
+    noteStorageFailure(db, error);
+    return false;
+  }
 }
 
 function openWritable(file: string, busyTimeoutMs: number): Db {
@@ -80,7 +125,7 @@ function openWritable(file: string, busyTimeoutMs: number): Db {
     db.pragma('foreign_keys = ON');
     db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
     try {
-      checkWritable(db);
+      checkLock(db);
     } catch (error) {
       // Another connection writing right now proves the file writable.
       if (!isBusy(error)) throw error;
@@ -99,7 +144,15 @@ export function openDatabase(file: string, { busyTimeoutMs = REQUEST_BUSY_TIMEOU
     checkFile(file);
   }
   const db = openWritable(file, busyTimeoutMs);
-  migrate(db);
+  try {
+    migrate(db);
+    checkWritable(db);
+  } catch (error) {
+    if (!isBusy(error)) {
+      db.close();
+      throw problem(file, `cannot be written: ${reason(error)}`);
+    }
+  }
   return db;
 }
 

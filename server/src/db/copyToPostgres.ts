@@ -43,7 +43,7 @@ export const COPIED_TABLES: { table: string; columns: string[] }[] = [
   { table: 'driver_standings', columns: ['season', 'position', 'driver_name', 'nationality', 'team', 'points'] },
   { table: 'constructor_standings', columns: ['season', 'position', 'name', 'nationality', 'points'] },
   { table: 'service_state', columns: ['name', 'value'] },
-  { table: 'results_announcements', columns: ['season', 'round', 'announced_at'] },
+  { table: 'results_announcements', columns: ['season', 'round', 'announced_at', 'handed_over_at', 'sent_through'] },
   { table: 'session_reminders', columns: ['season', 'round', 'kind', 'number', 'starts_at', 'sent_at'] },
 ];
 

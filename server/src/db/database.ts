@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
-import { checkWritable, isBusy, retryWhenBusy, type Db } from './connection.ts';
-import { isPostgresUnavailable, type Pool, type PoolClient } from './postgres.ts';
+import type { QueryConfig } from 'pg';
+import { isBusy, isStorageFailure, noteStorageFailure, retryWhenBusy, takesWrites, type Db } from './connection.ts';
+import { isPostgresUnavailable, QUERY_TIMEOUT_MS, type Pool, type PoolClient } from './postgres.ts';
 import { asWaitingWriter } from './writeTurns.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -133,6 +134,7 @@ function newSqliteDatabase(db: Db): Database {
         const p = prepare(statement);
         return Promise.resolve(p.statement.all(...bound(p, values)) as T[]);
       } catch (error) {
+        noteStorageFailure(db, error);
         return Promise.reject(error);
       }
     },
@@ -141,6 +143,7 @@ function newSqliteDatabase(db: Db): Database {
         const p = prepare(statement);
         return Promise.resolve(p.statement.get(...bound(p, values)) as T | undefined);
       } catch (error) {
+        noteStorageFailure(db, error);
         return Promise.reject(error);
       }
     },
@@ -149,21 +152,15 @@ function newSqliteDatabase(db: Db): Database {
         const p = prepare(statement);
         return Promise.resolve(p.statement.run(...bound(p, values)).changes);
       } catch (error) {
+        noteStorageFailure(db, error);
         return Promise.reject(error);
       }
     },
     // BEGIN IMMEDIATE already lets one writer in at a time.
     lock: async () => undefined,
   };
-  // Another connection writing proves it can.
-  const writableNow = async () => {
-    try {
-      checkWritable(db);
-      return true;
-    } catch (error) {
-      return isBusy(error);
-    }
-  };
+  // Another connection writing proves it can; after a write the storage refused, only a committed write tells.
+  const writableNow = async () => takesWrites(db);
   let open: Promise<unknown> | undefined;
   const waiting = <R>(call: () => Promise<R>): Promise<R> =>
     open
@@ -182,6 +179,7 @@ function newSqliteDatabase(db: Db): Database {
         db.exec('COMMIT');
         return result;
       } catch (error) {
+        noteStorageFailure(db, error);
         if (db.inTransaction) db.exec('ROLLBACK');
         throw error;
       }
@@ -209,7 +207,8 @@ function newSqliteDatabase(db: Db): Database {
     lock: queries.lock,
     transaction: <T>(work: (tx: Queries) => Promise<T>, options: TransactionOptions = {}): Promise<T> =>
       options.retryWhenBusy ? retryWhenBusy(() => once(work)) : asWaitingWriter(() => once(work)),
-    isUnavailable: isBusy,
+    // A lock held too long, or a disk full or failing: either may pass, and the client tries again later.
+    isUnavailable: (error) => isBusy(error) || isStorageFailure(error),
     writable: () => (open ? waiting(writableNow) : writableNow()),
   };
 }
@@ -231,7 +230,6 @@ function postgresQueries(db: Pick<Pool, 'query'>): Queries {
   };
 }
 
-const WRITABLE = sql('state_writable', `SELECT current_setting('transaction_read_only') AS ro`);
 
 export function postgresDatabase(pool: Pool): Database {
   const queries = postgresQueries(pool);
@@ -256,7 +254,13 @@ export function postgresDatabase(pool: Pool): Database {
     // The server answers and is not a read-only standby.
     async writable() {
       try {
-        return (await queries.get<{ ro: string }>(WRITABLE))?.ro === 'off';
+        // Bounded by the statement time alone: a hung server keeps /health waiting no longer than a request.
+        const { rows } = await pool.query({
+          name: 'state_writable',
+          text: `SELECT current_setting('transaction_read_only') AS ro`,
+          query_timeout: QUERY_TIMEOUT_MS,
+        } as QueryConfig);
+        return (rows[0] as { ro: string } | undefined)?.ro === 'off';
       } catch {
         return false;
       }

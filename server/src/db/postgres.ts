@@ -88,8 +88,10 @@ const UNAVAILABLE_CODES = new Set([
   'EPIPE',
   'ENOTFOUND',
   'EHOSTUNREACH',
+  // read_only_sql_transaction (a standby after failover, or default_transaction_read_only),
   // admin_shutdown, crash_shutdown, cannot_connect_now, query_canceled (statement timeout),
   // lock_not_available, serialization_failure, deadlock_detected, too_many_connections
+  '25006',
   '57P01',
   '57P02',
   '57P03',

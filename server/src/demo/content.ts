@@ -256,3 +256,15 @@ export function demoCurated(): CuratedInput[] {
     })),
   ];
 }
+
+/** The pictures the demo content names, by name ("news-3" for /media/news-3.png). */
+export function demoPictureNames(): Set<string> {
+  const images = [
+    ...demoArticles(new Date(0)).map(({ item }) => item.image),
+    ...demoVideos(new Date(0)).map(({ item }) => item.image),
+    ...demoCurated().map((entry) => entry.image),
+  ];
+  return new Set(
+    images.map((image) => /^\/media\/([a-z0-9-]+)\.png$/.exec(image ?? '')?.[1]).filter((name) => name !== undefined),
+  );
+}

@@ -86,4 +86,18 @@ export interface Announcement {
   season: number;
   round: number;
   message: PushMessage;
+  /** The last device an earlier, interrupted send reached: this one goes on after it. */
+  after?: string;
+}
+
+/** An announcement claimed but not yet handed over whole; `sentThrough` is the last device it reached, if any. */
+export interface UnfinishedAnnouncement {
+  round: number;
+  sentThrough: string | null;
+}
+
+/** What an import announces: races to claim now, and those claimed before and never handed over whole. */
+export interface AnnouncementPlan {
+  fresh: Announcement[];
+  resumed: Announcement[];
 }

@@ -1,7 +1,7 @@
 // What gathering and sending need of the store, on either engine.
 import type { FeedSourceRow, ItemInput } from './content.ts';
 import type { SourceEntry } from './sources.ts';
-import type { Announcement, HeldRace, SeasonData } from './race.ts';
+import type { Announcement, AnnouncementPlan, HeldRace, SeasonData, UnfinishedAnnouncement } from './race.ts';
 
 export interface BatchItem {
   item: ItemInput;
@@ -35,10 +35,22 @@ export interface PassWriter {
 export interface SeasonStore {
   /**
    * Replaces the season whole, and claims the announcements that `plan` makes of the races held before, in one
-   * transaction; gives the announcements claimed, none of which any other import will claim again.
+   * transaction; gives the announcements claimed, none of which any other import will claim again, and those
+   * claimed before and never handed over whole, to be sent on.
    */
-  storeSeason(data: SeasonData, plan: (held: HeldRace[]) => Announcement[], now: Date): Promise<Announcement[]>;
+  storeSeason(
+    data: SeasonData,
+    plan: (held: HeldRace[], unfinished: UnfinishedAnnouncement[]) => AnnouncementPlan,
+    now: Date,
+  ): Promise<Announcement[]>;
+  /** A batch was taken by the push service: a send resumed later goes on after its last token. */
+  announcementProgress(season: number, round: number, lastToken: string): Promise<void>;
+  /** Every batch was taken: never sent again. */
+  announcementHandedOver(season: number, round: number, now: Date): Promise<void>;
 }
+
+/** What becomes of an announcement while it is sent. */
+export type AnnouncementOutcomes = Pick<SeasonStore, 'announcementProgress' | 'announcementHandedOver'>;
 
 /** The devices to send to. */
 export interface DeviceList {

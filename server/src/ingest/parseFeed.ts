@@ -48,12 +48,16 @@ const attr = (node: unknown, name: string): string | undefined => {
   return typeof value === 'string' ? value : undefined;
 };
 
+// C0 and C1 control characters and DEL: a link holding one is no address, and PostgreSQL can't store a NUL.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
+
 /** Longer links and pictures are dropped: no real page needs them, and they would be stored and served whole. */
 export const MAX_ADDRESS_LENGTH = 2048;
 
 /** An http(s) address of bounded length, without a user name or password in it. */
 export function isWebAddress(value: string | undefined | null): value is string {
-  if (!value || value.length > MAX_ADDRESS_LENGTH) return false;
+  if (!value || value.length > MAX_ADDRESS_LENGTH || CONTROL.test(value)) return false;
   if (!isWebLink(value)) return false;
   const url = new URL(value);
   return url.username === '' && url.password === '';
@@ -178,7 +182,7 @@ export function parseFeed(xml: string): ParsedItem[] {
     .filter((item) => isWebAddress(item.link) && item.title !== '')
     .map(({ dateText, ...item }) => ({
       ...item,
-      guid: item.guid.slice(0, 500),
+      guid: (item.guid.replace(CONTROLS, '') || item.link).slice(0, 500),
       title: item.title.slice(0, 500),
       description: item.description.slice(0, 5000),
       author: item.author ? item.author.slice(0, 200) : null,

@@ -147,6 +147,27 @@ const Results = answer({
 
 const text = (value: string | number | undefined): string => (value === undefined ? '' : String(value));
 
+/** No season has had more than 24 races; this leaves room and keeps a season's answers small. */
+export const MAX_RACES = 40;
+
+/**
+ * A season that can't be the current one (another year, too many races, rounds out of order, races dated in
+ * another year) is refused before anything is stored: the season held stays current, and the error says why.
+ */
+export function checkSeason(season: number, races: { round: number; raceDate: string }[], now: Date): void {
+  const year = now.getUTCFullYear();
+  if (Math.abs(season - year) > 1) throw new Error(`season ${season} is refused: not within a year of ${year}`);
+  if (races.length > MAX_RACES) throw new Error(`season ${season} is refused: more than ${MAX_RACES} races`);
+  const rounds = new Set(races.map((race) => race.round));
+  if (rounds.size !== races.length || races.some((race) => race.round < 1 || race.round > MAX_RACES))
+    throw new Error(`season ${season} is refused: its rounds must be distinct, from 1 to ${MAX_RACES}`);
+  const outside = races.find((race) => race.raceDate !== '' && !race.raceDate.startsWith(`${season}-`));
+  if (outside)
+    throw new Error(
+      `season ${season} is refused: round ${outside.round} is dated ${JSON.stringify(outside.raceDate.slice(0, 20))}`,
+    );
+}
+
 /** Fetches the current season and stores it whole; a failure keeps the data that was there. */
 export async function importRaceData(store: RaceDataStore, options: RaceDataOptions): Promise<SeasonData> {
   const report = options.report ?? (() => undefined);
@@ -171,7 +192,8 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
       try {
         return await getOnce(path, shape);
       } catch (error) {
-        if (error instanceof FetchRefused && /non-public|not fetched/.test(error.message)) throw error;
+        // A refused address, an answer over the size limit or a client error stays so: only the rest is retried.
+        if (error instanceof FetchRefused && !error.transient) throw error;
         if (attempt >= delays.length) throw error;
         report(`${path} failed, trying again: ${error instanceof Error ? error.message : error}`);
         await pause(delays[attempt]);
@@ -191,9 +213,11 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
   };
 
   const calendar = (await get('/current.json', Calendar)).MRData.RaceTable;
-  const season = Number(text(calendar.season));
-  if (!Number.isInteger(season)) throw new Error('the calendar names no season');
-  const races = calendar.Races.map((race) => ({
+  const seasonText = text(calendar.season);
+  if (!/^\d{4}$/.test(seasonText))
+    throw new Error(`the calendar names no season: ${JSON.stringify(seasonText.slice(0, 20))}`);
+  const season = Number(seasonText);
+  const races = calendar.Races.slice(0, MAX_RACES + 1).map((race) => ({
     round: Number(text(race.round)),
     raceName: text(race.raceName),
     circuit: text(race.Circuit.circuitName),
@@ -203,6 +227,7 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
   }));
   if (races.length === 0 || races.some((r) => !Number.isInteger(r.round) || !r.raceName))
     throw new Error('the calendar is malformed');
+  checkSeason(season, races, now);
   const sessions = calendar.Races.flatMap((race, index) => sessionsOf(race, races[index].round));
 
   const driverList =
@@ -251,14 +276,14 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
   const announce = options.announce !== undefined;
   const announcements = await store.seasons.storeSeason(
     data,
-    (held) => planAnnouncements(held, data, announce, now),
+    (held, unfinished) => planAnnouncements(held, data, announce, now, unfinished),
     now,
   );
   report(
     `season ${season}: ${races.length} races, ${results.size} with results, ${drivers.length} drivers, ${constructors.length} constructors`,
   );
   if (options.announce) {
-    await sendAnnouncements(store.devices, announcements, options.announce);
+    await sendAnnouncements(store.devices, announcements, options.announce, store.seasons);
   }
   return data;
 }

@@ -32,7 +32,14 @@ export type FetchResult =
       url: string;
     };
 
-export class FetchRefused extends Error {}
+/** A fetch refused or failed; `transient` when the same request may well succeed later (a timeout, 5xx, 408, 429). */
+export class FetchRefused extends Error {
+  readonly transient: boolean;
+  constructor(message: string, transient = false) {
+    super(message);
+    this.transient = transient;
+  }
+}
 
 /** Resolves a host and checks every address before any connection is made. */
 async function checkedAddress(host: string, policy: AddressPolicy): Promise<{ address: string; family: number }> {
@@ -82,10 +89,12 @@ function requestOnce(
       },
     );
     const timer = setTimeout(
-      () => request.destroy(new FetchRefused(`no complete answer within ${limits.timeoutMs} ms`)),
+      () => request.destroy(new FetchRefused(`no complete answer within ${limits.timeoutMs} ms`, true)),
       Math.max(1, deadline - Date.now()),
     );
-    request.on('timeout', () => request.destroy(new FetchRefused(`no complete answer within ${limits.timeoutMs} ms`)));
+    request.on('timeout', () =>
+      request.destroy(new FetchRefused(`no complete answer within ${limits.timeoutMs} ms`, true)),
+    );
     request.on('error', reject);
     request.on('close', () => clearTimeout(timer));
     request.end();
@@ -118,7 +127,10 @@ export async function safeFetch(
       url = new URL(location, url);
       continue;
     }
-    if (answer.status < 200 || answer.status > 299) throw new FetchRefused(`status ${answer.status}`);
+    if (answer.status < 200 || answer.status > 299) {
+      const transient = answer.status >= 500 || answer.status === 408 || answer.status === 429;
+      throw new FetchRefused(`status ${answer.status}`, transient);
+    }
     const header = (name: string) => {
       const value = answer.headers[name];
       return typeof value === 'string' ? value : null;

@@ -30,6 +30,24 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
   void reply.code(400).send({ error: 'Bad Request', message: 'The address is malformed' });
 }
 
+// C0 and C1 control characters and DEL: no parameter needs one, and PostgreSQL can't take a NUL.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** A query holding a control character in any member is refused before it reaches either engine. */
+export function refuseControlCharacters(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  for (const [name, value] of Object.entries(query)) {
+    if ([value].flat().some((v) => typeof v === 'string' && CONTROL.test(v))) {
+      request.log.info({ statusCode: 400, reason: `${name} holds a control character` }, 'request rejected');
+      void reply
+        .code(400)
+        .send({ error: 'Bad Request', message: `querystring/${name} must not hold control characters` });
+      return;
+    }
+  }
+  done();
+}
+
 /** Query members the schema types as whole numbers must be decimal digits: "0x10", "1e3", " 1" and "Infinity" are not. */
 export function checkWholeNumbers(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
   const properties = (request.routeOptions.schema?.querystring as { properties?: Record<string, { type?: string }> })

@@ -12,6 +12,17 @@ interface LogLine {
   reason?: string;
 }
 
+/**
+ * Text as it may reach a terminal: control characters (escape sequences that retitle or clear the screen, bells,
+ * line breaks that would forge a line) are written as visible escapes, `\x1b` for ESC.
+ */
+export function printable(text: string): string {
+  return text.replace(
+    /[\u0000-\u0008\u000a-\u001f\u007f-\u009f]/g,
+    (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`,
+  );
+}
+
 const LEVELS: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' };
 
 function clock(time: number | undefined): string {
@@ -40,13 +51,13 @@ export function terminalLogStream(out: { write(text: string): unknown } = proces
         try {
           line = JSON.parse(text) as LogLine;
         } catch {
-          out.write(`${text}\n`);
+          out.write(`${printable(text)}\n`);
           continue;
         }
         if (line.msg === 'request completed') {
           const status = line.statusCode ?? 0;
           out.write(
-            `${paint('dim', clock(line.time))} ${line.method ?? '?'} ${line.route ?? 'unmatched'} ${paint(statusColour(status), String(status))} ${paint('dim', `${(line.responseTime ?? 0).toFixed(1)} ms`)}\n`,
+            `${paint('dim', clock(line.time))} ${printable(String(line.method ?? '?'))} ${printable(String(line.route ?? 'unmatched'))} ${paint(statusColour(status), String(status))} ${paint('dim', `${Number(line.responseTime ?? 0).toFixed(1)} ms`)}\n`,
           );
           continue;
         }
@@ -54,7 +65,7 @@ export function terminalLogStream(out: { write(text: string): unknown } = proces
         const tag = level === 'info' ? '' : ` ${paint(line.level! >= 50 ? 'red' : 'yellow', level)}`;
         const rejected = line.statusCode ? ` ${line.statusCode}${line.reason ? ` (${line.reason})` : ''}` : '';
         const detail = `${rejected}${line.err?.message ? `: ${line.err.message}` : ''}`;
-        out.write(`${paint('dim', clock(line.time))}${tag} ${line.msg ?? ''}${detail}\n`);
+        out.write(`${paint('dim', clock(line.time))}${tag} ${printable(`${line.msg ?? ''}${detail}`)}\n`);
       }
     },
   };

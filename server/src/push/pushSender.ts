@@ -14,6 +14,14 @@ export interface PushOptions {
   report?: (line: string) => void;
   /** Pauses before each retry of a call the push service refused for now (429, 5xx) or never answered. */
   retryDelaysMs?: number[];
+  /** How long one call may take, its answer read whole; beyond, it counts as unanswered. */
+  callTimeoutMs?: number;
+  /** Batches failed in a row (after their retries) after which the rest is not tried: the service is down. */
+  maxFailedBatchesInARow?: number;
+  /** Only the tokens after this one (in the order they are sent) are sent to: the rest of an interrupted send. */
+  after?: string;
+  /** Told the last token of each batch once the push service has taken it. */
+  onBatchHandedOver?: (lastToken: string) => void | Promise<void>;
 }
 
 export interface PushOutcome {
@@ -22,9 +30,13 @@ export interface PushOutcome {
   failed: number;
   /** Devices the push service reports gone; they are dropped. */
   dropped: string[];
+  /** Whether the push service took every batch (its tickets may still name failures). */
+  everyBatchTaken: boolean;
 }
 
 export const RETRY_DELAYS_MS = [1000, 4000, 15_000];
+export const CALL_TIMEOUT_MS = 15_000;
+export const MAX_FAILED_BATCHES_IN_A_ROW = 3;
 /** A Retry-After longer than this is not waited for. */
 const MAX_RETRY_AFTER_MS = 60_000;
 
@@ -57,21 +69,29 @@ function retryAfter(header: string | null): number | undefined {
   return Math.min(Number(header) * 1000, MAX_RETRY_AFTER_MS);
 }
 
-async function postOnce(fetcher: typeof fetch, url: string, payload: unknown): Promise<unknown> {
+async function postOnce(fetcher: typeof fetch, url: string, payload: unknown, timeoutMs: number): Promise<unknown> {
+  // Bounds the answer's body too: a service that sends its headers and then nothing is cut off alike.
+  const signal = AbortSignal.timeout(timeoutMs);
+  const unanswered = (error: unknown) =>
+    new PushServiceError(
+      signal.aborted
+        ? `the push service did not answer within ${timeoutMs} ms`
+        : `the push service could not be reached: ${error instanceof Error ? error.message : error}`,
+      true,
+    );
   let res: Response;
   try {
     res = await fetcher(url, {
       method: 'POST',
       headers: { 'content-type': 'application/json', accept: 'application/json' },
       body: JSON.stringify(payload),
+      signal,
     });
   } catch (error) {
-    throw new PushServiceError(
-      `the push service could not be reached: ${error instanceof Error ? error.message : error}`,
-      true,
-    );
+    throw unanswered(error);
   }
   if (!res.ok) {
+    await res.body?.cancel().catch(() => undefined);
     const retryable = res.status === 429 || res.status >= 500;
     throw new PushServiceError(
       `the push service answered ${res.status}`,
@@ -79,14 +99,25 @@ async function postOnce(fetcher: typeof fetch, url: string, payload: unknown): P
       retryable ? retryAfter(res.headers.get('retry-after')) : undefined,
     );
   }
-  return res.json();
+  try {
+    return await res.json();
+  } catch (error) {
+    if (signal.aborted) throw unanswered(error);
+    throw error;
+  }
 }
 
 /** Posts, and tries again with backoff while the push service is overloaded or failing. */
-async function post(fetcher: typeof fetch, url: string, payload: unknown, delays: number[]): Promise<unknown> {
+async function post(
+  fetcher: typeof fetch,
+  url: string,
+  payload: unknown,
+  delays: number[],
+  timeoutMs: number,
+): Promise<unknown> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await postOnce(fetcher, url, payload);
+      return await postOnce(fetcher, url, payload, timeoutMs);
     } catch (error) {
       if (!(error instanceof PushServiceError) || !error.retryable || attempt >= delays.length) throw error;
       await new Promise((resolve) => setTimeout(resolve, error.retryAfterMs ?? delays[attempt]));
@@ -100,13 +131,25 @@ export async function sendToAll(devices: DeviceList, message: PushMessage, optio
   const fetcher = options.fetch ?? fetch;
   const report = options.report ?? (() => undefined);
   const delays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
-  const tokens = await devices.tokensWithNotificationsOn();
+  const timeoutMs = options.callTimeoutMs ?? CALL_TIMEOUT_MS;
+  const maxFailedInARow = options.maxFailedBatchesInARow ?? MAX_FAILED_BATCHES_IN_A_ROW;
+  const after = options.after;
+  const tokens = (await devices.tokensWithNotificationsOn()).filter((token) => after === undefined || token > after);
   const unregistered = new Set<string>();
   const receiptTokens = new Map<string, string>();
   let sent = 0;
   let failed = 0;
+  let failedInARow = 0;
+  let untaken = 0;
   for (let start = 0; start < tokens.length; start += BATCH_SIZE) {
     const batch = tokens.slice(start, start + BATCH_SIZE);
+    if (failedInARow >= maxFailedInARow) {
+      const rest = tokens.length - start;
+      failed += rest;
+      untaken += rest;
+      report(`${failedInARow} batches failed in a row: the other ${rest} devices are not tried`);
+      break;
+    }
     try {
       const answer = (await post(
         fetcher,
@@ -120,6 +163,7 @@ export async function sendToAll(devices: DeviceList, message: PushMessage, optio
           channelId: 'Korvane',
         })),
         delays,
+        timeoutMs,
       )) as { data?: Ticket[] };
       const tickets = Array.isArray(answer.data) ? answer.data : [];
       batch.forEach((token, index) => {
@@ -133,10 +177,15 @@ export async function sendToAll(devices: DeviceList, message: PushMessage, optio
           failed++;
         }
       });
+      failedInARow = 0;
     } catch (error) {
       failed += batch.length;
+      untaken += batch.length;
+      failedInARow++;
       report(`a batch of ${batch.length} failed: ${error instanceof Error ? error.message : error}`);
+      continue;
     }
+    await options.onBatchHandedOver?.(batch.at(-1)!);
   }
   if (receiptTokens.size > 0) {
     await new Promise((resolve) => setTimeout(resolve, options.receiptDelayMs));
@@ -150,6 +199,7 @@ export async function sendToAll(devices: DeviceList, message: PushMessage, optio
             ids: ids.slice(start, start + 1000),
           },
           delays,
+          timeoutMs,
         )) as {
           data?: Record<string, Ticket>;
         };
@@ -167,5 +217,5 @@ export async function sendToAll(devices: DeviceList, message: PushMessage, optio
   report(
     `${tokens.length} devices: ${sent} sent, ${failed} not handed over, ${unregistered.size} no longer registered and dropped`,
   );
-  return { sent, failed, dropped: [...unregistered] };
+  return { sent, failed, dropped: [...unregistered], everyBatchTaken: untaken === 0 };
 }

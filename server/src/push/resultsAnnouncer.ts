@@ -1,8 +1,17 @@
 import type { Config } from '../config.ts';
 import { fixRaceName } from '@korvane/contract';
 import { raceStart } from '../lib/raceText.ts';
-import type { Announcement, HeldRace, PushMessage, RaceRow, ResultRow, SeasonData } from '../domain/race.ts';
-import type { DeviceList } from '../domain/writers.ts';
+import type {
+  Announcement,
+  AnnouncementPlan,
+  HeldRace,
+  PushMessage,
+  RaceRow,
+  ResultRow,
+  SeasonData,
+  UnfinishedAnnouncement,
+} from '../domain/race.ts';
+import type { AnnouncementOutcomes, DeviceList } from '../domain/writers.ts';
 import { sendToAll, type PushOptions } from './pushSender.ts';
 
 /** Results of a race older than this are news no longer: filling them in announces nothing. */
@@ -49,21 +58,36 @@ function isRecent(race: RaceRow, now: Date): boolean {
 /**
  * The announcements an import makes, planned from the races the store held before it: the races it brings results
  * for that were held without them, run in the last seven days. A first import of a season holds no such race.
- * The store claims each in the import's transaction, so that none is announced twice.
+ * The store claims each in the import's transaction, so that none is announced twice. Those claimed at an earlier
+ * import and never handed over whole (a crash or an outage during the send) go on after the last device reached,
+ * while their race is recent and has results.
  */
-export function planAnnouncements(held: HeldRace[], data: SeasonData, announce: boolean, now: Date): Announcement[] {
-  if (!announce) return [];
+export function planAnnouncements(
+  held: HeldRace[],
+  data: SeasonData,
+  announce: boolean,
+  now: Date,
+  unfinished: UnfinishedAnnouncement[] = [],
+): AnnouncementPlan {
+  if (!announce) return { fresh: [], resumed: [] };
   const withoutResults = new Set(held.filter((race) => !race.hasResults).map((race) => race.round));
   const races = [...data.races].sort((a, b) => a.round - b.round);
-  return races
+  const announced = (race: RaceRow, after?: string): Announcement => ({
+    season: data.season,
+    round: race.round,
+    message: message(race, races.length, byPosition(data.results.get(race.round)!)),
+    ...(after === undefined ? {} : { after }),
+  });
+  const announceable = races
     .map((race): RaceRow => ({ season: data.season, ...race }))
-    .filter((race) => withoutResults.has(race.round) && (data.results.get(race.round)?.length ?? 0) > 0)
-    .filter((race) => isRecent(race, now))
-    .map((race) => ({
-      season: data.season,
-      round: race.round,
-      message: message(race, races.length, byPosition(data.results.get(race.round)!)),
-    }));
+    .filter((race) => (data.results.get(race.round)?.length ?? 0) > 0 && isRecent(race, now));
+  const pending = new Map(unfinished.map((u) => [u.round, u.sentThrough]));
+  return {
+    fresh: announceable.filter((race) => withoutResults.has(race.round)).map((race) => announced(race)),
+    resumed: announceable
+      .filter((race) => pending.has(race.round))
+      .map((race) => announced(race, pending.get(race.round) ?? undefined)),
+  };
 }
 
 /** As the store gives them back. */
@@ -71,17 +95,31 @@ function byPosition(results: ResultRow[]): ResultRow[] {
   return [...results].sort((a, b) => a.position - b.position);
 }
 
-/** Sends each announcement once to every device whose notifications are on; a failure is reported, never announced again. */
+/**
+ * Sends each announcement once to every device whose notifications are on, recording how far it got: one batch
+ * the push service does not take ends the send, and the next import goes on after the last batch it took, so
+ * that no device gets an announcement twice.
+ */
 export async function sendAnnouncements(
   list: DeviceList,
   announcements: Announcement[],
   options: PushOptions,
+  outcomes?: AnnouncementOutcomes,
 ): Promise<void> {
   const report = options.report ?? (() => undefined);
-  for (const { season, round, message } of announcements) {
+  for (const { season, round, message, after } of announcements) {
     try {
-      report(`announcing the results of ${season} round ${round}`);
-      await sendToAll(list, message, options);
+      report(
+        `announcing the results of ${season} round ${round}${after === undefined ? '' : ' to the devices not reached'}`,
+      );
+      const outcome = await sendToAll(list, message, {
+        ...options,
+        after,
+        maxFailedBatchesInARow: 1,
+        onBatchHandedOver: (token) => outcomes?.announcementProgress(season, round, token),
+      });
+      if (outcome.everyBatchTaken) await outcomes?.announcementHandedOver(season, round, new Date());
+      else report(`the results of ${season} round ${round} did not reach every device: the next import goes on`);
     } catch (error) {
       report(
         `the results of ${season} round ${round} could not be announced: ${error instanceof Error ? error.message : error}`,

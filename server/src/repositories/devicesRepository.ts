@@ -3,6 +3,8 @@ import type { DeviceList } from '../domain/writers.ts';
 
 export interface DevicesRepository extends DeviceList {
   register(token: string, now?: Date): Promise<void>;
+  isKnown(token: string): Promise<boolean>;
+  count(): Promise<number>;
   isOn(token: string): Promise<boolean>;
   /** False when the token was never registered (or was dropped). */
   setOn(token: string, on: boolean, now?: Date): Promise<boolean>;
@@ -23,6 +25,8 @@ const ENABLED = sql(
   'device_enabled',
   (d) => `SELECT token FROM devices WHERE notifications_on = 1 ORDER BY token ${d.bytes}`,
 );
+const KNOWN = sql('device_known', `SELECT 1 AS known FROM devices WHERE token = $1`);
+const COUNT = sql('device_count', `SELECT CAST(COUNT(*) AS integer) AS n FROM devices`);
 const DROP = sql('device_drop', `DELETE FROM devices WHERE token = $1`);
 const EXPIRE = sql('device_expire', `DELETE FROM devices WHERE updated_at < $1`);
 
@@ -30,6 +34,12 @@ export function devicesRepository(db: Database): DevicesRepository {
   return {
     async register(token, now = new Date()) {
       await db.run(REGISTER, [token, now.toISOString()]);
+    },
+    async isKnown(token) {
+      return (await db.get(KNOWN, [token])) !== undefined;
+    },
+    async count() {
+      return (await db.get<{ n: number }>(COUNT))?.n ?? 0;
     },
     async isOn(token) {
       return (await db.get<{ on_: number }>(STATUS, [token]))?.on_ === 1;

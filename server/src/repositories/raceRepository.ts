@@ -10,6 +10,7 @@ import type {
   ResultRow,
   SeasonData,
   SessionRow,
+  UnfinishedAnnouncement,
 } from '../domain/race.ts';
 import type { SeasonStore } from '../domain/writers.ts';
 import { setState } from './serviceStateRepository.ts';
@@ -74,6 +75,19 @@ const CLAIM = sql(
   'race_claim',
   `INSERT INTO results_announcements (season, round, announced_at) VALUES ($1, $2, $3)
   ON CONFLICT (season, round) DO NOTHING`,
+);
+const UNFINISHED = sql(
+  'race_unfinished',
+  `SELECT round, sent_through AS "sentThrough" FROM results_announcements
+  WHERE season = $1 AND handed_over_at IS NULL ORDER BY round`,
+);
+const PROGRESS = sql(
+  'race_announcement_progress',
+  `UPDATE results_announcements SET sent_through = $1 WHERE season = $2 AND round = $3`,
+);
+const HANDED_OVER = sql(
+  'race_announcement_handed_over',
+  `UPDATE results_announcements SET handed_over_at = $1 WHERE season = $2 AND round = $3`,
 );
 const SEASON_TABLES = ['race_results', 'race_sessions', 'races', 'driver_standings', 'constructor_standings'];
 const DELETE_SEASON = SEASON_TABLES.map((table) =>
@@ -174,16 +188,27 @@ export function raceRepository(db: Database): RaceRepository {
         async (tx): Promise<Announcement[]> => {
           await tx.lock(SEASON_LOCK);
           const held = await tx.all<{ round: number; hasResults: number }>(HELD, [data.season]);
-          const planned = plan(held.map((r): HeldRace => ({ round: r.round, hasResults: Number(r.hasResults) === 1 })));
+          const unfinished = await tx.all<UnfinishedAnnouncement>(UNFINISHED, [data.season]);
+          const planned = plan(
+            held.map((r): HeldRace => ({ round: r.round, hasResults: Number(r.hasResults) === 1 })),
+            unfinished,
+          );
           await replaceSeasonIn(tx, data);
           const claimed: Announcement[] = [];
           const at = now.toISOString();
-          for (const announcement of planned) {
+          for (const announcement of planned.fresh) {
             if ((await tx.run(CLAIM, [announcement.season, announcement.round, at])) === 1) claimed.push(announcement);
           }
-          return claimed;
+          return [...claimed, ...planned.resumed];
         },
         { retryWhenBusy: true },
       ),
+    // Written beside a pass, which may hold SQLite's lock for a moment.
+    announcementProgress: async (season, round, lastToken) => {
+      await db.transaction((tx) => tx.run(PROGRESS, [lastToken, season, round]), { retryWhenBusy: true });
+    },
+    announcementHandedOver: async (season, round, now) => {
+      await db.transaction((tx) => tx.run(HANDED_OVER, [now.toISOString(), season, round]), { retryWhenBusy: true });
+    },
   };
 }

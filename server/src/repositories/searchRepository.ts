@@ -2,6 +2,7 @@ import type { Db } from '../db/connection.ts';
 import type { Database } from '../db/database.ts';
 import type { Pool } from '../db/postgres.ts';
 import type { ContentVersion, CuratedKind, CuratedRow, FeedItemRow, FeedKind, Page } from '../domain/content.ts';
+import { searchWords } from '../domain/searchText.ts';
 import { ITEM_COLUMNS } from './feedItemsRepository.ts';
 import { perVersion } from './perVersion.ts';
 
@@ -10,11 +11,6 @@ export type SearchCategory = 'news' | 'videos' | 'documentaries' | 'channels' | 
 export interface SearchRepository {
   feedItems(category: FeedKind, text: string, limit: number, offset: number): Promise<Page<FeedItemRow>>;
   curated(category: CuratedKind, text: string, limit: number, offset: number): Promise<Page<CuratedRow>>;
-}
-
-/** The user's words: every one must be present, as a prefix; nothing the user types is read as query syntax. */
-export function searchWords(text: string): string[] {
-  return (text.match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, 12);
 }
 
 /** The words as an FTS5 query that can only mean "all these words, as prefixes": every word is quoted. */
@@ -93,12 +89,12 @@ function sqliteSearch(db: Db, version: ContentVersion, { plan }: SearchOptions):
     const query = ftsQuery(text);
     if (!query) return { rows: [], total: 0 };
     const total = totalOf(query, category);
+    if (limit === 0 || offset >= total) return { rows: [], total };
     // Sorting costs about ten times more a match than the walk costs an item passed over.
     const walked = ((offset + limit) * (itemsOfKind.get(category) as number)) / total;
     const sort = plan ? plan === 'sort' : total <= SQLITE_SORT_AT_MOST || walked > 8 * total;
     const code = KIND_CODE[category];
     if (sort) return { rows: feedMatches.all(query, code, limit, offset) as FeedItemRow[], total };
-    if (offset >= total) return { rows: [], total };
     const matches = matchSets(`${category} ${query}`, () => new Set(matchedIds.all(query, code) as number[]));
     return { rows: walkNewestFirst(category, matches, limit, offset), total };
   }
@@ -161,7 +157,7 @@ function postgresSearch(db: Pool, version: ContentVersion): SearchRepository {
         }),
         itemsOfKind(category),
       ]);
-      if (total === 0 || offset >= total) return { rows: [], total };
+      if (limit === 0 || offset >= total) return { rows: [], total };
       // Few matches, or a page so deep that walking to it would pass over more items than there are matches:
       // take them all from the word index and sort them. Otherwise walk the kind's items newest first, which
       // soon meets the page. A prepared plan can't tell the two apart by itself, and the planner's guess of a

@@ -58,9 +58,34 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 }
 
 /** Public, without the access key: calendar apps subscribe by address alone and cannot add one. */
-export const calendarRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos }) => {
-  // The body last made for each choice of kinds, so that its DTSTAMP (and so its bytes) stay put between requests.
-  const last = new Map<string, { version: string; etag: string; body: string }>();
+export const calendarRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos, version: content }) => {
+  // The body last made for each choice of kinds, so that its DTSTAMP (and so its bytes) stay put between requests;
+  // kept for the content version it was read under, as the other answers are, so that requests between commits
+  // read nothing.
+  const last = new Map<string, { contentVersion: number | undefined; version: string; etag: string; body: string }>();
+
+  async function calendar(kinds: readonly SessionKind[]) {
+    const key = kinds.join(',');
+    const contentVersion = content?.current();
+    const kept = last.get(key);
+    if (kept !== undefined && contentVersion !== undefined && kept.contentVersion === contentVersion) return kept;
+    const season = await repos.races.currentSeason();
+    const [races, sessions] = await Promise.all([repos.races.races(season), repos.races.sessions(season)]);
+    const version = createHash('sha256')
+      .update(JSON.stringify([season, races, sessions, kinds]))
+      .digest('base64url');
+    const made =
+      kept?.version === version
+        ? { ...kept, contentVersion }
+        : {
+            contentVersion,
+            version,
+            etag: `W/"${version.slice(0, 27)}"`,
+            body: seasonCalendar(season, races, new Date(), sessions, kinds),
+          };
+    last.set(key, made);
+    return made;
+  }
 
   // The answer is iCalendar text, sent as it is: there is no JSON to describe.
   app.get(CALENDAR_PATH, { schema: { querystring: CalendarQuery } }, async (request, reply) => {
@@ -73,21 +98,7 @@ export const calendarRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
         message: `sessions must be a comma-separated list of ${SESSION_KINDS.join(', ')}`,
       });
     }
-    const season = await repos.races.currentSeason();
-    const [races, sessions] = await Promise.all([repos.races.races(season), repos.races.sessions(season)]);
-    const version = createHash('sha256')
-      .update(JSON.stringify([season, races, sessions, kinds]))
-      .digest('base64url');
-    const key = kinds.join(',');
-    let kept = last.get(key);
-    if (kept?.version !== version) {
-      kept = {
-        version,
-        etag: `W/"${version.slice(0, 27)}"`,
-        body: seasonCalendar(season, races, new Date(), sessions, kinds),
-      };
-      last.set(key, kept);
-    }
+    const kept = await calendar(kinds);
     reply.header('etag', kept.etag).header('cache-control', 'public, max-age=900');
     if (etagMatches(request.headers['if-none-match'], kept.etag)) return reply.code(304).send();
     return reply.type('text/calendar; charset=utf-8').send(kept.body);

@@ -1,5 +1,5 @@
 import type { Config } from '../config.ts';
-import type { FeedItemRow, Repositories } from '../repositories/store.ts';
+import type { ContentVersion, FeedItemRow, Repositories } from '../repositories/store.ts';
 import type { FeedItemRecord } from './schemas.ts';
 
 export type { Repositories };
@@ -7,6 +7,8 @@ export type { Repositories };
 export interface RouteDeps {
   repos: Repositories;
   config: Config;
+  /** The content version, for answers a route keeps itself; unset, they are made afresh each time. */
+  version?: ContentVersion;
 }
 
 /** Stored addresses of the service's own pictures and pages are paths; answers carry full addresses. */

@@ -16,12 +16,12 @@ const PALETTE: [number, number, number][] = [
   [52, 73, 94],
 ];
 
-const cache = new Map<string, Buffer>();
-const CACHE_LIMIT = 400;
+// Each drawn once, at its first request: a few hundred, so all are kept.
+const drawn = new Map<string, Buffer>();
 
 /** A picture of our own for a name: two colours, racing stripes and a chequered corner. */
 export function demoPicture(name: string): Buffer {
-  const cached = cache.get(name);
+  const cached = drawn.get(name);
   if (cached) return cached;
   const hash = createHash('sha256').update(name).digest();
   const wide = name.startsWith('news-') || name.startsWith('video-');
@@ -48,17 +48,21 @@ export function demoPicture(name: string): Buffer {
     if (band === 0) return [Math.min(255, base[0] + 60), Math.min(255, base[1] + 60), Math.min(255, base[2] + 60)];
     return base;
   });
-  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-  cache.set(name, png);
+  drawn.set(name, png);
   return png;
 }
 
-export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export interface MediaOptions {
+  /** The pictures there are ("news-3"): those the demo content names. Any other name is 404, never drawn. */
+  pictures: ReadonlySet<string>;
+}
+
+export const mediaRoutes: FastifyPluginAsyncTypebox<MediaOptions> = async (app, { pictures }) => {
   // The picture itself is sent as it is; only the refusal is JSON.
   const schema = { params: MediaParams, querystring: Unqueried, response: { 200: Picture, 404: ErrorBody } };
   app.get('/media/:file', { schema }, async (request, reply) => {
     const match = /^([a-z0-9-]{1,60})\.png$/.exec(request.params.file);
-    if (!match) return reply.code(404).send({ error: 'Not Found' });
+    if (!match || !pictures.has(match[1])) return reply.code(404).send({ error: 'Not Found' });
     return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(demoPicture(match[1]));
   });
 };

@@ -4,13 +4,21 @@ import { offsetOf, totalPagesOf } from '../lib/paging.ts';
 import { feedItemRecord, publicUrl, type RouteDeps } from './deps.ts';
 import { NothingMatches, SearchPage, SearchQuery, type SearchRecord } from './schemas.ts';
 
+/**
+ * Matches beyond this many are not paged: a page past them answers as a page past the end, and the page count
+ * stops there. Reaching a deep page costs the database every match before it, on the request thread for SQLite.
+ */
+export const MAX_SEARCH_DEPTH = 1000;
+
 export const searchRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos, config }) => {
   app.get(
     ENDPOINTS.search.path,
     { schema: { querystring: SearchQuery, response: { 200: SearchPage, 404: NothingMatches } } },
     async (request, reply) => {
-      const { category, q, count } = request.query;
+      const { category, q } = request.query;
       const offset = offsetOf(request.query);
+      // Past the depth only the total is asked for, which is kept per content version.
+      const count = offset >= MAX_SEARCH_DEPTH ? 0 : request.query.count;
       let data: SearchRecord[];
       let total: number;
       if (category === 'news' || category === 'videos') {
@@ -30,7 +38,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { 
         total = page.total;
       }
       if (total === 0) return reply.code(404).send({ data: [], totalPages: 0, message: 'Nothing matches' });
-      return { data, totalPages: totalPagesOf(total, count) };
+      return { data, totalPages: totalPagesOf(Math.min(total, MAX_SEARCH_DEPTH), request.query.count) };
     },
   );
 };

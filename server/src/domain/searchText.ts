@@ -1,0 +1,17 @@
+/**
+ * The typed text as both engines' search read it: compatibility forms composed (NFKC: "ﬁ" as "fi", full-width
+ * letters as plain ones), lower-cased, and Turkish's dotless ı and dotted İ (lower-cased as i and a combining
+ * dot) taken as the i that lower-casing "I" gives. Each engine's index then takes accents off in its own way
+ * (the README says where the two differ).
+ */
+export function foldForSearch(text: string): string {
+  return text
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/\u0131|i\u0307/g, 'i');
+}
+
+/** The user's words, at most 12, letters and digits only: nothing typed is read as query syntax. */
+export function searchWords(text: string): string[] {
+  return (foldForSearch(text).match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, 12);
+}
