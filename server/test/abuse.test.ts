@@ -259,7 +259,7 @@ for (const [value, expected] of PROXIES) {
 }
 
 test('API answers are never sniffed as another type, kept ones and refusals included', async (t) => {
-  const { app } = testApp();
+  const { app } = await testApp();
   t.after(() => app.close());
   const news = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
   for (const url of [
@@ -276,7 +276,7 @@ test('API answers are never sniffed as another type, kept ones and refusals incl
 });
 
 test('a demo page loads and runs nothing but its own style sheet', async (t) => {
-  const { app } = testApp({ seed: false });
+  const { app } = await testApp({ seed: false });
   t.after(() => app.close());
   const res = await app.inject('/demo/articles/some-story');
   assert.equal(res.statusCode, 200);

@@ -349,8 +349,8 @@ test('after a commit settles, the most asked answers are made again before clien
 
 test('HEAD is answered from the kept answers, with the headers of GET', async (t) => {
   const db = openDatabase(':memory:');
-  seedDemoContent(db, NOW);
   const store = sqliteStore(db);
+  await seedDemoContent(store, NOW);
   let reads = 0;
   const search = store.repos.search.feedItems;
   store.repos.search.feedItems = (...args) => {

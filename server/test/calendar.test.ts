@@ -190,11 +190,11 @@ test('the calendar is read and rendered once per content version', async (t) => 
     await app.close();
     db.close();
   });
-  raceRepository(db).replaceSeason(season());
+  await store.repos.races.replaceSeason(season());
   const first = await app.inject('/calendar/season.ics');
   for (let n = 0; n < 5; n++) assert.equal((await app.inject('/calendar/season.ics')).body, first.body);
   assert.equal(reads, 1);
-  raceRepository(db).replaceSeason(season({ 2: { raceTime: '13:00:00Z' } }));
+  await store.repos.races.replaceSeason(season({ 2: { raceTime: '13:00:00Z' } }));
   const moved = await app.inject('/calendar/season.ics');
   assert.notEqual(moved.body, first.body);
   await app.inject('/calendar/season.ics');

@@ -146,7 +146,7 @@ for (const engine of ENGINES) {
 }
 
 test('only the pictures the demo content names are drawn; any other name is 404', async (t) => {
-  const { app } = testApp();
+  const { app } = await testApp();
   t.after(() => app.close());
   const named = new Set<string>();
   for (const path of ['/news/news-get.php', '/youtube-videos/youtube-videos-get.php']) {

@@ -228,7 +228,7 @@ const PLANS: [string, HeldRace[], boolean, Date, number[]][] = [
 
 for (const [name, held, announce, now, rounds] of PLANS) {
   test(`the announcements planned for ${name}`, () => {
-    const planned = planAnnouncements(held, SEASON, announce, now);
+    const planned = planAnnouncements(held, SEASON, announce, now).fresh;
     assert.deepEqual(
       planned.map((a) => a.round),
       rounds,
@@ -240,6 +240,26 @@ for (const [name, held, announce, now, rounds] of PLANS) {
     }
   });
 }
+
+test('an announcement claimed before and not handed over whole is planned again, after the last device reached', () => {
+  const held = [
+    { round: 1, hasResults: true },
+    { round: 2, hasResults: true },
+  ];
+  const plan = (unfinished: { round: number; sentThrough: string | null }[], announce = true, now = NOW) =>
+    planAnnouncements(held, SEASON, announce, now, unfinished);
+  const resumed = plan([{ round: 2, sentThrough: 'ExponentPushToken[m]' }]);
+  assert.deepEqual(resumed.fresh, []);
+  assert.deepEqual(
+    resumed.resumed.map((a) => [a.round, a.after, a.message.body]),
+    [[2, 'ExponentPushToken[m]', 'Winner: Max Winner (Team)']],
+  );
+  // Claimed, nothing handed over yet: sent to every device.
+  assert.equal(plan([{ round: 2, sentThrough: null }]).resumed[0].after, undefined);
+  // Its race a week and more ago, or announcing turned off: given up.
+  assert.deepEqual(plan([{ round: 2, sentThrough: null }], true, new Date('2026-06-15T13:00:01Z')).resumed, []);
+  assert.deepEqual(plan([{ round: 2, sentThrough: null }], false).resumed, []);
+});
 
 test('on SQLite a batch is committed at once, without its fetch state, when another write waits for the lock', async (t) => {
   const { store, close } = await engineApp('sqlite', { seed: false });

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { checkWritable, openDatabase } from '../src/db/connection.ts';
-import { openPostgresStore } from '../src/repositories/postgresStore.ts';
+import { openPostgresStore, sqliteStore } from '../src/repositories/store.ts';
 import { createDatabase } from './postgresCluster.ts';
 import { api, needsPostgres, postgresServerUrl, testConfig } from './helpers.ts';
 
@@ -18,7 +18,11 @@ function fillUp(db: ReturnType<typeof openDatabase>) {
 
 test('a full database answers writes 503 with Retry-After, and /health 503 until a write commits again', async (t) => {
   const db = openDatabase(':memory:');
-  const app = buildApp({ db, config: { ...testConfig, newDevicesPerHour: 100_000 }, logger: false });
+  const app = buildApp({
+    store: sqliteStore(db),
+    config: { ...testConfig, newDevicesPerHour: 100_000 },
+    logger: false,
+  });
   t.after(async () => {
     await app.close();
     db.close();
@@ -45,7 +49,11 @@ test('a full database answers writes 503 with Retry-After, and /health 503 until
 
 test('a database that refuses writes answers them 503, and /health says so', async (t) => {
   const db = openDatabase(':memory:');
-  const app = buildApp({ db, config: { ...testConfig, newDevicesPerHour: 100_000 }, logger: false });
+  const app = buildApp({
+    store: sqliteStore(db),
+    config: { ...testConfig, newDevicesPerHour: 100_000 },
+    logger: false,
+  });
   t.after(async () => {
     await app.close();
     db.close();

@@ -144,11 +144,7 @@ test('results that come in are announced once, alike on both engines', needsPost
   const outcomes = [];
   for (const { store } of engines) {
     const store_ = (data: SeasonData) =>
-      store.seasons.storeSeason(
-        data,
-        (held, unfinished) => planAnnouncements(held, data, true, now, unfinished),
-        now,
-      );
+      store.seasons.storeSeason(data, (held, unfinished) => planAnnouncements(held, data, true, now, unfinished), now);
     const withResults = season([[1, [result(1, 'Ann Lee'), result(2, 'Bo Kim')]]]);
     const stored = [await store_(season([])), await store_(withResults), await store_(withResults)];
     // Handed over whole: offered no more.
@@ -276,10 +272,12 @@ for (const engine of ENGINES) {
         ],
       );
       const guids = await queryRows<{ guid: string }>(store, 'SELECT guid FROM items');
-      assert.deepEqual(
-        guids.map((r) => r.guid).sort(),
-        ['esc-[2J-3', 'https://controls.example/5', 'nul--2', 'plain-1'],
-      );
+      assert.deepEqual(guids.map((r) => r.guid).sort(), [
+        'esc-[2J-3',
+        'https://controls.example/5',
+        'nul--2',
+        'plain-1',
+      ]);
     },
   );
 }

@@ -154,7 +154,11 @@ test('a pass killed inside a feed keeps its batches, and the next pass completes
 test("a pass in the worker thread lets the serving thread's writes in between its batches", async (t) => {
   const file = databaseFile();
   const db = openDatabase(file);
-  const app = buildApp({ store: sqliteStore(db), config: testConfig, logger: false });
+  const app = buildApp({
+    store: sqliteStore(db),
+    config: { ...testConfig, newDevicesPerHour: 100_000 },
+    logger: false,
+  });
   t.after(async () => {
     await app.close();
     db.close();

@@ -170,9 +170,9 @@ test(
     });
     let calls = 0;
     server.on('request', () => calls++);
-    const { db } = testApp({ seed: false });
-    const devices = devicesRepository(db);
-    for (let n = 0; n < 350; n++) devices.register(`ExponentPushToken[h${String(n).padStart(3, '0')}]`);
+    const { store } = await testApp({ seed: false });
+    const devices = store.devices;
+    for (let n = 0; n < 350; n++) await devices.register(`ExponentPushToken[h${String(n).padStart(3, '0')}]`);
     const lines: string[] = [];
     const started = Date.now();
     const outcome = await sendToAll(devices, MESSAGE, {
@@ -191,9 +191,9 @@ test(
 );
 
 test('a push service that answers 503 is given up on after a few batches in a row, not after every one', async () => {
-  const { db } = testApp({ seed: false });
-  const devices = devicesRepository(db);
-  for (let n = 0; n < 1000; n++) devices.register(`ExponentPushToken[d${String(n).padStart(4, '0')}]`);
+  const { store } = await testApp({ seed: false });
+  const devices = store.devices;
+  for (let n = 0; n < 1000; n++) await devices.register(`ExponentPushToken[d${String(n).padStart(4, '0')}]`);
   const api = flakyPushApi(Array.from({ length: 100 }, () => ({ status: 503 })));
   const outcome = await sendToAll(devices, MESSAGE, {
     apiUrl: 'http://127.0.0.1:9/push',

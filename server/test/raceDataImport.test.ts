@@ -294,15 +294,15 @@ for (const [name, routes, reason] of REFUSED_SEASONS) {
   test(`a calendar with ${name} is refused, and the season held stays current`, async (t) => {
     const good = await ergast(seasonRoutes('2026'));
     const bad = await ergast(routes);
-    const { app, db } = testApp({ seed: false });
+    const { app, db, store } = await testApp({ seed: false });
     t.after(async () => {
       await app.close();
       await good.close();
       await bad.close();
     });
     const now = new Date('2026-06-01T00:00:00Z');
-    await importRaceData(db, { baseUrl: good.base, allowLoopback: true, spacingMs: 0, now });
-    await assert.rejects(importRaceData(db, { baseUrl: bad.base, allowLoopback: true, spacingMs: 0, now }), reason);
+    await importRaceData(store, { baseUrl: good.base, allowLoopback: true, spacingMs: 0, now });
+    await assert.rejects(importRaceData(store, { baseUrl: bad.base, allowLoopback: true, spacingMs: 0, now }), reason);
     // Refused on the calendar alone: nothing else is asked for.
     assert.deepEqual(bad.seen, ['/current.json']);
     const schedule = (await app.inject(api('/schedule/schedule-get.php'))).json().data;
@@ -318,12 +318,12 @@ test('a season of 40 races, a year ahead, is taken', async (t) => {
   const next = await ergast(
     calendarOf('2027', (list) => manyRaces(40)(list).map((r) => ({ ...r, date: '2027-05-01' }))),
   );
-  const { app, db } = testApp({ seed: false });
+  const { app, store } = await testApp({ seed: false });
   t.after(async () => {
     await app.close();
     await next.close();
   });
-  const data = await importRaceData(db, {
+  const data = await importRaceData(store, {
     baseUrl: next.base,
     allowLoopback: true,
     spacingMs: 0,
@@ -342,17 +342,17 @@ test('an answer that cannot change is not asked for again', async (t) => {
     else res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { app, db } = testApp({ seed: false });
+  const { app, store } = await testApp({ seed: false });
   t.after(async () => {
     await app.close();
     server.close();
   });
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const options = { allowLoopback: true, spacingMs: 0, retryDelaysMs: [0, 0, 0] };
-  await assert.rejects(importRaceData(db, { ...options, baseUrl: base }), /larger than/);
+  await assert.rejects(importRaceData(store, { ...options, baseUrl: base }), /larger than/);
   assert.deepEqual(seen, ['/current.json']);
   seen.length = 0;
-  await assert.rejects(importRaceData(db, { ...options, baseUrl: `${base}/gone` }), /status 404/);
+  await assert.rejects(importRaceData(store, { ...options, baseUrl: `${base}/gone` }), /status 404/);
   assert.deepEqual(seen, ['/gone/current.json']);
 });
 

@@ -11,7 +11,7 @@ import { openDatabase, type Db } from '../src/db/connection.ts';
 import { importRaceData } from '../src/ingest/raceData.ts';
 import { startBackgroundJobs } from '../src/jobs/scheduler.ts';
 import type { PushOptions } from '../src/push/pushSender.ts';
-import { raceDetails, resultsPushOptions } from '../src/push/resultsAnnouncer.ts';
+import { planAnnouncements, raceDetails, resultsPushOptions } from '../src/push/resultsAnnouncer.ts';
 import { api, engineApp, ENGINES, needsPostgres, testApp } from './helpers.ts';
 import { sqliteStore } from '../src/repositories/store.ts';
 
@@ -140,14 +140,14 @@ const RETRIES = [0, 0, 0];
 async function setUp(t: TestContext, push: { failing?: boolean } = {}) {
   const raceApi = await fakeRaceApi(t);
   const service = await fakePushService(t, push);
-  const { app, db } = await testApp({ seed: false });
+  const { app, db, store } = await testApp({ seed: false });
   t.after(() => app.close());
   await withDevices(db);
   // A failing push service is tried again at once here, not after the sender's real backoff.
   const announce = { ...resultsPushOptions(pushConfig(service.url)), retryDelaysMs: RETRIES } as PushOptions;
   const runImport = (now: Date) =>
-    importRaceData(sqliteStore(db), { baseUrl: raceApi.base, allowLoopback: true, spacingMs: 0, now, announce });
-  return { raceApi, service, app, db, runImport };
+    importRaceData(store, { baseUrl: raceApi.base, allowLoopback: true, spacingMs: 0, now, announce });
+  return { raceApi, service, app, db, store, runImport };
 }
 
 test("an import that brings a recent race's results sends one batch, with the race list's details; the next sends none", async (t) => {
@@ -274,19 +274,24 @@ for (const engine of ENGINES) {
 }
 
 test('an announcement claimed and never sent (the process died) is sent at the next import', async (t) => {
-  const { raceApi, service, db, runImport } = await setUp(t);
+  const { raceApi, service, db, store, runImport } = await setUp(t);
   raceApi.set([MONZA, VEGAS]);
   await runImport(BEFORE_VEGAS);
   raceApi.set([MONZA, { ...VEGAS, winner: 'Liam Lawson' }]);
   // The import stores and claims, and the process is gone before anything is sent.
-  const data = await importRaceData(db, {
+  const data = await importRaceData(store, {
     baseUrl: raceApi.base,
     allowLoopback: true,
     spacingMs: 0,
     now: AFTER_VEGAS,
   });
   db.prepare('DELETE FROM race_results WHERE season = 2026 AND round = 2').run();
-  assert.equal(storeSeason(db, data, true, AFTER_VEGAS).length, 1);
+  const claimed = await store.seasons.storeSeason(
+    data,
+    (held, unfinished) => planAnnouncements(held, data, true, AFTER_VEGAS, unfinished),
+    AFTER_VEGAS,
+  );
+  assert.equal(claimed.length, 1);
   assert.equal(service.batches.length, 0);
   await runImport(new Date(AFTER_VEGAS.getTime() + HOUR));
   assert.deepEqual(

@@ -1,28 +1,24 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Db } from '../src/db/connection.ts';
 import { sqliteStore } from '../src/repositories/store.ts';
 import { MAX_SEARCH_DEPTH } from '../src/routes/search.ts';
 import { api, countRows, engineApp, ENGINES, needsPostgres, testApp } from './helpers.ts';
 
 /** More matches of one word than the search pages through. */
 function manyMatches(db: Db) {
-  const writer = contentWriter(db);
-  const source = writer.upsertSource({ kind: 'news', feedName: 'Deep News', siteUrl: 'https://deep.example' });
-  writer.transaction(() => {
+  const source = db
+    .prepare(`INSERT INTO sources (kind, feed_name, site_url) VALUES ('news', 'Deep News', 'https://deep.example')`)
+    .run().lastInsertRowid;
+  const insert =
+    db.prepare(`INSERT INTO items (source_id, guid, title, description, iso_date, pub_date, link, first_seen)
+    VALUES (?, ?, ?, '', ?, ?, ?, '2026-12-01T00:00:00.000Z')`);
+  db.transaction(() => {
     for (let n = 0; n < MAX_SEARCH_DEPTH + 60; n++) {
       const at = new Date(Date.UTC(2026, 10, 1) + n * 60_000).toISOString();
-      writer.upsertItem(source, {
-        guid: `deep-${n}`,
-        title: `Deepword story ${n}`,
-        description: '',
-        author: null,
-        isoDate: at,
-        pubDate: at,
-        link: `https://deep.example/${n}`,
-        image: null,
-      });
+      insert.run(source, `deep-${n}`, `Deepword story ${n}`, at, at, `https://deep.example/${n}`);
     }
-  });
+  })();
 }
 
 for (const engine of ENGINES) {

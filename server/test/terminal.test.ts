@@ -77,7 +77,7 @@ test('a taken port is one clear line, not a stack trace; a free one shows the ad
 test('text from outside reaches the terminal with its control characters escaped', async (t) => {
   const out: string[] = [];
   const app = buildApp({
-    db: openDatabase(':memory:'),
+    store: sqliteStore(openDatabase(':memory:')),
     config: testConfig,
     logStream: terminalLogStream({ write: (text: string) => out.push(text) }, false),
   });

@@ -230,7 +230,6 @@ function postgresQueries(db: Pick<Pool, 'query'>): Queries {
   };
 }
 
-
 export function postgresDatabase(pool: Pool): Database {
   const queries = postgresQueries(pool);
   return {
