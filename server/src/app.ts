@@ -29,6 +29,7 @@ import { documentariesRoutes } from './routes/documentaries.ts';
 import { healthRoutes } from './routes/health.ts';
 import { leaderboardsRoutes } from './routes/leaderboards.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { itemRoutes } from './routes/items.ts';
 import { newsRoutes } from './routes/news.ts';
 import { notificationsRoutes } from './routes/notifications.ts';
 import { podcastsRoutes } from './routes/podcasts.ts';
@@ -306,6 +307,7 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
         notificationsRoutes,
         newsRoutes,
         youtubeVideosRoutes,
+        itemRoutes,
         youtubeChannelsRoutes,
         documentariesRoutes,
         podcastsRoutes,

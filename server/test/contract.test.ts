@@ -10,6 +10,7 @@ import { api, engineApp, ENGINES, needsPostgres, testApp } from './helpers.ts';
 const QUERIES: Partial<Record<EndpointName, Record<string, string | number>>> = {
   news: { page: 1, count: 15, source: 'All' },
   videos: { page: 1, count: 15, source: 'All' },
+  feedItem: { kind: 'news', id: 1 },
   channels: { page: 0, count: 15 },
   documentaries: { page: 0, count: 15 },
   podcasts: { page: 0, count: 15 },

@@ -7,6 +7,8 @@ export const EVERY_ENDPOINT: [string, Record<string, string | number>][] = [
   ['/news/news-get.php', { page: 1, count: 15, source: 'Nobody' }],
   ['/youtube-videos/youtube-videos-sources-get.php', {}],
   ['/youtube-videos/youtube-videos-get.php', { page: 3, count: 15, source: 'All' }],
+  ['/items/item-get.php', { kind: 'news', id: 7 }],
+  ['/items/item-get.php', { kind: 'videos', id: 125 }],
   ['/youtube-channels/youtube-channels-get.php', { page: 0, count: 15 }],
   ['/documentaries/documentaries-get.php', { page: 2, count: 5 }],
   ['/podcasts/podcasts-get.php', { page: 1, count: 50 }],

@@ -51,7 +51,7 @@ test('an address shared with a friend opens that screen: an article and a race r
   assert.ok(title);
   await page.getByRole('button', { name: title, exact: true }).first().click();
   await page.getByText('Read Full Article').waitFor();
-  assert.equal(path(page.url()), '/article');
+  assert.match(path(page.url()), /^\/article\/\d+$/);
   const article = page.url();
 
   await openDrawerEntryFromStack(page);
@@ -70,6 +70,7 @@ test('an address shared with a friend opens that screen: an article and a race r
   await friend.page.goto(race);
   await friend.page.getByText('Bahrain Grand Prix').first().waitFor();
   await friend.page.getByText('Race: 1:').first().waitFor();
+  assert.match(race, /\/race-results\/\d{4}\/1$/, 'the address names the race, and carries nothing of it');
   assert.deepEqual([...session.errors, ...friend.errors], []);
 });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { DRAWER_ROUTES } from '../../src/navigation/routes';
-import { drawerEntry, goBack, openApp, openDrawerEntry, screenshot, waitUntil } from '../browser';
+import { drawerEntry, goBack, openApp, openDrawerEntry, screenshot } from '../browser';
 
 const ENTRIES = DRAWER_ROUTES;
 
@@ -56,20 +56,23 @@ test('with dark mode stored, the drawer, its header and the logo turn dark', asy
   assert.deepEqual(session.errors, []);
 });
 
-test('on the web, "Share with a friend" and "Rate this App" say what the system cannot do', async (t) => {
+test('on the web, "Rate this App" opens the store\'s page, with no alert', async (t) => {
   const session = await openApp();
   t.after(() => session.close());
-  const { page } = session;
+  const { page, context } = session;
+  // The store's page is answered here: nothing leaves the machine.
+  await context.route(/^https:\/\/play\.google\.com\//, (route) => route.fulfill({ body: 'the store' }));
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
     void dialog.dismiss();
   });
   await page.getByRole('button', { name: 'Show navigation menu' }).click();
-  await drawerEntry(page, 'Share with a friend').click();
-  await waitUntil(async () => alerts.length === 1, 'the share alert shows');
+  const store = context.waitForEvent('page');
   await drawerEntry(page, 'Rate this App').click();
-  await waitUntil(async () => alerts.length === 2, 'the store alert shows');
-  assert.deepEqual(alerts, ['An error has occured, please try again later!', 'Please check Google Play Store']);
+  const opened = await store;
+  await opened.waitForLoadState();
+  assert.equal(opened.url(), 'https://play.google.com/store/apps/details?id=com.korvane.korvane&hl=en&gl=US');
+  assert.deepEqual(alerts, []);
   assert.deepEqual(session.errors, []);
 });

@@ -1,5 +1,6 @@
 import React from 'react';
-import { StyleSheet, Text, TouchableOpacity, View, type ButtonProps } from 'react-native';
+import { StyleSheet, TouchableOpacity, View, type ButtonProps } from 'react-native';
+import ScaledText from './ScaledText';
 
 /**
  * The web's button is drawn 32 high; this one draws the same box and text inside a touch area
@@ -17,7 +18,7 @@ export default function AppButton({ title, onPress, color, disabled, accessibili
       style={styles.touchArea}
     >
       <View style={[styles.button, color ? { backgroundColor: color } : null, disabled && styles.buttonDisabled]}>
-        <Text style={[styles.text, disabled && styles.textDisabled]}>{title}</Text>
+        <ScaledText style={[styles.text, disabled && styles.textDisabled]}>{title}</ScaledText>
       </View>
     </TouchableOpacity>
   );

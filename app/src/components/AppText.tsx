@@ -1,11 +1,12 @@
 import React from 'react';
-import { Text, type TextProps } from 'react-native';
+import type { TextProps } from 'react-native';
 import { defaultStyles } from '../theme/defaultStyles';
+import ScaledText from './ScaledText';
 
 export default function AppText({ children, style, ...rest }: TextProps) {
   return (
-    <Text style={[defaultStyles.text, style]} {...rest}>
+    <ScaledText style={[defaultStyles.text, style]} {...rest}>
       {children}
-    </Text>
+    </ScaledText>
   );
 }

@@ -1,7 +1,8 @@
 import { formatDistance } from 'date-fns/formatDistance';
 import { Image } from 'expo-image';
 import React from 'react';
-import { Platform, Pressable, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import ScaledText from './ScaledText';
 import { socialSharing } from '../services/sharing';
 import { colors } from '../theme/colors';
 import AppText from './AppText';
@@ -73,7 +74,7 @@ export default function Card({
       <View style={[styles.details, web && styles.passThrough]}>
         {fullForm ? (
           <View style={[styles.fullTitleBox, web && styles.untouchable]}>
-            <Text style={[styles.fullTitle, { color: textColor }]}>{title}</Text>
+            <ScaledText style={[styles.fullTitle, { color: textColor }]}>{title}</ScaledText>
           </View>
         ) : (
           <AppText style={[styles.title, { color: textColor }, web && styles.untouchable]} numberOfLines={2}>
@@ -88,7 +89,7 @@ export default function Card({
         <View style={[styles.sourceLine, web && styles.untouchable]}>
           {feedName ? (
             screen === 'channels' || screen === 'podcasts' ? (
-              <Text style={[styles.fullTitle, { color: textColor }]}>{feedName}</Text>
+              <ScaledText style={[styles.fullTitle, { color: textColor }]}>{feedName}</ScaledText>
             ) : (
               <AppText style={[styles.small, { color: darkModeOn ? colors.white : colors.lightBlue }]}>
                 {feedName}

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { rem } from '../theme/textScale';
 import AppText from './AppText';
 
 type Cell = string | number | undefined;
@@ -31,8 +32,9 @@ export function AuthorTable(props: { rankNumber?: Cell; name?: Cell; presencePer
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'nowrap' },
+  // Cells too narrow for their words (large text, zoom) go to a line of their own rather than break them.
+  row: { flexDirection: 'row', flexWrap: 'wrap' },
   rank: { width: 70, justifyContent: 'center', paddingVertical: 12 },
-  cell: { flex: 1, justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 4 },
+  cell: { flex: 1, minWidth: rem(100), justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 4 },
   text: { fontWeight: 'bold', textAlign: 'center', fontSize: 13 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { NationalityFlagCodes } from '@korvane/contract';
 import { flagCode } from '../data/flagCode';
 import { colors } from '../theme/colors';
+import { rem } from '../theme/textScale';
 import AppText from './AppText';
 import Flag from './Flag';
 
@@ -33,10 +34,11 @@ export default function StandingTable({ position, name, team, points, nationalit
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 10 },
+  // Too narrow for the name beside the numbers (large text, zoom): the points go under it rather than words break.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 10 },
   position: { width: 40, fontSize: 16, fontWeight: 'bold' },
   flag: { width: 46 },
-  names: { flex: 1 },
+  names: { flex: 1, minWidth: rem(120) },
   name: { fontSize: 17 },
   team: { fontSize: 14 },
   points: { width: 60, textAlign: 'center', fontSize: 16 },

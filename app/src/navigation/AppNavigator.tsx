@@ -10,6 +10,9 @@ import SettingsScreen from '../screens/SettingsScreen';
 import YoutubeVideoDetailsScreen from '../screens/YoutubeVideoDetailsScreen';
 import YoutubeVideosListScreen from '../screens/YoutubeVideosListScreen';
 import type { ThemeRecord } from '../theme/themes';
+import { rem } from '../theme/textScale';
+import { HEADER_TITLE_SIZE, titleBeforeActions } from './headerLayout';
+import HeaderRight from './HeaderRight';
 import RootNavigator from './RootNavigator';
 import type { StackParamList } from './routes';
 
@@ -27,7 +30,8 @@ export default function AppNavigator({ theme, darkModeOn }: AppNavigatorProps) {
       screenOptions={{
         headerStyle: { backgroundColor: theme.headerColor },
         headerTintColor: theme.color,
-        headerTitleStyle: { color: theme.color },
+        headerTitleStyle: { color: theme.color, fontSize: rem(HEADER_TITLE_SIZE) },
+        ...titleBeforeActions,
         headerBackButtonDisplayMode: 'minimal',
         headerBackAccessibilityLabel: 'Back',
         headerLeft: (props) => (props.canGoBack ? <HeaderBackButton {...props} style={touchTarget.back} /> : null),
@@ -36,9 +40,13 @@ export default function AppNavigator({ theme, darkModeOn }: AppNavigatorProps) {
       <Stack.Screen name="Root" options={{ headerShown: false }}>
         {() => <RootNavigator theme={theme} darkModeOn={darkModeOn} />}
       </Stack.Screen>
-      <Stack.Screen name="LatestNews" component={NewsListScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="LatestNews" component={NewsListScreen} options={listOptions('Latest News', darkModeOn)} />
       <Stack.Screen name="NewsDetailsScreen" component={NewsDetailsScreen} options={{ title: '' }} />
-      <Stack.Screen name="YoutubeVideos" component={YoutubeVideosListScreen} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="YoutubeVideos"
+        component={YoutubeVideosListScreen}
+        options={listOptions('F1 On Youtube', darkModeOn)}
+      />
       <Stack.Screen name="YoutubeVideoDetailsScreen" component={YoutubeVideoDetailsScreen} options={{ title: '' }} />
       <Stack.Screen name="RaceResultsDetailsScreen" component={RaceResultsDetailsScreen} options={{ title: '' }} />
       <Stack.Screen name="SettingsScreen" component={SettingsScreen} options={{ title: 'Settings' }} />
@@ -46,6 +54,12 @@ export default function AppNavigator({ theme, darkModeOn }: AppNavigatorProps) {
     </Stack.Navigator>
   );
 }
+
+/** The lists that a notification opens over the drawer have their drawer screen's title and actions. */
+const listOptions = (title: string, darkModeOn: boolean) => ({
+  title,
+  headerRight: () => <HeaderRight darkModeOn={darkModeOn} />,
+});
 
 // The back button is drawn 30 by 30 with margins of 11 and 3; 44 by 44 to the touch, laid out as before.
 const touchTarget = StyleSheet.create({

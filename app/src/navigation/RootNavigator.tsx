@@ -1,7 +1,7 @@
 import { createDrawerNavigator, DrawerToggleButton } from '@react-navigation/drawer';
 import { useNavigationState } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import AddToCalendar from '../components/AddToCalendar';
 import { FontAwesome, Foundation, MaterialIcons } from '../components/Icon';
 import AboutScreen from '../screens/AboutScreen';
@@ -16,7 +16,9 @@ import YoutubeChannelsListScreen from '../screens/YoutubeChannelsListScreen';
 import YoutubeVideosListScreen from '../screens/YoutubeVideosListScreen';
 import { colors } from '../theme/colors';
 import type { ThemeRecord } from '../theme/themes';
+import { rem } from '../theme/textScale';
 import CustomDrawer from './CustomDrawer';
+import { HEADER_TITLE_SIZE, titleBeforeActions } from './headerLayout';
 import HeaderRight from './HeaderRight';
 import type { DrawerParamList } from './routes';
 
@@ -81,18 +83,21 @@ export default function RootNavigator({ theme, darkModeOn }: RootNavigatorProps)
   return (
     <Drawer.Navigator
       initialRouteName="Latest News"
+      // In a browser each move between entries is a page of its own, which Back and Forward walk.
+      backBehavior={Platform.OS === 'web' ? 'fullHistory' : 'firstRoute'}
       drawerContent={(props) => <CustomDrawer {...props} theme={theme} darkModeOn={darkModeOn} />}
       screenLayout={({ route, children }) => <OnlyWhileSelected routeKey={route.key}>{children}</OnlyWhileSelected>}
       screenOptions={{
-        drawerStyle: { width: 300, backgroundColor: darkModeOn ? colors.lightGray : colors.white },
+        drawerStyle: { width: 300, maxWidth: '85%', backgroundColor: darkModeOn ? colors.lightGray : colors.white },
         drawerActiveBackgroundColor: colors.redShade,
         drawerActiveTintColor: colors.white,
         drawerInactiveTintColor: theme.color,
         drawerItemStyle: { borderRadius: 0, marginHorizontal: 0 },
-        drawerLabelStyle: { fontSize: 17, fontWeight: 'bold', textAlign: 'left' },
+        drawerLabelStyle: { fontSize: rem(17), fontWeight: 'bold', textAlign: 'left' },
         drawerStatusBarAnimation: 'none',
         headerStyle: { backgroundColor: darkModeOn ? colors.lightGray : colors.white },
-        headerTitleStyle: { color: darkModeOn ? colors.white : colors.black },
+        headerTitleStyle: { color: darkModeOn ? colors.white : colors.black, fontSize: rem(HEADER_TITLE_SIZE) },
+        ...titleBeforeActions,
         headerTintColor: theme.color,
         headerLeft: (props) => <DrawerToggleButton {...props} {...menuTouchTarget} />,
         headerRight: () => <HeaderRight darkModeOn={darkModeOn} />,

@@ -41,30 +41,35 @@ test('every drawer entry has an address of its own', () => {
 test.each([
   ['SettingsScreen', '/settings'],
   ['SearchScreen', '/search'],
-  ['LatestNews', '/news'],
-  ['YoutubeVideos', '/videos'],
 ])('the stack route %s is %s and opens over the drawer, so Back leads to it', (name, address) => {
   expect(getPathFromState(stack(drawer('Standings'), { name, params: { screen: name, token: 'x' } }))).toBe(address);
   expect(focused(getStateFromPath(address))).toEqual([['Root', name], null]);
 });
 
-test("an article's address carries what its screen shows, and gives it back", () => {
-  const article = feedItem(3);
-  const address = getPathFromState(stack(drawer('Latest News'), { name: 'NewsDetailsScreen', params: article }));
-  expect(address.startsWith('/article?')).toBe(true);
-  expect(address).not.toContain('isoDate');
-  const { id: _id, isoDate: _isoDate, ...shown } = article;
-  expect(focused(getStateFromPath(address))).toEqual([['Root', 'NewsDetailsScreen'], shown]);
+test.each([
+  ['/news', 'Latest News'],
+  ['/videos', 'F1 On Youtube'],
+])("the lists' route name %s opens the drawer's whole screen %s", (address, entry) => {
+  expect(focused(getStateFromPath(address))).toEqual([['Root'], null, [entry], null]);
 });
 
-test("a race's address names its season and round", () => {
+test.each([
+  ['NewsDetailsScreen', '/article/3'],
+  ['YoutubeVideoDetailsScreen', '/video/3'],
+])('a record from a list gives %s the address %s, its identity and nothing else', (name, address) => {
+  const record = { ...feedItem(3), screen: 'x' };
+  expect(getPathFromState(stack(drawer('Latest News'), { name, params: record }))).toBe(address);
+  expect(focused(getStateFromPath(address))).toEqual([['Root', name], { itemId: '3' }]);
+});
+
+test("a race's address names its season and round, and only those", () => {
   const race = { raceName: 'Saudi Arabia', raceDate: '2026-03-19', raceRound: '2', raceTotal: '22' };
   const address = getPathFromState(stack(drawer('Race Results'), { name: 'RaceResultsDetailsScreen', params: race }));
   const year = new Date().getFullYear();
-  expect(address).toBe(`/race-results/${year}/2?raceName=Saudi%20Arabia&raceDate=2026-03-19&raceTotal=22`);
-  expect(focused(getStateFromPath('/race-results/2024/5?raceName=Monaco'))).toEqual([
+  expect(address).toBe(`/race-results/${year}/2`);
+  expect(focused(getStateFromPath('/race-results/2024/5?raceName=Monaco&raceDate=x'))).toEqual([
     ['Root', 'RaceResultsDetailsScreen'],
-    { raceYear: '2024', raceRound: '5', raceName: 'Monaco' },
+    { raceYear: '2024', raceRound: '5' },
   ]);
 });
 
@@ -75,7 +80,12 @@ test.each(['/nowhere', '/settings/extra', '/race-results/24/2', '/race-results/2
   },
 );
 
-test('an address only brings in http and https links and the members a screen reads', () => {
-  const state = getStateFromPath('/article?title=T&link=javascript%3Aalert(1)&image=data%3Atext&screen=SettingsScreen');
-  expect(focused(state)[1]).toEqual({ title: 'T' });
+test.each([
+  '/article?title=T&link=https%3A%2F%2Fevil.example&image=https%3A%2F%2Fevil.example%2Fa.png',
+  '/video?title=T&description=D',
+  '/article',
+  '/article/12abc',
+  '/video/-1',
+])('the address %s, which would carry content, gives no state: Latest News opens', (address) => {
+  expect(getStateFromPath(address)).toBeUndefined();
 });

@@ -15,15 +15,15 @@ beforeEach(() => {
   service = harness.service;
 });
 
-test('the drawer lists its ten entries in order, then the three store entries', async () => {
+test('the drawer lists its ten entries in order, then the store entries; "More Apps" only with a developer id', async () => {
   fakePush({ emulator: true });
   await renderApp();
   await settle();
-  const expected = [...DRAWER_ROUTES, 'Rate this App', 'Share with a friend', 'More Apps'];
+  const expected = [...DRAWER_ROUTES, 'Rate this App', 'Share with a friend'];
   const texts = screen
     .getAllByText(/./, { includeHiddenElements: true })
     .map((t) => t.props.children)
-    .filter((text) => expected.includes(text));
+    .filter((text) => [...expected, 'More Apps'].includes(text));
   expect([...new Set(texts)]).toEqual(expected);
 });
 
@@ -49,7 +49,7 @@ test("a drawer screen's state does not survive choosing another entry, but survi
   ]);
 });
 
-test('a notification naming LatestNews opens a second news list without a header', async () => {
+test('a notification naming LatestNews opens a second news list with its title, actions and a way back', async () => {
   const push = fakePush({ emulator: true });
   await renderApp();
   await settle();
@@ -58,10 +58,13 @@ test('a notification naming LatestNews opens a second news list without a header
   await act(() => push.tap({ screen: 'LatestNews' }));
   await settle();
   expect(service.requests()).toEqual(['/news/news-get.php?page=1&count=15&source=All', '/news/news-sources-get.php']);
-  expect(screen.queryByRole('header', { name: 'Latest News' })).toBeNull();
+  // The stack's own header: a way back, beside the list's title and actions.
+  expect(screen.getByLabelText('Back')).toBeOnTheScreen();
+  expect(screen.getAllByText('Latest News').length).toBeGreaterThan(0);
+  expect(screen.getByLabelText('Search')).toBeOnTheScreen();
 });
 
-test('"Rate this App", "Share with a friend" and "More Apps" with their alerts', async () => {
+test('"Rate this App" and "Share with a friend" with their alerts', async () => {
   fakePush({ emulator: true });
   const alert = jest.spyOn(require('react-native').Alert, 'alert').mockImplementation(() => undefined);
   const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no store'));
@@ -76,12 +79,8 @@ test('"Rate this App", "Share with a friend" and "More Apps" with their alerts',
   expect(share).toHaveBeenLastCalledWith({
     message: 'https://play.google.com/store/apps/details?id=com.korvane.korvane&hl=en&gl=US',
   });
-  await fireEvent.press(screen.getByText('More Apps', { includeHiddenElements: true }));
-  await settle();
-  expect(open).toHaveBeenLastCalledWith('https://play.google.com/store/apps/dev?id=&hl=en&gl=US');
   expect(alert.mock.calls.map(([message]) => message)).toEqual([
     'Please check Google Play Store',
     'An error has occured, please try again later!',
-    'Please check Google Play Store',
   ]);
 });

@@ -13,12 +13,15 @@ export interface RaceDetailsParams {
   [member: string]: unknown;
 }
 
+/** A details screen opened by its address names its item; opened from a list, it has the whole record. */
+export type ItemParams = FeedItem & { itemId?: string };
+
 export type StackParamList = {
   Root: undefined;
   LatestNews: Record<string, unknown> | undefined;
-  NewsDetailsScreen: FeedItem;
+  NewsDetailsScreen: ItemParams;
   YoutubeVideos: Record<string, unknown> | undefined;
-  YoutubeVideoDetailsScreen: FeedItem;
+  YoutubeVideoDetailsScreen: ItemParams;
   RaceResultsDetailsScreen: RaceDetailsParams;
   SettingsScreen: Record<string, unknown> | undefined;
   SearchScreen: Record<string, unknown> | undefined;

@@ -1,7 +1,9 @@
-import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { isUnnamedAuthor } from '@korvane/contract';
 import React, { useCallback, useEffect, useState } from 'react';
 import DetailsView from '../components/DetailsView';
+import ItemPending from '../components/ItemPending';
+import { useFeedItem } from '../hooks/useFeedItem';
 import type { StackParamList } from '../navigation/routes';
 import { retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
@@ -13,12 +15,13 @@ export function authorLineFor(author: unknown): string {
 
 export default function NewsDetailsScreen() {
   const { params } = useRoute<RouteProp<StackParamList, 'NewsDetailsScreen'>>();
-  const item = params ?? {};
+  const navigation = useNavigation<NavigationProp<StackParamList>>();
+  const { item, status, loadItem } = useFeedItem('news', params);
   const [darkModeOn, setDarkModeOn] = useState(false);
   const [authorLine, setAuthorLine] = useState('');
 
   useEffect(() => {
-    displayAuthor(item.author);
+    displayAuthor(item?.author);
   });
 
   useFocusEffect(
@@ -31,10 +34,20 @@ export default function NewsDetailsScreen() {
     setAuthorLine(authorLineFor(author));
   }
 
+  if (status !== 'shown')
+    return (
+      <ItemPending
+        status={status}
+        noun="article"
+        darkModeOn={darkModeOn}
+        onRetry={loadItem}
+        onLatestNews={() => navigation.navigate('Root', { screen: 'Latest News' } as never)}
+      />
+    );
   const color = darkModeOn ? colors.white : colors.lightBlack;
   return (
     <DetailsView
-      item={item}
+      item={item ?? {}}
       pictureHeight={330}
       buttonTitle="Read Full Article"
       authorLine={authorLine}

@@ -1,7 +1,9 @@
-import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useCallback, useState } from 'react';
+import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import AppButton from '../components/AppButton';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { rem } from '../theme/textScale';
 import AppText from '../components/AppText';
 import Flag from '../components/Flag';
 import ListItemSeparator from '../components/ListItemSeparator';
@@ -11,13 +13,14 @@ import { useDataRequest } from '../hooks/useDataRequest';
 import { CountryFlagCodes } from '@korvane/contract';
 import { NationalityFlagCodes } from '@korvane/contract';
 import { flagCode } from '../data/flagCode';
-import type { StackParamList } from '../navigation/routes';
-import { ContentService, type ResultRecord } from '../services/contentService';
+import type { RaceDetailsParams, StackParamList } from '../navigation/routes';
+import { ContentService, type RaceRecord, type ResultRecord } from '../services/contentService';
 import { firstValueText, fixRaceName, raceCell } from '../services/raceData';
 import { retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
 
 export const NOT_RUN = 'This race did not happen yet';
+export const NOT_IN_CALENDAR = 'This race is not in the calendar';
 
 const asText = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
@@ -25,21 +28,55 @@ export function seasonOf(year: unknown): number {
   return typeof year === 'string' && /^\d{4}$/.test(year) ? Number(year) : new Date().getFullYear();
 }
 
+/** The race of the season's calendar that a year and a round name, or none. */
+export function calendarRace(races: RaceRecord[] | undefined, year: number, round: unknown): RaceRecord | undefined {
+  return races?.find(
+    (race) =>
+      firstValueText(race.raceRound) === asText(round) && firstValueText(race.raceDate)?.slice(0, 4) === String(year),
+  );
+}
+
 export default function RaceResultsDetailsScreen() {
   const { params } = useRoute<RouteProp<StackParamList, 'RaceResultsDetailsScreen'>>();
-  const race = params ?? {};
+  const navigation = useNavigation<NavigationProp<StackParamList>>();
+  const [race, setRace] = useState<RaceDetailsParams>(params ?? {});
   const [results, setResults] = useState<ResultRecord[] | undefined>([]);
   const { loading, loadFailed, request } = useDataRequest();
   const [darkModeOn, setDarkModeOn] = useState(false);
   // An address names the season; the races list opens this one's.
   const [year] = useState(() => seasonOf(race.raceYear));
+  // An address names only the season and the round: the rest comes from the season's calendar.
+  const [inCalendar, setInCalendar] = useState(true);
+  const [raceFound, setRaceFound] = useState(race.raceYear === undefined);
+  const calendar = useDataRequest();
 
+  useEffect(() => {
+    if (race.raceYear !== undefined) loadRace();
+  }, []);
+
+  // Results are asked for once the race is known: at once from the list, after the calendar from an address.
   useFocusEffect(
     useCallback(() => {
       retrieveDarkMode(setDarkModeOn);
-      loadResults();
-    }, []),
+      if (raceFound) loadResults();
+    }, [raceFound]),
   );
+
+  function loadRace() {
+    calendar.request(ContentService.schedule, (races) => {
+      const found = calendarRace(races, year, race.raceRound);
+      setInCalendar(found !== undefined);
+      setRaceFound(found !== undefined);
+      if (found)
+        setRace({
+          ...race,
+          raceName: firstValueText(found.raceName),
+          raceDate: firstValueText(found.raceDate),
+          raceNationality: firstValueText(found.raceNationality),
+          raceTotal: firstValueText(found.raceTotal),
+        });
+    });
+  }
 
   function loadResults() {
     request(() => ContentService.raceResults(year, asText(race.raceRound), asText(race.raceTotal)), setResults);
@@ -48,6 +85,20 @@ export default function RaceResultsDetailsScreen() {
   const color = { color: darkModeOn ? colors.white : colors.lightBlack };
 
   function renderBody() {
+    if (calendar.loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
+    if (calendar.loadFailed())
+      return <LoadFailure message="The race could not be loaded." onRetry={loadRace} darkModeOn={darkModeOn} />;
+    if (!inCalendar)
+      return (
+        <View style={styles.notInCalendar}>
+          <AppText style={styles.notRun}>{NOT_IN_CALENDAR}</AppText>
+          <AppButton
+            title="Race Results"
+            color={colors.redShade}
+            onPress={() => navigation.navigate('Root', { screen: 'Race Results' } as never)}
+          />
+        </View>
+      );
     if (results === undefined) return <AppText style={styles.notRun}>{NOT_RUN}</AppText>;
     if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
     if (loadFailed())
@@ -104,11 +155,13 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
   },
   raceName: { fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
+  notInCalendar: { alignItems: 'center', gap: 20, paddingBottom: 20 },
   notRun: { textAlign: 'center', fontSize: 20, color: 'grey', marginTop: 40 },
   spinner: { marginTop: 30 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 10 },
+  // Too narrow for the driver beside the numbers (large text, zoom): flag and points go under rather than words break.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 10 },
   positions: { width: 44, alignItems: 'center' },
-  driver: { flex: 1, paddingLeft: 6 },
+  driver: { flex: 1, minWidth: rem(120), paddingLeft: 6 },
   flag: { width: 46, alignItems: 'center' },
   points: { width: 44, textAlign: 'center', fontSize: 16 },
   big: { fontSize: 17 },

@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import ScaledText from '../components/ScaledText';
 import SettingSwitch from '../components/SettingSwitch';
 import { ContentService } from '../services/contentService';
 import { logError } from '../services/log';
@@ -91,7 +92,7 @@ export default function SettingsScreen() {
   return (
     <View style={styles.page}>
       <View style={styles.row}>
-        <Text style={[styles.label, labelColor]}>Notifications:</Text>
+        <ScaledText style={[styles.label, labelColor]}>Notifications:</ScaledText>
         <SettingSwitch
           label="Notifications"
           value={isNotificationOn ?? false}
@@ -100,10 +101,10 @@ export default function SettingsScreen() {
         />
       </View>
       {notificationProblem && isNotificationOn === undefined ? (
-        <Text style={[styles.note, labelColor]}>{notificationProblem}</Text>
+        <ScaledText style={[styles.note, labelColor]}>{notificationProblem}</ScaledText>
       ) : null}
       <View style={styles.row}>
-        <Text style={[styles.label, labelColor]}>Dark Mode:</Text>
+        <ScaledText style={[styles.label, labelColor]}>Dark Mode:</ScaledText>
         <SettingSwitch label="Dark Mode" value={darkModeOn} onValueChange={toggleDarkModeSwitch} />
       </View>
     </View>

@@ -149,6 +149,11 @@ export const ContentService = {
     ]),
   newsSources: () => getJson('newsSources'),
   news: (page: number, source: string) => getJson('news', [...pagedParams(page), ['source', encodeSource(source)]]),
+  feedItem: (kind: 'news' | 'videos', id: string) =>
+    getJson('feedItem', [
+      ['kind', kind],
+      ['id', queryValue(id)],
+    ]),
   videoSources: () => getJson('videoSources'),
   videos: (page: number, source: string) => getJson('videos', [...pagedParams(page), ['source', encodeSource(source)]]),
   channels: (page: number) => getJson('channels', pagedParams(page)),

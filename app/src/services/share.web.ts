@@ -1,12 +1,21 @@
-/** The browser's share sheet where it has one; without it, sharing fails. */
+import { showNotice } from './alerts';
+
+export const LINK_COPIED = 'Link copied';
+
+/**
+ * The browser's share sheet where it has one; elsewhere the text goes to the clipboard, and a notice says so.
+ * Dismissing the sheet is no failure.
+ */
 export async function shareText(message: string): Promise<void> {
-  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {
-    throw new Error('this browser cannot share');
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ text: message });
+      return;
+    } catch (error) {
+      if (error instanceof Error && error.name === 'AbortError') return;
+      // A sheet that is there but refuses (no permission, nothing to share to): the clipboard still works.
+    }
   }
-  try {
-    await navigator.share({ text: message });
-  } catch (error) {
-    if (error instanceof Error && error.name === 'AbortError') return;
-    throw error;
-  }
+  await navigator.clipboard.writeText(message);
+  showNotice(LINK_COPIED);
 }

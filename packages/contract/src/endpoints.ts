@@ -54,6 +54,12 @@ export const ENDPOINTS = {
     params: ['page', 'count', 'source'],
     record: FeedItem,
   },
+  /** One article (`kind` news) or video (`kind` videos) by its stored identity; `data` is empty when there is none. */
+  feedItem: {
+    path: '/items/item-get.php',
+    params: ['kind', 'id'],
+    record: FeedItem,
+  },
   videoSources: {
     path: '/youtube-videos/youtube-videos-sources-get.php',
     params: [],

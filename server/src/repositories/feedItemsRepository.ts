@@ -41,6 +41,8 @@ export function feedItemsRepository(db: Db) {
   const countOne =
     db.prepare(`SELECT COALESCE(SUM(c.n), 0) AS n FROM source_counts c JOIN sources s ON s.id = c.source_id
     WHERE s.kind = ? AND s.feed_name = ?`);
+  const byId = db.prepare(`SELECT ${COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id
+    WHERE i.id = ? AND i.kind = ?`);
   const sourceNames =
     db.prepare(`SELECT s.feed_name AS feedName FROM sources s JOIN source_counts c ON c.source_id = s.id
     WHERE s.kind = ? AND c.n > 0 ORDER BY s.feed_name COLLATE NOCASE`);
@@ -57,6 +59,10 @@ export function feedItemsRepository(db: Db) {
         rows: pageOne.all(kind, source, limit, offset) as FeedItemRow[],
         total: (countOne.get(kind, source) as { n: number }).n,
       };
+    },
+    /** One item of the kind by its identity, or none. */
+    item(kind: FeedKind, id: number): FeedItemRow | undefined {
+      return byId.get(id, kind) as FeedItemRow | undefined;
     },
     sources(kind: FeedKind): { feedName: string }[] {
       return sourceNames.all(kind) as { feedName: string }[];

@@ -92,6 +92,14 @@ function feedItemsRepository(db: Pool, version: ContentVersion): Repositories['f
       ]);
       return { rows: page, total: count };
     },
+    async item(kind: FeedKind, id: number): Promise<FeedItemRow | undefined> {
+      return one<FeedItemRow>(
+        db,
+        'feed_item',
+        `SELECT ${ITEM_COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id WHERE i.id = $1 AND i.kind = $2`,
+        [id, kind],
+      );
+    },
     async sources(kind: FeedKind): Promise<{ feedName: string }[]> {
       // SQLite's NOCASE folds ASCII letters only.
       return rows(

@@ -58,6 +58,10 @@ export const SearchQuery = Query({
   q: Type.String({ minLength: 2, maxLength: 100 }),
   ...paging,
 });
+export const FeedItemQuery = Query({
+  kind: OneOf(['news', 'videos']),
+  id: Type.Integer({ minimum: 1 }),
+});
 export const TokenQuery = Query({ token: Token });
 export const SwitchQuery = Query({ token: Token, status: OneOf(['true', 'false']) });
 export const RaceResultsQuery = Query({
@@ -127,6 +131,8 @@ export const ErrorBody = Type.Object({ error: Type.String(), message: Type.Optio
 
 export const SourcesAnswer = Data(SourceRecord);
 export const FeedPage = PageOf(FeedItemRecord);
+/** One item, or none: an empty list rather than an error, so the answer is kept like any other. */
+export const FeedItemAnswer = Type.Object({ data: Type.Array(FeedItemRecord, { maxItems: 1 }) });
 export const CuratedPage = PageOf(CuratedRecord);
 export const DocumentaryPage = PageOf(DocumentaryRecord);
 export const SearchPage = PageOf(SearchRecord);
