@@ -1,15 +1,16 @@
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import Card, { type CardScreen } from '../components/Card';
 import GoogleAdBanner from '../components/GoogleAdBanner';
 import ListItemSeparator from '../components/ListItemSeparator';
 import LoadFailure from '../components/LoadFailure';
+import { usePagedList } from '../hooks/usePagedList';
 import type { Answer, CuratedRecord } from '../services/contentService';
 import { openInAppBrowser } from '../services/inAppBrowser';
-import { logError } from '../services/log';
 import { removeSearchValue, retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
+import ListEnd from './ListEnd';
 
 /**
  * The first page asked for is 0, which the service answers as page 1;
@@ -30,16 +31,10 @@ interface CuratedListProps {
 
 /** Channels, documentaries and podcasts: one design, one paging rule. */
 export default function CuratedList({ load, screen, adId, failureMessage }: CuratedListProps) {
-  const [records, setRecords] = useState<CuratedRecord[]>([]);
-  const [totalPages, setTotalPages] = useState<number | undefined>(undefined);
-  const [currentPage, setCurrentPage] = useState(0);
-  const [loading, setLoading] = useState(false);
   const [darkModeOn, setDarkModeOn] = useState(false);
-  const [loadFailed, setLoadFailed] = useState(false);
-
-  useEffect(() => {
-    loadRecords();
-  }, [currentPage]);
+  // Reaction 1: the page reaction, which asks for page 0 after the first draw.
+  const paging = usePagedList<CuratedRecord>({ load, firstPage: 0, nextPage, startsAtOnce: true });
+  const { records } = paging;
 
   useFocusEffect(
     useCallback(() => {
@@ -47,38 +42,6 @@ export default function CuratedList({ load, screen, adId, failureMessage }: Cura
       removeSearchValue();
     }, []),
   );
-
-  function loadRecords() {
-    setLoading(true);
-    setLoadFailed(false);
-    load(currentPage).then(
-      ({ body }) => {
-        setTotalPages(body.totalPages);
-        const data = body.data;
-        if (data) setRecords((current) => [...current, ...data]);
-        else logError('the answer has no list');
-        setLoadFailed(!data);
-        setLoading(false);
-      },
-      (error: unknown) => {
-        logError(error);
-        setLoading(false);
-        setLoadFailed(true);
-      },
-    );
-  }
-
-  function loadMore() {
-    if (loading) return;
-    if (loadFailed) {
-      // A further page that failed is asked for again rather than skipped. A failed first page
-      // waits for "Try again": the empty list reports its end by itself.
-      if (records.length > 0) loadRecords();
-      return;
-    }
-    const next = nextPage(currentPage, totalPages);
-    if (next !== undefined) setCurrentPage(next);
-  }
 
   return (
     <>
@@ -101,14 +64,12 @@ export default function CuratedList({ load, screen, adId, failureMessage }: Cura
           )}
           ItemSeparatorComponent={() => <ListItemSeparator />}
           ListEmptyComponent={
-            records.length === 0 && loadFailed && !loading ? (
-              <LoadFailure message={failureMessage} onRetry={loadRecords} darkModeOn={darkModeOn} />
+            paging.empty && paging.failure && !paging.loading ? (
+              <LoadFailure message={failureMessage} onRetry={paging.retry} darkModeOn={darkModeOn} />
             ) : undefined
           }
-          ListFooterComponent={
-            loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.loader} /> : undefined
-          }
-          onEndReached={loadMore}
+          ListFooterComponent={<ListEnd paging={paging} darkModeOn={darkModeOn} />}
+          onEndReached={paging.loadMore}
           onEndReachedThreshold={0}
         />
       </View>
@@ -118,5 +79,4 @@ export default function CuratedList({ load, screen, adId, failureMessage }: Cura
 
 const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 10 },
-  loader: { marginVertical: 16 },
 });

@@ -1,13 +1,6 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import Card from '../components/Card';
 import FeaturedPair from '../components/FeaturedPair';
 import GoogleAdBanner from '../components/GoogleAdBanner';
@@ -15,6 +8,7 @@ import ListItemSeparator from '../components/ListItemSeparator';
 import LoadFailure from '../components/LoadFailure';
 import NewsVideosPicker from '../components/NewsVideosPicker';
 import { useInterstitialPacing } from '../hooks/useInterstitialPacing';
+import { pageAfter, usePagedList } from '../hooks/usePagedList';
 import { adUnitIdNews } from '../config/adUnitIds';
 import { interstitialNews } from '../services/ads';
 import type { StackParamList } from '../navigation/routes';
@@ -23,43 +17,29 @@ import { logError } from '../services/log';
 import { removeSearchValue, retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
 import { rowKey } from './feedItems';
+import ListEnd from './ListEnd';
 import { pickerItems } from './sourcePicker';
 
 export function isCloseToBottom(visibleHeight: number, offset: number, contentHeight: number): boolean {
   return visibleHeight + offset >= contentHeight - 20;
 }
 
+const identity = (item: FeedItem) => item.id;
+
 export default function NewsListScreen() {
   const navigation = useNavigation<NavigationProp<StackParamList>>();
-  const [news, setNews] = useState<FeedItem[]>([]);
-  const [firstTwoArticles, setFirstTwoArticles] = useState<FeedItem[]>([]);
-  const [totalPages, setTotalPages] = useState<number | undefined>(undefined);
-  const [currentPage, setCurrentPage] = useState(0);
-  const [previousPage, setPreviousPage] = useState(0);
-  const [loading, setLoading] = useState(false);
-  const [endReached, setEndReached] = useState(false);
   const [darkModeOn, setDarkModeOn] = useState(false);
   const [sources, setSources] = useState<string[]>(['All']);
   const [selectedSource, setSelectedSource] = useState('All');
-  const [loadFailed, setLoadFailed] = useState(false);
-  // Answers for a source that is no longer selected are dropped, so two publications never mix.
-  const selected = useRef(selectedSource);
-  selected.current = selectedSource;
 
   useInterstitialPacing(interstitialNews, { reloadWhileNotLoaded: true });
 
-  useEffect(() => {
-    setEndReached(totalPages !== undefined && currentPage >= totalPages);
-    if (previousPage !== currentPage) loadLatestNews();
-    setPreviousPage(currentPage);
-  }, [currentPage, news]);
+  // The page reaction: the articles of each page, the first two of page 1 apart, each article once.
+  const paging = usePagedList({ load: ContentService.news, firstPage: 1, nextPage: pageAfter, featured: 2, identity });
+  const { records: news, featured: firstTwoArticles } = paging;
 
   useEffect(() => {
-    setNews([]);
-    setFirstTwoArticles([]);
-    setCurrentPage(1);
-    setPreviousPage(0);
-    setEndReached(false);
+    paging.restart(selectedSource);
   }, [selectedSource]);
 
   useEffect(() => {
@@ -71,58 +51,9 @@ export default function NewsListScreen() {
       retrieveDarkMode(setDarkModeOn);
       removeSearchValue();
       setSources([]);
-      setCurrentPage(1);
+      paging.rewind();
     }, []),
   );
-
-  function loadLatestNews() {
-    setLoading(true);
-    if (endReached) {
-      setLoading(false);
-      return;
-    }
-    requestNews();
-  }
-
-  /** Asks for the wanted page; "Try again" comes here directly, past the end-of-list check. */
-  function requestNews() {
-    setLoading(true);
-    const page = currentPage;
-    const source = selectedSource;
-    const shownIds = new Set(news.map((item) => item.id));
-    setLoadFailed(false);
-    ContentService.news(page, source).then(
-      ({ body }) => {
-        if (source !== selected.current) return;
-        setTotalPages(body.totalPages);
-        const records = body.data;
-        if (!records) {
-          logError('the news answer has no list');
-          setLoading(false);
-          setLoadFailed(true);
-          return;
-        }
-        if (page === 1) {
-          if (records.length >= 2) setFirstTwoArticles(records.slice(0, 2));
-          else setNews(records);
-        }
-        let fresh = records.filter((item) => !shownIds.has(item.id));
-        if (page === 1) fresh = fresh.slice(2);
-        setNews((current) => {
-          // Two requests under way together may carry the same records: keep one of each.
-          const present = new Set(current.map((item) => item.id));
-          return [...current, ...fresh.filter((item) => !present.has(item.id))];
-        });
-        setLoading(false);
-      },
-      (error: unknown) => {
-        logError(error);
-        if (source !== selected.current) return;
-        setLoading(false);
-        setLoadFailed(true);
-      },
-    );
-  }
 
   function loadSources() {
     ContentService.newsSources().then(
@@ -131,17 +62,13 @@ export default function NewsListScreen() {
     );
   }
 
-  function loadMoreNews() {
-    if (!loading && totalPages !== undefined && currentPage < totalPages) setCurrentPage(currentPage + 1);
-  }
-
   function onScroll({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) {
     const { layoutMeasurement, contentOffset, contentSize } = nativeEvent;
-    if (isCloseToBottom(layoutMeasurement.height, contentOffset.y, contentSize.height)) loadMoreNews();
+    if (isCloseToBottom(layoutMeasurement.height, contentOffset.y, contentSize.height)) paging.loadMore();
   }
 
   const openArticle = (article: FeedItem) => navigation.navigate('NewsDetailsScreen', article);
-  const nothingShown = news.length === 0 && firstTwoArticles.length === 0 && !loading;
+  const nothingShown = paging.empty && !paging.loading;
 
   return (
     <>
@@ -180,16 +107,14 @@ export default function NewsListScreen() {
             </>
           )}
           ListEmptyComponent={
-            nothingShown && loadFailed ? (
-              <LoadFailure message="The news could not be loaded." onRetry={requestNews} darkModeOn={darkModeOn} />
-            ) : nothingShown && totalPages !== undefined ? (
+            nothingShown && paging.failure ? (
+              <LoadFailure message="The news could not be loaded." onRetry={paging.retry} darkModeOn={darkModeOn} />
+            ) : nothingShown && paging.totalPages !== undefined ? (
               <LoadFailure message="No articles yet." darkModeOn={darkModeOn} />
             ) : undefined
           }
-          ListFooterComponent={
-            loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.loader} /> : undefined
-          }
-          onEndReached={loadMoreNews}
+          ListFooterComponent={<ListEnd paging={paging} darkModeOn={darkModeOn} />}
+          onEndReached={paging.loadMore}
           onEndReachedThreshold={0.1}
           onScroll={onScroll}
           scrollEventThrottle={100}
@@ -201,5 +126,4 @@ export default function NewsListScreen() {
 
 const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 10 },
-  loader: { marginVertical: 16 },
 });

@@ -1,7 +1,9 @@
 import { screenHarness } from '../../test/screenHarness';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { page } from '../../test/fixtures';
+import { renderNavigators } from '../../test/renderApp';
 import { goTo, settle } from '../../test/settle';
 
 const SEARCH = '/search/search-get.php';
@@ -156,5 +158,47 @@ test.each([
   await settle();
   await goTo('SearchScreen');
   expect(field().props.value).toBe(shown);
+  expect(searches()).toEqual([]);
+});
+
+describe('a first page that fails', () => {
+  test.each([
+    ['404', 'Results not found!', 404, false],
+    ['500', 'The search results could not be loaded.', 500, true],
+    ['an unreachable service', 'The search results could not be loaded.', undefined, true],
+  ])('with %s, after an earlier 404, shows %j', async (_, shown, status, retries) => {
+    await openSearch();
+    await search('nothing');
+    await service().fail(SEARCH, 404);
+    await search('Hamilton');
+    await service().fail(SEARCH, status);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText('Try again') !== null).toBe(retries);
+  });
+
+  test('"Try again" sends the search as it was sent, whatever the field holds now', async () => {
+    await openSearch();
+    await search('Hamilton');
+    await service().fail(SEARCH);
+    fireEvent.changeText(field(), 'Ham');
+    await settle();
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(searches()).toEqual([at('news', 'Hamilton', 1), at('news', 'Hamilton', 1)]);
+    await service().answer(SEARCH, { data: page(1, 2), totalPages: 2 });
+    expect(screen.getByText('Article 2')).toBeTruthy();
+    expect(screen.queryByText('The search results could not be loaded.')).toBeNull();
+    endOfList();
+    await settle();
+    expect(searches().at(-1)).toBe(at('news', 'Hamilton', 2));
+  });
+});
+
+test('a text that an earlier run of the app left in the store is dropped, as after a reload of the page', async () => {
+  await AsyncStorage.setItem('search', JSON.stringify('left by an earlier run'));
+  renderNavigators({ index: 1, routes: [{ name: 'Root' }, { name: 'SearchScreen' }] });
+  await settle();
+  expect(field().props.value).toBe('');
+  expect(await AsyncStorage.getItem('search')).toBeNull();
   expect(searches()).toEqual([]);
 });

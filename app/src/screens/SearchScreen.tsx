@@ -1,16 +1,18 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import AppText from '../components/AppText';
 import AppTextInput from '../components/AppTextInput';
 import Card from '../components/Card';
 import ListItemSeparator from '../components/ListItemSeparator';
+import LoadFailure from '../components/LoadFailure';
+import { pageAfter, usePagedList } from '../hooks/usePagedList';
 import type { StackParamList } from '../navigation/routes';
 import { ContentService, RequestFailure, SEARCH_NOTHING_FOUND, type SearchRecord } from '../services/contentService';
 import { openInAppBrowser } from '../services/inAppBrowser';
-import { logError } from '../services/log';
-import { retrieveDarkMode, retrieveSetting, saveSetting } from '../services/settingsStore';
+import { removeSetting, retrieveDarkMode, retrieveSetting, saveSetting } from '../services/settingsStore';
 import { colors } from '../theme/colors';
+import ListEnd from './ListEnd';
 
 export const searchCategories = [
   { value: 'news', label: 'News' },
@@ -25,24 +27,47 @@ type Category = (typeof searchCategories)[number];
 export const TOO_SHORT = 'Please enter at least 2 characters.';
 export const NOT_FOUND = 'Results not found!';
 
+interface SearchQuery {
+  category: string;
+  text: string;
+}
+
+const loadSearchPage = (page: number, { category, text }: SearchQuery) => ContentService.search(category, text, page);
+
+// The text this run of the app stored. A text found in the store that this run did not write was left by an
+// earlier run (a reload of the web page): like a start on the phone, which passes through the news list, the
+// screen then shows an empty field.
+let storedThisRun: string | undefined;
+
 export default function SearchScreen() {
   const navigation = useNavigation<NavigationProp<StackParamList>>();
   const [selected, setSelected] = useState<Category>(searchCategories[0]);
   const [searchText, setSearchText] = useState('');
-  const [pageCount, setPageCount] = useState<number | undefined>(undefined);
-  const [currentPage, setCurrentPage] = useState(1);
-  const [searchResults, setSearchResults] = useState<SearchRecord[]>([]);
   const [showCategories, setShowCategories] = useState(false);
   const [resultMessage, setResultMessage] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [showFooterSpinner, setShowFooterSpinner] = useState(false);
   const [previousType, setPreviousType] = useState<string>('news');
   const [darkModeOn, setDarkModeOn] = useState(false);
-  // Each first-page search starts a new result list; a further page of an older one is dropped.
-  const searchNumber = useRef(0);
-  // The text and category of the latest first-page search: an older one's answer leaves the list alone.
-  const latestSearch = useRef({ text: '', category: '' });
+  // Each first-page search starts the list again: an older search's pages are dropped when they come.
+  const paging = usePagedList<SearchRecord, SearchQuery>({
+    load: loadSearchPage,
+    firstPage: 1,
+    nextPage: pageAfter,
+    totalPagesFrom: 'firstPage',
+    onSettled: ({ page, query, current, error }) => {
+      // An older search counts as answered too, so the selected category is searched again when it differs.
+      if (page === 1) setPreviousType(query.category);
+      if (!current) return;
+      if (error === undefined) {
+        setResultMessage('');
+        if (page === 1) setShowCategories(true);
+      } else if (page === 1) {
+        // Any other failure shows the failure with "Try again" rather than a message of an earlier search.
+        setResultMessage(error instanceof RequestFailure && error.status === SEARCH_NOTHING_FOUND ? NOT_FOUND : '');
+      }
+    },
+  });
+  const { records: searchResults, totalPages: pageCount } = paging;
+  const searching = paging.loading && paging.empty;
 
   useEffect(() => {
     if (previousType !== selected.value) loadSearchResult();
@@ -51,12 +76,16 @@ export default function SearchScreen() {
   useFocusEffect(
     useCallback(() => {
       retrieveDarkMode(setDarkModeOn);
-      retrieveSetting('search', setSearchText);
+      retrieveSetting('search', (text) => {
+        if (text === storedThisRun) setSearchText(text);
+        else removeSetting('search');
+      });
     }, []),
   );
 
   function handleInputChange(text: string) {
     setSearchText(text);
+    storedThisRun = text;
     saveSetting('search', text);
     setSelected(searchCategories[0]);
   }
@@ -67,75 +96,16 @@ export default function SearchScreen() {
       setResultMessage(TOO_SHORT);
       return;
     }
-    setLoading(true);
-    setSearchResults([]);
     loadSearchResult();
   }
 
   function loadSearchResult() {
     if (searchText.length < 2) {
-      setSearchResults([]);
+      paging.restart();
       setResultMessage(NOT_FOUND);
-      setLoading(false);
       return;
     }
-    setLoading(true);
-    setShowFooterSpinner(!loadingMore);
-    setCurrentPage(1);
-    const category = selected.value;
-    const text = searchText;
-    searchNumber.current += 1;
-    latestSearch.current = { text, category };
-    const isOlder = () => latestSearch.current.text !== text || latestSearch.current.category !== category;
-    ContentService.search(category, text, 1).then(
-      ({ body }) => {
-        // Still counts as answered, so the selected category is searched again when it differs.
-        if (isOlder()) return setPreviousType(category);
-        setResultMessage('');
-        setShowCategories(true);
-        setPageCount(body.totalPages);
-        setSearchResults(body.data ?? []);
-        setLoadingMore(false);
-        setLoading(false);
-        setPreviousType(category);
-      },
-      (error: unknown) => {
-        logError(error);
-        if (isOlder()) return setPreviousType(category);
-        if (error instanceof RequestFailure && error.status === SEARCH_NOTHING_FOUND) setResultMessage(NOT_FOUND);
-        setLoading(false);
-        setLoadingMore(false);
-        setPreviousType(category);
-      },
-    );
-  }
-
-  function loadMoreRecords() {
-    if (loading || loadingMore || pageCount === undefined || currentPage >= pageCount) {
-      setShowFooterSpinner(false);
-      return;
-    }
-    setLoadingMore(true);
-    setShowFooterSpinner(true);
-    const page = currentPage + 1;
-    const search = searchNumber.current;
-    ContentService.search(selected.value, searchText, page).then(
-      ({ body }) => {
-        if (search !== searchNumber.current) return;
-        setResultMessage('');
-        setSearchResults((current) => [...current, ...(body.data ?? [])]);
-        // The counter moves only once the page has come, so a failed page is asked for again.
-        setCurrentPage(page);
-        setLoadingMore(false);
-        setShowFooterSpinner(false);
-      },
-      (error: unknown) => {
-        logError(error);
-        if (search !== searchNumber.current) return;
-        setShowFooterSpinner(false);
-        setLoadingMore(false);
-      },
-    );
+    paging.restart({ category: selected.value, text: searchText });
   }
 
   function renderItem({ item }: { item: SearchRecord }) {
@@ -161,7 +131,7 @@ export default function SearchScreen() {
   }
 
   function renderResults() {
-    if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
+    if (searching) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
     if (resultMessage !== '') {
       return (
         <AppText style={[styles.message, { color: darkModeOn ? colors.white : colors.lightBlack }]}>
@@ -169,20 +139,28 @@ export default function SearchScreen() {
         </AppText>
       );
     }
+    if (paging.failure && paging.empty) {
+      return (
+        <LoadFailure message="The search results could not be loaded." onRetry={paging.retry} darkModeOn={darkModeOn} />
+      );
+    }
     return (
       <FlatList
         testID="search-results"
+        style={styles.list}
         data={searchResults}
         keyExtractor={(_item, index) => String(index)}
         renderItem={renderItem}
         ItemSeparatorComponent={() => <ListItemSeparator />}
         ListFooterComponent={
-          pageCount !== undefined && pageCount > 1 && showFooterSpinner ? (
-            <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />
-          ) : undefined
+          <ListEnd
+            paging={paging}
+            darkModeOn={darkModeOn}
+            spinner={pageCount !== undefined && pageCount > 1 && paging.loading}
+          />
         }
         onEndReached={() => {
-          if (pageCount !== undefined && pageCount > 1) loadMoreRecords();
+          if (pageCount !== undefined && pageCount > 1) paging.loadMore();
         }}
         onEndReachedThreshold={0}
       />
@@ -216,10 +194,7 @@ export default function SearchScreen() {
                   key={category.value}
                   accessibilityRole="button"
                   accessibilityState={{ selected: marked }}
-                  onPress={() => {
-                    setSelected(category);
-                    setCurrentPage(1);
-                  }}
+                  onPress={() => setSelected(category)}
                   style={styles.chipTouchArea}
                 >
                   <View style={[styles.chip, { backgroundColor: marked ? 'gray' : '#ddd' }]}>
@@ -239,7 +214,10 @@ export default function SearchScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, paddingHorizontal: 10 },
+  // On the web a stack screen grows with what it holds and the page scrolls, so a new list would open where the
+  // last one was scrolled to, its end in view. Filling its place, the screen keeps the window's height and
+  // the list scrolls within it.
+  screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, paddingHorizontal: 10 },
   // Chips are drawn 30 high and touched over 44; the row keeps its height of 42.
   chipRow: { marginVertical: -1 },
   chips: { paddingVertical: 7 },
@@ -247,6 +225,7 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
   chipText: { fontSize: 15 },
   chipTextMarked: { color: 'white', fontWeight: 'bold' },
+  list: { flex: 1 },
   spinner: { marginVertical: 20 },
   message: { textAlign: 'center', marginTop: 30 },
 });

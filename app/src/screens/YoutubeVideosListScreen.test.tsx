@@ -74,3 +74,11 @@ test('a failed first request offers "Try again"', async () => {
   await settle();
   expect(videoRequests()).toEqual([videosPage(1), videosPage(1)]);
 });
+
+test('a page that repeats an identity within itself shows each row, keyed apart', async () => {
+  const errors = jest.spyOn(console, 'error');
+  const [first, second] = page(1, 2, 'Video');
+  await service().answer(VIDEOS, { data: [first, { ...second, id: first.id }, first], totalPages: 1 });
+  expect(screen.getAllByText(/^Video \d$/).map((t) => t.props.children)).toEqual(['Video 1', 'Video 2', 'Video 1']);
+  expect(errors).not.toHaveBeenCalled();
+});

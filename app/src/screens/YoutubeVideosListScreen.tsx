@@ -1,12 +1,13 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import Card from '../components/Card';
 import GoogleAdBanner from '../components/GoogleAdBanner';
 import ListItemSeparator from '../components/ListItemSeparator';
 import LoadFailure from '../components/LoadFailure';
 import NewsVideosPicker from '../components/NewsVideosPicker';
 import { useInterstitialPacing } from '../hooks/useInterstitialPacing';
+import { pageAfter, usePagedList } from '../hooks/usePagedList';
 import { adUnitIdVideos } from '../config/adUnitIds';
 import { interstitialVideos } from '../services/ads';
 import type { StackParamList } from '../navigation/routes';
@@ -16,36 +17,24 @@ import { removeSearchValue, retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
 import { pickerItems } from './sourcePicker';
 import { rowKey } from './feedItems';
+import ListEnd from './ListEnd';
+
+const identity = (item: FeedItem) => item.id;
 
 export default function YoutubeVideosListScreen() {
   const navigation = useNavigation<NavigationProp<StackParamList>>();
-  const [videos, setVideos] = useState<FeedItem[]>([]);
-  const [totalPages, setTotalPages] = useState(0);
-  const [currentPage, setCurrentPage] = useState(0);
-  const [previousPage, setPreviousPage] = useState(0);
-  const [loading, setLoading] = useState(false);
-  const [endReached, setEndReached] = useState(false);
   const [darkModeOn, setDarkModeOn] = useState(false);
   const [sources, setSources] = useState<string[]>(['All']);
   const [selectedSource, setSelectedSource] = useState('All');
-  const [loadFailed, setLoadFailed] = useState(false);
-  // Answers for a channel that is no longer selected are dropped, so two channels never mix.
-  const selected = useRef(selectedSource);
-  selected.current = selectedSource;
 
   useInterstitialPacing(interstitialVideos, { reloadWhileNotLoaded: false });
 
-  useEffect(() => {
-    setEndReached(currentPage >= totalPages);
-    if (previousPage !== currentPage) loadLatestVideos();
-    setPreviousPage(currentPage);
-  }, [currentPage, videos]);
+  // The page reaction. Videos already in the list are skipped, so coming back from a video shows no page twice.
+  const paging = usePagedList({ load: ContentService.videos, firstPage: 1, nextPage: pageAfter, identity });
+  const videos = paging.records;
 
   useEffect(() => {
-    setVideos([]);
-    setCurrentPage(1);
-    setPreviousPage(0);
-    setEndReached(false);
+    paging.restart(selectedSource);
   }, [selectedSource]);
 
   useEffect(() => {
@@ -57,49 +46,9 @@ export default function YoutubeVideosListScreen() {
       retrieveDarkMode(setDarkModeOn);
       removeSearchValue();
       setSources([]);
-      setCurrentPage(1);
+      paging.rewind();
     }, []),
   );
-
-  function loadLatestVideos() {
-    setLoading(true);
-    if (endReached) {
-      setLoading(false);
-      return;
-    }
-    requestVideos();
-  }
-
-  /** Asks for the wanted page; "Try again" comes here directly, past the end-of-list check. */
-  function requestVideos() {
-    setLoading(true);
-    const source = selectedSource;
-    setLoadFailed(false);
-    ContentService.videos(currentPage, source).then(
-      ({ body }) => {
-        if (source !== selected.current) return;
-        setTotalPages(body.totalPages ?? 0);
-        const records = body.data;
-        if (!records) {
-          logError('the videos answer has no list');
-          setLoadFailed(true);
-        } else {
-          // Videos already in the list are skipped, so coming back from a video shows no page twice.
-          setVideos((current) => {
-            const present = new Set(current.map((item) => item.id));
-            return [...current, ...records.filter((item) => !present.has(item.id))];
-          });
-        }
-        setLoading(false);
-      },
-      (error: unknown) => {
-        logError(error);
-        if (source !== selected.current) return;
-        setLoading(false);
-        setLoadFailed(true);
-      },
-    );
-  }
 
   function loadSources() {
     ContentService.videoSources().then(
@@ -108,11 +57,7 @@ export default function YoutubeVideosListScreen() {
     );
   }
 
-  function loadMoreVideos() {
-    if (!loading && currentPage < totalPages) setCurrentPage(currentPage + 1);
-  }
-
-  const nothingShown = videos.length === 0 && !loading;
+  const nothingShown = paging.empty && !paging.loading;
 
   return (
     <>
@@ -144,14 +89,12 @@ export default function YoutubeVideosListScreen() {
           )}
           ItemSeparatorComponent={() => <ListItemSeparator />}
           ListEmptyComponent={
-            nothingShown && loadFailed ? (
-              <LoadFailure message="The videos could not be loaded." onRetry={requestVideos} darkModeOn={darkModeOn} />
+            nothingShown && paging.failure ? (
+              <LoadFailure message="The videos could not be loaded." onRetry={paging.retry} darkModeOn={darkModeOn} />
             ) : undefined
           }
-          ListFooterComponent={
-            loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.loader} /> : undefined
-          }
-          onEndReached={loadMoreVideos}
+          ListFooterComponent={<ListEnd paging={paging} darkModeOn={darkModeOn} />}
+          onEndReached={paging.loadMore}
           onEndReachedThreshold={0.1}
         />
       </View>
@@ -161,5 +104,4 @@ export default function YoutubeVideosListScreen() {
 
 const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 10 },
-  loader: { marginVertical: 16 },
 });
