@@ -165,14 +165,14 @@ describe('coming back from an article', () => {
   test('after the last page: nothing is asked for, and the next end of the list asks for page 2', async () => {
     await start();
     await service().answer(NEWS, { data: page(1, 15), totalPages: 2 });
-    endOfList();
+    await endOfList();
     await settle();
     await service().answer(newsPage(2), { data: page(16, 15), totalPages: 2 });
-    fireEvent.press(screen.getByText('Article 3'));
+    await fireEvent.press(screen.getByText('Article 3'));
     await settle();
-    fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Back'));
     await settle();
-    endOfList();
+    await endOfList();
     await settle();
     expect(newsRequests().filter((r) => r.startsWith(NEWS))).toEqual([newsPage(1), newsPage(2), newsPage(2)]);
   });

@@ -180,15 +180,15 @@ describe('a first page that fails', () => {
     await openSearch();
     await search('Hamilton');
     await service().fail(SEARCH);
-    fireEvent.changeText(field(), 'Ham');
+    await fireEvent.changeText(field(), 'Ham');
     await settle();
-    fireEvent.press(screen.getByText('Try again'));
+    await fireEvent.press(screen.getByText('Try again'));
     await settle();
     expect(searches()).toEqual([at('news', 'Hamilton', 1), at('news', 'Hamilton', 1)]);
     await service().answer(SEARCH, { data: page(1, 2), totalPages: 2 });
     expect(screen.getByText('Article 2')).toBeTruthy();
     expect(screen.queryByText('The search results could not be loaded.')).toBeNull();
-    endOfList();
+    await endOfList();
     await settle();
     expect(searches().at(-1)).toBe(at('news', 'Hamilton', 2));
   });
@@ -196,7 +196,7 @@ describe('a first page that fails', () => {
 
 test('a text that an earlier run of the app left in the store is dropped, as after a reload of the page', async () => {
   await AsyncStorage.setItem('search', JSON.stringify('left by an earlier run'));
-  renderNavigators({ index: 1, routes: [{ name: 'Root' }, { name: 'SearchScreen' }] });
+  await renderNavigators({ index: 1, routes: [{ name: 'Root' }, { name: 'SearchScreen' }] });
   await settle();
   expect(field().props.value).toBe('');
   expect(await AsyncStorage.getItem('search')).toBeNull();
