@@ -109,6 +109,20 @@ module.exports = {
       to: { path: '^server/' },
     },
     {
+      name: 'engines-behind-the-store',
+      severity: 'error',
+      comment: 'Only db/ and repositories/ see an engine: the rest of the service uses the Store interface.',
+      from: { path: '^server/src/', pathNot: '^server/src/(db|repositories)/' },
+      to: { path: '^server/src/db/' },
+    },
+    {
+      name: 'gather-and-send-without-sql',
+      severity: 'error',
+      comment: 'ingest/ fetches and parses, push/ sends: they write through the interfaces in domain/.',
+      from: { path: '^server/src/(ingest|push)/' },
+      to: { path: '^server/src/(repositories|db|jobs)/' },
+    },
+    {
       name: 'contract-stands-alone',
       severity: 'error',
       comment: 'The contract is imported by both sides and imports neither.',

@@ -20,6 +20,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
 import { COMMON_WORD, fillFeedItems, FillThreads, RARE_WORD } from './contentFill.ts';
 import { pacedLoad } from './pacedClient.ts';
 
@@ -62,7 +63,11 @@ if (process.argv.includes('--serve')) {
   const databaseFile = option('serve', '');
   const db = openDatabase(databaseFile);
   // Logs as the service writes them to a standard output that is not a terminal.
-  const app = buildApp({ db, config: config(databaseFile, 64), logger: !process.argv.includes('--no-logs') });
+  const app = buildApp({
+    store: sqliteStore(db),
+    config: config(databaseFile, 64),
+    logger: !process.argv.includes('--no-logs'),
+  });
   await app.listen({ port: PORTS.app, host: '127.0.0.1' });
   const bodies = JSON.parse(option('bodies', '{}')) as Record<
     string,
@@ -164,7 +169,7 @@ async function floorComparison(seconds: number) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-floor-'));
   const databaseFile = path.join(dir, 'demo.db');
   const db = openDatabase(databaseFile);
-  seedDemoContent(db);
+  await seedDemoContent(sqliteStore(db));
   const targets: [string, string][] = [
     ['news, page 2 of All', api('/news/news-get.php', { page: 2, count: 15, source: 'All' })],
     ['search "qualifying"', api('/search/search-get.php', { category: 'news', q: 'qualifying', page: 1, count: 15 })],
@@ -172,7 +177,7 @@ async function floorComparison(seconds: number) {
   ];
   // The floor answers with the service's very bytes: its body and its headers.
   const bodies: Record<string, { body: string; headers: Record<string, string> }> = {};
-  const probe = buildApp({ db, config: config(databaseFile, 0), logger: false });
+  const probe = buildApp({ store: sqliteStore(db), config: config(databaseFile, 0), logger: false });
   for (const [, url] of targets) {
     const res = await probe.inject(url);
     const headers = Object.fromEntries(
@@ -311,7 +316,7 @@ async function sizeTable(sizes: number[]) {
     const fillSeconds = (performance.now() - started) / 1000;
     const db = openDatabase(databaseFile);
     // No answers kept: every request runs its queries.
-    const app = buildApp({ db, config: config(databaseFile, 0), logger: false });
+    const app = buildApp({ store: sqliteStore(db), config: config(databaseFile, 0), logger: false });
     const cells = new Map<string, string>();
     for (const [name, url] of queries) {
       let t = performance.now();

@@ -15,7 +15,7 @@ import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { copySqliteToPostgres } from '../src/db/copyToPostgres.ts';
 import { migratePostgres, postgresPool } from '../src/db/postgres.ts';
-import { openPostgresStore } from '../src/repositories/postgresStore.ts';
+import { openPostgresStore, sqliteStore } from '../src/repositories/store.ts';
 import { createDatabase, startCluster } from '../test/postgresCluster.ts';
 import { COMMON_WORD, fillFeedItems, RARE_WORD } from './contentFill.ts';
 
@@ -47,7 +47,7 @@ if (process.argv.includes('--serve')) {
   // The servers run in a child process, so the load generator never shares their thread.
   const db = openDatabase(option('file', ''));
   const store = await openPostgresStore(option('url', ''), { max: 10 });
-  const sqliteApp = buildApp({ db, config, logger: false });
+  const sqliteApp = buildApp({ store: sqliteStore(db), config, logger: false });
   const postgresApp = buildApp({ store, config, logger: false });
   await sqliteApp.listen({ port: PORTS.sqlite, host: '127.0.0.1' });
   await postgresApp.listen({ port: PORTS.postgres, host: '127.0.0.1' });

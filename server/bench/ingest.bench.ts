@@ -10,9 +10,10 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
 import { runIngestPass } from '../src/ingest/ingest.ts';
 import { parseFeed } from '../src/ingest/parseFeed.ts';
-import { runPassInWorker } from '../src/ingest/passInWorker.ts';
+import { runPassInWorker } from '../src/jobs/passInWorker.ts';
 
 const KEY = DEMO_ACCESS_KEY;
 
@@ -70,14 +71,15 @@ let started = performance.now();
 const parsed = parseFeed(sample);
 const parseMs = performance.now() - started;
 const db = openDatabase(path.join(dir, 'bench.db'));
-seedDemoContent(db);
+const store = sqliteStore(db);
+await seedDemoContent(store);
 started = performance.now();
-const [outcome] = await runIngestPass(db, { sourcesFile, allowLoopback: true });
+const [outcome] = await runIngestPass(store.passWriter, { sourcesFile, allowLoopback: true });
 const passMs = performance.now() - started;
 
 // 2. The endpoint idle, then during back-to-back passes, each storing a new 1 MB feed.
 const config = { ...loadConfig({ RATE_LIMIT: '1000000', CORS_ORIGINS: '' }), databaseFile: path.join(dir, 'bench.db') };
-const app = buildApp({ db, config, logger: false });
+const app = buildApp({ store, config, logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const port = (app.server.address() as AddressInfo).port;
 await throughput(port, 500);
@@ -96,7 +98,7 @@ async function duringPasses(pass: () => Promise<unknown>) {
   await loop;
   return { rate, passes };
 }
-const inProcess = await duringPasses(() => runIngestPass(db, { sourcesFile, allowLoopback: true }));
+const inProcess = await duringPasses(() => runIngestPass(store.passWriter, { sourcesFile, allowLoopback: true }));
 const inWorker = await duringPasses(() =>
   runPassInWorker({ databaseFile: config.databaseFile, sourcesFile, allowLoopback: true }),
 );

@@ -24,13 +24,14 @@ async function serveTheService(databaseFile: string, sourcesFile: string): Promi
   const { buildApp } = await import('../src/app.ts');
   const { loadConfig } = await import('../src/config.ts');
   const { openDatabase } = await import('../src/db/connection.ts');
-  const { runPassInWorker } = await import('../src/ingest/passInWorker.ts');
+  const { runPassInWorker } = await import('../src/jobs/passInWorker.ts');
   const config = {
     ...loadConfig({ RATE_LIMIT: '1000000', TOKEN_RATE_LIMIT: '100000', CORS_ORIGINS: '' }),
     databaseFile,
   };
+  const { sqliteStore } = await import('../src/repositories/store.ts');
   const db = openDatabase(databaseFile);
-  const app = buildApp({ db, config, logger: false });
+  const app = buildApp({ store: sqliteStore(db), config, logger: false });
   await app.listen({ port: SERVICE_PORT, host: '127.0.0.1' });
   process.on('message', async (message) => {
     if (message !== 'pass') return;
@@ -129,14 +130,11 @@ async function main() {
 
   const { openDatabase } = await import('../src/db/connection.ts');
   const { seedDemoContent } = await import('../src/demo/seed.ts');
-  const { devicesRepository } = await import('../src/repositories/devicesRepository.ts');
-  const setup = openDatabase(databaseFile);
-  seedDemoContent(setup);
-  const devices = devicesRepository(setup);
-  setup.transaction(() => {
-    for (let n = 0; n < DEVICES; n++) devices.register(token(n));
-  })();
-  setup.close();
+  const { sqliteStore } = await import('../src/repositories/store.ts');
+  const setup = sqliteStore(openDatabase(databaseFile));
+  await seedDemoContent(setup);
+  for (let n = 0; n < DEVICES; n++) await setup.devices.register(token(n));
+  await setup.close();
 
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve', databaseFile, sourcesFile], {
     execArgv: [],

@@ -11,20 +11,21 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
 import type { Config } from './config.ts';
 import { answerCache } from './cache/answerCache.ts';
-import type { Db } from './db/connection.ts';
+import { warmAddresses } from './cache/warmAddresses.ts';
 import { accessKeyMatches } from './lib/accessKey.ts';
 import { guardedServer, proxyMatcher } from './lib/connections.ts';
 import { checkWholeNumbers, clientErrorHandler, frameworkErrors, methodTable } from './lib/requestGuards.ts';
 import { demoPagesRoutes } from './routes/demoPages.ts';
 import { calendarRoutes } from './routes/calendar.ts';
 import type { RouteDeps } from './routes/deps.ts';
-import { sqliteStore, type Store } from './repositories/store.ts';
+import type { Store } from './repositories/store.ts';
 import { documentariesRoutes } from './routes/documentaries.ts';
 import { healthRoutes } from './routes/health.ts';
 import { leaderboardsRoutes } from './routes/leaderboards.ts';
@@ -42,9 +43,7 @@ import { youtubeChannelsRoutes } from './routes/youtubeChannels.ts';
 import { youtubeVideosRoutes } from './routes/youtubeVideos.ts';
 
 export interface Deps {
-  /** A SQLite database, or else the store of either engine. */
-  db?: Db;
-  store?: Store;
+  store: Store;
   config: Config;
   /** Off in tests. */
   logger?: boolean;
@@ -91,7 +90,7 @@ function standardOutput() {
   };
 }
 
-function loggers(config: Config, stream?: Deps['logStream']) {
+function loggers(config: Config, isOwn: (request: FastifyRequest) => boolean, stream?: Deps['logStream']) {
   const output = stream ? undefined : standardOutput();
   const destination = stream ?? output!;
   const logger = pino(
@@ -108,7 +107,7 @@ function loggers(config: Config, stream?: Deps['logStream']) {
     },
     destination,
   );
-  const requests = requestLine(config.logLevel, destination);
+  const requests = requestLine(config.logLevel, destination, isOwn);
   return { logger, requests, close: () => output?.close() };
 }
 
@@ -117,12 +116,16 @@ function loggers(config: Config, stream?: Deps['logStream']) {
  * made directly: it has fixed members, none taken from the address, its query or the headers, so it needs none
  * of the serializers and redaction that cost more than the rest of the answer's logging.
  */
-function requestLine(level: string, destination: { write(line: string): void }) {
+function requestLine(
+  level: string,
+  destination: { write(line: string): void },
+  isOwn: (request: FastifyRequest) => boolean,
+) {
   const enabled = pino.levels.values[level] <= pino.levels.values.info;
   const head = `{"level":${pino.levels.values.info},"time":`;
   const base = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
   return (request: FastifyRequest, reply: FastifyReply) => {
-    if (!enabled) return;
+    if (!enabled || isOwn(request)) return;
     const route = request.routeOptions.url ?? 'unmatched';
     destination.write(
       `${head}${Date.now()}${base},"reqId":${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)},"route":${JSON.stringify(route)},"statusCode":${reply.statusCode},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
@@ -211,11 +214,13 @@ class LazyChild {
   }
 }
 
-export function buildApp({ db, store: given, config, logger = true, logStream }: Deps): FastifyInstance {
-  const store = given ?? sqliteStore(db!);
+export function buildApp({ store, config, logger = true, logStream }: Deps): FastifyInstance {
   const trusted = proxyMatcher(config.trustProxy);
   const timeoutMs = config.requestTimeoutSeconds * 1000;
-  const logs = logger ? loggers(config, logStream) : undefined;
+  // The service's own requests, which make answers again after a commit, carry a mark no client can know.
+  const ownMark = randomUUID();
+  const isOwn = (request: FastifyRequest) => request.headers['x-korvane-own'] === ownMark;
+  const logs = logger ? loggers(config, isOwn, logStream) : undefined;
   const app = Fastify({
     ...(logs
       ? {
@@ -230,7 +235,12 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     requestTimeout: timeoutMs,
     serverFactory: (handler) =>
-      guardedServer(handler, { timeoutMs, maxPerAddress: config.maxConnectionsPerAddress, exempt: trusted }),
+      guardedServer(handler, {
+        timeoutMs,
+        keepAliveMs: config.keepAliveSeconds * 1000,
+        maxPerAddress: config.maxConnectionsPerAddress,
+        exempt: trusted,
+      }),
     clientErrorHandler,
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -254,7 +264,12 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
   });
   app.register(compress, { global: true });
   app.register(cors, { origin: config.corsOrigins, methods: ['GET'] });
-  app.register(rateLimit, { global: false, max: config.rateLimit, timeWindow: '1 minute' });
+  app.register(rateLimit, {
+    global: false,
+    max: config.rateLimit,
+    timeWindow: '1 minute',
+    allowList: (request) => isOwn(request),
+  });
 
   app.after(() => {
     // Counted first, whatever the answer: wrong keys, bad parameters and unknown paths are throttled alike.
@@ -301,6 +316,9 @@ export function buildApp({ db, store: given, config, logger = true, logStream }:
         version: store.version,
         maxBytes: config.answerCacheMegabytes * 1024 * 1024,
         isUncached: (route) => route.startsWith(`${API_PREFIX}/notifications/`),
+        ...(config.answerWarming
+          ? { warm: { addresses: warmAddresses(config.accessKey), headers: { 'x-korvane-own': ownMark } } }
+          : {}),
       });
       api.addHook('preValidation', checkWholeNumbers);
       for (const routes of [

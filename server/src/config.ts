@@ -195,6 +195,8 @@ const SETTINGS = {
   maxConnectionsPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', 64, 0, 100_000),
   /** Time a client has to send its headers, and its whole request. */
   requestTimeoutSeconds: whole('REQUEST_TIMEOUT_SECONDS', 10, 1, 600),
+  /** How long an idle connection stays open: longer than a load balancer keeps its own (often 60 s). */
+  keepAliveSeconds: whole('KEEP_ALIVE_SECONDS', 72, 1, 3600),
   /** Requests a minute to the notification endpoints for one token. */
   tokenRateLimit: whole('TOKEN_RATE_LIMIT', 30, 1, 100_000),
   /** Devices that have not registered or changed their switch for this long are dropped. */
@@ -207,6 +209,8 @@ const SETTINGS = {
   sessionReminderMinutes: whole('SESSION_REMINDER_MINUTES', 15, 1, 24 * 60),
   /** Memory for serialized content answers; 0 keeps none. */
   answerCacheMegabytes: whole('ANSWER_CACHE_MB', 64, 0, 4096),
+  /** Make the most asked answers again once a commit has settled, before clients ask for them. */
+  answerWarming: onOff('ANSWER_WARMING', true),
 };
 type Member = keyof typeof SETTINGS;
 

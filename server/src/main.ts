@@ -1,14 +1,9 @@
 import { API_PREFIX } from '@korvane/contract';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { openDatabase } from './db/connection.ts';
-import { MigrationError } from './db/postgres.ts';
 import { seedDemoContent } from './demo/seed.ts';
-import { startBackgroundJobs, startPostgresJobs } from './ingest/scheduler.ts';
-import { seedPostgresDemoContent } from './demo/seedPostgres.ts';
-import { openPostgresStore } from './repositories/postgresStore.ts';
-import { sqliteStore, type Store } from './repositories/store.ts';
-import type { FastifyInstance } from 'fastify';
+import { startBackgroundJobs } from './jobs/scheduler.ts';
+import { MigrationError, openStore } from './repositories/store.ts';
 import type { AddressInfo } from 'node:net';
 import { terminalLogStream } from './lib/terminalLog.ts';
 
@@ -23,22 +18,10 @@ try {
   const config = loadConfig();
   // A person at a terminal reads short lines; anything else (a file, a collector) gets the JSON lines.
   const logStream = process.stdout.isTTY ? terminalLogStream(process.stdout, !process.env.NO_COLOR) : undefined;
-  let store: Store;
-  let stopJobs: () => unknown;
-  let app: FastifyInstance;
-  if (config.databaseUrl) {
-    const postgres = await openPostgresStore(config.databaseUrl);
-    if (config.demoContent) await seedPostgresDemoContent(postgres.pool);
-    store = postgres;
-    app = buildApp({ store, config, logStream });
-    stopJobs = startPostgresJobs(postgres, config.databaseUrl, config, app.log);
-  } else {
-    const db = openDatabase(config.databaseFile);
-    if (config.demoContent) seedDemoContent(db);
-    store = sqliteStore(db);
-    app = buildApp({ store, config, logStream });
-    stopJobs = startBackgroundJobs(db, config, app.log);
-  }
+  const store = await openStore(config);
+  if (config.demoContent) await seedDemoContent(store);
+  const app = buildApp({ store, config, logStream });
+  const stopJobs = startBackgroundJobs(store, config, app.log);
   let stopping = false;
   const stop = async () => {
     // A terminal's Ctrl-C may reach this process twice (directly and through npm start).

@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { buildApp } from '../src/app.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import { dropStaleDevices } from '../src/ingest/scheduler.ts';
-import { devicesRepository } from '../src/repositories/devicesRepository.ts';
+import { dropStaleDevices } from '../src/jobs/scheduler.ts';
+import type { Db } from '../src/db/connection.ts';
 import { api, KEY, testApp, testConfig } from './helpers.ts';
 
 const TOKEN = 'ExponentPushToken[xXa1-b2_c3D4e5F6g7H8i9]';
-const devices = (db: ReturnType<typeof testApp>['db']) =>
-  (db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n;
+const devices = (db: Db) => (db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n;
 
 const TOKENS: [string, boolean][] = [
   [TOKEN, true],
@@ -27,7 +27,7 @@ const TOKENS: [string, boolean][] = [
 
 for (const [token, accepted] of TOKENS) {
   test(`the token ${JSON.stringify(token.slice(0, 40))} is ${accepted ? 'registered' : 'refused'}`, async (t) => {
-    const { app, db } = testApp({ seed: false });
+    const { app, db } = await testApp({ seed: false });
     t.after(() => app.close());
     const res = await app.inject(api('/notifications/register-device.php', { token }));
     assert.equal(res.statusCode, accepted ? 200 : 400);
@@ -36,7 +36,7 @@ for (const [token, accepted] of TOKENS) {
 }
 
 test('a token as the app sends it, brackets unencoded, registers', async (t) => {
-  const { app, db } = testApp({ seed: false });
+  const { app, db } = await testApp({ seed: false });
   t.after(() => app.close());
   const res = await app.inject(`/api/v1/notifications/register-device.php?apiKey=${KEY}&token=${TOKEN}`);
   assert.equal(res.statusCode, 200);
@@ -44,7 +44,7 @@ test('a token as the app sends it, brackets unencoded, registers', async (t) => 
 });
 
 test('update-notification and notification-status-get for an unknown token change nothing', async (t) => {
-  const { app, db } = testApp({ seed: false });
+  const { app, db } = await testApp({ seed: false });
   t.after(() => app.close());
   const update = await app.inject(api('/notifications/update-notification.php', { token: TOKEN, status: 'true' }));
   assert.equal(update.statusCode, 404);
@@ -54,22 +54,22 @@ test('update-notification and notification-status-get for an unknown token chang
 });
 
 test('devices not seen for the retention period are dropped, the others stay', async () => {
-  const { db } = testApp({ seed: false });
-  const repo = devicesRepository(db);
+  const { db, store } = await testApp({ seed: false });
+  const repo = store.devices;
   const now = new Date('2026-12-20T12:00:00.000Z');
   const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000);
-  repo.register('ExponentPushToken[old]', daysAgo(300));
-  repo.register('ExponentPushToken[switched]', daysAgo(300));
-  repo.setOn('ExponentPushToken[switched]', false, daysAgo(10));
-  repo.register('ExponentPushToken[recent]', daysAgo(269));
-  assert.equal(await dropStaleDevices(db, 270, now), 1);
-  assert.equal(repo.isOn('ExponentPushToken[old]'), false);
-  assert.deepEqual(repo.tokensWithNotificationsOn(), ['ExponentPushToken[recent]']);
+  await repo.register('ExponentPushToken[old]', daysAgo(300));
+  await repo.register('ExponentPushToken[switched]', daysAgo(300));
+  await repo.setOn('ExponentPushToken[switched]', false, daysAgo(10));
+  await repo.register('ExponentPushToken[recent]', daysAgo(269));
+  assert.equal(await dropStaleDevices(store, 270, now), 1);
+  assert.equal(await repo.isOn('ExponentPushToken[old]'), false);
+  assert.deepEqual(await repo.tokensWithNotificationsOn(), ['ExponentPushToken[recent]']);
   assert.equal(devices(db), 2);
 });
 
 test('the notification endpoints are limited per token, whatever the client', async (t) => {
-  const { app } = testApp({ seed: false, config: { tokenRateLimit: 3 } });
+  const { app } = await testApp({ seed: false, config: { tokenRateLimit: 3 } });
   t.after(() => app.close());
   const statuses: number[] = [];
   for (let n = 0; n < 5; n++) {
@@ -93,7 +93,7 @@ const COUNTED: [string, string][] = [
 
 for (const [name, url] of COUNTED) {
   test(`requests with ${name} are counted by the rate limit`, async (t) => {
-    const { app } = testApp({ seed: false, config: { rateLimit: 5 } });
+    const { app } = await testApp({ seed: false, config: { rateLimit: 5 } });
     t.after(() => app.close());
     const statuses: number[] = [];
     for (let n = 0; n < 7; n++) statuses.push((await app.inject(url)).statusCode);
@@ -123,7 +123,7 @@ const NUMBERS = [
 
 for (const value of NUMBERS) {
   test(`the number ${JSON.stringify(value)} is answered 400 in page, count, round and year`, async (t) => {
-    const { app } = testApp();
+    const { app } = await testApp();
     t.after(() => app.close());
     for (const url of [
       news(value),
@@ -140,7 +140,7 @@ for (const value of NUMBERS) {
 }
 
 test('decimal digits are whole numbers, leading zeros included', async (t) => {
-  const { app } = testApp();
+  const { app } = await testApp();
   t.after(() => app.close());
   assert.equal((await app.inject(news('01', '015'))).json().data.length, 15);
   const round = await app.inject(api('/race-results/race-results-get.php', { year: 2026, round: '01', raceTotal: 22 }));
@@ -149,14 +149,14 @@ test('decimal digits are whole numbers, leading zeros included', async (t) => {
 
 for (const kind of ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf']) {
   test(`/demo/${kind}/x is 404`, async (t) => {
-    const { app } = testApp({ seed: false });
+    const { app } = await testApp({ seed: false });
     t.after(() => app.close());
     assert.equal((await app.inject(`/demo/${kind}/x`)).statusCode, 404);
   });
 }
 
 test('HEAD answers only where GET changes nothing; other methods get 405 with Allow', async (t) => {
-  const { app, db } = testApp({ seed: false });
+  const { app, db } = await testApp({ seed: false });
   t.after(() => app.close());
   await app.inject(api('/notifications/register-device.php', { token: TOKEN }));
   const cases: [string, string, number, string | undefined][] = [
@@ -181,7 +181,7 @@ test('HEAD answers only where GET changes nothing; other methods get 405 with Al
 });
 
 test('a malformed address is refused without being repeated', async (t) => {
-  const { app } = testApp({ seed: false });
+  const { app } = await testApp({ seed: false });
   t.after(() => app.close());
   const res = await app.inject(`/api/v1/notifications/register-device.php%zz?apiKey=${KEY}&token=${TOKEN}`);
   assert.equal(res.statusCode, 400);
@@ -189,9 +189,9 @@ test('a malformed address is refused without being repeated', async (t) => {
 });
 
 test('behind a trusted proxy each client has a limit of its own; others cannot choose theirs', async (t) => {
-  const limited = (config: object) => testApp({ seed: false, config: { rateLimit: 2, ...config } }).app;
-  const behind = limited({ trustProxy: ['127.0.0.1'] });
-  const direct = limited({});
+  const limited = async (config: object) => (await testApp({ seed: false, config: { rateLimit: 2, ...config } })).app;
+  const behind = await limited({ trustProxy: ['127.0.0.1'] });
+  const direct = await limited({});
   t.after(async () => {
     await behind.close();
     await direct.close();
@@ -209,7 +209,7 @@ test('behind a trusted proxy each client has a limit of its own; others cannot c
 });
 
 test('GET /health answers without the key: writable, the last pass and the version', async (t) => {
-  const { app, db } = testApp({ seed: false });
+  const { app, db } = await testApp({ seed: false });
   t.after(() => app.close());
   const res = await app.inject('/health');
   assert.equal(res.statusCode, 200);
@@ -223,7 +223,7 @@ test('GET /health answers without the key: writable, the last pass and the versi
 test('the logs name rejected requests by status, without the key or the token', async (t) => {
   const lines: string[] = [];
   const app = buildApp({
-    db: openDatabase(':memory:'),
+    store: sqliteStore(openDatabase(':memory:')),
     config: testConfig,
     logStream: { write: (line) => lines.push(line) },
   });

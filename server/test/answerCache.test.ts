@@ -7,12 +7,12 @@ import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { buildApp } from '../src/app.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
 import { demoSeason } from '../src/demo/season.ts';
 import { runIngestPass } from '../src/ingest/ingest.ts';
-import { runPassInWorker } from '../src/ingest/passInWorker.ts';
-import { raceRepository } from '../src/repositories/raceRepository.ts';
+import { runPassInWorker } from '../src/jobs/passInWorker.ts';
 import { startFeedServer, type FeedServer } from './feedServer.ts';
 import { api, testApp, testConfig } from './helpers.ts';
 
@@ -26,17 +26,17 @@ const NOW = new Date('2026-12-20T12:00:00.000Z');
 const serverRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** A demo database in a file, served by an app on its own connection, as the service runs. */
-function fileApp(t: { after(fn: () => unknown): void }) {
+async function fileApp(t: { after(fn: () => unknown): void }) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-cache-'));
   const databaseFile = path.join(dir, 'k.db');
   const db = openDatabase(databaseFile);
-  seedDemoContent(db, NOW);
+  await seedDemoContent(sqliteStore(db), NOW);
   const sourcesFile = path.join(dir, 'sources.json');
   fs.writeFileSync(
     sourcesFile,
     JSON.stringify([{ kind: 'news', name: 'Fixture Motorsport', url: feeds.url('/rss.xml') }]),
   );
-  const app = buildApp({ db, config: { ...testConfig, databaseFile }, logger: false });
+  const app = buildApp({ store: sqliteStore(db), config: { ...testConfig, databaseFile }, logger: false });
   t.after(async () => {
     await app.close();
     db.close();
@@ -49,7 +49,7 @@ const fixturePage = api('/news/news-get.php', { page: 1, count: 15, source: 'Fix
 const newsSources = api('/news/news-sources-get.php');
 const searchFixture = api('/search/search-get.php', { category: 'news', q: 'front row', page: 1, count: 15 });
 
-const commits: [string, (f: ReturnType<typeof fileApp>) => Promise<unknown>][] = [
+const commits: [string, (f: Awaited<ReturnType<typeof fileApp>>) => Promise<unknown>][] = [
   [
     'a pass in the worker thread',
     (f) => runPassInWorker({ databaseFile: f.databaseFile, sourcesFile: f.sourcesFile, allowLoopback: true }),
@@ -74,13 +74,14 @@ const commits: [string, (f: ReturnType<typeof fileApp>) => Promise<unknown>][] =
   ],
   [
     "a pass on the serving thread's own connection",
-    (f) => runIngestPass(f.db, { sourcesFile: f.sourcesFile, allowLoopback: true, now: () => NOW }),
+    (f) =>
+      runIngestPass(sqliteStore(f.db).passWriter, { sourcesFile: f.sourcesFile, allowLoopback: true, now: () => NOW }),
   ],
 ];
 
 for (const [name, commit] of commits) {
   test(`after ${name} commits, the next request shows the new items`, async (t) => {
-    const f = fileApp(t);
+    const f = await fileApp(t);
     for (let n = 0; n < 2; n++) {
       assert.deepEqual((await f.app.inject(fixturePage)).json(), { data: [], totalPages: 0 });
       assert.ok(!(await f.app.inject(newsSources)).body.includes('Fixture Motorsport'));
@@ -96,14 +97,14 @@ for (const [name, commit] of commits) {
 }
 
 test('a race-data import on the serving connection replaces the cached standings', async (t) => {
-  const { app, db } = testApp({ now: NOW });
+  const { app, db } = await testApp({ now: NOW });
   t.after(() => app.close());
   const url = api('/standings/driver-standings-get.php');
   const before = (await app.inject(url)).json();
   assert.equal((await app.inject(url)).json().data[0].driverName, before.data[0].driverName);
   const season = demoSeason(NOW);
   season.drivers = season.drivers.map((row, index) => ({ ...row, position: season.drivers.length - index }));
-  raceRepository(db).replaceSeason(season);
+  await sqliteStore(db).repos.races.replaceSeason(season);
   const after = (await app.inject(url)).json();
   assert.equal(after.data[0].driverName, before.data.at(-1).driverName);
 });
@@ -117,7 +118,7 @@ function setTitleKeepingVersion(db: Db, title: string) {
 }
 
 test('answers are kept per content version: the same version serves the kept bytes, a new one reads afresh', async (t) => {
-  const { app, db } = testApp({ now: NOW });
+  const { app, db } = await testApp({ now: NOW });
   t.after(() => app.close());
   const url = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
   const first = await app.inject(url);
@@ -128,8 +129,35 @@ test('answers are kept per content version: the same version serves the kept byt
   assert.equal((await app.inject(url)).json().data[0].title, 'Changed behind the cache');
 });
 
+test('the kept answer is found by the query the endpoint takes: other members, their order and zeros leading a number are not part of it', async (t) => {
+  const { app, db } = await testApp({ now: NOW });
+  t.after(() => app.close());
+  const query = { page: 1, count: 15, source: 'All' };
+  const first = await app.inject(api('/news/news-get.php', query));
+  setTitleKeepingVersion(db, 'Changed behind the cache');
+  for (const same of [
+    api('/news/news-get.php', { ...query, junk: 'x' }),
+    api('/news/news-get.php', { ...query, apiKey2: 1, _: Date.now() }),
+    api('/news/news-get.php', { source: 'All', count: 15, page: 1 }),
+    api('/news/news-get.php', { ...query, page: '01' }),
+  ]) {
+    const res = await app.inject(same);
+    assert.equal(res.statusCode, 200, same);
+    assert.equal(res.body, first.body, same);
+  }
+  // A member it takes is part of the key; so is the route.
+  assert.equal(
+    (await app.inject(api('/news/news-get.php', { ...query, count: 14 }))).json().data[0].title,
+    'Changed behind the cache',
+  );
+  const videos = await app.inject(api('/youtube-videos/youtube-videos-get.php', query));
+  assert.equal(videos.json().data[0].title, 'Changed behind the cache');
+  // A query refused before is refused still, whatever is kept for its neighbours.
+  assert.equal((await app.inject(api('/news/news-get.php', { ...query, page: 'one' }))).statusCode, 400);
+});
+
 test('with no memory for answers every request reads afresh, and the HTTP caching headers stay', async (t) => {
-  const { app, db } = testApp({ now: NOW, config: { answerCacheMegabytes: 0 } });
+  const { app, db } = await testApp({ now: NOW, config: { answerCacheMegabytes: 0 } });
   t.after(() => app.close());
   const url = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
   const first = await app.inject(url);
@@ -151,7 +179,7 @@ const contentUrls = [
 ];
 
 test('content answers carry an ETag and a short public Cache-Control; a matching If-None-Match gets 304', async (t) => {
-  const { app } = testApp({ now: NOW });
+  const { app } = await testApp({ now: NOW });
   t.after(() => app.close());
   for (const url of contentUrls) {
     // The first answer is made afresh, the second comes from memory: both must behave alike.
@@ -175,7 +203,10 @@ test('content answers carry an ETag and a short public Cache-Control; a matching
 });
 
 test("answers for one allowed origin are kept apart from another's by a shared cache: they vary by Origin", async (t) => {
-  const { app } = testApp({ now: NOW, config: { corsOrigins: ['http://localhost:8081', 'https://app.example'] } });
+  const { app } = await testApp({
+    now: NOW,
+    config: { corsOrigins: ['http://localhost:8081', 'https://app.example'] },
+  });
   t.after(() => app.close());
   const url = api('/news/news-sources-get.php');
   // Made afresh, then from memory, then a 304: each must say what it varies by.
@@ -188,7 +219,7 @@ test("answers for one allowed origin are kept apart from another's by a shared c
 });
 
 test('an ETag from before a commit no longer matches after it', async (t) => {
-  const { app, db } = testApp({ now: NOW });
+  const { app, db } = await testApp({ now: NOW });
   t.after(() => app.close());
   const url = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
   const first = await app.inject(url);
@@ -200,7 +231,7 @@ test('an ETag from before a commit no longer matches after it', async (t) => {
 });
 
 test('kept answers are compressed as the client asks, and decode to the very same bytes', async (t) => {
-  const { app } = testApp({ now: NOW });
+  const { app } = await testApp({ now: NOW });
   t.after(() => app.close());
   const url = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
   const plain = await app.inject(url);
@@ -218,7 +249,7 @@ test('kept answers are compressed as the client asks, and decode to the very sam
 });
 
 test('notification answers are never kept and say no-store', async (t) => {
-  const { app } = testApp({ now: NOW });
+  const { app } = await testApp({ now: NOW });
   t.after(() => app.close());
   const token = 'ExponentPushToken[cache-test]';
   const status = api('/notifications/notification-status-get.php', { token });
@@ -241,7 +272,7 @@ test('notification answers are never kept and say no-store', async (t) => {
 });
 
 test('kept answers stay within their memory: the oldest go first', async (t) => {
-  const { app, db } = testApp({ now: NOW, config: { answerCacheMegabytes: 1 } });
+  const { app, db } = await testApp({ now: NOW, config: { answerCacheMegabytes: 1 } });
   t.after(() => app.close());
   const urls = ['/news/news-get.php', '/youtube-videos/youtube-videos-get.php'].flatMap((path) =>
     Array.from({ length: 50 }, (_, n) => api(path, { page: 1, count: n + 1, source: 'All' })),
@@ -252,4 +283,66 @@ test('kept answers stay within their memory: the oldest go first', async (t) => 
   setTitleKeepingVersion(db, 'Read afresh');
   assert.equal((await app.inject(urls[0])).json().data[0].title, 'Read afresh', 'the oldest answer was let go');
   assert.notEqual((await app.inject(urls.at(-1)!)).json().data[0].title, 'Read afresh', 'the newest is kept');
+});
+
+/** Counts the calls of the news page read, each held for `delayMs`, and can make the next one fail. */
+function countedPages(store: { repos: { feedItems: { page: (...args: never[]) => Promise<unknown> } } }, delayMs = 0) {
+  const read = store.repos.feedItems.page.bind(store.repos.feedItems);
+  const counter = { calls: 0, failNext: false };
+  store.repos.feedItems.page = (async (...args: never[]) => {
+    counter.calls++;
+    const fail = counter.failNext;
+    counter.failNext = false;
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+    if (fail) throw new Error('read failed');
+    return read(...args);
+  }) as typeof store.repos.feedItems.page;
+  return counter;
+}
+
+test('simultaneous misses for one address are answered by one read; when it fails, each makes its own', async (t) => {
+  const { app, store } = await testApp({ now: NOW });
+  t.after(() => app.close());
+  const counter = countedPages(store, 50);
+  const url = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
+  const answers = await Promise.all(
+    Array.from({ length: 5 }, (_, n) => app.inject({ url, headers: n === 4 ? { 'accept-encoding': 'gzip' } : {} })),
+  );
+  assert.equal(counter.calls, 1);
+  assert.deepEqual(
+    answers.map((res) => res.statusCode),
+    [200, 200, 200, 200, 200],
+  );
+  assert.ok(answers.slice(0, 4).every((res) => res.json().data.length === 15));
+  assert.equal(answers[4].headers['content-encoding'], 'gzip');
+  assert.ok(answers.slice(1, 4).every((res) => res.body === answers[0].body));
+
+  const other = api('/news/news-get.php', { page: 2, count: 15, source: 'All' });
+  counter.calls = 0;
+  counter.failNext = true;
+  const statuses = (await Promise.all([1, 2, 3].map(() => app.inject(other)))).map((res) => res.statusCode);
+  assert.deepEqual(statuses, [500, 200, 200]);
+  assert.equal(counter.calls, 3);
+});
+
+test('after a commit settles, the most asked answers are made again before clients ask, outside their rate limit', async (t) => {
+  const { app, db, store } = await testApp({ now: NOW, config: { answerWarming: true, rateLimit: 3 } });
+  t.after(() => app.close());
+  const url = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
+  const asked = api('/news/news-get.php', { page: 3, count: 5, source: 'All' });
+  assert.equal((await app.inject(asked)).statusCode, 200);
+  assert.equal((await app.inject(asked)).statusCode, 200);
+  const counter = countedPages(store);
+  db.prepare(`UPDATE items SET title = 'Made again'`).run();
+  const deadline = Date.now() + 5000;
+  // The first page of All, of every news source and of every video source, and the page asked twice before.
+  while (counter.calls < 2 + 2 + 1 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const made = counter.calls;
+  assert.ok(made >= 5, `${made} pages made`);
+  const first = await app.inject(url);
+  assert.equal(first.statusCode, 200, 'the client has one request left of its three');
+  assert.equal(first.json().data[0].title, 'Made again');
+  assert.equal((await app.inject(asked)).statusCode, 429);
+  assert.equal(counter.calls, made, 'answered from memory');
 });

@@ -33,7 +33,7 @@ const CASES: [string, string][] = [
 
 for (const [name, url] of CASES) {
   test(`${name} is answered 400 and changes nothing`, async (t) => {
-    const { app, db } = testApp();
+    const { app, db } = await testApp();
     t.after(() => app.close());
     const count = () =>
       db.prepare('SELECT (SELECT COUNT(*) FROM items) AS items, (SELECT COUNT(*) FROM devices) AS devices').get();
@@ -46,7 +46,7 @@ for (const [name, url] of CASES) {
 }
 
 test('an unknown endpoint is 404', async (t) => {
-  const { app } = testApp();
+  const { app } = await testApp();
   t.after(() => app.close());
   assert.equal((await app.inject(api('/news/news-delete.php'))).statusCode, 404);
 });

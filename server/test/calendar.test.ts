@@ -2,8 +2,9 @@ import ICAL from 'ical.js';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { countryName, raceStart } from '../src/lib/raceText.ts';
-import { raceRepository, type SeasonData } from '../src/repositories/raceRepository.ts';
+import type { SeasonData } from '../src/domain/race.ts';
 import { testApp } from './helpers.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
 
 const TRICKY = 'Grand Prix "São Paulo", Interlagos; a\\b — Fórmula 1 Heineken Grande Prêmio de São Paulo 2026';
 
@@ -55,9 +56,9 @@ function readBack(body: string) {
 }
 
 test('the calendar reads back into one event per race, at its UTC instant, two hours long or all day', async (t) => {
-  const { app, db } = testApp({ seed: false });
+  const { app, db } = await testApp({ seed: false });
   t.after(() => app.close());
-  raceRepository(db).replaceSeason(season());
+  await sqliteStore(db).repos.races.replaceSeason(season());
   const res = await app.inject({ url: '/calendar/season.ics' });
   assert.equal(res.statusCode, 200);
   assert.equal(res.headers['content-type'], 'text/calendar; charset=utf-8');
@@ -94,9 +95,9 @@ test('the calendar reads back into one event per race, at its UTC instant, two h
 });
 
 test('the text is escaped, and every line ends in CRLF within 75 octets', async (t) => {
-  const { app, db } = testApp({ seed: false });
+  const { app, db } = await testApp({ seed: false });
   t.after(() => app.close());
-  raceRepository(db).replaceSeason(season());
+  await sqliteStore(db).repos.races.replaceSeason(season());
   const body = (await app.inject({ url: '/calendar/season.ics' })).body;
   assert.ok(body.endsWith('END:VCALENDAR\r\n'));
   assert.doesNotMatch(body, /[^\r]\n|\r[^\n]/);
@@ -109,10 +110,10 @@ test('the text is escaped, and every line ends in CRLF within 75 octets', async 
 });
 
 test('a UID stays with its season and round across imports, and the ETag follows the content', async (t) => {
-  const { app, db } = testApp({ seed: false });
+  const { app, store } = await testApp({ seed: false });
   t.after(() => app.close());
-  const races = raceRepository(db);
-  races.replaceSeason(season());
+  const races = store.repos.races;
+  await races.replaceSeason(season());
   const first = await app.inject({ url: '/calendar/season.ics' });
   const etag = String(first.headers.etag);
   const again = await app.inject({ url: '/calendar/season.ics', headers: { 'if-none-match': etag } });
@@ -133,16 +134,16 @@ test('a UID stays with its season and round across imports, and the ETag follows
 });
 
 test('the calendar needs no access key, and counts against the rate limit', async (t) => {
-  const { app, db } = testApp({ seed: false, config: { rateLimit: 2 } });
+  const { app, db } = await testApp({ seed: false, config: { rateLimit: 2 } });
   t.after(() => app.close());
-  raceRepository(db).replaceSeason(season());
+  await sqliteStore(db).repos.races.replaceSeason(season());
   const codes = [];
   for (let n = 0; n < 3; n++) codes.push((await app.inject({ url: '/calendar/season.ics' })).statusCode);
   assert.deepEqual(codes, [200, 200, 429]);
 });
 
 test('an empty database gives an empty calendar', async (t) => {
-  const { app } = testApp({ seed: false });
+  const { app } = await testApp({ seed: false });
   t.after(() => app.close());
   const res = await app.inject({ url: '/calendar/season.ics' });
   assert.equal(res.statusCode, 200);

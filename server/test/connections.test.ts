@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { test } from 'node:test';
 import { buildApp } from '../src/app.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { KEY, testConfig } from './helpers.ts';
 
@@ -11,7 +12,7 @@ const TOKEN = 'ExponentPushToken[conn-secret]';
 
 async function listening(config: Partial<typeof testConfig>, lines: string[] = []) {
   const app = buildApp({
-    db: openDatabase(':memory:'),
+    store: sqliteStore(openDatabase(':memory:')),
     config: { ...testConfig, ...config },
     logStream: { write: (line) => lines.push(line) },
   });
@@ -59,6 +60,30 @@ test('a connection that sends nothing is closed within the request timeout', { t
   const client = await connect();
   await client.closed;
 });
+
+test(
+  'an idle connection stays open between requests for the keep-alive time, beyond the request timeout',
+  { timeout: 10_000 },
+  async (t) => {
+    const app = await listening({ requestTimeoutSeconds: 1, keepAliveSeconds: 3 });
+    t.after(() => app.close());
+    const client = await connect();
+    const ask = () => client.socket.write('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+    const answers = () => client.received().split('HTTP/1.1 200 ').length - 1;
+    ask();
+    const idleFrom = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    assert.equal(client.socket.destroyed, false, 'open after twice the request timeout');
+    ask();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal(answers(), 2);
+    const secondAt = Date.now();
+    await client.closed;
+    const idle = Date.now() - secondAt;
+    assert.ok(idle >= 2900, `closed after ${idle} ms idle`);
+    assert.ok(Date.now() - idleFrom < 9000);
+  },
+);
 
 test('headers that are too large get 431 and a log line without the address', async (t) => {
   const lines: string[] = [];

@@ -12,17 +12,12 @@ import {
   type FillOptions,
 } from '../bench/contentFill.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
-import { contentWriter } from '../src/repositories/contentWriter.ts';
-import { feedItemsRepository } from '../src/repositories/feedItemsRepository.ts';
-import { leaderboardRepository } from '../src/repositories/leaderboardRepository.ts';
-import { searchRepository } from '../src/repositories/searchRepository.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
 
 // What the benchmark measures its queries on must be what the service's own writers would have made.
-function contents(db: Db) {
+async function contents(db: Db) {
   const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params);
-  const news = feedItemsRepository(db);
-  const boards = leaderboardRepository(db);
-  const search = searchRepository(db);
+  const { feedItems: news, leaderboards: boards, search } = sqliteStore(db).repos;
   return {
     schema: all(`SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name`),
     sources: all(`SELECT * FROM sources ORDER BY id`),
@@ -41,7 +36,7 @@ function contents(db: Db) {
       ORDER BY iso_date DESC, id DESC`),
     byGuid: all(`SELECT id FROM items INDEXED BY sqlite_autoindex_items_1 WHERE source_id = 5 ORDER BY guid`),
     // What the service answers from them: pages and their totals, the boards, searches.
-    answers: [
+    answers: await Promise.all([
       news.page('news', 'All', 15, 0),
       news.page('news', 'All', 15, 100),
       news.page('videos', 'All', 15, 3),
@@ -52,7 +47,7 @@ function contents(db: Db) {
       search.feedItems('news', COMMON_WORD, 15, 0),
       search.feedItems('videos', COMMON_WORD, 15, 20),
       search.feedItems('news', RARE_WORD, 15, 0),
-    ],
+    ]),
   };
 }
 
@@ -61,13 +56,11 @@ function version(db: Db): number {
 }
 
 /** A feed pass after the fill: the triggers set the item's kind, its source's total, its search row, the version. */
-function ingestOne(db: Db): void {
-  const writer = contentWriter(db);
+async function ingestOne(db: Db): Promise<void> {
   const sourceId = db.prepare(`SELECT id FROM sources WHERE feed_name = 'Source 3'`).pluck().get() as number;
-  writer.transaction(() =>
-    writer.upsertItem(
-      sourceId,
-      {
+  await sqliteStore(db).passWriter.writeBatch(sourceId, [
+    {
+      item: {
         guid: 'after-the-fill',
         title: `Late ${RARE_WORD} news`,
         description: 'A pass after the fill',
@@ -77,9 +70,10 @@ function ingestOne(db: Db): void {
         link: 'https://source3.example/late',
         image: null,
       },
-      new Date('2030-01-01T00:05:00.000Z'),
-    ),
-  );
+      at: new Date('2030-01-01T00:05:00.000Z'),
+      keepDateWhenUnread: false,
+    },
+  ]);
 }
 
 const modes: [string, (threads: FillThreads) => FillOptions][] = [
@@ -94,9 +88,9 @@ test('the bulk fill builds what the writers build row by row', async (t) => {
   const byRow = openDatabase(':memory:');
   t.after(() => byRow.close());
   fillFeedItemsRowByRow(byRow, 2500, 20);
-  const expected = contents(byRow);
-  ingestOne(byRow);
-  const expectedAfter = contents(byRow);
+  const expected = await contents(byRow);
+  await ingestOne(byRow);
+  const expectedAfter = await contents(byRow);
 
   for (const [mode, options] of modes) {
     await t.test(mode, async (t) => {
@@ -110,7 +104,7 @@ test('the bulk fill builds what the writers build row by row', async (t) => {
 
       const bulk = openDatabase(file);
       t.after(() => bulk.close());
-      const filled = contents(bulk);
+      const filled = await contents(bulk);
       assert.equal(filled.items.length, 2500);
       assert.ok(filled.matches.every((ids) => ids.length > 0));
       assert.deepEqual(filled, expected);
@@ -124,8 +118,8 @@ test('the bulk fill builds what the writers build row by row', async (t) => {
       );
 
       const versionFilled = version(bulk);
-      ingestOne(bulk);
-      assert.deepEqual(contents(bulk), expectedAfter);
+      await ingestOne(bulk);
+      assert.deepEqual(await contents(bulk), expectedAfter);
       assert.ok(version(bulk) > versionFilled);
       assert.equal(bulk.pragma('integrity_check', { simple: true }), 'ok');
     });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { test } from 'node:test';
 import { openDatabase } from '../src/db/connection.ts';
-import { contentVersionRepository } from '../src/repositories/contentVersionRepository.ts';
+import { sqliteVersion } from '../src/repositories/contentVersion.ts';
 
 function twoConnections(t: { after(fn: () => unknown): void }) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-version-'));
@@ -25,7 +25,7 @@ const addSource = (db: ReturnType<typeof openDatabase>, name: string) =>
 
 test("a commit on the serving connection is seen at once; another connection's, from the next turn", async (t) => {
   const { serving, other } = twoConnections(t);
-  const version = contentVersionRepository(serving);
+  const version = sqliteVersion(serving);
   const first = version.current();
   addSource(serving, 'own');
   const afterOwn = version.current();

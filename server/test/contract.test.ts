@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ENDPOINTS, mismatchedMembers, UNNAMED_AUTHORS, type EndpointName } from '@korvane/contract';
 import type { Db } from '../src/db/connection.ts';
-import { contentWriter } from '../src/repositories/contentWriter.ts';
+import { rowWriter } from './rowWriter.ts';
 import { api, engineApp, ENGINES, needsPostgres, testApp } from './helpers.ts';
 
 // The service's answers against the contract the app decodes them with: every endpoint answers, with records
@@ -22,7 +22,7 @@ const WITH_RECORDS = (Object.keys(ENDPOINTS) as EndpointName[]).filter((name) =>
 
 for (const name of WITH_RECORDS) {
   test(`${ENDPOINTS[name].path} answers records of the contract's kind`, async (t) => {
-    const { app } = testApp();
+    const { app } = await testApp();
     t.after(() => app.close());
     const res = await app.inject({ url: api(ENDPOINTS[name].path, QUERIES[name]) });
     assert.equal(res.statusCode, 200);
@@ -37,7 +37,7 @@ for (const name of WITH_RECORDS) {
 
 /** One article by a person, and one under each byline that names no one (as feeds pad them, too). */
 function bylines(db: Db) {
-  const writer = contentWriter(db);
+  const writer = rowWriter(db);
   const source = writer.upsertSource({ kind: 'news', feedName: 'Alpha News', siteUrl: 'https://alpha.example' });
   ['Ann Lee', ...UNNAMED_AUTHORS.map((author) => ` ${author} `)].forEach((author, n) =>
     writer.upsertItem(source, {
@@ -69,7 +69,7 @@ for (const engine of ENGINES) {
 }
 
 test('every endpoint the app calls is a route of the service', async (t) => {
-  const { app } = testApp({ seed: false });
+  const { app } = await testApp({ seed: false });
   t.after(() => app.close());
   await app.ready();
   const missing = Object.values(ENDPOINTS)
@@ -103,7 +103,7 @@ function recordSchemasOf(answer: JsonSchema): JsonSchema[] {
 }
 
 async function responseSchemas(): Promise<Map<string, Record<string, JsonSchema>>> {
-  const { app } = testApp({ seed: false });
+  const { app } = await testApp({ seed: false });
   const schemas = new Map<string, Record<string, JsonSchema>>();
   app.addHook('onRoute', (route) => {
     if (route.method === 'GET') schemas.set(route.url, (route.schema?.response ?? {}) as Record<string, JsonSchema>);

@@ -6,13 +6,12 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.ts';
+import { openPostgresStore, sqliteStore } from '../src/repositories/store.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { COPIED_TABLES } from '../src/db/copyToPostgres.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
-import { openPostgresStore } from '../src/repositories/postgresStore.ts';
-import { devicesRepository } from '../src/repositories/devicesRepository.ts';
 import { EVERY_ENDPOINT } from './everyEndpoint.ts';
-import { api, needsPostgres, postgresServerUrl, testConfig } from './helpers.ts';
+import { api, needsPostgres, poolOf, postgresServerUrl, testConfig } from './helpers.ts';
 import { createDatabase } from './postgresCluster.ts';
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,9 +31,9 @@ test(
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-copy-'));
     const databaseFile = path.join(dir, 'k.db');
     const db = openDatabase(databaseFile);
-    seedDemoContent(db, new Date('2026-12-20T12:00:00.000Z'));
-    devicesRepository(db).register('ExponentPushToken[copied]', new Date('2026-12-01T00:00:00.000Z'));
-    devicesRepository(db).setOn('ExponentPushToken[copied]', false, new Date('2026-12-02T00:00:00.000Z'));
+    await seedDemoContent(sqliteStore(db), new Date('2026-12-20T12:00:00.000Z'));
+    await sqliteStore(db).devices.register('ExponentPushToken[copied]', new Date('2026-12-01T00:00:00.000Z'));
+    await sqliteStore(db).devices.setOn('ExponentPushToken[copied]', false, new Date('2026-12-02T00:00:00.000Z'));
     const url = await createDatabase(await postgresServerUrl());
 
     const run = copy(databaseFile, url);
@@ -42,7 +41,7 @@ test(
     for (const { table } of COPIED_TABLES) assert.match(run.stdout, new RegExp(`^${table}: \\d+ rows copied`, 'm'));
 
     const store = await openPostgresStore(url);
-    const sqliteApp = buildApp({ db, config: testConfig, logger: false });
+    const sqliteApp = buildApp({ store: sqliteStore(db), config: testConfig, logger: false });
     const postgresApp = buildApp({ store, config: testConfig, logger: false });
     t.after(async () => {
       await sqliteApp.close();
@@ -52,10 +51,10 @@ test(
       fs.rmSync(dir, { recursive: true, force: true });
     });
     for (const { table } of COPIED_TABLES) {
-      const { rows } = await store.pool.query(`SELECT COUNT(*)::int AS n FROM ${table}`);
+      const { rows } = await poolOf(store).query(`SELECT COUNT(*)::int AS n FROM ${table}`);
       assert.equal(rows[0].n, (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n, table);
     }
-    assert.ok((await store.pool.query('SELECT COUNT(*)::int AS n FROM items')).rows[0].n > 100);
+    assert.ok((await poolOf(store).query('SELECT COUNT(*)::int AS n FROM items')).rows[0].n > 100);
     for (const [pathname, query] of [
       ...EVERY_ENDPOINT,
       ['/notifications/notification-status-get.php', { token: 'ExponentPushToken[copied]' }] as const,
@@ -66,7 +65,7 @@ test(
     }
     // New rows continue the identities after the copied ones.
     await store.repos.devices.register('ExponentPushToken[new]');
-    const { rows } = await store.pool.query(
+    const { rows } = await poolOf(store).query(
       `INSERT INTO sources (kind, feed_name) VALUES ('news', 'After the copy') RETURNING id`,
     );
     assert.ok(rows[0].id > (db.prepare('SELECT MAX(id) AS n FROM sources').get() as { n: number }).n);

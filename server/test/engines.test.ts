@@ -8,10 +8,9 @@ import { runIngestPass } from '../src/ingest/ingest.ts';
 import { startFeedServer } from './feedServer.ts';
 import { CALENDAR_PATH } from '../src/routes/calendar.ts';
 import { EVERY_ENDPOINT as REQUESTS } from './everyEndpoint.ts';
-import type { PostgresStore } from '../src/repositories/postgresStore.ts';
-import { storeSeason } from '../src/push/resultsAnnouncer.ts';
-import type { SeasonData } from '../src/repositories/raceRepository.ts';
-import { api, engineApp, needsPostgres, passWriterOf, raceDataTargetOf } from './helpers.ts';
+import { planAnnouncements } from '../src/push/resultsAnnouncer.ts';
+import type { SeasonData } from '../src/domain/race.ts';
+import { api, engineApp, needsPostgres } from './helpers.ts';
 
 test('both engines answer every endpoint with the same bytes', needsPostgres(), async (t) => {
   const sqlite = await engineApp('sqlite');
@@ -84,14 +83,14 @@ test('an ingestion pass writes the same on both engines: new, updated, not modif
   for (const round of [0, 1, 2]) {
     if (round === 1) feeds.set('/rss.xml', rss.replace(/<title>Norris/, '<title>Updated: Norris'));
     for (const [index, { app, store }] of engines.entries()) {
-      await runIngestPass(passWriterOf(store), {
+      await runIngestPass(store.passWriter, {
         sourcesFile: file,
         allowLoopback: true,
         report: (line) => reports[index].push(line),
         now: () => new Date('2026-12-20T12:00:00.000Z'),
       });
       // As the next poll of the content version would.
-      if ('refreshVersion' in store) await (store as PostgresStore).refreshVersion();
+      await store.refreshVersion();
       for (const url of [
         api('/news/news-get.php', { page: 1, count: 15, source: 'All' }),
         api('/youtube-videos/youtube-videos-get.php', { page: 1, count: 15, source: 'All' }),
@@ -144,9 +143,8 @@ test('results that come in are announced once, alike on both engines', needsPost
   });
   const outcomes = [];
   for (const { store } of engines) {
-    const target = raceDataTargetOf(store);
     const store_ = (data: SeasonData) =>
-      'storeSeason' in target ? target.storeSeason(data, true, now) : storeSeason(target, data, true, now);
+      store.seasons.storeSeason(data, (held) => planAnnouncements(held, data, true, now), now);
     outcomes.push([
       await store_(season([])),
       await store_(season([[1, [result(1, 'Ann Lee'), result(2, 'Bo Kim')]]])),
@@ -160,3 +158,38 @@ test('results that come in are announced once, alike on both engines', needsPost
   assert.equal(second[0].message.body, 'Winner: Ann Lee (Team)');
   assert.deepEqual(third, []);
 });
+
+test(
+  "a common word's pages, walked newest first on PostgreSQL, are the pages SQLite gives",
+  needsPostgres(),
+  async (t) => {
+    // More matches than are ever sorted whole, in two sources, with dates that tie.
+    const fill = (db: import('../src/db/connection.ts').Db) => {
+      const source = db
+        .prepare(`SELECT id FROM sources WHERE kind = 'news' ORDER BY id LIMIT 2`)
+        .pluck()
+        .all() as number[];
+      const insert = db.prepare(`INSERT INTO items (source_id, guid, title, description, iso_date, link, first_seen)
+      VALUES (?, ?, ?, '', ?, ?, '2026-12-01T00:00:00.000Z')`);
+      db.transaction(() => {
+        for (let n = 0; n < 3300; n++) {
+          const date = new Date(Date.UTC(2026, 10, 1) + Math.floor(n / 3) * 60_000).toISOString();
+          const title = n % 3 !== 0 ? `Racing line ${n}` : `Quiet paddock ${n}`;
+          insert.run(source[n % 2], `walk-${n}`, title, date, `https://walk.example/${n}`);
+        }
+      })();
+    };
+    const sqlite = await engineApp('sqlite', { fill });
+    const postgres = await engineApp('postgres', { fill });
+    t.after(async () => {
+      await sqlite.close();
+      await postgres.close();
+    });
+    for (const page of [1, 2, 37, 101, 147, 148]) {
+      const url = api('/search/search-get.php', { category: 'news', q: 'racing', page, count: 15 });
+      const [a, b] = await Promise.all([sqlite.app.inject(url), postgres.app.inject(url)]);
+      assert.equal(b.statusCode, a.statusCode, url);
+      assert.equal(b.body, a.body, url);
+    }
+  },
+);

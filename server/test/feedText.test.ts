@@ -7,6 +7,8 @@ import { runIngestPass } from '../src/ingest/ingest.ts';
 import { decodeFeed, parseFeed } from '../src/ingest/parseFeed.ts';
 import { startFeedServer, type FeedServer } from './feedServer.ts';
 import { api, testApp } from './helpers.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
+import type { Db } from '../src/db/connection.ts';
 
 let feeds: FeedServer;
 before(async () => {
@@ -19,14 +21,14 @@ const rss = (items: string, declaration = '<?xml version="1.0" encoding="UTF-8"?
 const item = ({ title = 'A story', link = 'https://text.example/a', extra = '' } = {}) =>
   `<item><title>${title}</title><link>${link}</link>${extra}</item>`;
 
-function pass(db: Parameters<typeof runIngestPass>[0], url: string, now: Date) {
+function pass(db: Db, url: string, now: Date) {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-sources-')), 'sources.json');
   fs.writeFileSync(file, JSON.stringify([{ kind: 'news', name: 'Text Feed', url }]));
-  return runIngestPass(db, { sourcesFile: file, allowLoopback: true, now: () => now });
+  return runIngestPass(sqliteStore(db).passWriter, { sourcesFile: file, allowLoopback: true, now: () => now });
 }
 
 test('a date later than the fetch counts as the time of fetching, and stays so at the next pass', async (t) => {
-  const { app, db } = testApp({ seed: false });
+  const { app, db } = await testApp({ seed: false });
   t.after(() => app.close());
   feeds.set(
     '/future.xml',
@@ -134,7 +136,7 @@ for (const [name, body, contentType] of ENCODINGS) {
 }
 
 test('a pass honours the encoding the feed declares', async (t) => {
-  const { app, db } = testApp({ seed: false });
+  const { app, db } = await testApp({ seed: false });
   t.after(() => app.close());
   feeds.set('/latin1.xml', ENCODINGS[0][1]);
   await pass(db, feeds.url('/latin1.xml'), new Date('2026-12-20T12:00:00.000Z'));

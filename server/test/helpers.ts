@@ -5,11 +5,8 @@ import { openDatabase, type Db } from '../src/db/connection.ts';
 import type { FastifyInstance } from 'fastify';
 import { copySqliteToPostgres } from '../src/db/copyToPostgres.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
-import { openPostgresStore, type PostgresStore } from '../src/repositories/postgresStore.ts';
-import { postgresRaceDataStore, type RaceDataStore } from '../src/push/resultsAnnouncer.ts';
-import type { PassWriter } from '../src/repositories/passWriter.ts';
-import { postgresPassWriter } from '../src/repositories/postgresPassWriter.ts';
-import { sqliteStore, type Store } from '../src/repositories/store.ts';
+import { engineOf, openPostgresStore, sqliteStore, type Store } from '../src/repositories/store.ts';
+import type { Pool } from '../src/db/postgres.ts';
 import { createDatabase, freePort, postgresInstalled, startCluster, type Cluster } from './postgresCluster.ts';
 
 export const KEY = DEMO_ACCESS_KEY;
@@ -18,14 +15,25 @@ export const testConfig: Config = {
   ...loadConfig({ PORT: '8080', CORS_ORIGINS: '' }),
   databaseFile: ':memory:',
   publicOrigin: 'http://localhost:8080',
+  // Tests that look at the kept answers ask for them themselves; the warming has tests of its own.
+  answerWarming: false,
 };
 
+export const DEMO_NOW = new Date('2026-12-20T12:00:00.000Z');
+
+/** A SQLite database built by the real migrations, with the demo content unless told otherwise. */
+export async function testDatabase(options: { seed?: boolean; now?: Date; file?: string } = {}) {
+  const db: Db = openDatabase(options.file ?? ':memory:');
+  const store = sqliteStore(db);
+  if (options.seed !== false) await seedDemoContent(store, options.now ?? DEMO_NOW);
+  return { db, store };
+}
+
 /** A fresh database built by the real migrations, with the demo content unless told otherwise. */
-export function testApp(options: { seed?: boolean; now?: Date; config?: Partial<Config> } = {}) {
-  const db: Db = openDatabase(':memory:');
-  if (options.seed !== false) seedDemoContent(db, options.now ?? new Date('2026-12-20T12:00:00.000Z'));
-  const app = buildApp({ db, config: { ...testConfig, ...options.config }, logger: false });
-  return { app, db };
+export async function testApp(options: { seed?: boolean; now?: Date; config?: Partial<Config> } = {}) {
+  const { db, store } = await testDatabase(options);
+  const app = buildApp({ store, config: { ...testConfig, ...options.config }, logger: false });
+  return { app, db, store };
 }
 
 export function api(path: string, query: Record<string, string | number> = {}, key: string | null = KEY): string {
@@ -64,15 +72,16 @@ export async function postgresServerUrl(): Promise<string> {
 }
 
 /** A fresh PostgreSQL database, built by its real migrations; with the demo content unless told otherwise. */
-export async function postgresTestStore(options: EngineOptions = {}): Promise<PostgresStore> {
+export async function postgresTestStore(options: EngineOptions = {}): Promise<Store> {
   const store = await openPostgresStore(await createDatabase(await postgresServerUrl()), { max: 4 });
-  if (options.seed !== false || options.fill) {
+  if (options.fill) {
     // Filled through SQLite and copied, so that both engines hold the very same rows and identities.
-    const content = openDatabase(':memory:');
-    if (options.seed !== false) seedDemoContent(content, options.now ?? new Date('2026-12-20T12:00:00.000Z'));
-    options.fill?.(content);
-    await copySqliteToPostgres(content, store.pool);
+    const { db: content } = await testDatabase(options);
+    options.fill(content);
+    await copySqliteToPostgres(content, poolOf(store));
     content.close();
+  } else if (options.seed !== false) {
+    await seedDemoContent(store, options.now ?? DEMO_NOW);
   }
   return store;
 }
@@ -85,12 +94,34 @@ export interface EngineOptions {
   fill?: (db: Db) => void;
 }
 
+/** The rows of the query, on the store's engine; `$1`-style parameters on both. */
+export async function queryRows<T = Record<string, unknown>>(
+  store: Store,
+  text: string,
+  values: unknown[] = [],
+): Promise<T[]> {
+  const engine = engineOf(store);
+  if (engine.dialect === 'postgres') return (await engine.pool.query(text, values)).rows as T[];
+  return engine.db.prepare(text.replace(/\$\d+/g, '?')).all(...values) as T[];
+}
+
 export async function countRows(store: Store, table: string): Promise<number> {
-  if ('pool' in store) {
-    const { rows } = await (store as PostgresStore).pool.query(`SELECT COUNT(*)::int AS n FROM ${table}`);
-    return (rows[0] as { n: number }).n;
-  }
-  return (sqliteOf(store).prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const [row] = await queryRows<{ n: number }>(store, `SELECT CAST(COUNT(*) AS integer) AS n FROM ${table}`);
+  return row.n;
+}
+
+/** The SQLite database behind a store. */
+export function sqliteOf(store: Store): Db {
+  const engine = engineOf(store);
+  if (engine.dialect !== 'sqlite') throw new Error('not a SQLite store');
+  return engine.db;
+}
+
+/** The PostgreSQL pool behind a store. */
+export function poolOf(store: Store): Pool {
+  const engine = engineOf(store);
+  if (engine.dialect !== 'postgres') throw new Error('not a PostgreSQL store');
+  return engine.pool;
 }
 
 /** testApp on either engine: the same demo content, the same row identities. */
@@ -100,9 +131,8 @@ export async function engineApp(
 ): Promise<{ app: FastifyInstance; store: Store; close: () => Promise<void> }> {
   const config = { ...testConfig, ...options.config };
   if (engine === 'sqlite') {
-    const { app, db } = testApp(options);
+    const { app, db, store } = await testApp(options);
     options.fill?.(db);
-    const store = Object.assign(sqliteStore(db), { db });
     return { app, store, close: async () => void (await app.close(), db.close()) };
   }
   const store = await postgresTestStore(options);
@@ -115,20 +145,6 @@ export async function engineApp(
       await store.close();
     },
   };
-}
-
-function sqliteOf(store: Store): Db {
-  return (store as Store & { db: Db }).db;
-}
-
-/** What an ingestion pass writes through, on the store's engine. */
-export function passWriterOf(store: Store): Db | PassWriter {
-  return 'pool' in store ? postgresPassWriter((store as PostgresStore).pool) : sqliteOf(store);
-}
-
-/** Where a race-data import stores its season, on the store's engine. */
-export function raceDataTargetOf(store: Store): Db | RaceDataStore {
-  return 'pool' in store ? postgresRaceDataStore((store as PostgresStore).pool) : sqliteOf(store);
 }
 
 /** The port a service started with PORT=0 took, as its banner names it; undefined until it listens. */

@@ -8,11 +8,13 @@ import { fileURLToPath } from 'node:url';
 import { addressAllowed } from '../src/ingest/addressPolicy.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { runIngestPass } from '../src/ingest/ingest.ts';
-import { runPassInWorker } from '../src/ingest/passInWorker.ts';
+import { runPassInWorker } from '../src/jobs/passInWorker.ts';
 import { parseFeed } from '../src/ingest/parseFeed.ts';
 import { safeFetch, FEED_LIMITS } from '../src/ingest/safeFetch.ts';
 import { startFeedServer, type FeedServer } from './feedServer.ts';
 import { api, testApp } from './helpers.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
+import type { Db } from '../src/db/connection.ts';
 
 let feeds: FeedServer;
 before(async () => {
@@ -34,8 +36,8 @@ const STANDARD = () => [
   { kind: 'videos', name: 'Fixture Channel', url: feeds.url('/youtube.xml') },
 ];
 
-function pass(db: Parameters<typeof runIngestPass>[0], file: string, lines: string[] = [], limits = {}) {
-  return runIngestPass(db, {
+function pass(db: Db, file: string, lines: string[] = [], limits = {}) {
+  return runIngestPass(sqliteStore(db).passWriter, {
     sourcesFile: file,
     allowLoopback: true,
     report: (l) => lines.push(l),
@@ -45,7 +47,7 @@ function pass(db: Parameters<typeof runIngestPass>[0], file: string, lines: stri
 }
 
 test("a pass fills the news and videos endpoints with the feeds' items, as the app expects them", async (t) => {
-  const { app, db } = testApp({ seed: false });
+  const { app, db } = await testApp({ seed: false });
   t.after(() => app.close());
   const lines: string[] = [];
   await pass(db, sourcesFile(STANDARD()), lines);
@@ -94,7 +96,7 @@ test("a pass fills the news and videos endpoints with the feeds' items, as the a
 });
 
 test('a second pass changes nothing, and asks with the ETag it was given', async (t) => {
-  const { app, db } = testApp({ seed: false });
+  const { app, db } = await testApp({ seed: false });
   t.after(() => app.close());
   const file = sourcesFile(STANDARD());
   await pass(db, file);
@@ -118,7 +120,7 @@ test('a second pass changes nothing, and asks with the ETag it was given', async
 });
 
 test('an item that changes in the feed is updated in place', async (t) => {
-  const { app, db } = testApp({ seed: false });
+  const { app, db } = await testApp({ seed: false });
   t.after(() => app.close());
   const file = sourcesFile([{ kind: 'news', name: 'Mutable', url: feeds.url('/mutable.xml') }]);
   const feed = (title: string) =>
@@ -133,7 +135,7 @@ test('an item that changes in the feed is updated in place', async (t) => {
 });
 
 test('hostile feeds are bounded and logged while the other sources of the pass still land', async (t) => {
-  const { app, db } = testApp({ seed: false });
+  const { app, db } = await testApp({ seed: false });
   t.after(() => app.close());
   const lines: string[] = [];
   const started = Date.now();
@@ -167,7 +169,7 @@ test('hostile feeds are bounded and logged while the other sources of the pass s
 });
 
 test('a source taken out of the file stops being polled; its items stay', async (t) => {
-  const { app, db } = testApp({ seed: false });
+  const { app, db } = await testApp({ seed: false });
   t.after(() => app.close());
   await pass(db, sourcesFile(STANDARD()));
   feeds.seen.length = 0;
@@ -208,7 +210,7 @@ test('every hop of a redirect is checked before it is connected to', async () =>
 });
 
 test('a malformed sources file is refused whole', async () => {
-  const { db } = testApp({ seed: false });
+  const { db } = await testApp({ seed: false });
   const [good] = STANDARD();
   const cases: [unknown, RegExp][] = [
     [[good, { kind: 'news', name: 'x', url: 'javascript:1' }], /url must be an http or https address/],

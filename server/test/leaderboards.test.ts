@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Db } from '../src/db/connection.ts';
-import { contentWriter } from '../src/repositories/contentWriter.ts';
+import { rowWriter } from './rowWriter.ts';
 import { api, engineApp, ENGINES, needsPostgres } from './helpers.ts';
 
 /** Two publications, bylines of people and of desks, one article outside the month. */
 function fill(db: Db) {
-  const writer = contentWriter(db);
+  const writer = rowWriter(db);
   const a = writer.upsertSource({ kind: 'news', feedName: 'Alpha News', siteUrl: 'https://alpha.example' });
   const b = writer.upsertSource({ kind: 'news', feedName: 'Beta Sport', siteUrl: 'https://beta.example' });
   const at = (days: number) => new Date(Date.parse('2026-12-20T12:00:00Z') - days * 86_400_000).toISOString();

@@ -6,8 +6,10 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 import { runIngestPass } from '../src/ingest/ingest.ts';
+import { runPassInWorker } from '../src/jobs/passInWorker.ts';
 import { startFeedServer, type FeedServer } from './feedServer.ts';
 import { api, testConfig } from './helpers.ts';
 
@@ -44,7 +46,7 @@ const items = (db: Db) => (db.prepare('SELECT COUNT(*) AS n FROM items').get() a
 test('a write that meets a long transaction answers 503 with Retry-After at once, and other requests go on', async (t) => {
   const file = databaseFile();
   const db = openDatabase(file);
-  const app = buildApp({ db, config: testConfig, logger: false });
+  const app = buildApp({ store: sqliteStore(db), config: testConfig, logger: false });
   const other = openDatabase(file);
   t.after(async () => {
     await app.close();
@@ -83,7 +85,7 @@ test('a pass commits a large feed in batches, and others write between them', as
       await new Promise((resolve) => setImmediate(resolve));
     }
   })();
-  const [outcome] = await runIngestPass(passDb, {
+  const [outcome] = await runIngestPass(sqliteStore(passDb).passWriter, {
     sourcesFile: sourcesFor(feeds.url('/batches.xml')),
     allowLoopback: true,
   });
@@ -108,7 +110,7 @@ test('a pass that finds the lock taken waits for it rather than failing part-way
   feeds.set('/held.xml', feedOf(250, 'held'));
   holder.exec('BEGIN IMMEDIATE');
   const release = setTimeout(() => holder.exec('ROLLBACK'), 50);
-  const [outcome] = await runIngestPass(passDb, {
+  const [outcome] = await runIngestPass(sqliteStore(passDb).passWriter, {
     sourcesFile: sourcesFor(feeds.url('/held.xml')),
     allowLoopback: true,
   });
@@ -142,9 +144,44 @@ test('a pass killed inside a feed keeps its batches, and the next pass completes
   const kept = items(reader);
   assert.ok(kept > 0 && kept < 4000, `${kept} items kept`);
   assert.equal(kept % 100, 0);
-  const [outcome] = await runIngestPass(reader, { sourcesFile: sources, allowLoopback: true });
+  const [outcome] = await runIngestPass(sqliteStore(reader).passWriter, { sourcesFile: sources, allowLoopback: true });
   assert.equal(outcome.status, 'ok');
   assert.equal(items(reader), 4000);
   assert.equal(outcome.added, 4000 - kept);
   reader.close();
+});
+
+test("a pass in the worker thread lets the serving thread's writes in between its batches", async (t) => {
+  const file = databaseFile();
+  const db = openDatabase(file);
+  const app = buildApp({ store: sqliteStore(db), config: testConfig, logger: false });
+  t.after(async () => {
+    await app.close();
+    db.close();
+  });
+  feeds.set('/worker.xml', feedOf(6000, 'worker'));
+  let passing = true;
+  const pass = runPassInWorker({
+    databaseFile: file,
+    sourcesFile: sourcesFor(feeds.url('/worker.xml')),
+    allowLoopback: true,
+  }).finally(() => (passing = false));
+  const statuses: number[] = [];
+  const during: number[] = [];
+  while (passing) {
+    const res = await app.inject(
+      api('/notifications/register-device.php', { token: `ExpoPushToken[w${statuses.length}]` }),
+    );
+    statuses.push(res.statusCode);
+    const n = items(db);
+    if (n > 0 && n < 6000) during.push(n);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  const [outcome] = await pass;
+  assert.equal(outcome.added, 6000);
+  assert.ok(during.length >= 3, `${during.length} writes while the pass ran`);
+  assert.deepEqual(
+    statuses.filter((status) => status !== 200),
+    [],
+  );
 });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { api, bannerPort, KEY, testConfig } from './helpers.ts';
 
@@ -18,7 +19,7 @@ function logged(lines: string[]) {
 test('the logs carry neither the access key, nor a device token, nor a request address', async (t) => {
   const lines: string[] = [];
   const app = buildApp({
-    db: openDatabase(':memory:'),
+    store: sqliteStore(openDatabase(':memory:')),
     config: { ...testConfig, logLevel: 'debug' },
     logStream: { write: (line) => lines.push(line) },
   });
@@ -69,7 +70,7 @@ test('each request line is written only at info or below, and a rejection carrie
   ] as const) {
     const lines: string[] = [];
     const app = buildApp({
-      db: openDatabase(':memory:'),
+      store: sqliteStore(openDatabase(':memory:')),
       config: { ...testConfig, logLevel },
       logStream: { write: (line) => lines.push(line) },
     });
@@ -88,7 +89,11 @@ test('each request line is written only at info or below, and a rejection carrie
 test('a failed request logs its error as well as its line', async (t) => {
   const lines: string[] = [];
   const db = openDatabase(':memory:');
-  const app = buildApp({ db, config: testConfig, logStream: { write: (line) => lines.push(line) } });
+  const app = buildApp({
+    store: sqliteStore(db),
+    config: testConfig,
+    logStream: { write: (line) => lines.push(line) },
+  });
   t.after(() => app.close());
   db.close();
   const res = await app.inject(api('/news/news-sources-get.php'));

@@ -6,11 +6,10 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrate.ts';
-import { feedItemsRepository } from '../src/repositories/feedItemsRepository.ts';
-import { searchRepository } from '../src/repositories/searchRepository.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
 
-test('migrations set the version once, and the seed fills only an empty database', () => {
+test('migrations set the version once, and the seed fills only an empty database', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-'));
   const file = path.join(dir, 'k.db');
   const db = openDatabase(file);
@@ -19,8 +18,8 @@ test('migrations set the version once, and the seed fills only an empty database
     ...fs.readdirSync(path.join(import.meta.dirname, '../src/db/migrations')).map((f) => Number(f.slice(0, 3))),
   );
   assert.equal(db.pragma('user_version', { simple: true }), newest);
-  assert.equal(seedDemoContent(db), true);
-  assert.equal(seedDemoContent(db), false);
+  assert.equal(await seedDemoContent(sqliteStore(db)), true);
+  assert.equal(await seedDemoContent(sqliteStore(db)), false);
   db.close();
   const again = openDatabase(file);
   assert.equal((again.prepare('SELECT COUNT(*) AS n FROM items').get() as { n: number }).n, 180);
@@ -28,7 +27,7 @@ test('migrations set the version once, and the seed fills only an empty database
   fs.rmSync(dir, { recursive: true });
 });
 
-test('a database with content from before the counts and the version gets them, and its search still works', () => {
+test('a database with content from before the counts and the version gets them, and its search still works', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-upgrade-'));
   const migrations = path.join(import.meta.dirname, '../src/db/migrations');
   const before = path.join(dir, 'before');
@@ -48,27 +47,26 @@ test('a database with content from before the counts and the version gets them, 
     { source_id: 1, n: 2 },
     { source_id: 2, n: 1 },
   ]);
-  const search = searchRepository(db);
-  const titles = (category: 'news' | 'videos', q: string) =>
-    search.feedItems(category, q, 15, 0).rows.map((r) => r.title);
-  assert.deepEqual(titles('news', 'verstappen'), ['Verstappen on pole']);
-  assert.deepEqual(titles('videos', 'verstappen'), ['Verstappen onboard']);
-  assert.equal(search.curated('documentaries', 'wet race', 15, 0).total, 1);
+  const { search, feedItems: feeds } = sqliteStore(db).repos;
+  const titles = async (category: 'news' | 'videos', q: string) =>
+    (await search.feedItems(category, q, 15, 0)).rows.map((r) => r.title);
+  assert.deepEqual(await titles('news', 'verstappen'), ['Verstappen on pole']);
+  assert.deepEqual(await titles('videos', 'verstappen'), ['Verstappen onboard']);
+  assert.equal((await search.curated('documentaries', 'wet race', 15, 0)).total, 1);
   // Items written after the upgrade, by a writer that names no kind, still land in their kind's pages.
   db.exec(`INSERT INTO items (source_id, guid, title, iso_date, link, first_seen) VALUES
     (2, 'd', 'Later onboard', '2026-12-04T10:00:00.000Z', 'https://b.example/4', '2026-12-04T10:00:00.000Z')`);
-  const feeds = feedItemsRepository(db);
   const page = (kind: 'news' | 'videos') => feeds.page(kind, 'All', 15, 0);
   assert.deepEqual(
-    page('news').rows.map((r) => r.title),
+    (await page('news')).rows.map((r) => r.title),
     ['Rain in Interlagos', 'Verstappen on pole'],
   );
   assert.deepEqual(
-    page('videos').rows.map((r) => r.title),
+    (await page('videos')).rows.map((r) => r.title),
     ['Later onboard', 'Verstappen onboard'],
   );
-  assert.equal(page('videos').total, 2);
-  assert.deepEqual(titles('videos', 'onboard'), ['Later onboard', 'Verstappen onboard']);
+  assert.equal((await page('videos')).total, 2);
+  assert.deepEqual(await titles('videos', 'onboard'), ['Later onboard', 'Verstappen onboard']);
   const version = db.prepare('SELECT n FROM content_version').pluck();
   const start = version.get() as number;
   db.prepare(`UPDATE sources SET etag = 'x'`).run();

@@ -78,3 +78,44 @@ test('a PostgreSQL server that cannot be reached stops the start with one line a
   );
   assert.ok(!run.stderr.includes('secret'));
 });
+
+test(
+  "PostgreSQL keeps each source's count on write: rows there before, batches added, moved and taken",
+  needsPostgres(),
+  async (t) => {
+    const pool = postgresPool(await createDatabase(await postgresServerUrl()));
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-pg-upgrade-'));
+    t.after(async () => {
+      await pool.end();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    const migrations = path.join(serverDir, 'src/db/migrations-postgres');
+    fs.copyFileSync(path.join(migrations, '001-initial.sql'), path.join(dir, '001-initial.sql'));
+    await migratePostgres(pool, dir);
+    const item = (source: number, guid: string) =>
+      `(${source}, '${guid}', 'Title ${guid}', '2026-12-01T10:00:00.000Z', 'https://a.example/${guid}', '2026-12-01T10:00:00.000Z')`;
+    const insert = (rows: string[]) =>
+      pool.query(`INSERT INTO items (source_id, guid, title, iso_date, link, first_seen) VALUES ${rows.join(', ')}`);
+    await pool.query(
+      `INSERT INTO sources (id, kind, feed_name) VALUES (1, 'news', 'A'), (2, 'news', 'B'), (3, 'videos', 'C')`,
+    );
+    await insert([item(1, 'a'), item(1, 'b'), item(2, 'c')]);
+    await migratePostgres(pool);
+    const kept = async () =>
+      (await pool.query(`SELECT source_id, n FROM source_counts WHERE n > 0 ORDER BY source_id`)).rows;
+    const counted = async () =>
+      (await pool.query(`SELECT source_id, COUNT(*)::int AS n FROM items GROUP BY source_id ORDER BY source_id`)).rows;
+    assert.deepEqual(await kept(), [
+      { source_id: 1, n: 2 },
+      { source_id: 2, n: 1 },
+    ]);
+    await insert([item(1, 'd'), item(2, 'e'), item(3, 'f'), item(3, 'g')]);
+    assert.deepEqual(await kept(), await counted());
+    await pool.query(`UPDATE items SET source_id = 2 WHERE guid IN ('a', 'f')`);
+    await pool.query(`UPDATE items SET title = 'Changed'`);
+    assert.deepEqual(await kept(), await counted());
+    await pool.query(`DELETE FROM items WHERE source_id = 1 OR guid = 'g'`);
+    assert.deepEqual(await kept(), await counted());
+    assert.deepEqual(await kept(), [{ source_id: 2, n: 4 }]);
+  },
+);

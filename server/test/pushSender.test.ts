@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/db/connection.ts';
 import { sendToAll } from '../src/push/pushSender.ts';
-import { devicesRepository } from '../src/repositories/devicesRepository.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
 import { testApp } from './helpers.ts';
 
 /** A fake of Expo's push API, recording every call. */
@@ -43,10 +43,10 @@ function fakePushApi({ ticketErrors = new Set<string>(), receiptErrors = new Set
 const MESSAGE = { title: 'Pole!', body: 'A new pole record', data: { screen: 'NewsDetailsScreen', title: 'Pole!' } };
 
 test('sends in batches of 100 to the tokens that are on, and drops the unregistered ones', async () => {
-  const { db } = testApp({ seed: false });
-  const devices = devicesRepository(db);
-  for (let n = 0; n < 150; n++) devices.register(`tok-${n}`);
-  devices.setOn('tok-7', false);
+  const { store } = await testApp({ seed: false });
+  const devices = store.devices;
+  for (let n = 0; n < 150; n++) await devices.register(`tok-${n}`);
+  await devices.setOn('tok-7', false);
   const api = fakePushApi({ ticketErrors: new Set(['tok-3']), receiptErrors: new Set(['tok-120']) });
   const lines: string[] = [];
   const outcome = await sendToAll(devices, MESSAGE, {
@@ -66,19 +66,19 @@ test('sends in batches of 100 to the tokens that are on, and drops the unregiste
       .some((m) => m.to === 'tok-7'),
   );
   assert.deepEqual(outcome.dropped.sort(), ['tok-120', 'tok-3']);
-  assert.equal(devices.isOn('tok-3'), false);
-  assert.equal(devices.isOn('tok-120'), false);
-  assert.equal(devices.isOn('tok-4'), true);
+  assert.equal(await devices.isOn('tok-3'), false);
+  assert.equal(await devices.isOn('tok-120'), false);
+  assert.equal(await devices.isOn('tok-4'), true);
   assert.equal(lines.at(-1), '149 devices: 148 sent, 0 not handed over, 2 no longer registered and dropped');
 });
 
 for (const data of [{}, { screen: 'Nowhere' }, { screen: 7 }]) {
   test(`data ${JSON.stringify(data)} is refused before anything is sent`, async () => {
-    const { db } = testApp({ seed: false });
+    const { store } = await testApp({ seed: false });
     const api = fakePushApi();
     await assert.rejects(
       sendToAll(
-        devicesRepository(db),
+        store.devices,
         { ...MESSAGE, data },
         { apiUrl: 'http://127.0.0.1:9/push', receiptDelayMs: 0, fetch: api.fetcher },
       ),
@@ -116,9 +116,9 @@ const RETRIES: [string, { status: number; retryAfter?: string }[], number[], num
 
 for (const [name, script, calls, failed] of RETRIES) {
   test(`a batch the push service answers ${name}: ${failed} not handed over`, async () => {
-    const { db } = testApp({ seed: false });
-    const devices = devicesRepository(db);
-    for (const n of [1, 2, 3]) devices.register(`ExponentPushToken[r${n}]`);
+    const { store } = await testApp({ seed: false });
+    const devices = store.devices;
+    for (const n of [1, 2, 3]) await devices.register(`ExponentPushToken[r${n}]`);
     const api = flakyPushApi(script);
     const outcome = await sendToAll(devices, MESSAGE, {
       apiUrl: 'http://127.0.0.1:9/push',
@@ -136,7 +136,7 @@ test('notify exits non-zero, with a count, when messages could not be handed ove
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-notify-'));
   const databaseFile = path.join(dir, 'k.db');
   const db = openDatabase(databaseFile);
-  for (const n of [1, 2]) devicesRepository(db).register(`ExponentPushToken[n${n}]`);
+  for (const n of [1, 2]) await sqliteStore(db).devices.register(`ExponentPushToken[n${n}]`);
   db.close();
   const server = http.createServer((_req, res) => res.writeHead(503, { 'retry-after': '0' }).end('{}'));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -48,7 +48,7 @@ const COUNTRIES = new Set([
 ]);
 
 test('standings come wrapped, with nationalities the app has flags for', async (t) => {
-  const { app } = testApp();
+  const { app } = await testApp();
   t.after(() => app.close());
   const drivers = (await app.inject(api('/standings/driver-standings-get.php'))).json().data;
   assert.equal(drivers.length, 22);
@@ -77,7 +77,7 @@ test('standings come wrapped, with nationalities the app has flags for', async (
 
 test('the calendar is wrapped, with its round and total, and only the finale lies ahead', async (t) => {
   const now = new Date('2026-06-10T00:00:00Z');
-  const { app } = testApp({ now });
+  const { app } = await testApp({ now });
   t.after(() => app.close());
   const races = (await app.inject(api('/schedule/schedule-get.php'))).json().data;
   assert.equal(races.length, 22);
@@ -103,7 +103,7 @@ test('the calendar is wrapped, with its round and total, and only the finale lie
 });
 
 test('the demo adds up: each grid slot once a race, the real winners, standings that are the sums of the results', async (t) => {
-  const { app } = testApp();
+  const { app } = await testApp();
   t.after(() => app.close());
   const results = [];
   for (let round = 1; round <= 21; round++) {
@@ -149,7 +149,7 @@ test('the demo adds up: each grid slot once a race, the real winners, standings 
 });
 
 test('a race that has been run has results; one that has not answers 200 without data', async (t) => {
-  const { app } = testApp({ now: new Date('2026-06-10T00:00:00Z') });
+  const { app } = await testApp({ now: new Date('2026-06-10T00:00:00Z') });
   t.after(() => app.close());
   const run = (
     await app.inject(api('/race-results/race-results-get.php', { year: 2026, round: 1, raceTotal: 22 }))
@@ -178,7 +178,7 @@ test('a race that has been run has results; one that has not answers 200 without
 });
 
 test('even in late December the finale has no results', async (t) => {
-  const { app } = testApp({ now: new Date('2026-12-31T00:00:00Z') });
+  const { app } = await testApp({ now: new Date('2026-12-31T00:00:00Z') });
   t.after(() => app.close());
   assert.equal(
     'data' in (await app.inject(api('/race-results/race-results-get.php', { year: 2026, round: 22 }))).json(),

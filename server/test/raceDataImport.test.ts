@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import { countryKey, nationalityKey } from '../src/ingest/flagKeys.ts';
 import { importRaceData } from '../src/ingest/raceData.ts';
-import { api, engineApp, ENGINES, needsPostgres, raceDataTargetOf, testApp } from './helpers.ts';
+import { api, engineApp, ENGINES, needsPostgres, testApp } from './helpers.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
 
 const driver = (givenName: string, familyName: string, nationality: string) => ({ givenName, familyName, nationality });
 
@@ -128,13 +129,12 @@ for (const engine of ENGINES) {
     async (t) => {
       const fixture = await ergast(ROUTES);
       const { app, store, close } = await engineApp(engine, { seed: false });
-      const db = raceDataTargetOf(store);
       t.after(async () => {
         await close();
         await fixture.close();
       });
       const lines: string[] = [];
-      await importRaceData(db, {
+      await importRaceData(store, {
         baseUrl: fixture.base,
         allowLoopback: true,
         spacingMs: 0,
@@ -181,17 +181,16 @@ for (const engine of ENGINES) {
     const good = await ergast(ROUTES);
     const broken = await ergast({ ...ROUTES, '/current/constructorStandings.json': 500 });
     const { app, store, close } = await engineApp(engine, { seed: false });
-    const db = raceDataTargetOf(store);
     t.after(async () => {
       await close();
       await good.close();
       await broken.close();
     });
     const now = new Date('2026-06-01T00:00:00Z');
-    await importRaceData(db, { baseUrl: good.base, allowLoopback: true, spacingMs: 0, now });
+    await importRaceData(store, { baseUrl: good.base, allowLoopback: true, spacingMs: 0, now });
     const before = (await app.inject(api('/standings/driver-standings-get.php'))).json();
     await assert.rejects(
-      importRaceData(db, { baseUrl: broken.base, allowLoopback: true, spacingMs: 0, now, retryDelaysMs: [0, 0] }),
+      importRaceData(store, { baseUrl: broken.base, allowLoopback: true, spacingMs: 0, now, retryDelaysMs: [0, 0] }),
       /status 500/,
     );
     assert.deepEqual((await app.inject(api('/standings/driver-standings-get.php'))).json(), before);
@@ -233,15 +232,15 @@ function seasonRoutes(season: string): Record<string, object> {
 test('the current season is the one the API named last, not the highest stored', async (t) => {
   const future = await ergast(seasonRoutes('2099'));
   const current = await ergast(seasonRoutes('2026'));
-  const { app, db } = testApp({ seed: false });
+  const { app, db } = await testApp({ seed: false });
   t.after(async () => {
     await app.close();
     await future.close();
     await current.close();
   });
   const now = new Date('2026-06-01T00:00:00Z');
-  await importRaceData(db, { baseUrl: future.base, allowLoopback: true, spacingMs: 0, now });
-  await importRaceData(db, { baseUrl: current.base, allowLoopback: true, spacingMs: 0, now });
+  await importRaceData(sqliteStore(db), { baseUrl: future.base, allowLoopback: true, spacingMs: 0, now });
+  await importRaceData(sqliteStore(db), { baseUrl: current.base, allowLoopback: true, spacingMs: 0, now });
   const results = await app.inject(api('/race-results/race-results-get.php', { year: 2026, round: 1, raceTotal: 2 }));
   assert.ok(Array.isArray(results.json().data));
   // The schedule and standings answer from 2026, though 2099 is stored too.
@@ -270,13 +269,13 @@ test('a call that fails once is retried, and the import completes', async (t) =>
     res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(ROUTES[url] ?? {}));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { app, db } = testApp({ seed: false });
+  const { app, db } = await testApp({ seed: false });
   t.after(async () => {
     await app.close();
     server.close();
   });
   const lines: string[] = [];
-  const data = await importRaceData(db, {
+  const data = await importRaceData(sqliteStore(db), {
     baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     allowLoopback: true,
     spacingMs: 0,
@@ -330,12 +329,12 @@ test('members of the wrong type in the API answers count as absent; numbers stan
       },
     },
   });
-  const { app, db } = testApp({ seed: false });
+  const { app, db } = await testApp({ seed: false });
   t.after(async () => {
     await app.close();
     await fixture.close();
   });
-  const data = await importRaceData(db, {
+  const data = await importRaceData(sqliteStore(db), {
     baseUrl: fixture.base,
     allowLoopback: true,
     spacingMs: 0,

@@ -5,11 +5,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test, type TestContext } from 'node:test';
 import { importRaceData } from '../src/ingest/raceData.ts';
-import type { Db } from '../src/db/connection.ts';
 import { demoSeason } from '../src/demo/season.ts';
-import type { SeasonData } from '../src/repositories/raceRepository.ts';
+import type { SeasonData } from '../src/domain/race.ts';
 import { EVERY_ENDPOINT } from './everyEndpoint.ts';
-import { api, engineApp, ENGINES, needsPostgres, raceDataTargetOf } from './helpers.ts';
+import { api, engineApp, ENGINES, needsPostgres, sqliteOf } from './helpers.ts';
 
 /** An Ergast-shaped calendar of two races, a sprint weekend of 2023's naming and a plain one, on loopback. */
 async function ergast(t: TestContext, races: object[]) {
@@ -137,7 +136,7 @@ for (const engine of ENGINES) {
       t.after(close);
       const schedule = async () => (await app.inject(api('/schedule/schedule-get.php'))).body;
       const options = { baseUrl: base, allowLoopback: true, spacingMs: 0, now: new Date('2026-01-10T00:00:00Z') };
-      await importRaceData(raceDataTargetOf(store), options);
+      await importRaceData(store, options);
       assert.deepEqual(
         (await store.repos.races.sessions()).map((s) => [s.round, s.kind, s.number, s.sessionDate, s.sessionTime]),
         [
@@ -157,7 +156,7 @@ for (const engine of ENGINES) {
       // The next import moves qualifying and drops the sprint weekend: the season's sessions are replaced whole.
       const moved = { ...PLAIN_WEEKEND, Qualifying: { date: '2026-05-23', time: '14:00:00Z' } };
       const base2 = await ergast(t, [{ ...SPRINT_WEEKEND, SprintShootout: undefined, Sprint: undefined }, moved]);
-      await importRaceData(raceDataTargetOf(store), { ...options, baseUrl: base2 });
+      await importRaceData(store, { ...options, baseUrl: base2 });
       const events = readBack((await app.inject('/calendar/season.ics')).body);
       assert.deepEqual(
         events.map((e) => e.uid),
@@ -268,7 +267,7 @@ test('the demo season carries every weekend session, and no answer of the API sh
     return out;
   };
   const withSessions = await answers();
-  (store as unknown as { db: Db }).db.prepare('DELETE FROM race_sessions').run();
+  sqliteOf(store).prepare('DELETE FROM race_sessions').run();
   assert.deepEqual(await answers(), withSessions);
   await store.repos.races.replaceSeason(demoSeason(new Date('2026-12-20T12:00:00.000Z')));
   const events = readBack((await app.inject('/calendar/season.ics')).body);

@@ -9,12 +9,11 @@ import { test, type TestContext } from 'node:test';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 import { importRaceData } from '../src/ingest/raceData.ts';
-import { startBackgroundJobs } from '../src/ingest/scheduler.ts';
+import { startBackgroundJobs } from '../src/jobs/scheduler.ts';
 import type { PushOptions } from '../src/push/pushSender.ts';
 import { raceDetails, resultsPushOptions } from '../src/push/resultsAnnouncer.ts';
-import { announcementsRepository } from '../src/repositories/announcementsRepository.ts';
-import { devicesRepository } from '../src/repositories/devicesRepository.ts';
 import { api, testApp } from './helpers.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -108,11 +107,16 @@ async function fakePushService(t: TestContext, { failing = false } = {}) {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/--/api/v2/push`, batches };
 }
 
-function withDevices(db: Db): void {
-  const devices = devicesRepository(db);
-  for (const token of ['ExponentPushToken[a]', 'ExponentPushToken[b]', 'ExponentPushToken[c]']) devices.register(token);
-  devices.setOn('ExponentPushToken[b]', false);
+async function withDevices(db: Db): Promise<void> {
+  const { devices } = sqliteStore(db);
+  for (const token of ['ExponentPushToken[a]', 'ExponentPushToken[b]', 'ExponentPushToken[c]']) {
+    await devices.register(token);
+  }
+  await devices.setOn('ExponentPushToken[b]', false);
 }
+
+const isAnnounced = (db: Db, season: number, round: number) =>
+  db.prepare(`SELECT 1 FROM results_announcements WHERE season = ? AND round = ?`).get(season, round) !== undefined;
 
 const pushConfig = (url: string, env: NodeJS.ProcessEnv = {}): Config => ({
   ...loadConfig({ PUSH_API_URL: url, PUSH_RECEIPT_DELAY_SECONDS: '0', ...env }),
@@ -130,13 +134,13 @@ const RETRIES = [0, 0, 0];
 async function setUp(t: TestContext, push: { failing?: boolean } = {}) {
   const raceApi = await fakeRaceApi(t);
   const service = await fakePushService(t, push);
-  const { app, db } = testApp({ seed: false });
+  const { app, db } = await testApp({ seed: false });
   t.after(() => app.close());
-  withDevices(db);
+  await withDevices(db);
   // A failing push service is tried again at once here, not after the sender's real backoff.
   const announce = { ...resultsPushOptions(pushConfig(service.url)), retryDelaysMs: RETRIES } as PushOptions;
   const runImport = (now: Date) =>
-    importRaceData(db, { baseUrl: raceApi.base, allowLoopback: true, spacingMs: 0, now, announce });
+    importRaceData(sqliteStore(db), { baseUrl: raceApi.base, allowLoopback: true, spacingMs: 0, now, announce });
   return { raceApi, service, app, db, runImport };
 }
 
@@ -215,7 +219,7 @@ for (const failing of [false, true]) {
     await runImport(new Date(AFTER_VEGAS.getTime() + 2 * HOUR));
     // One announcement; while the service fails, its batch is tried again by the sender, never by a later import.
     assert.equal(service.batches.length, failing ? 1 + RETRIES.length : 1);
-    assert.equal(announcementsRepository(db).isAnnounced(2026, 2), true);
+    assert.equal(isAnnounced(db, 2026, 2), true);
   });
 }
 
@@ -227,15 +231,27 @@ for (const [label, env] of [
     const raceApi = await fakeRaceApi(t);
     const service = await fakePushService(t);
     const db = openDatabase(':memory:');
-    withDevices(db);
+    await withDevices(db);
     const announce = resultsPushOptions(pushConfig(service.url, env));
     assert.equal(announce, undefined);
     raceApi.set([MONZA, VEGAS]);
-    await importRaceData(db, { baseUrl: raceApi.base, allowLoopback: true, spacingMs: 0, now: BEFORE_VEGAS, announce });
+    await importRaceData(sqliteStore(db), {
+      baseUrl: raceApi.base,
+      allowLoopback: true,
+      spacingMs: 0,
+      now: BEFORE_VEGAS,
+      announce,
+    });
     raceApi.set([MONZA, { ...VEGAS, winner: 'Liam Lawson' }]);
-    await importRaceData(db, { baseUrl: raceApi.base, allowLoopback: true, spacingMs: 0, now: AFTER_VEGAS, announce });
+    await importRaceData(sqliteStore(db), {
+      baseUrl: raceApi.base,
+      allowLoopback: true,
+      spacingMs: 0,
+      now: AFTER_VEGAS,
+      announce,
+    });
     assert.equal(service.batches.length, 0);
-    assert.equal(announcementsRepository(db).isAnnounced(2026, 2), false);
+    assert.equal(isAnnounced(db, 2026, 2), false);
   });
 }
 
@@ -281,10 +297,10 @@ async function liveSetUp(t: TestContext) {
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const databaseFile = path.join(dir, 'k.db');
   const db = openDatabase(databaseFile);
-  withDevices(db);
+  await withDevices(db);
   const justRun = { ...VEGAS, start: new Date(Math.floor((Date.now() - HOUR) / 1000) * 1000) };
   raceApi.set([MONZA, justRun]);
-  await importRaceData(db, {
+  await importRaceData(sqliteStore(db), {
     baseUrl: raceApi.base,
     allowLoopback: true,
     spacingMs: 0,
@@ -325,7 +341,7 @@ test("the running service's daily refresh announces new results", async (t) => {
   t.after(() => db.close());
   const lines: string[] = [];
   const log = { info: (line: string) => lines.push(line), warn: (line: string) => lines.push(line) };
-  const stop = startBackgroundJobs(db, loadConfig(env), log);
+  const stop = startBackgroundJobs(sqliteStore(db), loadConfig(env), log);
   t.after(stop);
   await until(() => lines.some((line) => /^results push: \d+ devices/.test(line)));
   assert.equal(service.batches.length, 1);
@@ -337,7 +353,7 @@ test('results the database already held, stored while announcing was off, are no
   raceApi.set([MONZA, VEGAS]);
   await runImport(BEFORE_VEGAS);
   raceApi.set([MONZA, { ...VEGAS, winner: 'Liam Lawson' }]);
-  await importRaceData(db, { baseUrl: raceApi.base, allowLoopback: true, spacingMs: 0, now: AFTER_VEGAS });
+  await importRaceData(sqliteStore(db), { baseUrl: raceApi.base, allowLoopback: true, spacingMs: 0, now: AFTER_VEGAS });
   await runImport(new Date(AFTER_VEGAS.getTime() + HOUR));
   assert.equal(service.batches.length, 0);
 });

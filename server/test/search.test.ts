@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { searchRepository } from '../src/repositories/searchRepository.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
 import { api, countRows, engineApp, ENGINES, needsPostgres, testApp } from './helpers.ts';
 
 for (const engine of ENGINES) {
@@ -63,10 +63,10 @@ for (const engine of ENGINES) {
   }
 }
 
-test('a page of many matches, walked newest first, is the page that sorting all of them gives', () => {
-  const { db } = testApp();
-  const sorting = searchRepository(db, { plan: 'sort' });
-  const walking = searchRepository(db, { plan: 'walk' });
+test('a page of many matches, walked newest first, is the page that sorting all of them gives', async () => {
+  const { db } = await testApp();
+  const sorting = sqliteStore(db, { search: { plan: 'sort' } }).repos.search;
+  const walking = sqliteStore(db, { search: { plan: 'walk' } }).repos.search;
   for (const [category, q] of [
     ['news', 'the'],
     ['news', 'verstappen'],
@@ -80,8 +80,11 @@ test('a page of many matches, walked newest first, is the page that sorting all 
       [50, 100],
       [15, 10_000],
     ]) {
-      assert.deepEqual(walking.feedItems(category, q, limit, offset), sorting.feedItems(category, q, limit, offset));
+      assert.deepEqual(
+        await walking.feedItems(category, q, limit, offset),
+        await sorting.feedItems(category, q, limit, offset),
+      );
     }
-    assert.ok(sorting.feedItems(category, q, 15, 0).total < 120);
+    assert.ok((await sorting.feedItems(category, q, 15, 0)).total < 120);
   }
 });

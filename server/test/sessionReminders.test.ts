@@ -10,10 +10,9 @@ import { after, test, type TestContext } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { sendDueReminders, sessionReminderOptions, type ReminderSource } from '../src/jobs/sessionReminders.ts';
-import { openPostgresStore, type PostgresStore } from '../src/repositories/postgresStore.ts';
-import type { SeasonData } from '../src/repositories/raceRepository.ts';
-import { sqliteStore, type Store } from '../src/repositories/store.ts';
-import { engineApp, ENGINES, needsPostgres, postgresServerUrl } from './helpers.ts';
+import type { SeasonData } from '../src/domain/race.ts';
+import { openPostgresStore, sqliteStore, type Store } from '../src/repositories/store.ts';
+import { engineApp, ENGINES, needsPostgres, poolOf, postgresServerUrl } from './helpers.ts';
 import { createDatabase } from './postgresCluster.ts';
 
 const MINUTE = 60_000;
@@ -167,7 +166,7 @@ for (const engine of ENGINES) {
 
 /** A second connection to the PostgreSQL database the first store holds, as another process would open. */
 async function secondStore(t: TestContext, store: Store): Promise<Store> {
-  const { rows } = await (store as PostgresStore).pool.query('SELECT current_database() AS name');
+  const { rows } = await poolOf(store).query('SELECT current_database() AS name');
   const url = new URL(await postgresServerUrl());
   url.pathname = `/${rows[0].name}`;
   const other = await openPostgresStore(url.toString(), { max: 2 });
@@ -302,6 +301,6 @@ test(
       'Qualifying starts in 1 minute: Bahrain Grand Prix',
       'Race starts in 1 minute: Saudi Arabia',
     ]);
-    assert.equal(Number((await store.pool.query('SELECT COUNT(*) AS n FROM session_reminders')).rows[0].n), 3);
+    assert.equal(Number((await poolOf(store).query('SELECT COUNT(*) AS n FROM session_reminders')).rows[0].n), 3);
   },
 );

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.ts';
+import { sqliteStore } from '../src/repositories/store.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { terminalLogStream } from '../src/lib/terminalLog.ts';
 import { api, KEY, testConfig } from './helpers.ts';
@@ -16,7 +17,7 @@ const serverRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
 test('at a terminal each request is one short line, by route, without the key or the token', async (t) => {
   const lines: string[] = [];
   const app = buildApp({
-    db: openDatabase(':memory:'),
+    store: sqliteStore(openDatabase(':memory:')),
     config: testConfig,
     logStream: terminalLogStream({ write: (text: string) => lines.push(...text.split('\n').filter(Boolean)) }, false),
   });

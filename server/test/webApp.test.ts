@@ -46,18 +46,18 @@ function webExport(t: TestContext) {
   return { root, html, script };
 }
 
-function appFor(
+async function appFor(
   t: TestContext,
   config: { hstsMaxAge?: number; webConnectOrigins?: string[]; trustProxy?: string[] } = {},
 ) {
   const site = webExport(t);
-  const { app } = testApp({ seed: false, config: { webRoot: site.root, ...config } });
+  const { app } = await testApp({ seed: false, config: { webRoot: site.root, ...config } });
   t.after(() => app.close());
   return { app, ...site };
 }
 
 test('files, screens and what is never served', async (t) => {
-  const { app, html, script } = appFor(t);
+  const { app, html, script } = await appFor(t);
   const cases: [url: string, status: number, body?: string, cacheControl?: string][] = [
     ['/', 200, html, 'no-cache'],
     ['/index.html', 200, html, 'no-cache'],
@@ -96,7 +96,7 @@ test('files, screens and what is never served', async (t) => {
 });
 
 test('compressed copies are sent as stored, by what the browser accepts', async (t) => {
-  const { app, root, script } = appFor(t);
+  const { app, root, script } = await appFor(t);
   const cases: [acceptEncoding: string, encoding: string | undefined, stored: string][] = [
     ['gzip, deflate, br, zstd', 'br', `${SCRIPT}.br`],
     ['gzip', 'gzip', `${SCRIPT}.gz`],
@@ -119,7 +119,7 @@ test('compressed copies are sent as stored, by what the browser accepts', async 
 });
 
 test('a revalidated index.html answers 304', async (t) => {
-  const { app } = appFor(t);
+  const { app } = await appFor(t);
   const first = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
   const etag = String(first.headers.etag);
   const again = await app.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': etag } });
@@ -128,7 +128,7 @@ test('a revalidated index.html answers 304', async (t) => {
 });
 
 test('security headers on the app, its files and its 404s; HSTS only when set, over https', async (t) => {
-  const { app } = appFor(t, { webConnectOrigins: ['https://analytics.example.com'] });
+  const { app } = await appFor(t, { webConnectOrigins: ['https://analytics.example.com'] });
   for (const url of ['/', SCRIPT, '/settings', '/missing.js', '/.env']) {
     const res = await app.inject({ url });
     const csp = String(res.headers['content-security-policy']);
@@ -148,7 +148,7 @@ test('security headers on the app, its files and its 404s; HSTS only when set, o
     assert.equal(res.headers['x-frame-options'], 'DENY', url);
     assert.equal(res.headers['strict-transport-security'], undefined, url);
   }
-  const secure = appFor(t, { hstsMaxAge: 31536000, trustProxy: ['127.0.0.1'] }).app;
+  const secure = (await appFor(t, { hstsMaxAge: 31536000, trustProxy: ['127.0.0.1'] })).app;
   const cases: [headers: Record<string, string>, hsts: string | undefined][] = [
     [{ 'x-forwarded-proto': 'https' }, 'max-age=31536000'],
     [{ 'x-forwarded-proto': 'http' }, undefined],
@@ -161,7 +161,7 @@ test('security headers on the app, its files and its 404s; HSTS only when set, o
 });
 
 test('without a web root, unknown addresses answer a JSON 404', async (t) => {
-  const { app } = testApp({ seed: false });
+  const { app } = await testApp({ seed: false });
   t.after(() => app.close());
   for (const url of ['/', '/settings', '/index.html', '/.env']) {
     const res = await app.inject({ url });
@@ -171,7 +171,7 @@ test('without a web root, unknown addresses answer a JSON 404', async (t) => {
 });
 
 test('with the web app served, other methods still answer 405 with what the path takes', async (t) => {
-  const { app } = appFor(t);
+  const { app } = await appFor(t);
   for (const [method, url] of [
     ['POST', '/settings'],
     ['DELETE', SCRIPT],

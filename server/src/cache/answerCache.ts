@@ -1,9 +1,9 @@
 import { Negotiator } from '@fastify/accept-negotiator';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
-import type { ContentVersion } from '../repositories/store.ts';
+import type { ContentVersion } from '../domain/content.ts';
 
 /**
  * A proxy or CDN in front may keep a content answer for a minute: ingestion passes run minutes apart, so a
@@ -21,6 +21,10 @@ type Encoding = 'br' | 'gzip' | 'deflate' | 'identity';
 
 interface Entry {
   key: string;
+  /** The address it was first asked at, to make it again after a commit. */
+  url: string;
+  /** Requests it answered: the most asked are made again first. */
+  hits: number;
   status: number;
   contentType: string;
   etag: string;
@@ -34,17 +38,58 @@ export interface AnswerCacheOptions {
   maxBytes: number;
   /** Route patterns (prefix included) never kept, whose answers say `no-store`. */
   isUncached: (routeUrl: string) => boolean;
+  /** Making the most asked answers again once a commit has settled, before clients ask for them. */
+  warm?: WarmOptions;
 }
+
+export interface WarmOptions {
+  /** The addresses always made again (with the access key), beyond those most asked under the last version. */
+  addresses: (ask: (url: string) => Promise<string>) => Promise<string[]>;
+  /** Marks the service's own requests, which the rate limit and the request log leave out. */
+  headers: Record<string, string>;
+  /** How often the version is looked at; a commit counts as settled once it has not moved for this long. */
+  everyMs?: number;
+  /** Most asked answers of the last version made again, beyond the fixed addresses. */
+  mostAsked?: number;
+}
+
+/** Requests answered while a miss for their key was being made: each waits for that answer. */
+type Waiter = (entry: Entry | undefined) => void;
 
 interface Pending {
   version: number;
   key: string;
+  /** Set on the request that makes the answer: the others that missed the same key wait for it. */
+  leads: boolean;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     answerCache?: Pending | null;
   }
+}
+
+type QueryMembers = Record<string, { type?: string }>;
+
+/**
+ * The key an answer is kept under: its route and the members of the query that the route takes, in the schema's
+ * order, as validation reads them (a whole number by its value). A member the route does not take can't change
+ * the answer, so it can't make a new entry either. The access key is left out: it has been checked already.
+ */
+export function answerKey(route: string, members: QueryMembers | undefined, query: Record<string, unknown>): string {
+  let key = route;
+  for (const name in members) {
+    if (name === 'apiKey') continue;
+    const value = query[name];
+    if (value === undefined) continue;
+    const whole = members[name].type === 'integer' && typeof value === 'string' && /^[0-9]{1,9}$/.test(value);
+    key += `\n${name}=${whole ? Number(value) : JSON.stringify(value)}`;
+  }
+  return key;
+}
+
+function queryMembers(request: FastifyRequest): QueryMembers | undefined {
+  return (request.routeOptions.schema?.querystring as { properties?: QueryMembers } | undefined)?.properties;
 }
 
 function encodingFor(request: FastifyRequest): Encoding {
@@ -92,10 +137,42 @@ export function etagMatches(header: string | string[] | undefined, etag: string)
  * Content answers, already serialized (and compressed as asked), kept per query for the content version they
  * were made under: the first request after a commit sees a new version and drops them all.
  */
-const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, maxBytes, isUncached }) => {
+const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, maxBytes, isUncached, warm }) => {
   const entries = new Map<string, Entry>();
   let entriesVersion = -1;
   let bytes = 0;
+  // Misses being made, by key, with the requests waiting for them (all of one version: cleared with the entries).
+  const making = new Map<string, Waiter[]>();
+  // The most asked addresses of the version before, made again first once the next has settled.
+  let askedBefore: string[] = [];
+
+  function moveTo(current: number) {
+    if (current === entriesVersion) return;
+    // A version that lived too short for clients to ask anything (a commit of a pass, then the next) keeps the
+    // list of the one before.
+    const asked = [...entries.values()]
+      .filter((entry) => entry.hits > 0)
+      .sort((a, b) => b.hits - a.hits)
+      .slice(0, warm?.mostAsked ?? 32)
+      .map((entry) => entry.url);
+    if (asked.length > 0) askedBefore = asked;
+    entries.clear();
+    bytes = 0;
+    entriesVersion = current;
+    // Those waiting for an answer of the version before make their own.
+    for (const waiters of making.values()) for (const waiter of waiters) waiter(undefined);
+    making.clear();
+  }
+
+  /** Hands the answer made for a key (or none) to the requests that waited for it. */
+  function made(pending: Pending, entry: Entry | undefined) {
+    if (!pending.leads) return;
+    pending.leads = false;
+    const waiters = making.get(pending.key);
+    if (!waiters || pending.version !== entriesVersion) return;
+    making.delete(pending.key);
+    for (const waiter of waiters) waiter(entry);
+  }
 
   function encoded(entry: Entry, encoding: Encoding): Buffer {
     let body = entry.bodies[encoding];
@@ -139,16 +216,49 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
     const route = request.routeOptions.url;
     if (route === undefined || request.method !== 'GET' || isUncached(route)) return done();
     const current = version.current();
-    if (current !== entriesVersion) {
-      entries.clear();
-      bytes = 0;
-      entriesVersion = current;
+    moveTo(current);
+    const key = answerKey(route, queryMembers(request), (request.query ?? {}) as Record<string, unknown>);
+    if (maxBytes === 0) {
+      request.answerCache = { version: current, key, leads: false };
+      return done();
     }
-    const key = request.url;
-    const entry = maxBytes > 0 ? entries.get(key) : undefined;
+    const entry = entries.get(key);
     // Answered from memory: the reply is sent, so the lifecycle stops here.
-    if (entry) return void sendEntry(request, reply, entry);
-    request.answerCache = { version: current, key };
+    if (entry) {
+      entry.hits++;
+      return void sendEntry(request, reply, entry);
+    }
+    // The same answer is being made for another request: this one waits for it rather than asking again.
+    const waiters = current >= 0 ? making.get(key) : undefined;
+    if (waiters) {
+      waiters.push((madeEntry) => {
+        if (madeEntry) {
+          madeEntry.hits++;
+          return void sendEntry(request, reply, madeEntry);
+        }
+        request.answerCache = { version: current, key, leads: false };
+        done();
+      });
+      return;
+    }
+    if (current >= 0) making.set(key, []);
+    request.answerCache = { version: current, key, leads: current >= 0 };
+    done();
+  });
+
+  // The request making an answer may end without one (an error, a client gone): the others then make theirs.
+  const release = (request: FastifyRequest) => {
+    const pending = request.answerCache;
+    if (!pending) return;
+    request.answerCache = null;
+    made(pending, undefined);
+  };
+  app.addHook('onResponse', (request, _reply, done) => {
+    release(request);
+    done();
+  });
+  app.addHook('onRequestAbort', (request, done) => {
+    release(request);
     done();
   });
 
@@ -161,10 +271,15 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
     request.answerCache = null;
     const status = reply.statusCode;
     // The search's "nothing matches" is an answer like any other; errors are not kept.
-    if ((status !== 200 && status !== 404) || typeof payload !== 'string') return done(null, payload);
+    if ((status !== 200 && status !== 404) || typeof payload !== 'string') {
+      made(pending, undefined);
+      return done(null, payload);
+    }
     const identity = Buffer.from(payload);
     const entry: Entry = {
       key: pending.key,
+      url: request.url,
+      hits: 0,
       status,
       contentType: String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'),
       etag: etagOf(identity),
@@ -173,6 +288,7 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
     };
     contentHeaders(reply, entry.etag);
     if (maxBytes > 0 && pending.version === entriesVersion) store(pending.key, entry);
+    made(pending, entry);
     if (etagMatches(request.headers['if-none-match'], entry.etag)) {
       reply.code(304);
       return done(null, '');
@@ -183,6 +299,62 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
     reply.removeHeader('content-length');
     done(null, encoded(entry, encoding));
   });
+
+  if (warm && maxBytes > 0) keepWarm(app, version, warm, moveTo, () => askedBefore);
 };
+
+/**
+ * Once a commit has settled (the version has not moved for two looks), the answers most asked for are made again
+ * through the service's own routes, a few at a time, so that the first clients after it are answered from memory.
+ * A commit during the warming stops it; the next settled version starts it again.
+ */
+function keepWarm(
+  app: FastifyInstance,
+  version: ContentVersion,
+  warm: WarmOptions,
+  moveTo: (current: number) => void,
+  askedBefore: () => string[],
+) {
+  const everyMs = warm.everyMs ?? 100;
+  let seen = Number.NaN;
+  let warmedFor = Number.NaN;
+  let warming = false;
+  let closed = false;
+  const ask = async (url: string) => (await app.inject({ method: 'GET', url, headers: warm.headers })).body;
+
+  async function warmUp(target: number) {
+    warming = true;
+    try {
+      moveTo(target);
+      const asked = askedBefore();
+      const urls = [...new Set([...asked, ...(await warm.addresses(ask))])];
+      let next = 0;
+      const worker = async () => {
+        while (next < urls.length && !closed && version.current() === target) await ask(urls[next++]);
+      };
+      await Promise.all([worker(), worker(), worker()]);
+      if (version.current() === target) warmedFor = target;
+    } catch (error) {
+      app.log.warn({ err: error }, 'making the most asked answers again failed');
+    } finally {
+      warming = false;
+    }
+  }
+
+  // Two looks without a move: a pass commits again sooner than that while it writes a feed.
+  let unmoved = 0;
+  const timer = setInterval(() => {
+    const current = version.current();
+    unmoved = current === seen ? unmoved + 1 : 0;
+    seen = current;
+    if (unmoved >= 2 && current >= 0 && current !== warmedFor && !warming && !closed) void warmUp(current);
+  }, everyMs);
+  timer.unref();
+  app.addHook('onClose', (_app, done) => {
+    closed = true;
+    clearInterval(timer);
+    done();
+  });
+}
 
 export const answerCache = fp(plugin, { name: 'answer-cache', fastify: '5.x' });

@@ -2,11 +2,10 @@ import { parseArgs } from 'node:util';
 import { isPlainObject } from '@korvane/contract';
 import { define, object, size, string, validate } from 'superstruct';
 import { ConfigError, loadConfig } from '../config.ts';
-import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase, retryWhenBusy } from '../db/connection.ts';
+import { dropStaleDevices } from '../jobs/scheduler.ts';
 import { refusal, said } from '../lib/checks.ts';
 import { sendToAll } from '../push/pushSender.ts';
-import { openPostgresStore } from '../repositories/postgresStore.ts';
-import { sqliteStore } from '../repositories/store.ts';
+import { openStore } from '../repositories/store.ts';
 
 // npm --workspace server run notify -- --title "..." --body "..." --data '{"screen":"NewsDetailsScreen", ...}'
 const Arguments = object({
@@ -40,14 +39,11 @@ try {
   const config = loadConfig();
   if (!config.pushApiUrl)
     throw new ConfigError("PUSH_API_URL must name Expo's push API (for example https://exp.host/--/api/v2/push)");
-  const store = config.databaseUrl
-    ? await openPostgresStore(config.databaseUrl)
-    : sqliteStore(openDatabase(config.databaseFile, { busyTimeoutMs: BACKGROUND_BUSY_TIMEOUT_MS }));
-  const cutoff = new Date(Date.now() - config.deviceRetentionDays * 24 * 60 * 60 * 1000);
-  const stale = await retryWhenBusy(() => store.repos.devices.dropNotSeenSince(cutoff));
+  const store = await openStore(config, { background: true });
+  const stale = await dropStaleDevices(store, config.deviceRetentionDays);
   if (stale > 0) console.log(`${stale} devices not seen for ${config.deviceRetentionDays} days dropped`);
   const outcome = await sendToAll(
-    store.repos.devices,
+    store.devices,
     { title, body, data },
     {
       apiUrl: config.pushApiUrl,

@@ -110,7 +110,7 @@ export function isBusy(error: unknown): boolean {
 }
 
 /** Runs a write again, after a growing pause, while another connection holds the lock. */
-export async function retryWhenBusy<T>(write: () => T, { attempts = 20, pauseMs = 25 } = {}): Promise<T> {
+export async function retryWhenBusy<T>(write: () => T | Promise<T>, { attempts = 20, pauseMs = 25 } = {}): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await write();

@@ -1,5 +1,5 @@
-import type { Db } from './connection.ts';
-import type { Pool } from './postgres.ts';
+import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase, type Db } from './connection.ts';
+import { migratePostgres, postgresPool, type Pool } from './postgres.ts';
 
 /** Every table that holds what the service knows, parents first; the rest (search words, versions) is derived. */
 export const COPIED_TABLES: { table: string; columns: string[] }[] = [
@@ -120,5 +120,18 @@ export async function copySqliteToPostgres(
     throw error;
   } finally {
     client.release();
+  }
+}
+
+/** Copies the SQLite database file into the empty PostgreSQL database at `url`, migrating it first. */
+export async function copyFileToPostgres(file: string, url: string): Promise<Record<string, number>> {
+  const sqlite = openDatabase(file, { busyTimeoutMs: BACKGROUND_BUSY_TIMEOUT_MS });
+  const pool = postgresPool(url, { max: 1, statementTimeoutMs: 10 * 60_000 });
+  try {
+    await migratePostgres(pool);
+    return (await copySqliteToPostgres(sqlite, pool))!;
+  } finally {
+    sqlite.close();
+    await pool.end();
   }
 }

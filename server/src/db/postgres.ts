@@ -116,3 +116,35 @@ export function isPostgresUnavailable(error: unknown): boolean {
 export function isPostgresUrl(value: string | undefined): boolean {
   return value !== undefined && /^postgres(ql)?:\/\//.test(value);
 }
+
+/** A session of its own that may hold a lock past any transaction: the server lets it go when the session ends. */
+export interface LockSession {
+  /** True once the lock is held; throws when the server can't be reached. */
+  take(): Promise<boolean>;
+  /** Throws when the session that holds it is gone (a server restart ends it). */
+  check(): Promise<void>;
+  end(): Promise<void>;
+}
+
+export function advisoryLockSession(url: string, key: number, onError: () => void): LockSession {
+  const client = new pg.Client({
+    connectionString: url,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    application_name: 'korvane-passes',
+  });
+  client.on('error', onError);
+  let connected: Promise<unknown> | undefined;
+  const connect = () => (connected ??= client.connect());
+  return {
+    async take() {
+      await connect();
+      const { rows } = await client.query('SELECT pg_try_advisory_lock($1) AS got', [key]);
+      return (rows[0] as { got: boolean }).got;
+    },
+    async check() {
+      await connect();
+      await client.query('SELECT 1');
+    },
+    end: () => client.end().catch(() => undefined),
+  };
+}

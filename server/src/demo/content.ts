@@ -1,4 +1,4 @@
-import type { CuratedInput, ItemInput } from '../repositories/contentWriter.ts';
+import type { CuratedInput, ItemInput } from '../domain/content.ts';
 import { seededRandom, slugify } from './random.ts';
 
 /** Demo publications and channels: invented names, written for this demo. */

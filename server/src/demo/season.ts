@@ -1,10 +1,5 @@
-import type {
-  ConstructorStandingRow,
-  DriverStandingRow,
-  ResultRow,
-  SeasonData,
-} from '../repositories/raceRepository.ts';
 import type { SessionKind } from '@korvane/contract';
+import type { ConstructorStandingRow, DriverStandingRow, ResultRow, SeasonData } from '../domain/race.ts';
 import { seededRandom } from './random.ts';
 
 /**

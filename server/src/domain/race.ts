@@ -1,3 +1,4 @@
+// A season of race data, as an import brings it and the store keeps it.
 import type { SessionKind } from '@korvane/contract';
 
 /** A race of the season's calendar, as stored. */
@@ -20,4 +21,69 @@ export interface SessionRow {
   sessionDate: string;
   /** Empty when the time is not known yet: the session is kept as a day. */
   sessionTime: string;
+}
+
+/** A reminder's claim: one session at one start. */
+export interface ReminderClaim {
+  season: number;
+  round: number;
+  kind: SessionKind;
+  number: number;
+  startsAt: Date;
+}
+
+export interface ResultRow {
+  position: number;
+  driverName: string;
+  nationality: string;
+  team: string;
+  grid: string;
+  raceTime: string;
+  fastestLap: string;
+  status: string;
+  points: string;
+}
+
+export interface DriverStandingRow {
+  position: number;
+  driverName: string;
+  nationality: string;
+  team: string;
+  points: string;
+}
+
+export interface ConstructorStandingRow {
+  position: number;
+  name: string;
+  nationality: string;
+  points: string;
+}
+
+export interface SeasonData {
+  season: number;
+  races: Omit<RaceRow, 'season'>[];
+  results: Map<number, ResultRow[]>;
+  drivers: DriverStandingRow[];
+  constructors: ConstructorStandingRow[];
+  /** Absent: the season's races have no sessions beside the race. */
+  sessions?: Omit<SessionRow, 'season'>[];
+}
+
+/** A race the store held before an import, and whether it held its results. */
+export interface HeldRace {
+  round: number;
+  hasResults: boolean;
+}
+
+export interface PushMessage {
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+}
+
+/** A race whose results are to be announced once. */
+export interface Announcement {
+  season: number;
+  round: number;
+  message: PushMessage;
 }

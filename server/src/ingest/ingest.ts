@@ -1,6 +1,5 @@
-import type { Db } from '../db/connection.ts';
-import type { FeedSourceRow } from '../repositories/contentWriter.ts';
-import { sqlitePassWriter, type BatchItem, type PassWriter } from '../repositories/passWriter.ts';
+import type { FeedSourceRow } from '../domain/content.ts';
+import type { BatchItem, PassWriter } from '../domain/writers.ts';
 import { decodeFeed, parseFeed } from './parseFeed.ts';
 import { FEED_LIMITS, safeFetch, type FetchLimits } from './safeFetch.ts';
 import { readSourcesFile } from './sourcesFile.ts';
@@ -19,25 +18,33 @@ export interface IngestOptions {
   limits?: Partial<FetchLimits>;
   report?: (line: string) => void;
   now?: () => Date;
+  /**
+   * Waits between two batches, so that other writers get the lock. Unset: on SQLite, a fixed pause, since writers
+   * in other processes can't say that they wait; on PostgreSQL, whose writers lock rows, none.
+   */
+  betweenBatches?: () => Promise<void>;
+  /** Whether another write waits for the lock now: the batch being written is then committed at once. */
+  handOver?: () => boolean;
+  /** Items committed together (BATCH_ITEMS unless told). */
+  batchItems?: number;
 }
 
-/** Brings the sources table in line with the file: new ones are added, missing ones stop being polled. */
-export function syncSources(db: Db, file: string): void {
-  sqlitePassWriter(db).syncSourcesNow(readSourcesFile(file));
-}
+type Turns = Required<Pick<IngestOptions, 'betweenBatches'>> & Pick<IngestOptions, 'handOver'> & { batchItems: number };
 
 /** Items committed together: a pass never holds the write lock for long. */
 export const BATCH_ITEMS = 100;
-/** The pause between two batches, in which the service's own writes take the lock. */
+
+/** The pause between two batches, in which writers of other processes take SQLite's lock. */
 export const BATCH_PAUSE_MS = 10;
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function ingestSource(
   writer: PassWriter,
   source: FeedSourceRow,
   limits: FetchLimits,
   now: () => Date,
+  turns: Turns,
 ): Promise<SourceOutcome> {
   const result = await safeFetch(source.feedUrl, limits, { etag: source.etag, lastModified: source.lastModified });
   if (result.kind === 'not-modified') return { source: source.feedName, status: 'not-modified', added: 0, updated: 0 };
@@ -52,10 +59,11 @@ async function ingestSource(
   let updated = 0;
   // Bounded batches keyed by GUID: a pass cut off part-way is completed by the next one, and the fetch state
   // (ETag, Last-Modified) is saved only with the last batch, so that next pass fetches the feed again.
-  for (let start = 0; start === 0 || start < items.length; start += BATCH_ITEMS) {
-    const batch = items.slice(start, start + BATCH_ITEMS);
-    const last = start + BATCH_ITEMS >= items.length;
-    if (start > 0) await pause(BATCH_PAUSE_MS);
+  let start = 0;
+  do {
+    const batch = items.slice(start, start + turns.batchItems);
+    const last = start + turns.batchItems >= items.length;
+    if (start > 0) await turns.betweenBatches();
     const writes = batch.map((item): BatchItem => {
       const at = now();
       // A date later than the fetch would pin the item to the top of the list: it counts as the fetch's time.
@@ -67,25 +75,32 @@ async function ingestSource(
       source.id,
       writes,
       last ? { etag: result.etag, lastModified: result.lastModified } : undefined,
+      turns.handOver,
     );
     added += counts.added;
     updated += counts.updated;
-  }
+    start += counts.written;
+  } while (start < items.length);
   return { source: source.feedName, status: 'ok', added, updated };
 }
 
 /** One pass over every active source; a failing source is reported and never stops the others. */
-export async function runIngestPass(target: Db | PassWriter, options: IngestOptions): Promise<SourceOutcome[]> {
-  const writer = 'writeBatch' in target ? target : sqlitePassWriter(target);
+export async function runIngestPass(writer: PassWriter, options: IngestOptions): Promise<SourceOutcome[]> {
   const report = options.report ?? (() => undefined);
   const now = options.now ?? (() => new Date());
   const limits: FetchLimits = { ...FEED_LIMITS, allowLoopback: options.allowLoopback, ...options.limits };
+  const turns: Turns = {
+    betweenBatches:
+      options.betweenBatches ?? (writer.sharesWriteLock ? () => pause(BATCH_PAUSE_MS) : async () => undefined),
+    handOver: options.handOver,
+    batchItems: options.batchItems ?? BATCH_ITEMS,
+  };
   await writer.syncSources(readSourcesFile(options.sourcesFile));
   const outcomes: SourceOutcome[] = [];
   for (const source of await writer.activeFeeds()) {
     let outcome: SourceOutcome;
     try {
-      outcome = await ingestSource(writer, source, limits, now);
+      outcome = await ingestSource(writer, source, limits, now, turns);
       report(
         outcome.status === 'not-modified'
           ? `${source.feedName}: not modified`

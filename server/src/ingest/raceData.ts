@@ -12,11 +12,11 @@ import {
   type Infer,
   type Struct,
 } from 'superstruct';
-import { retryWhenBusy, type Db } from '../db/connection.ts';
 import type { PushOptions } from '../push/pushSender.ts';
-import { sendAnnouncements, storeSeason, type RaceDataStore } from '../push/resultsAnnouncer.ts';
+import { planAnnouncements, sendAnnouncements } from '../push/resultsAnnouncer.ts';
+import type { ResultRow, SeasonData, SessionRow } from '../domain/race.ts';
+import type { DeviceList, SeasonStore } from '../domain/writers.ts';
 import { raceStart } from '../lib/raceText.ts';
-import type { ResultRow, SeasonData, SessionRow } from '../repositories/raceRepository.ts';
 import { countryKey, nationalityKey } from './flagKeys.ts';
 import { FEED_LIMITS, FetchRefused, safeFetch } from './safeFetch.ts';
 
@@ -31,6 +31,12 @@ export interface RaceDataOptions {
   retryDelaysMs?: number[];
   /** Where to announce results that came in with this import; unset, nothing is announced. */
   announce?: PushOptions;
+}
+
+/** Where an import stores its season, and the devices its announcements go to. */
+export interface RaceDataStore {
+  seasons: SeasonStore;
+  devices: DeviceList;
 }
 
 export const RACE_DATA_RETRY_DELAYS_MS = [2000, 10_000, 30_000];
@@ -142,7 +148,7 @@ const Results = answer({
 const text = (value: string | number | undefined): string => (value === undefined ? '' : String(value));
 
 /** Fetches the current season and stores it whole; a failure keeps the data that was there. */
-export async function importRaceData(target: Db | RaceDataStore, options: RaceDataOptions): Promise<SeasonData> {
+export async function importRaceData(store: RaceDataStore, options: RaceDataOptions): Promise<SeasonData> {
   const report = options.report ?? (() => undefined);
   const spacing = options.spacingMs ?? 300;
   const now = options.now ?? new Date();
@@ -243,15 +249,16 @@ export async function importRaceData(target: Db | RaceDataStore, options: RaceDa
   for (const entry of unknown) report(`no flag for ${entry}`);
   const data: SeasonData = { season, races, results, drivers, constructors, sessions };
   const announce = options.announce !== undefined;
-  const announcements =
-    'storeSeason' in target
-      ? await target.storeSeason(data, announce, now)
-      : await retryWhenBusy(() => storeSeason(target, data, announce, now));
+  const announcements = await store.seasons.storeSeason(
+    data,
+    (held) => planAnnouncements(held, data, announce, now),
+    now,
+  );
   report(
     `season ${season}: ${races.length} races, ${results.size} with results, ${drivers.length} drivers, ${constructors.length} constructors`,
   );
   if (options.announce) {
-    await sendAnnouncements('storeSeason' in target ? target.devices : target, announcements, options.announce);
+    await sendAnnouncements(store.devices, announcements, options.announce);
   }
   return data;
 }

@@ -2,7 +2,8 @@ import { fixRaceName, type SessionKind } from '@korvane/contract';
 import type { Config } from '../config.ts';
 import { sessionName, weekendSessions, type WeekendSession } from '../lib/raceSessions.ts';
 import { countryName } from '../lib/raceText.ts';
-import { sendToAll, type DeviceList, type PushMessage, type PushOptions } from '../push/pushSender.ts';
+import type { DeviceList } from '../domain/writers.ts';
+import { sendToAll, type PushMessage, type PushOptions } from '../push/pushSender.ts';
 import type { Repositories } from '../repositories/store.ts';
 
 interface Log {

@@ -18,19 +18,24 @@ export function proxyMatcher(entries: string[]): (address: string | undefined) =
 
 export interface ConnectionLimits {
   timeoutMs: number;
+  /** How long an idle connection is kept open between requests. */
+  keepAliveMs: number;
   maxPerAddress: number;
   exempt: (address: string | undefined) => boolean;
 }
 
 /**
- * An HTTP server that gives a client `timeoutMs` to send its headers and its whole request, and that closes
- * at once the connections of an address beyond `maxPerAddress` open ones.
+ * An HTTP server that gives a client `timeoutMs` to send its headers and its whole request, keeps an idle
+ * connection open for `keepAliveMs`, and that closes at once the connections of an address beyond `maxPerAddress` open ones.
  */
 export function guardedServer(handler: http.RequestListener, limits: ConnectionLimits): http.Server {
   const server = http.createServer(
     {
       headersTimeout: limits.timeoutMs,
       requestTimeout: limits.timeoutMs,
+      // Both timeouts above run only while a request is being received: the wait between requests counts
+      // against this alone, which a load balancer's pooled connections need longer than its own idle limit.
+      keepAliveTimeout: limits.keepAliveMs,
       // Node checks the two timeouts only this often (30 s unless told).
       connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(limits.timeoutMs / 4))),
     },

@@ -1,19 +1,10 @@
-import type { DevicesRepository } from '../repositories/devicesRepository.ts';
 import { DRAWER_ROUTES, STACK_ROUTES } from '@korvane/contract';
+import type { PushMessage } from '../domain/race.ts';
+import type { DeviceList } from '../domain/writers.ts';
 
 export const BATCH_SIZE = 100;
 
-/** The devices to send to, on either engine. */
-export type DeviceList = Pick<DevicesRepository, never> & {
-  tokensWithNotificationsOn(): string[] | Promise<string[]>;
-  drop(tokens: string[]): void | Promise<void>;
-};
-
-export interface PushMessage {
-  title: string;
-  body: string;
-  data: Record<string, unknown>;
-}
+export type { DeviceList, PushMessage };
 
 export interface PushOptions {
   /** Expo's push API base; /send and /getReceipts are appended. */

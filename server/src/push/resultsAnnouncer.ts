@@ -1,34 +1,14 @@
 import type { Config } from '../config.ts';
-import type { Db } from '../db/connection.ts';
 import { fixRaceName } from '@korvane/contract';
 import { raceStart } from '../lib/raceText.ts';
-import { announcementsRepository } from '../repositories/announcementsRepository.ts';
-import { devicesRepository } from '../repositories/devicesRepository.ts';
-import type { Pool } from '../db/postgres.ts';
-import { inSeasonTransaction, postgresDevices } from '../repositories/postgresRepositories.ts';
-import {
-  raceRepository,
-  type RaceRow,
-  type ResultRow,
-  type SeasonData,
-  type SeasonTransaction,
-} from '../repositories/raceRepository.ts';
-import { sendToAll, type DeviceList, type PushMessage, type PushOptions } from './pushSender.ts';
+import type { Announcement, HeldRace, PushMessage, RaceRow, ResultRow, SeasonData } from '../domain/race.ts';
+import type { DeviceList } from '../domain/writers.ts';
+import { sendToAll, type PushOptions } from './pushSender.ts';
 
 /** Results of a race older than this are news no longer: filling them in announces nothing. */
 export const RECENT_MS = 7 * 24 * 60 * 60 * 1000;
 
-export interface Announcement {
-  season: number;
-  round: number;
-  message: PushMessage;
-}
-
-/** Where an import stores its season on an engine other than SQLite's. */
-export interface RaceDataStore {
-  storeSeason(data: SeasonData, announce: boolean, now: Date): Promise<Announcement[]>;
-  devices: DeviceList;
-}
+export type { Announcement };
 
 /** How to send results announcements, or undefined when there is nothing to send them to or they are turned off. */
 export function resultsPushOptions(config: Config, report?: (line: string) => void): PushOptions | undefined {
@@ -67,76 +47,36 @@ function isRecent(race: RaceRow, now: Date): boolean {
 }
 
 /**
- * Stores the season and, in the same transaction, claims the races whose results it brings in for the first time:
- * races the database held without results, run in the last seven days, never announced before.
- * A first import of a season holds no such race.
+ * The announcements an import makes, planned from the races the store held before it: the races it brings results
+ * for that were held without them, run in the last seven days. A first import of a season holds no such race.
+ * The store claims each in the import's transaction, so that none is announced twice.
  */
-export function storeSeason(db: Db, data: SeasonData, announce: boolean, now: Date): Announcement[] {
-  const races = raceRepository(db);
-  const announcements = announcementsRepository(db);
-  return db
-    .transaction(() => {
-      const held = new Set(races.races(data.season).map((race) => race.round));
-      const fresh = freshRounds(data, announce, held, (round) => races.results(data.season, round).length > 0);
-      races.replaceSeason(data);
-      if (fresh.size === 0) return [];
-      const stored = races.races(data.season);
-      return stored
-        .filter((race) => fresh.has(race.round) && isRecent(race, now))
-        .filter((race) => announcements.claim(data.season, race.round, now))
-        .map((race) => ({
-          season: data.season,
-          round: race.round,
-          message: message(race, stored.length, races.results(data.season, race.round)),
-        }));
-    })
-    .immediate();
-}
-
-/** Rounds whose results this import brings for a race held without them. */
-function freshRounds(data: SeasonData, announce: boolean, held: Set<number>, hasResults: (round: number) => boolean) {
-  return new Set(
-    [...data.results]
-      .filter(([round, rows]) => announce && rows.length > 0 && held.has(round))
-      .filter(([round]) => !hasResults(round))
-      .map(([round]) => round),
-  );
-}
-
-/** storeSeason on an engine whose calls wait (PostgreSQL), the same steps in the caller's transaction. */
-export async function storeSeasonIn(
-  tx: SeasonTransaction,
-  data: SeasonData,
-  announce: boolean,
-  now: Date,
-): Promise<Announcement[]> {
-  const held = new Set((await tx.races(data.season)).map((race) => race.round));
-  const withResults = new Set<number>();
-  for (const round of held) if ((await tx.results(data.season, round)).length > 0) withResults.add(round);
-  const fresh = freshRounds(data, announce, held, (round) => withResults.has(round));
-  await tx.replaceSeason(data);
-  if (fresh.size === 0) return [];
-  const stored = await tx.races(data.season);
-  const out: Announcement[] = [];
-  for (const race of stored) {
-    if (!fresh.has(race.round) || !isRecent(race, now)) continue;
-    if (!(await tx.claim(data.season, race.round, now))) continue;
-    out.push({
+export function planAnnouncements(held: HeldRace[], data: SeasonData, announce: boolean, now: Date): Announcement[] {
+  if (!announce) return [];
+  const withoutResults = new Set(held.filter((race) => !race.hasResults).map((race) => race.round));
+  const races = [...data.races].sort((a, b) => a.round - b.round);
+  return races
+    .map((race): RaceRow => ({ season: data.season, ...race }))
+    .filter((race) => withoutResults.has(race.round) && (data.results.get(race.round)?.length ?? 0) > 0)
+    .filter((race) => isRecent(race, now))
+    .map((race) => ({
       season: data.season,
       round: race.round,
-      message: message(race, stored.length, await tx.results(data.season, race.round)),
-    });
-  }
-  return out;
+      message: message(race, races.length, byPosition(data.results.get(race.round)!)),
+    }));
+}
+
+/** As the store gives them back. */
+function byPosition(results: ResultRow[]): ResultRow[] {
+  return [...results].sort((a, b) => a.position - b.position);
 }
 
 /** Sends each announcement once to every device whose notifications are on; a failure is reported, never announced again. */
 export async function sendAnnouncements(
-  devices: Db | DeviceList,
+  list: DeviceList,
   announcements: Announcement[],
   options: PushOptions,
 ): Promise<void> {
-  const list = 'tokensWithNotificationsOn' in devices ? devices : devicesRepository(devices);
   const report = options.report ?? (() => undefined);
   for (const { season, round, message } of announcements) {
     try {
@@ -148,12 +88,4 @@ export async function sendAnnouncements(
       );
     }
   }
-}
-
-/** Where a race-data import stores its season on PostgreSQL: the season and its claims in one transaction. */
-export function postgresRaceDataStore(pool: Pool): RaceDataStore {
-  return {
-    devices: postgresDevices(pool),
-    storeSeason: (data, announce, now) => inSeasonTransaction(pool, (tx) => storeSeasonIn(tx, data, announce, now)),
-  };
 }

@@ -1,118 +1,217 @@
-import type { Db } from '../db/connection.ts';
-import type { CuratedKind } from './curatedRepository.ts';
-import type { FeedKind } from './feedItemsRepository.ts';
+import { sql, type Database, type Queries } from '../db/database.ts';
+import type { CuratedInput, FeedSourceRow, ItemInput, SourceInput } from '../domain/content.ts';
+import type { SeasonData } from '../domain/race.ts';
+import type { BatchItem, PassWriter } from '../domain/writers.ts';
+import { replaceSeasonIn } from './raceRepository.ts';
+import { setState } from './serviceStateRepository.ts';
 
-export interface SourceInput {
-  kind: FeedKind;
-  feedName: string;
-  siteUrl?: string;
-  feedUrl?: string;
+/** What a fresh database is seeded with. */
+export interface DemoContent {
+  sources: SourceInput[];
+  items: { kind: SourceInput['kind']; feedName: string; item: ItemInput }[];
+  curated: CuratedInput[];
+  season: SeasonData;
 }
 
-export interface FeedSourceRow {
-  id: number;
-  kind: FeedKind;
-  feedName: string;
-  feedUrl: string;
-  etag: string | null;
-  lastModified: string | null;
+// A row comes back when the source is new or changed; an unchanged one is left alone, so the version stays.
+const UPSERT_SOURCE = sql(
+  'pass_upsert_source',
+  `INSERT INTO sources (kind, feed_name, site_url, feed_url, active) VALUES ($1, $2, $3, $4, 1)
+  ON CONFLICT (kind, feed_name) DO UPDATE SET site_url = excluded.site_url, feed_url = excluded.feed_url, active = 1
+  WHERE sources.site_url IS DISTINCT FROM excluded.site_url OR sources.feed_url IS DISTINCT FROM excluded.feed_url
+    OR sources.active <> 1
+  RETURNING id`,
+);
+const SOURCE_ID = sql('pass_source_id', `SELECT id FROM sources WHERE kind = $1 AND feed_name = $2`);
+const POLLED = sql('pass_polled', `SELECT id FROM sources WHERE feed_url IS NOT NULL AND active = 1`);
+const DEACTIVATE = sql('pass_deactivate', `UPDATE sources SET active = 0 WHERE id = $1`);
+const ACTIVE_FEEDS = sql(
+  'pass_active_feeds',
+  `SELECT id, kind, feed_name AS "feedName", feed_url AS "feedUrl", etag, last_modified AS "lastModified"
+  FROM sources WHERE active = 1 AND feed_url IS NOT NULL ORDER BY id`,
+);
+const HIGHEST_ITEM = sql('pass_highest_item', `SELECT COALESCE(MAX(id), 0) AS id FROM items`);
+// A row comes back when the item is new or changed. $11 = 1 keeps the stored date of an item whose date can't
+// be read.
+const UPSERT_ITEM = sql(
+  'pass_upsert_item',
+  `INSERT INTO items (source_id, guid, title, description, author, iso_date, pub_date, link, image, first_seen)
+  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+  ON CONFLICT (source_id, guid) DO UPDATE SET title = excluded.title, description = excluded.description,
+    author = excluded.author, pub_date = excluded.pub_date, link = excluded.link, image = excluded.image,
+    iso_date = CASE WHEN $11 = 1 THEN items.iso_date ELSE excluded.iso_date END
+  WHERE items.title IS DISTINCT FROM excluded.title OR items.description IS DISTINCT FROM excluded.description
+    OR items.author IS DISTINCT FROM excluded.author OR items.link IS DISTINCT FROM excluded.link
+    OR items.image IS DISTINCT FROM excluded.image OR items.pub_date IS DISTINCT FROM excluded.pub_date
+    OR ($11 = 0 AND items.iso_date IS DISTINCT FROM excluded.iso_date)
+  RETURNING id`,
+);
+const FETCH_STATE = sql('pass_fetch_state', `UPDATE sources SET etag = $1, last_modified = $2 WHERE id = $3`);
+const INSERT_CURATED = sql(
+  'seed_curated',
+  `INSERT INTO curated (kind, name, publisher, year, link, image, position) VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+);
+const IS_EMPTY = sql(
+  'seed_is_empty',
+  `SELECT CASE WHEN EXISTS (SELECT 1 FROM items) OR EXISTS (SELECT 1 FROM curated) OR EXISTS (SELECT 1 FROM races)
+    THEN 0 ELSE 1 END AS empty`,
+);
+
+/** Processes starting together on one new database: the first seeds it, the others find it taken. */
+const SEED_LOCK = 7_317_003;
+
+/** Adds the source, or brings it in line; gives its id. */
+async function upsertSource(tx: Queries, source: SourceInput): Promise<number> {
+  const values = [source.kind, source.feedName, source.siteUrl ?? null, source.feedUrl ?? null];
+  const changed = await tx.get<{ id: number }>(UPSERT_SOURCE, values);
+  return changed?.id ?? (await tx.get<{ id: number }>(SOURCE_ID, [source.kind, source.feedName]))!.id;
 }
 
-export interface ItemInput {
-  guid: string;
-  title: string;
-  description: string;
-  author: string | null;
-  isoDate: string;
-  pubDate: string;
-  link: string;
-  image: string | null;
+/** Inserts or updates by GUID; an id above `highest`, the highest before the batch, was made by this write. */
+async function upsertItem(
+  tx: Queries,
+  sourceId: number,
+  item: ItemInput,
+  at: Date,
+  keepDateWhenUnread: boolean,
+  highest: number,
+): Promise<'new' | 'updated' | 'unchanged'> {
+  const row = await tx.get<{ id: number }>(UPSERT_ITEM, [
+    sourceId,
+    item.guid,
+    item.title,
+    item.description,
+    item.author,
+    item.isoDate,
+    item.pubDate,
+    item.link,
+    item.image,
+    at.toISOString(),
+    keepDateWhenUnread ? 1 : 0,
+  ]);
+  if (!row) return 'unchanged';
+  return row.id > highest ? 'new' : 'updated';
 }
 
-export interface CuratedInput {
-  kind: CuratedKind;
-  name: string;
-  publisher: string;
-  year?: string | null;
-  link: string;
-  image: string | null;
+// PostgreSQL: a batch's items in one statement per run of items alike in keeping their date, in their order, so
+// that their ids come as one by one; a round trip per item would cost more than writing it.
+const UPSERT_ITEMS = sql(
+  'pass_upsert_items',
+  `INSERT INTO items (source_id, guid, title, description, author, iso_date, pub_date, link, image, first_seen)
+  SELECT $1, b.guid, b.title, b.description, b.author, b.iso_date, b.pub_date, b.link, b.image, b.first_seen
+  FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[], $9::text[],
+    $10::text[]) WITH ORDINALITY AS b(guid, title, description, author, iso_date, pub_date, link, image, first_seen, n)
+  ORDER BY b.n
+  ON CONFLICT (source_id, guid) DO UPDATE SET title = excluded.title, description = excluded.description,
+    author = excluded.author, pub_date = excluded.pub_date, link = excluded.link, image = excluded.image,
+    iso_date = CASE WHEN $11 = 1 THEN items.iso_date ELSE excluded.iso_date END
+  WHERE items.title IS DISTINCT FROM excluded.title OR items.description IS DISTINCT FROM excluded.description
+    OR items.author IS DISTINCT FROM excluded.author OR items.link IS DISTINCT FROM excluded.link
+    OR items.image IS DISTINCT FROM excluded.image OR items.pub_date IS DISTINCT FROM excluded.pub_date
+    OR ($11 = 0 AND items.iso_date IS DISTINCT FROM excluded.iso_date)
+  RETURNING id`,
+);
+
+async function upsertItems(
+  tx: Queries,
+  sourceId: number,
+  items: BatchItem[],
+  highest: number,
+): Promise<('new' | 'updated')[]> {
+  const outcomes: ('new' | 'updated')[] = [];
+  for (let start = 0; start < items.length;) {
+    const keep = items[start].keepDateWhenUnread;
+    let end = start + 1;
+    while (end < items.length && items[end].keepDateWhenUnread === keep) end++;
+    const run = items.slice(start, end);
+    const column = (pick: (entry: BatchItem) => string | null) => run.map(pick);
+    const rows = await tx.all<{ id: number }>(UPSERT_ITEMS, [
+      sourceId,
+      column((e) => e.item.guid),
+      column((e) => e.item.title),
+      column((e) => e.item.description),
+      column((e) => e.item.author),
+      column((e) => e.item.isoDate),
+      column((e) => e.item.pubDate),
+      column((e) => e.item.link),
+      column((e) => e.item.image),
+      column((e) => e.at.toISOString()),
+      keep ? 1 : 0,
+    ]);
+    for (const row of rows) outcomes.push(row.id > highest ? 'new' : 'updated');
+    start = end;
+  }
+  return outcomes;
 }
 
-/** Writes sources, items and curated lists: the seed and the feed ingestion use it. */
-export function contentWriter(db: Db) {
-  const upsertSource = db.prepare(`INSERT INTO sources (kind, feed_name, site_url, feed_url, active)
-    VALUES (@kind, @feedName, @siteUrl, @feedUrl, 1)
-    ON CONFLICT (kind, feed_name) DO UPDATE SET site_url = excluded.site_url, feed_url = excluded.feed_url, active = 1
-    RETURNING id`);
-  const upsertItem =
-    db.prepare(`INSERT INTO items (source_id, guid, title, description, author, iso_date, pub_date, link, image, first_seen)
-    VALUES (@sourceId, @guid, @title, @description, @author, @isoDate, @pubDate, @link, @image, @firstSeen)
-    ON CONFLICT (source_id, guid) DO UPDATE SET title = excluded.title, description = excluded.description,
-      author = excluded.author, pub_date = excluded.pub_date, link = excluded.link, image = excluded.image,
-      iso_date = excluded.iso_date
-    WHERE items.title IS NOT excluded.title OR items.description IS NOT excluded.description
-      OR items.author IS NOT excluded.author OR items.link IS NOT excluded.link OR items.image IS NOT excluded.image
-      OR items.pub_date IS NOT excluded.pub_date OR items.iso_date IS NOT excluded.iso_date`);
-  const existing = db.prepare(`SELECT iso_date AS isoDate FROM items WHERE source_id = ? AND guid = ?`);
-  const activeFeeds =
-    db.prepare(`SELECT id, kind, feed_name AS feedName, feed_url AS feedUrl, etag, last_modified AS lastModified
-    FROM sources WHERE active = 1 AND feed_url IS NOT NULL ORDER BY id`);
-  const fetchState = db.prepare(`UPDATE sources SET etag = ?, last_modified = ? WHERE id = ?`);
-  const insertCurated = db.prepare(`INSERT INTO curated (kind, name, publisher, year, link, image, position)
-    VALUES (@kind, @name, @publisher, @year, @link, @image, @position)`);
+const highestItem = async (tx: Queries) => Number((await tx.get<{ id: number }>(HIGHEST_ITEM))?.id ?? 0);
 
+export function passWriter(db: Database): PassWriter {
+  // A pass may wait for SQLite's write lock: it runs beside the service, whose own writes are short.
+  const background = { retryWhenBusy: true };
   return {
-    upsertSource(source: SourceInput): number {
-      const row = upsertSource.get({ siteUrl: null, feedUrl: null, ...source }) as { id: number };
-      return row.id;
-    },
-    /** Inserts or updates by GUID; gives what happened. */
-    upsertItem(
-      sourceId: number,
-      item: ItemInput,
-      now = new Date(),
-      { keepDateWhenUnread = false }: { keepDateWhenUnread?: boolean } = {},
-    ): 'new' | 'updated' | 'unchanged' {
-      const before = existing.get(sourceId, item.guid) as { isoDate: string } | undefined;
-      // An item whose date can't be read keeps the time it was first seen.
-      const row = before && keepDateWhenUnread ? { ...item, isoDate: before.isoDate } : item;
-      const info = upsertItem.run({ sourceId, firstSeen: now.toISOString(), ...row });
-      if (!before) return 'new';
-      return info.changes > 0 ? 'updated' : 'unchanged';
-    },
-    addCurated(items: CuratedInput[]): void {
-      items.forEach((item, position) => insertCurated.run({ year: null, ...item, position }));
-    },
-    /** Sources polled from a feed; those taken out of the sources file keep their items but are not polled. */
-    activeFeeds(): FeedSourceRow[] {
-      return activeFeeds.all() as FeedSourceRow[];
-    },
-    keepOnlyActive(ids: number[]): void {
-      const keep = new Set(ids);
-      const feeds = db.prepare(`SELECT id FROM sources WHERE feed_url IS NOT NULL AND active = 1`).all() as {
-        id: number;
-      }[];
-      const deactivate = db.prepare(`UPDATE sources SET active = 0 WHERE id = ?`);
-      for (const { id } of feeds) if (!keep.has(id)) deactivate.run(id);
-    },
-    saveFetchState(id: number, etag: string | null, lastModified: string | null): void {
-      fetchState.run(etag, lastModified, id);
-    },
-    isEmpty(): boolean {
-      const row = db
-        .prepare(
-          `SELECT (SELECT COUNT(*) FROM items) + (SELECT COUNT(*) FROM curated) + (SELECT COUNT(*) FROM races) AS n`,
-        )
-        .get() as {
-        n: number;
-      };
-      return row.n === 0;
-    },
-    /** Takes the write lock at its start, so that it never has to upgrade a read lock while another writes. */
-    transaction<T>(work: () => T): T {
-      return db.transaction(work).immediate();
-    },
+    sharesWriteLock: db.dialect === 'sqlite',
+    syncSources: (entries) =>
+      db.transaction(async (tx) => {
+        const keep = new Set<number>();
+        for (const e of entries) {
+          keep.add(
+            await upsertSource(tx, {
+              kind: e.kind,
+              feedName: e.name,
+              feedUrl: e.url,
+              siteUrl: e.site ?? new URL(e.url).origin,
+            }),
+          );
+        }
+        // Sources taken out of the file keep their items but are not polled.
+        for (const { id } of await tx.all<{ id: number }>(POLLED)) if (!keep.has(id)) await tx.run(DEACTIVATE, [id]);
+      }, background),
+    activeFeeds: () => db.all<FeedSourceRow>(ACTIVE_FEEDS),
+    writeBatch: (sourceId, items, fetchState, handOver) =>
+      db.transaction(async (tx) => {
+        const highest = await highestItem(tx);
+        let added = 0;
+        let updated = 0;
+        let written = 0;
+        if (tx.dialect === 'postgres') {
+          for (const outcome of await upsertItems(tx, sourceId, items, highest)) {
+            if (outcome === 'new') added++;
+            else if (outcome === 'updated') updated++;
+          }
+          written = items.length;
+        } else {
+          for (const { item, at, keepDateWhenUnread } of items) {
+            const outcome = await upsertItem(tx, sourceId, item, at, keepDateWhenUnread, highest);
+            if (outcome === 'new') added++;
+            else if (outcome === 'updated') updated++;
+            written++;
+            // A write of the service waits for the lock: it gets it now, the rest comes in the next batch.
+            if (written < items.length && handOver?.()) break;
+          }
+        }
+        if (fetchState && written === items.length)
+          await tx.run(FETCH_STATE, [fetchState.etag, fetchState.lastModified, sourceId]);
+        return { added, updated, written };
+      }, background),
+    setLastPass: (iso) => db.transaction((tx) => setState(tx, 'last_pass', iso), background),
   };
 }
 
-export type ContentWriter = ReturnType<typeof contentWriter>;
+/** Fills an empty database with the demo content in one transaction; a database with any content is left alone. */
+export function seedDemo(db: Database, content: DemoContent, now: Date): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    await tx.lock(SEED_LOCK);
+    if ((await tx.get<{ empty: number }>(IS_EMPTY))?.empty !== 1) return false;
+    const ids = new Map<string, number>();
+    for (const source of content.sources) ids.set(`${source.kind}:${source.feedName}`, await upsertSource(tx, source));
+    for (const { kind, feedName, item } of content.items) {
+      await upsertItem(tx, ids.get(`${kind}:${feedName}`)!, item, now, false, 0);
+    }
+    for (const [position, c] of content.curated.entries()) {
+      await tx.run(INSERT_CURATED, [c.kind, c.name, c.publisher, c.year ?? null, c.link, c.image, position]);
+    }
+    await replaceSeasonIn(tx, content.season);
+    return true;
+  });
+}

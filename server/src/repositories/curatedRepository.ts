@@ -1,26 +1,24 @@
-import type { Db } from '../db/connection.ts';
-import type { Page } from './feedItemsRepository.ts';
+import { sql, type Queries } from '../db/database.ts';
+import type { CuratedKind, CuratedRow, Page } from '../domain/content.ts';
 
-export type CuratedKind = 'channels' | 'documentaries' | 'podcasts';
-
-export interface CuratedRow {
-  id: number;
-  name: string;
-  publisher: string;
-  year: string | null;
-  link: string;
-  image: string | null;
+export interface CuratedRepository {
+  page(kind: CuratedKind, limit: number, offset: number): Promise<Page<CuratedRow>>;
 }
 
-export function curatedRepository(db: Db) {
-  const page = db.prepare(`SELECT id, name, publisher, year, link, image FROM curated
-    WHERE kind = ? ORDER BY position, id LIMIT ? OFFSET ?`);
-  const count = db.prepare(`SELECT COUNT(*) AS n FROM curated WHERE kind = ?`);
+const PAGE = sql(
+  'curated_page',
+  `SELECT id, name, publisher, year, link, image FROM curated WHERE kind = $1 ORDER BY position, id LIMIT $2 OFFSET $3`,
+);
+const COUNT = sql('curated_count', `SELECT CAST(COUNT(*) AS integer) AS n FROM curated WHERE kind = $1`);
+
+export function curatedRepository(db: Queries): CuratedRepository {
   return {
-    page(kind: CuratedKind, limit: number, offset: number): Page<CuratedRow> {
-      return { rows: page.all(kind, limit, offset) as CuratedRow[], total: (count.get(kind) as { n: number }).n };
+    async page(kind, limit, offset) {
+      const [rows, count] = await Promise.all([
+        db.all<CuratedRow>(PAGE, [kind, limit, offset]),
+        db.get<{ n: number }>(COUNT, [kind]),
+      ]);
+      return { rows, total: count?.n ?? 0 };
     },
   };
 }
-
-export type CuratedRepository = ReturnType<typeof curatedRepository>;

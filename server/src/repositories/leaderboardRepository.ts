@@ -1,76 +1,77 @@
 import { UNNAMED_AUTHORS } from '@korvane/contract';
-import type { Db } from '../db/connection.ts';
-import { contentVersionRepository } from './contentVersionRepository.ts';
+import { placeholders, sql, type Queries } from '../db/database.ts';
+import type { ContentVersion, PublicationRank, WriterRank } from '../domain/content.ts';
 import { perVersion } from './perVersion.ts';
 
-export interface PublicationRank {
-  feedName: string;
-  feedUrl: string;
-  articles: number;
-}
-
-export interface WriterRank {
-  author: string;
-  feedName: string;
-  articles: number;
+export interface LeaderboardRepository {
+  publications(): Promise<{ ranks: PublicationRank[]; total: number }>;
+  writers(limit?: number): Promise<{ ranks: WriterRank[]; total: number }>;
 }
 
 const WINDOW_DAYS = 30;
 
-export function leaderboardRepository(db: Db) {
-  // Items carry their source's kind (migration 003): the month is a range of one index, which holds the source
-  // and the author too.
-  const newest = db.prepare(`SELECT MAX(iso_date) AS newest FROM items WHERE kind = 'news'`);
-  const publications =
-    db.prepare(`SELECT s.feed_name AS feedName, COALESCE(s.site_url, '') AS feedUrl, c.articles AS articles
-    FROM (SELECT source_id, COUNT(*) AS articles FROM items WHERE kind = 'news' AND iso_date > ? GROUP BY source_id) c
-    JOIN sources s ON s.id = c.source_id ORDER BY articles DESC, s.feed_name COLLATE NOCASE`);
-  const placeholders = UNNAMED_AUTHORS.map(() => '?').join(', ');
-  // Each writer is shown with the publication they write for most.
-  const writers = db.prepare(`WITH bylines AS (
-      SELECT TRIM(i.author) AS author, s.feed_name AS feedName FROM items i JOIN sources s ON s.id = i.source_id
-      WHERE i.kind = 'news' AND i.iso_date > ? AND i.author IS NOT NULL AND TRIM(i.author) NOT IN (${placeholders})
-    ), per_pub AS (
-      SELECT author, feedName, COUNT(*) AS n FROM bylines GROUP BY author, feedName
-    ), ranked AS (
-      SELECT author, feedName, SUM(n) OVER (PARTITION BY author) AS articles,
-        ROW_NUMBER() OVER (PARTITION BY author ORDER BY n DESC, feedName) AS pick FROM per_pub
-    )
-    SELECT author, feedName, articles FROM ranked WHERE pick = 1 ORDER BY articles DESC, author COLLATE NOCASE LIMIT ?`);
-  const bylined = db.prepare(`SELECT COUNT(*) AS n FROM items i
-    WHERE i.kind = 'news' AND i.iso_date > ? AND i.author IS NOT NULL AND TRIM(i.author) NOT IN (${placeholders})`);
+// Items carry their source's kind (migration 003): the month is a range of one index, which holds the source
+// and the author too.
+const NEWEST = sql('board_newest', `SELECT MAX(iso_date) AS newest FROM items WHERE kind = 'news'`);
+const PUBLICATIONS = sql(
+  'board_publications',
+  (d) => `SELECT s.feed_name AS "feedName", COALESCE(s.site_url, '') AS "feedUrl", c.articles
+  FROM (SELECT source_id, CAST(COUNT(*) AS integer) AS articles FROM items WHERE kind = 'news' AND iso_date > $1
+    GROUP BY source_id) c
+  JOIN sources s ON s.id = c.source_id ORDER BY c.articles DESC, ${d.nocase('s.feed_name')}, s.id`,
+);
+const UNNAMED = `(${placeholders(UNNAMED_AUTHORS.length, 2)})`;
+const LIMIT = `$${UNNAMED_AUTHORS.length + 2}`;
+// Each writer is shown with the publication they write for most.
+const WRITERS = sql(
+  'board_writers',
+  (d) => `WITH bylines AS (
+    SELECT TRIM(i.author) ${d.bytes} AS author, s.feed_name AS "feedName"
+    FROM items i JOIN sources s ON s.id = i.source_id
+    WHERE i.kind = 'news' AND i.iso_date > $1 AND i.author IS NOT NULL AND TRIM(i.author) NOT IN ${UNNAMED}
+  ), per_pub AS (
+    SELECT author, "feedName", COUNT(*) AS n FROM bylines GROUP BY author, "feedName"
+  ), ranked AS (
+    SELECT author, "feedName", SUM(n) OVER (PARTITION BY author) AS articles,
+      ROW_NUMBER() OVER (PARTITION BY author ORDER BY n DESC, "feedName") AS pick FROM per_pub
+  )
+  SELECT author, "feedName", CAST(articles AS integer) AS articles FROM ranked WHERE pick = 1
+  ORDER BY articles DESC, ${d.nocase('author')}, author LIMIT ${LIMIT}`,
+);
+const BYLINED = sql(
+  'board_bylined',
+  `SELECT CAST(COUNT(*) AS integer) AS n FROM items i
+  WHERE i.kind = 'news' AND i.iso_date > $1 AND i.author IS NOT NULL AND TRIM(i.author) NOT IN ${UNNAMED}`,
+);
 
+type Board<T> = { ranks: T[]; total: number };
+
+export function leaderboardRepository(db: Queries, version: ContentVersion): LeaderboardRepository {
   /** The 30 days up to the newest article, so a quiet spell doesn't empty the boards. */
-  function windowStart(): string | undefined {
-    const row = newest.get() as { newest: string | null };
-    if (!row.newest) return undefined;
+  async function windowStart(): Promise<string | undefined> {
+    const row = await db.get<{ newest: string | null }>(NEWEST);
+    if (!row?.newest) return undefined;
     return new Date(Date.parse(row.newest) - WINDOW_DAYS * 86_400_000).toISOString();
   }
-
-  const version = contentVersionRepository(db);
   // The boards count a month of articles: once per content version, not once per request.
-  const kept = perVersion<{ ranks: PublicationRank[] | WriterRank[]; total: number }>(version, 8);
-
+  const kept = perVersion<Promise<Board<PublicationRank> | Board<WriterRank>>>(version, 8);
   return {
-    publications(): { ranks: PublicationRank[]; total: number } {
-      return kept('publications', () => {
-        const since = windowStart();
+    publications: () =>
+      kept('publications', async () => {
+        const since = await windowStart();
         if (!since) return { ranks: [], total: 0 };
-        const ranks = publications.all(since) as PublicationRank[];
+        const ranks = await db.all<PublicationRank>(PUBLICATIONS, [since]);
         return { ranks, total: ranks.reduce((sum, r) => sum + r.articles, 0) };
-      }) as { ranks: PublicationRank[]; total: number };
-    },
-    writers(limit = 50): { ranks: WriterRank[]; total: number } {
-      return kept(`writers ${limit}`, () => {
-        const since = windowStart();
+      }) as Promise<Board<PublicationRank>>,
+    writers: (limit = 50) =>
+      kept(`writers ${limit}`, async () => {
+        const since = await windowStart();
         if (!since) return { ranks: [], total: 0 };
-        return {
-          ranks: writers.all(since, ...UNNAMED_AUTHORS, limit) as WriterRank[],
-          total: (bylined.get(since, ...UNNAMED_AUTHORS) as { n: number }).n,
-        };
-      }) as { ranks: WriterRank[]; total: number };
-    },
+        const [ranks, count] = await Promise.all([
+          db.all<WriterRank>(WRITERS, [since, ...UNNAMED_AUTHORS, limit]),
+          db.get<{ n: number }>(BYLINED, [since, ...UNNAMED_AUTHORS]),
+        ]);
+        return { ranks, total: count?.n ?? 0 };
+      }) as Promise<Board<WriterRank>>,
   };
 }
-
-export type LeaderboardRepository = ReturnType<typeof leaderboardRepository>;

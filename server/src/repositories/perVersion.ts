@@ -1,4 +1,4 @@
-import type { ContentVersion } from './contentVersionRepository.ts';
+import type { ContentVersion } from '../domain/content.ts';
 
 /**
  * Values that only a commit can change (totals, rankings), worked out once per content version and kept until

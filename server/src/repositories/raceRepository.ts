@@ -1,147 +1,189 @@
-import type { SessionKind } from '@korvane/contract';
-import type { Db } from '../db/connection.ts';
-import type { RaceRow, SessionRow } from '../domain/race.ts';
+import { columnsOf } from '../db/copyToPostgres.ts';
+import { placeholders, sql, type Database, type Queries } from '../db/database.ts';
+import type {
+  Announcement,
+  ConstructorStandingRow,
+  DriverStandingRow,
+  HeldRace,
+  RaceRow,
+  ReminderClaim,
+  ResultRow,
+  SeasonData,
+  SessionRow,
+} from '../domain/race.ts';
+import type { SeasonStore } from '../domain/writers.ts';
+import { setState } from './serviceStateRepository.ts';
 
-// The rows of the calendar, shared with the helpers that read them (lib/raceSessions.ts).
-export type { RaceRow, SessionRow };
-
-/** A reminder's claim: one session at one start. */
-export interface ReminderClaim {
-  season: number;
-  round: number;
-  kind: SessionKind;
-  number: number;
-  startsAt: Date;
+export interface RaceRepository extends SeasonStore {
+  currentSeason(): Promise<number | undefined>;
+  races(season?: number): Promise<RaceRow[]>;
+  sessions(season?: number): Promise<SessionRow[]>;
+  /** True only for the first claim of a session at this start, whichever process makes it. */
+  claimReminder(claim: ReminderClaim, now?: Date): Promise<boolean>;
+  raceCount(season: number): Promise<number>;
+  results(season: number, round: number): Promise<ResultRow[]>;
+  driverStandings(season?: number): Promise<DriverStandingRow[]>;
+  constructorStandings(season?: number): Promise<ConstructorStandingRow[]>;
+  /** Replaces one season whole and makes it the current one, in one transaction: a failure keeps what was there. */
+  replaceSeason(data: SeasonData): Promise<void>;
 }
 
-export interface ResultRow {
-  position: number;
-  driverName: string;
-  nationality: string;
-  team: string;
-  grid: string;
-  raceTime: string;
-  fastestLap: string;
-  status: string;
-  points: string;
-}
+// The season the race data named last; the highest stored only for data older than that record.
+const CURRENT = sql(
+  'race_current',
+  `SELECT COALESCE(
+    (SELECT CAST(value AS integer) FROM service_state WHERE name = 'current_season'),
+    (SELECT MAX(season) FROM races)) AS season`,
+);
+const RACES = sql(
+  'race_list',
+  `SELECT season, round, race_name AS "raceName", circuit, country, race_date AS "raceDate", race_time AS "raceTime"
+  FROM races WHERE season = $1 ORDER BY round`,
+);
+const SESSIONS = sql(
+  'race_sessions',
+  `SELECT season, round, kind, number, session_date AS "sessionDate", session_time AS "sessionTime"
+  FROM race_sessions WHERE season = $1 ORDER BY round, session_date, session_time, kind, number`,
+);
+const CLAIM_REMINDER = sql(
+  'reminder_claim',
+  `INSERT INTO session_reminders (season, round, kind, number, starts_at, sent_at)
+  VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
+);
+const RACE_COUNT = sql('race_count', `SELECT CAST(COUNT(*) AS integer) AS n FROM races WHERE season = $1`);
+const RESULTS = sql(
+  'race_results',
+  `SELECT position, driver_name AS "driverName", nationality, team, grid, race_time AS "raceTime",
+    fastest_lap AS "fastestLap", status, points FROM race_results WHERE season = $1 AND round = $2 ORDER BY position`,
+);
+const DRIVERS = sql(
+  'race_drivers',
+  `SELECT position, driver_name AS "driverName", nationality, team, points
+  FROM driver_standings WHERE season = $1 ORDER BY position`,
+);
+const CONSTRUCTORS = sql(
+  'race_constructors',
+  `SELECT position, name, nationality, points FROM constructor_standings WHERE season = $1 ORDER BY position`,
+);
+const HELD = sql(
+  'race_held',
+  `SELECT r.round, CASE WHEN EXISTS (SELECT 1 FROM race_results x WHERE x.season = r.season AND x.round = r.round)
+    THEN 1 ELSE 0 END AS "hasResults" FROM races r WHERE r.season = $1 ORDER BY r.round`,
+);
+const CLAIM = sql(
+  'race_claim',
+  `INSERT INTO results_announcements (season, round, announced_at) VALUES ($1, $2, $3)
+  ON CONFLICT (season, round) DO NOTHING`,
+);
+const SEASON_TABLES = ['race_results', 'race_sessions', 'races', 'driver_standings', 'constructor_standings'];
+const DELETE_SEASON = SEASON_TABLES.map((table) =>
+  sql(`race_delete_${table}`, `DELETE FROM ${table} WHERE season = $1`),
+);
 
-export interface DriverStandingRow {
-  position: number;
-  driverName: string;
-  nationality: string;
-  team: string;
-  points: string;
-}
+/** One import at a time, whichever process runs it. */
+const SEASON_LOCK = 7_317_004;
 
-export interface ConstructorStandingRow {
-  position: number;
-  name: string;
-  nationality: string;
-  points: string;
-}
-
-export interface SeasonData {
-  season: number;
-  races: Omit<RaceRow, 'season'>[];
-  results: Map<number, ResultRow[]>;
-  drivers: DriverStandingRow[];
-  constructors: ConstructorStandingRow[];
-  /** Absent: the season's races have no sessions beside the race. */
-  sessions?: Omit<SessionRow, 'season'>[];
-}
-
-export function raceRepository(db: Db) {
-  // The season the race data named last; the highest stored only for data older than that record.
-  const latestSeason = db.prepare(`SELECT COALESCE(
-    (SELECT CAST(value AS INTEGER) FROM service_state WHERE name = 'current_season'),
-    (SELECT MAX(season) FROM races)) AS season`);
-  const markCurrent = db.prepare(`INSERT INTO service_state (name, value) VALUES ('current_season', ?)
-    ON CONFLICT (name) DO UPDATE SET value = excluded.value`);
-  const races = db.prepare(`SELECT season, round, race_name AS raceName, circuit, country, race_date AS raceDate,
-    race_time AS raceTime FROM races WHERE season = ? ORDER BY round`);
-  const sessions = db.prepare(`SELECT season, round, kind, number, session_date AS sessionDate,
-    session_time AS sessionTime FROM race_sessions WHERE season = ? ORDER BY round, session_date, session_time, kind, number`);
-  const claimReminder = db.prepare(`INSERT INTO session_reminders (season, round, kind, number, starts_at, sent_at)
-    VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`);
-  const raceCount = db.prepare(`SELECT COUNT(*) AS n FROM races WHERE season = ?`);
-  const results =
-    db.prepare(`SELECT position, driver_name AS driverName, nationality, team, grid, race_time AS raceTime,
-    fastest_lap AS fastestLap, status, points FROM race_results WHERE season = ? AND round = ? ORDER BY position`);
-  const drivers = db.prepare(`SELECT position, driver_name AS driverName, nationality, team, points
-    FROM driver_standings WHERE season = ? ORDER BY position`);
-  const constructors = db.prepare(`SELECT position, name, nationality, points
-    FROM constructor_standings WHERE season = ? ORDER BY position`);
-
-  const insertRace = db.prepare(`INSERT INTO races (season, round, race_name, circuit, country, race_date, race_time)
-    VALUES (@season, @round, @raceName, @circuit, @country, @raceDate, @raceTime)`);
-  const insertSession = db.prepare(`INSERT INTO race_sessions (season, round, kind, number, session_date, session_time)
-    VALUES (@season, @round, @kind, @number, @sessionDate, @sessionTime)`);
-  const insertResult =
-    db.prepare(`INSERT INTO race_results (season, round, position, driver_name, nationality, team, grid,
-    race_time, fastest_lap, status, points) VALUES (@season, @round, @position, @driverName, @nationality, @team, @grid,
-    @raceTime, @fastestLap, @status, @points)`);
-  const insertDriver =
-    db.prepare(`INSERT INTO driver_standings (season, position, driver_name, nationality, team, points)
-    VALUES (@season, @position, @driverName, @nationality, @team, @points)`);
-  const insertConstructor = db.prepare(`INSERT INTO constructor_standings (season, position, name, nationality, points)
-    VALUES (@season, @position, @name, @nationality, @points)`);
-
-  function currentSeason(): number | undefined {
-    return (latestSeason.get() as { season: number | null }).season ?? undefined;
+/** Whole records, each holding the table's every column in its order, in few statements. */
+async function insertRows(db: Queries, table: string, records: unknown[][]): Promise<void> {
+  const columns = columnsOf(table);
+  const perStatement = Math.floor(30_000 / columns.length);
+  for (let start = 0; start < records.length; start += perStatement) {
+    const batch = records.slice(start, start + perStatement);
+    const values = batch.map((_, r) => `(${placeholders(columns.length, r * columns.length + 1)})`);
+    await db.run(
+      sql(undefined, `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values.join(', ')}`),
+      batch.flat(),
+    );
   }
+}
 
+/** Replaces one season whole and makes it the current one, inside the caller's transaction. */
+export async function replaceSeasonIn(tx: Queries, data: SeasonData): Promise<void> {
+  const { season } = data;
+  for (const statement of DELETE_SEASON) await tx.run(statement, [season]);
+  await insertRows(
+    tx,
+    'races',
+    data.races.map((r) => [season, r.round, r.raceName, r.circuit, r.country, r.raceDate, r.raceTime]),
+  );
+  await insertRows(
+    tx,
+    'race_sessions',
+    (data.sessions ?? []).map((r) => [season, r.round, r.kind, r.number, r.sessionDate, r.sessionTime]),
+  );
+  await insertRows(
+    tx,
+    'race_results',
+    [...data.results].flatMap(([round, list]) =>
+      list.map((r) => [
+        season,
+        round,
+        r.position,
+        r.driverName,
+        r.nationality,
+        r.team,
+        r.grid,
+        r.raceTime,
+        r.fastestLap,
+        r.status,
+        r.points,
+      ]),
+    ),
+  );
+  await insertRows(
+    tx,
+    'driver_standings',
+    data.drivers.map((d) => [season, d.position, d.driverName, d.nationality, d.team, d.points]),
+  );
+  await insertRows(
+    tx,
+    'constructor_standings',
+    data.constructors.map((c) => [season, c.position, c.name, c.nationality, c.points]),
+  );
+  await setState(tx, 'current_season', String(season));
+}
+
+export function raceRepository(db: Database): RaceRepository {
+  async function currentSeason(): Promise<number | undefined> {
+    const row = await db.get<{ season: number | null }>(CURRENT);
+    return row?.season ?? undefined;
+  }
+  const ofSeason =
+    <T>(statement: typeof RACES) =>
+    async (season?: number): Promise<T[]> => {
+      const s = season ?? (await currentSeason());
+      return s === undefined ? [] : db.all<T>(statement, [s]);
+    };
   return {
     currentSeason,
-    races(season = currentSeason()): RaceRow[] {
-      return season === undefined ? [] : (races.all(season) as RaceRow[]);
+    races: ofSeason<RaceRow>(RACES),
+    sessions: ofSeason<SessionRow>(SESSIONS),
+    async claimReminder({ season, round, kind, number, startsAt }, now = new Date()) {
+      const values = [season, round, kind, number, startsAt.toISOString(), now.toISOString()];
+      return (await db.run(CLAIM_REMINDER, values)) === 1;
     },
-    sessions(season = currentSeason()): SessionRow[] {
-      return season === undefined ? [] : (sessions.all(season) as SessionRow[]);
+    async raceCount(season) {
+      return (await db.get<{ n: number }>(RACE_COUNT, [season]))?.n ?? 0;
     },
-    /** True only for the first claim of a session at this start, whichever process makes it. */
-    claimReminder(claim: ReminderClaim, now = new Date()): boolean {
-      const { season, round, kind, number, startsAt } = claim;
-      return claimReminder.run(season, round, kind, number, startsAt.toISOString(), now.toISOString()).changes === 1;
-    },
-    raceCount(season: number): number {
-      return (raceCount.get(season) as { n: number }).n;
-    },
-    results(season: number, round: number): ResultRow[] {
-      return results.all(season, round) as ResultRow[];
-    },
-    driverStandings(season = currentSeason()): DriverStandingRow[] {
-      return season === undefined ? [] : (drivers.all(season) as DriverStandingRow[]);
-    },
-    constructorStandings(season = currentSeason()): ConstructorStandingRow[] {
-      return season === undefined ? [] : (constructors.all(season) as ConstructorStandingRow[]);
-    },
-    /** Replaces one season whole and makes it the current one, in one transaction: a failure keeps what was there. */
-    replaceSeason(data: SeasonData): void {
-      db.transaction(() => {
-        const { season } = data;
-        db.prepare(`DELETE FROM race_results WHERE season = ?`).run(season);
-        db.prepare(`DELETE FROM race_sessions WHERE season = ?`).run(season);
-        db.prepare(`DELETE FROM races WHERE season = ?`).run(season);
-        db.prepare(`DELETE FROM driver_standings WHERE season = ?`).run(season);
-        db.prepare(`DELETE FROM constructor_standings WHERE season = ?`).run(season);
-        for (const race of data.races) insertRace.run({ season, ...race });
-        for (const session of data.sessions ?? []) insertSession.run({ season, ...session });
-        for (const [round, rows] of data.results) for (const row of rows) insertResult.run({ season, round, ...row });
-        for (const row of data.drivers) insertDriver.run({ season, ...row });
-        for (const row of data.constructors) insertConstructor.run({ season, ...row });
-        markCurrent.run(String(season));
-      }).immediate();
-    },
+    results: (season, round) => db.all(RESULTS, [season, round]),
+    driverStandings: ofSeason<DriverStandingRow>(DRIVERS),
+    constructorStandings: ofSeason<ConstructorStandingRow>(CONSTRUCTORS),
+    replaceSeason: (data) => db.transaction((tx) => replaceSeasonIn(tx, data), { retryWhenBusy: true }),
+    storeSeason: (data, plan, now) =>
+      db.transaction(
+        async (tx): Promise<Announcement[]> => {
+          await tx.lock(SEASON_LOCK);
+          const held = await tx.all<{ round: number; hasResults: number }>(HELD, [data.season]);
+          const planned = plan(held.map((r): HeldRace => ({ round: r.round, hasResults: Number(r.hasResults) === 1 })));
+          await replaceSeasonIn(tx, data);
+          const claimed: Announcement[] = [];
+          const at = now.toISOString();
+          for (const announcement of planned) {
+            if ((await tx.run(CLAIM, [announcement.season, announcement.round, at])) === 1) claimed.push(announcement);
+          }
+          return claimed;
+        },
+        { retryWhenBusy: true },
+      ),
   };
-}
-
-export type RaceRepository = ReturnType<typeof raceRepository>;
-
-/** What storeSeason reads and writes, inside one transaction of an engine whose calls wait. */
-export interface SeasonTransaction {
-  races(season: number): Promise<RaceRow[]>;
-  results(season: number, round: number): Promise<ResultRow[]>;
-  replaceSeason(data: SeasonData): Promise<void>;
-  claim(season: number, round: number, now: Date): Promise<boolean>;
 }

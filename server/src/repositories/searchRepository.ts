@@ -1,37 +1,51 @@
 import type { Db } from '../db/connection.ts';
-import type { CuratedRow } from './curatedRepository.ts';
-import type { FeedItemRow, FeedKind, Page } from './feedItemsRepository.ts';
-import { contentVersionRepository } from './contentVersionRepository.ts';
+import type { Database } from '../db/database.ts';
+import type { Pool } from '../db/postgres.ts';
+import type { ContentVersion, CuratedKind, CuratedRow, FeedItemRow, FeedKind, Page } from '../domain/content.ts';
+import { ITEM_COLUMNS } from './feedItemsRepository.ts';
 import { perVersion } from './perVersion.ts';
 
 export type SearchCategory = 'news' | 'videos' | 'documentaries' | 'channels' | 'podcasts';
 
-/**
- * Turns the user's text into an FTS5 query that can only mean "all these words, as prefixes":
- * every word is quoted, so nothing the user types is read as FTS syntax.
- */
+export interface SearchRepository {
+  feedItems(category: FeedKind, text: string, limit: number, offset: number): Promise<Page<FeedItemRow>>;
+  curated(category: CuratedKind, text: string, limit: number, offset: number): Promise<Page<CuratedRow>>;
+}
+
+/** The user's words: every one must be present, as a prefix; nothing the user types is read as query syntax. */
+export function searchWords(text: string): string[] {
+  return (text.match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, 12);
+}
+
+/** The words as an FTS5 query that can only mean "all these words, as prefixes": every word is quoted. */
 export function ftsQuery(text: string): string | undefined {
-  const words = text.match(/[\p{L}\p{N}]+/gu) ?? [];
+  const words = searchWords(text);
   if (words.length === 0) return undefined;
-  return words
-    .slice(0, 12)
-    .map((word) => `"${word.replace(/"/g, '""')}"*`)
-    .join(' ');
+  return words.map((word) => `"${word.replace(/"/g, '""')}"*`).join(' ');
+}
+
+export interface SearchOptions {
+  /** Fixes how many matches are read on SQLite, for tests that compare the two. */
+  plan?: 'sort' | 'walk';
+}
+
+/** Search is where the engines differ most: FTS5 in SQLite, a tsvector with a GIN index in PostgreSQL. */
+export function searchRepository(db: Database, version: ContentVersion, options: SearchOptions = {}): SearchRepository {
+  return db.engine.dialect === 'sqlite'
+    ? sqliteSearch(db.engine.db, version, options)
+    : postgresSearch(db.engine.pool, version);
 }
 
 const KIND_CODE: Record<FeedKind, number> = { news: 0, videos: 1 };
 
 /** Up to this many matches are always sorted in SQLite; more are walked in date order when that is cheaper. */
-const SORT_AT_MOST = 200;
+const SQLITE_SORT_AT_MOST = 200;
 
-/** `plan` fixes how many matches are read, for tests that compare the two. */
-export function searchRepository(db: Db, { plan }: { plan?: 'sort' | 'walk' } = {}) {
-  const COLUMNS = `i.id, i.title, i.description, s.feed_name AS feedName, i.author, i.iso_date AS isoDate,
-    i.pub_date AS pubDate, i.link, i.image`;
+function sqliteSearch(db: Db, version: ContentVersion, { plan }: SearchOptions): SearchRepository {
   // An item's search row is numbered id * 4, plus 1 for a video (migration 003): the number alone gives the
   // item and its kind, so no match's stored columns are read.
   // Few matches: take them all from the index and sort them.
-  const feedMatches = db.prepare(`SELECT ${COLUMNS}
+  const feedMatches = db.prepare(`SELECT ${ITEM_COLUMNS}
     FROM search_index x JOIN items i ON i.id = x.rowid / 4 JOIN sources s ON s.id = i.source_id
     WHERE x.search_index MATCH ? AND x.rowid % 4 = ? ORDER BY i.iso_date DESC, i.id DESC LIMIT ? OFFSET ?`);
   const matchedIds = db
@@ -46,13 +60,12 @@ export function searchRepository(db: Db, { plan }: { plan?: 'sort' | 'walk' } = 
   const itemsOfKind = db
     .prepare(`SELECT COALESCE(SUM(c.n), 0) FROM source_counts c JOIN sources s ON s.id = c.source_id WHERE s.kind = ?`)
     .pluck();
-  const byId = db.prepare(`SELECT ${COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id WHERE i.id = ?`);
+  const byId = db.prepare(`SELECT ${ITEM_COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id WHERE i.id = ?`);
   const curatedMatches = db.prepare(`SELECT c.id, c.name, c.publisher, c.year, c.link, c.image
     FROM search_index x JOIN curated c ON c.id = x.ref
     WHERE x.search_index MATCH ? AND x.category = ? ORDER BY c.position, c.id LIMIT ? OFFSET ?`);
   const count = db.prepare(`SELECT COUNT(*) AS n FROM search_index WHERE search_index MATCH ? AND category = ?`);
 
-  const version = contentVersionRepository(db);
   // Counting a common word's matches reads all of them: once per content version is enough.
   const totals = perVersion<number>(version);
   const totalOf = (query: string, category: SearchCategory) =>
@@ -76,34 +89,119 @@ export function searchRepository(db: Db, { plan }: { plan?: 'sort' | 'walk' } = 
     return ids.map((id) => byId.get(id) as FeedItemRow);
   }
 
+  function feedItems(category: FeedKind, text: string, limit: number, offset: number): Page<FeedItemRow> {
+    const query = ftsQuery(text);
+    if (!query) return { rows: [], total: 0 };
+    const total = totalOf(query, category);
+    // Sorting costs about ten times more a match than the walk costs an item passed over.
+    const walked = ((offset + limit) * (itemsOfKind.get(category) as number)) / total;
+    const sort = plan ? plan === 'sort' : total <= SQLITE_SORT_AT_MOST || walked > 8 * total;
+    const code = KIND_CODE[category];
+    if (sort) return { rows: feedMatches.all(query, code, limit, offset) as FeedItemRow[], total };
+    if (offset >= total) return { rows: [], total };
+    const matches = matchSets(`${category} ${query}`, () => new Set(matchedIds.all(query, code) as number[]));
+    return { rows: walkNewestFirst(category, matches, limit, offset), total };
+  }
+
+  function curated(category: CuratedKind, text: string, limit: number, offset: number): Page<CuratedRow> {
+    const query = ftsQuery(text);
+    if (!query) return { rows: [], total: 0 };
+    return {
+      rows: curatedMatches.all(query, category, limit, offset) as CuratedRow[],
+      total: totalOf(query, category),
+    };
+  }
+
+  // Over before its promise is made, as every SQLite call.
+  const promised =
+    <A extends unknown[], R>(call: (...args: A) => R) =>
+    (...args: A): Promise<R> => {
+      try {
+        return Promise.resolve(call(...args));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    };
+  return { feedItems: promised(feedItems), curated: promised(curated) };
+}
+
+// Each word goes through the same folding as the stored words; every piece is letters and digits only, so
+// the query text built from them can hold no operator.
+const TSQUERY = `(SELECT to_tsquery('simple', string_agg(piece || ':*', ' & '))
+  FROM unnest($1::text[]) AS word, regexp_split_to_table(trim(korvane_word(word)), '\\s+') AS piece WHERE piece <> '')`;
+
+/** Up to this many matches are always gathered from the word index and sorted. */
+const POSTGRES_SORT_AT_MOST = 2000;
+
+function postgresSearch(db: Pool, version: ContentVersion): SearchRepository {
+  const rows = async <T>(name: string, text: string, values: unknown[]) =>
+    (await db.query({ name, text, values })).rows as T[];
+  const totals = perVersion<Promise<number>>(version);
+  const itemsOfKind = async (kind: FeedKind) =>
+    (
+      await rows<{ n: number }>(
+        'search_items_of_kind',
+        `SELECT CAST(COALESCE(SUM(c.n), 0) AS integer) AS n FROM source_counts c JOIN sources s ON s.id = c.source_id
+        WHERE s.kind = $1`,
+        [kind],
+      )
+    )[0]?.n ?? 0;
   return {
-    feedItems(category: FeedKind, text: string, limit: number, offset: number): Page<FeedItemRow> {
-      const query = ftsQuery(text);
-      if (!query) return { rows: [], total: 0 };
-      const total = totalOf(query, category);
-      // Sorting costs about ten times more a match than the walk costs an item passed over.
-      const walked = ((offset + limit) * (itemsOfKind.get(category) as number)) / total;
-      const sort = plan ? plan === 'sort' : total <= SORT_AT_MOST || walked > 8 * total;
-      const code = KIND_CODE[category];
-      if (sort) return { rows: feedMatches.all(query, code, limit, offset) as FeedItemRow[], total };
-      if (offset >= total) return { rows: [], total };
-      const matches = matchSets(`${category} ${query}`, () => new Set(matchedIds.all(query, code) as number[]));
-      return { rows: walkNewestFirst(category, matches, limit, offset), total };
+    async feedItems(category, text, limit, offset) {
+      const words = searchWords(text);
+      if (words.length === 0) return { rows: [], total: 0 };
+      const [total, items] = await Promise.all([
+        totals(`${category} ${JSON.stringify(words)}`, async () => {
+          const [row] = await rows<{ n: number }>(
+            'search_items_count',
+            `SELECT COUNT(*)::int AS n FROM items i WHERE i.words @@ ${TSQUERY} AND i.kind = $2`,
+            [words, category],
+          );
+          return row?.n ?? 0;
+        }),
+        itemsOfKind(category),
+      ]);
+      if (total === 0 || offset >= total) return { rows: [], total };
+      // Few matches, or a page so deep that walking to it would pass over more items than there are matches:
+      // take them all from the word index and sort them. Otherwise walk the kind's items newest first, which
+      // soon meets the page. A prepared plan can't tell the two apart by itself, and the planner's guess of a
+      // prefix's matches is far too low for the walk: the walk is a function that may only follow the index
+      // (migration 004).
+      const walked = ((offset + limit) * items) / total;
+      const page =
+        total <= POSTGRES_SORT_AT_MOST || walked > 8 * total
+          ? await rows<FeedItemRow>(
+              'search_items_sorted',
+              `WITH m AS MATERIALIZED (SELECT i.id, i.iso_date FROM items i WHERE i.words @@ ${TSQUERY} AND i.kind = $2)
+              SELECT ${ITEM_COLUMNS} FROM (SELECT id FROM m ORDER BY iso_date DESC, id DESC LIMIT $3 OFFSET $4) p
+              JOIN items i ON i.id = p.id JOIN sources s ON s.id = i.source_id ORDER BY i.iso_date DESC, i.id DESC`,
+              [words, category, limit, offset],
+            )
+          : await rows<FeedItemRow>(
+              'search_items_walked',
+              `SELECT ${ITEM_COLUMNS} FROM korvane_search_walk($1::text[], $2, $3, $4) AS p(id)
+              JOIN items i ON i.id = p.id JOIN sources s ON s.id = i.source_id ORDER BY i.iso_date DESC, i.id DESC`,
+              [words, category, limit, offset],
+            );
+      return { rows: page, total };
     },
-    curated(
-      category: 'documentaries' | 'channels' | 'podcasts',
-      text: string,
-      limit: number,
-      offset: number,
-    ): Page<CuratedRow> {
-      const query = ftsQuery(text);
-      if (!query) return { rows: [], total: 0 };
-      return {
-        rows: curatedMatches.all(query, category, limit, offset) as CuratedRow[],
-        total: totalOf(query, category),
-      };
+    async curated(category, text, limit, offset) {
+      const words = searchWords(text);
+      if (words.length === 0) return { rows: [], total: 0 };
+      const [page, count] = await Promise.all([
+        rows<CuratedRow>(
+          'search_curated',
+          `SELECT c.id, c.name, c.publisher, c.year, c.link, c.image FROM curated c
+          WHERE c.words @@ ${TSQUERY} AND c.kind = $2 ORDER BY c.position, c.id LIMIT $3 OFFSET $4`,
+          [words, category, limit, offset],
+        ),
+        rows<{ n: number }>(
+          'search_curated_count',
+          `SELECT COUNT(*)::int AS n FROM curated c WHERE c.words @@ ${TSQUERY} AND c.kind = $2`,
+          [words, category],
+        ),
+      ]);
+      return { rows: page, total: count[0]?.n ?? 0 };
     },
   };
 }
-
-export type SearchRepository = ReturnType<typeof searchRepository>;

@@ -1,28 +1,28 @@
-import { checkWritable, isBusy, type Db } from '../db/connection.ts';
+import { sql, type Database, type Queries } from '../db/database.ts';
 
 export type StateName = 'last_pass' | 'current_season';
 
-export function serviceStateRepository(db: Db) {
-  const read = db.prepare(`SELECT value FROM service_state WHERE name = ?`);
-  const write = db.prepare(`INSERT INTO service_state (name, value) VALUES (?, ?)
-    ON CONFLICT (name) DO UPDATE SET value = excluded.value`);
-  return {
-    get(name: StateName): string | undefined {
-      return (read.get(name) as { value: string } | undefined)?.value;
-    },
-    set(name: StateName, value: string): void {
-      write.run(name, value);
-    },
-    /** Whether a write could start now; another connection writing proves it can. */
-    writable(): boolean {
-      try {
-        checkWritable(db);
-        return true;
-      } catch (error) {
-        return isBusy(error);
-      }
-    },
-  };
+export interface ServiceStateRepository {
+  get(name: StateName): Promise<string | undefined>;
+  set(name: StateName, value: string): Promise<void>;
+  /** Whether a write could start now. */
+  writable(): Promise<boolean>;
 }
 
-export type ServiceStateRepository = ReturnType<typeof serviceStateRepository>;
+const GET = sql('state_get', `SELECT value FROM service_state WHERE name = $1`);
+export const SET_STATE = sql(
+  'state_set',
+  `INSERT INTO service_state (name, value) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+);
+
+export async function setState(db: Queries, name: StateName, value: string): Promise<void> {
+  await db.run(SET_STATE, [name, value]);
+}
+
+export function serviceStateRepository(db: Database): ServiceStateRepository {
+  return {
+    get: async (name) => (await db.get<{ value: string }>(GET, [name]))?.value,
+    set: (name, value) => setState(db, name, value),
+    writable: () => db.writable(),
+  };
+}

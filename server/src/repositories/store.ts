@@ -1,81 +1,179 @@
-import type { Db } from '../db/connection.ts';
-import { isBusy } from '../db/connection.ts';
-import { contentVersionRepository, type ContentVersion } from './contentVersionRepository.ts';
-import { curatedRepository } from './curatedRepository.ts';
-import { devicesRepository } from './devicesRepository.ts';
-import { feedItemsRepository } from './feedItemsRepository.ts';
-import { leaderboardRepository } from './leaderboardRepository.ts';
-import { raceRepository } from './raceRepository.ts';
-import { searchRepository } from './searchRepository.ts';
-import { serviceStateRepository } from './serviceStateRepository.ts';
+import { ConfigError } from '../domain/errors.ts';
+import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase, REQUEST_BUSY_TIMEOUT_MS, type Db } from '../db/connection.ts';
+import { postgresDatabase, sqliteDatabase, type Database, type Dialect, type Engine } from '../db/database.ts';
+import {
+  advisoryLockSession,
+  MigrationError,
+  migratePostgres,
+  postgresPool,
+  type LockSession,
+  type Pool,
+  type PoolOptions,
+} from '../db/postgres.ts';
+import type { ContentVersion } from '../domain/content.ts';
+import type { PassWriter, SeasonStore } from '../domain/writers.ts';
+import { polledVersion, sqliteVersion } from './contentVersion.ts';
+import { passWriter, seedDemo, type DemoContent } from './contentWriter.ts';
+import { curatedRepository, type CuratedRepository } from './curatedRepository.ts';
+import { devicesRepository, type DevicesRepository } from './devicesRepository.ts';
+import { feedItemsRepository, type FeedItemsRepository } from './feedItemsRepository.ts';
+import { leaderboardRepository, type LeaderboardRepository } from './leaderboardRepository.ts';
+import { raceRepository, type RaceRepository } from './raceRepository.ts';
+import { searchRepository, type SearchOptions, type SearchRepository } from './searchRepository.ts';
+import { serviceStateRepository, type ServiceStateRepository } from './serviceStateRepository.ts';
 
-/** The same methods, each giving a promise: what the routes call, whichever engine holds the data. */
-export type Async<T> = {
-  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : T[K];
-};
+export type { DemoContent, LockSession };
+export { MigrationError };
+/** The serving thread's writes waiting for SQLite's lock, which a pass in a worker thread lets in. */
+export { letWaitingWritersIn, writersWaiting } from '../db/writeTurns.ts';
+/** Moving over: the SQLite file's rows into an empty PostgreSQL database, identities kept. */
+export { copyFileToPostgres } from '../db/copyToPostgres.ts';
 
-function sqliteRepositories(db: Db) {
-  return {
-    feedItems: feedItemsRepository(db),
-    curated: curatedRepository(db),
-    search: searchRepository(db),
-    devices: devicesRepository(db),
-    races: raceRepository(db),
-    leaderboards: leaderboardRepository(db),
-    serviceState: serviceStateRepository(db),
-  };
+/** What the routes read and write. */
+export interface Repositories {
+  feedItems: FeedItemsRepository;
+  curated: CuratedRepository;
+  search: SearchRepository;
+  devices: DevicesRepository;
+  races: RaceRepository;
+  leaderboards: LeaderboardRepository;
+  serviceState: ServiceStateRepository;
 }
 
-type SyncRepositories = ReturnType<typeof sqliteRepositories>;
-
-export type Repositories = { [K in keyof SyncRepositories]: Async<SyncRepositories[K]> };
-
-// Declared beside the counter's reader, which the repositories share: importing it from here would be a cycle.
-export type { ContentVersion };
 // The rows the routes answer with: part of the Store's interface.
-export type { CuratedKind, CuratedRow } from './curatedRepository.ts';
-export type { FeedItemRow, FeedKind } from './feedItemsRepository.ts';
-export type { RaceRow, SessionRow } from './raceRepository.ts';
+export type { ContentVersion, CuratedKind, CuratedRow, FeedItemRow, FeedKind } from '../domain/content.ts';
+export type { RaceRow, SessionRow } from '../domain/race.ts';
 
+/** Everything the service keeps, on whichever engine holds it. */
 export interface Store {
-  engine: 'sqlite' | 'postgres';
-  repos: Repositories;
-  version: ContentVersion;
+  readonly engine: Dialect;
+  readonly repos: Repositories;
+  readonly version: ContentVersion;
+  /** What an ingestion pass writes through. */
+  readonly passWriter: PassWriter;
+  /** Where a race-data import stores its season. */
+  readonly seasons: SeasonStore;
+  readonly devices: DevicesRepository;
+  /** Fills an empty database with the demo content; gives false when it held content already. */
+  seedDemo(content: DemoContent, now?: Date): Promise<boolean>;
+  /**
+   * A session for the lock that the one process making the passes holds; `onLost` is told when the session
+   * fails between checks. On SQLite there is one such process, and the lock is always had.
+   */
+  passLock(onLost: () => void): LockSession;
+  /** Reads the content version now, where it is otherwise read at intervals. */
+  refreshVersion(): Promise<void>;
   /** A failure that means "try again shortly" (a lock wait ran out, the database is unreachable): 503. */
   isUnavailable(error: unknown): boolean;
   close(): Promise<void>;
 }
 
-/** SQLite's repositories stay synchronous inside: each call is over before its promise is made. */
-function promised<T extends object>(repository: T): Async<T> {
-  const wrapped: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(repository)) {
-    wrapped[name] =
-      typeof value === 'function'
-        ? (...args: unknown[]) => {
-            try {
-              return Promise.resolve(value(...args));
-            } catch (error) {
-              return Promise.reject(error);
-            }
-          }
-        : value;
-  }
-  return wrapped as Async<T>;
+/** The advisory lock that the process making passes and race-data refreshes holds, on its own session. */
+export const PASS_LOCK = 7_317_002;
+
+const engines = new WeakMap<Store, Engine>();
+
+/** The engine's own connection behind a store: for tests and benchmarks that look at the rows themselves. */
+export function engineOf(store: Store): Engine {
+  return engines.get(store)!;
 }
 
-export function sqliteStore(db: Db, version: ContentVersion = contentVersionRepository(db)): Store {
-  const sync = sqliteRepositories(db);
-  const repos = Object.fromEntries(
-    Object.entries(sync).map(([name, repository]) => [name, promised(repository)]),
-  ) as Repositories;
-  return {
-    engine: 'sqlite',
+function storeOn(
+  db: Database,
+  version: ContentVersion,
+  extra: { passLock: Store['passLock']; refreshVersion: Store['refreshVersion']; close: Store['close'] },
+  search: SearchOptions = {},
+): Store {
+  const repos: Repositories = {
+    feedItems: feedItemsRepository(db),
+    curated: curatedRepository(db),
+    search: searchRepository(db, version, search),
+    devices: devicesRepository(db),
+    races: raceRepository(db),
+    leaderboards: leaderboardRepository(db, version),
+    serviceState: serviceStateRepository(db),
+  };
+  const store: Store = {
+    engine: db.dialect,
     repos,
     version,
-    isUnavailable: isBusy,
-    close: async () => {
-      db.close();
-    },
+    passWriter: passWriter(db),
+    seasons: repos.races,
+    devices: repos.devices,
+    seedDemo: (content, now = new Date()) => seedDemo(db, content, now),
+    isUnavailable: (error) => db.isUnavailable(error),
+    ...extra,
   };
+  engines.set(store, db.engine);
+  return store;
+}
+
+const ALWAYS_HELD: LockSession = { take: async () => true, check: async () => undefined, end: async () => undefined };
+
+/** A store on an open SQLite database; closing the store closes it. */
+export function sqliteStore(db: Db, options: { search?: SearchOptions } = {}): Store {
+  return storeOn(
+    sqliteDatabase(db),
+    sqliteVersion(db),
+    { passLock: () => ALWAYS_HELD, refreshVersion: async () => undefined, close: async () => void db.close() },
+    options.search,
+  );
+}
+
+export interface PostgresStoreOptions extends PoolOptions {
+  pollMs?: number;
+  /** The schema is the main process's to migrate; a worker skips it. */
+  migrate?: boolean;
+}
+
+/** Opens the pool and applies the migrations; a failed migration throws a MigrationError. */
+export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<Store> {
+  const pool: Pool = postgresPool(url, options);
+  if (options.migrate !== false) {
+    try {
+      await migratePostgres(pool);
+    } catch (error) {
+      await pool.end().catch(() => undefined);
+      if (error instanceof MigrationError) throw error;
+      const { host, pathname } = new URL(url);
+      throw new ConfigError(
+        `DATABASE_URL PostgreSQL ${host}${pathname} cannot be used: ${error instanceof Error ? error.message : error}`,
+      );
+    }
+  }
+  const version = polledVersion(pool, options.pollMs);
+  await version.ready;
+  return storeOn(postgresDatabase(pool), version, {
+    passLock: (onLost) => advisoryLockSession(url, PASS_LOCK, onLost),
+    refreshVersion: version.refresh,
+    close: async () => {
+      version.stop();
+      await pool.end();
+    },
+  });
+}
+
+export interface OpenOptions {
+  /** Passes, imports and commands may wait longer for locks and statements than a request. */
+  background?: boolean;
+  /** A worker beside the main process leaves the schema to it. */
+  migrate?: boolean;
+}
+
+/** The one place that chooses the engine: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
+export async function openStore(
+  config: { databaseFile: string; databaseUrl?: string },
+  { background = false, migrate = true }: OpenOptions = {},
+): Promise<Store> {
+  if (config.databaseUrl) {
+    return openPostgresStore(config.databaseUrl, {
+      ...(background ? { max: 2, statementTimeoutMs: 60_000 } : {}),
+      migrate,
+    });
+  }
+  return sqliteStore(
+    openDatabase(config.databaseFile, {
+      busyTimeoutMs: background ? BACKGROUND_BUSY_TIMEOUT_MS : REQUEST_BUSY_TIMEOUT_MS,
+    }),
+  );
 }

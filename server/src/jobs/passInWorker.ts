@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
-import type { SourceOutcome } from './ingest.ts';
-import type { FetchLimits } from './safeFetch.ts';
+import type { SourceOutcome } from '../ingest/ingest.ts';
+import type { FetchLimits } from '../ingest/safeFetch.ts';
+import { writersWaiting } from '../repositories/store.ts';
 
 export interface WorkerPassOptions {
   databaseFile: string;
@@ -17,7 +18,9 @@ export interface WorkerPassOptions {
 export function runPassInWorker(options: WorkerPassOptions): Promise<SourceOutcome[]> {
   const { report, ...data } = options;
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./ingestWorker.ts', import.meta.url), { workerData: data });
+    const worker = new Worker(new URL('./ingestWorker.ts', import.meta.url), {
+      workerData: { ...data, writersWaiting: writersWaiting() },
+    });
     let outcomes: SourceOutcome[] | undefined;
     worker.on('message', (message: { line?: string; outcomes?: SourceOutcome[] }) => {
       if (message.line) report?.(message.line);

@@ -1,0 +1,239 @@
+// Benchmark, not a test. Loopback only.
+// What the service does with real feeds, on one engine per run (run it for each, and for the code before a
+// change in its own worktree, alternating):
+//  1. A first pass over 100 loopback RSS feeds of realistic items (title, link, a 300-character description,
+//     date, author, picture: about 900 bytes each), in the worker thread as the service runs it, with a write
+//     of the service (a device registering) every 25 ms beside it: the pass's rate and the writes' latency.
+//  2. The size table's queries on what the pass stored, with no answers kept: p50 / p99 of 100 requests.
+//  3. The first requests after a second pass (ten new items in every feed), while clients had been asking for
+//     the usual pages before it: each one's time, asked at once when the pass has ended, and after a third
+//     pass half a second after it ended.
+// Usage: node bench/realPass.bench.ts --engine sqlite|postgres [--items 300k] [--feeds 100]
+import { DEMO_ACCESS_KEY } from '@korvane/contract';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { runPassInWorker } from '../src/jobs/passInWorker.ts';
+import { openStore, type Store } from '../src/repositories/store.ts';
+import { createDatabase, freePort, startCluster, type Cluster } from '../test/postgresCluster.ts';
+
+const KEY = DEMO_ACCESS_KEY;
+
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+
+function size(text: string): number {
+  const match = /^(\d+)([km]?)$/i.exec(text.trim());
+  if (!match) throw new Error(`not a size: ${text}`);
+  return Number(match[1]) * { '': 1, k: 1000, m: 1_000_000 }[match[2].toLowerCase() as '' | 'k' | 'm'];
+}
+
+const engine = option('engine', 'sqlite') as 'sqlite' | 'postgres';
+const items = size(option('items', '300k'));
+const feedCount = Number(option('feeds', '100'));
+const perFeed = Math.ceil(items / feedCount);
+
+const WORDS = `grid pole strategy tyre upgrade floor wing engine pit stop qualifying sprint penalty safety car podium
+  championship contract rookie veteran paddock steward radio overtake chicane hairpin straight kerb gravel barrier
+  telemetry simulator sponsor livery chassis gearbox hybrid battery fuel weather rain track lap record team race
+  principal driver mechanic factory wind tunnel budget cap regulation protest appeal`
+  .split(/\s+/)
+  .filter(Boolean);
+
+let seed = 12345;
+const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+const words = (length: number) => {
+  let text = '';
+  while (text.length < length) text += (text ? ' ' : '') + WORDS[Math.floor(random() * WORDS.length)];
+  return text.slice(0, length);
+};
+
+/** One feed's RSS: `extra` new items on top of the usual ones in the second generation. */
+function feed(n: number, extra: number): string {
+  const parts: string[] = [];
+  const newest = Date.UTC(2026, 11, 20);
+  for (let i = -extra; i < perFeed; i++) {
+    const guid = `bench-${n}-${i}`;
+    parts.push(
+      `<item><title>${words(90)}</title><link>https://feed${n}.bench.example/news/2026/12/story-${i}-${words(30).replace(/ /g, '-')}</link><guid>${guid}</guid>` +
+        `<dc:creator>Writer ${(n * 7 + i) % 300}</dc:creator>` +
+        `<pubDate>${new Date(newest - (i + extra) * 600_000 - n * 1000).toUTCString()}</pubDate>` +
+        `<description><![CDATA[<p>${words(300)}</p>]]></description>` +
+        `<media:thumbnail url="https://feed${n}.bench.example/pictures/${i}.jpg"/></item>`,
+    );
+  }
+  return (
+    `<?xml version="1.0"?><rss version="2.0" xmlns:dc="http://purl.org/dc/elements/1.1/" ` +
+    `xmlns:media="http://search.yahoo.com/mrss/"><channel><title>Source ${n}</title>${parts.join('\n')}</channel></rss>`
+  );
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
+}
+
+const api = (pathname: string, query: Record<string, string | number> = {}) =>
+  `/api/v1${pathname}?${new URLSearchParams({ apiKey: KEY, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })}`;
+
+const QUERIES: [string, string][] = [
+  ['news p1, All', api('/news/news-get.php', { page: 1, count: 15, source: 'All' })],
+  ['news p600, All', api('/news/news-get.php', { page: 600, count: 15, source: 'All' })],
+  ['news p1, one source', api('/news/news-get.php', { page: 1, count: 15, source: 'Source 3' })],
+  ['news p100, one source', api('/news/news-get.php', { page: 100, count: 15, source: 'Source 3' })],
+  ['news sources', api('/news/news-sources-get.php')],
+  ['publications board', api('/leaderboards/leaderboard-publications-get.php')],
+  ['writers board', api('/leaderboards/leaderboard-writers-get.php')],
+  ['search "race" p1', api('/search/search-get.php', { category: 'news', q: 'race', page: 1, count: 15 })],
+  ['search "race" p50', api('/search/search-get.php', { category: 'news', q: 'race', page: 50, count: 15 })],
+  ['search "pit st" p1', api('/search/search-get.php', { category: 'news', q: 'pit st', page: 1, count: 15 })],
+];
+
+const FIRST_AFTER: [string, string][] = [
+  ['news p1, All', QUERIES[0][1]],
+  ['news p1, one source', QUERIES[2][1]],
+  ['news sources', QUERIES[4][1]],
+  ['publications board', QUERIES[5][1]],
+  ['writers board', QUERIES[6][1]],
+  ['driver standings', api('/standings/driver-standings-get.php')],
+  ['schedule', api('/schedule/schedule-get.php')],
+  ['search "race" p1', QUERIES[7][1]],
+];
+
+const generation = { extra: 0 };
+const feeds = http.createServer((req, res) => {
+  const n = Number(/^\/feed\/(\d+)\.xml$/.exec(req.url ?? '')?.[1] ?? NaN);
+  if (!Number.isInteger(n)) return res.writeHead(404).end();
+  res.writeHead(200, { 'content-type': 'application/rss+xml' }).end(feed(n, generation.extra));
+});
+await new Promise<void>((resolve) => feeds.listen(0, '127.0.0.1', resolve));
+const feedPort = (feeds.address() as AddressInfo).port;
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-real-pass-'));
+const sourcesFile = path.join(dir, 'sources.json');
+fs.writeFileSync(
+  sourcesFile,
+  JSON.stringify(
+    Array.from({ length: feedCount }, (_, n) => ({
+      kind: 'news',
+      name: `Source ${n}`,
+      url: `http://127.0.0.1:${feedPort}/feed/${n}.xml`,
+      site: `https://feed${n}.bench.example`,
+    })),
+  ),
+);
+let cluster: Cluster | undefined;
+const databaseFile = path.join(dir, 'k.db');
+let databaseUrl: string | undefined;
+if (engine === 'postgres') {
+  cluster = startCluster(await freePort());
+  databaseUrl = await createDatabase(cluster.url());
+}
+const config = {
+  ...loadConfig({ RATE_LIMIT: '1000000', TOKEN_RATE_LIMIT: '100000', CORS_ORIGINS: '', DEMO_CONTENT: '0' }),
+  databaseFile,
+  ...(databaseUrl ? { databaseUrl } : {}),
+};
+const store: Store = await openStore(config);
+const app = buildApp({ store, config, logger: false });
+const uncached = buildApp({ store, config: { ...config, answerCacheMegabytes: 0 }, logger: false });
+await app.ready();
+await uncached.ready();
+
+async function pass(label: string) {
+  let passing = true;
+  const started = performance.now();
+  const done = runPassInWorker({
+    databaseFile,
+    ...(databaseUrl ? { databaseUrl } : {}),
+    sourcesFile,
+    allowLoopback: true,
+    limits: { maxBytes: 512 * 1024 * 1024, timeoutMs: 600_000 },
+  }).finally(() => (passing = false));
+  const writes: number[] = [];
+  let refused = 0;
+  let token = 0;
+  while (passing) {
+    const t = performance.now();
+    const res = await app.inject(
+      api('/notifications/register-device.php', { token: `ExpoPushToken[${label}${token++}]` }),
+    );
+    writes.push(performance.now() - t);
+    if (res.statusCode !== 200) refused++;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  const outcomes = await done;
+  const seconds = (performance.now() - started) / 1000;
+  const added = outcomes.reduce((n, o) => n + o.added, 0);
+  const failed = outcomes.filter((o) => o.status === 'failed');
+  if (failed.length) throw new Error(`${failed.length} feeds failed: ${failed[0].error}`);
+  return { seconds, added, writes, refused };
+}
+
+try {
+  console.log(
+    `${engine}: ${feedCount} feeds, ${items.toLocaleString('en')} items of about ${(Buffer.byteLength(feed(0, 0)) / perFeed) | 0} bytes in the feed`,
+  );
+  const first = await pass('first');
+  console.log(
+    `1. first pass: ${first.added.toLocaleString('en')} items in ${first.seconds.toFixed(1)} s = ` +
+      `${Math.round(first.added / first.seconds).toLocaleString('en')} items/s; writes beside it: ` +
+      `${first.writes.length}, p50 ${percentile(first.writes, 50).toFixed(1)} / p99 ${percentile(first.writes, 99).toFixed(1)} / ` +
+      `max ${Math.max(...first.writes).toFixed(1)} ms, ${first.refused} refused`,
+  );
+
+  console.log('2. uncached (no answers kept): p50 / p99 of 100 requests (first), ms');
+  for (const [name, url] of QUERIES) {
+    let t = performance.now();
+    const res = await uncached.inject(url);
+    const firstMs = performance.now() - t;
+    if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode} ${res.body.slice(0, 200)}`);
+    const times: number[] = [];
+    for (let n = 0; n < 100; n++) {
+      t = performance.now();
+      await uncached.inject(url);
+      times.push(performance.now() - t);
+    }
+    console.log(
+      `   ${name.padEnd(24)} ${percentile(times, 50).toFixed(2).padStart(8)} / ${percentile(times, 99).toFixed(2).padStart(8)} (${firstMs.toFixed(0)})`,
+    );
+  }
+
+  // Clients had been asking: every answer below is kept before the second pass.
+  for (let round = 0; round < 3; round++) for (const [, url] of FIRST_AFTER) await app.inject(url);
+  const firstRequests = async (label: string, afterMs: number) => {
+    for (let round = 0; round < 3; round++) for (const [, url] of FIRST_AFTER) await app.inject(url);
+    generation.extra += 10;
+    const again = await pass(label);
+    await new Promise((resolve) => setTimeout(resolve, afterMs));
+    const firsts: string[] = [];
+    const times: number[] = [];
+    for (const [name, url] of FIRST_AFTER) {
+      const t = performance.now();
+      const res = await app.inject(url);
+      times.push(performance.now() - t);
+      firsts.push(`${name} ${times.at(-1)!.toFixed(1)}`);
+      if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode}`);
+    }
+    console.log(
+      `3. a pass bringing ${again.added} new items (${again.seconds.toFixed(1)} s), then ${afterMs} ms later the first ` +
+        `request of each, one after another (ms): ${firsts.join(', ')}; slowest ${Math.max(...times).toFixed(1)}`,
+    );
+  };
+  // Clients had been asking: every answer below is kept before each pass.
+  await firstRequests('second', 0);
+  await firstRequests('third', 500);
+} finally {
+  await app.close();
+  await uncached.close();
+  await store.close();
+  feeds.close();
+  if (!process.env.KEEP_CLUSTER) cluster?.remove();
+  fs.rmSync(dir, { recursive: true, force: true });
+}

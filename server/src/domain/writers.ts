@@ -1,0 +1,48 @@
+// What gathering and sending need of the store, on either engine.
+import type { FeedSourceRow, ItemInput } from './content.ts';
+import type { SourceEntry } from './sources.ts';
+import type { Announcement, HeldRace, SeasonData } from './race.ts';
+
+export interface BatchItem {
+  item: ItemInput;
+  /** When the item was written: its first-seen time when new. */
+  at: Date;
+  /** An item whose date can't be read (or lies in the future) keeps the date it already has. */
+  keepDateWhenUnread: boolean;
+}
+
+/** What an ingestion pass writes; each call is one transaction. */
+export interface PassWriter {
+  /** Whether the pass's writes and the service's take turns at one lock for the whole database (SQLite's). */
+  readonly sharesWriteLock: boolean;
+  syncSources(entries: SourceEntry[]): Promise<void>;
+  activeFeeds(): Promise<FeedSourceRow[]>;
+  /**
+   * One batch of a source's items, with its fetch state when it is the feed's last batch. When `handOver` says
+   * that another write waits for SQLite's lock, the batch is committed with the items written so far (`written`
+   * of them, in order; the fetch state only with the last item).
+   */
+  writeBatch(
+    sourceId: number,
+    items: BatchItem[],
+    fetchState?: { etag: string | null; lastModified: string | null },
+    handOver?: () => boolean,
+  ): Promise<{ added: number; updated: number; written: number }>;
+  setLastPass(iso: string): Promise<void>;
+}
+
+/** Where a race-data import stores its season. */
+export interface SeasonStore {
+  /**
+   * Replaces the season whole, and claims the announcements that `plan` makes of the races held before, in one
+   * transaction; gives the announcements claimed, none of which any other import will claim again.
+   */
+  storeSeason(data: SeasonData, plan: (held: HeldRace[]) => Announcement[], now: Date): Promise<Announcement[]>;
+}
+
+/** The devices to send to. */
+export interface DeviceList {
+  tokensWithNotificationsOn(): Promise<string[]>;
+  /** Devices the push service reports gone. */
+  drop(tokens: string[]): Promise<void>;
+}
