@@ -28,19 +28,19 @@ afterEach(() => jest.restoreAllMocks());
 test('the splash screen, kept from start, goes once Roboto is ready; the app is drawn beneath it meanwhile', async () => {
   expect(preventedAtStart).toBe(1);
   fontState.mockReturnValue([false, null]);
-  const { rerender } = renderApp();
+  const { rerender } = await renderApp();
   expect((await screen.findAllByText('Latest News')).length).toBeGreaterThan(0);
   expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
   expect(fontState).toHaveBeenCalledWith({ Roboto: expect.anything() });
 
   fontState.mockReturnValue([true, null]);
-  await act(async () => rerender(<App />));
+  await rerender(<App />);
   expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
 });
 
 test('a font that fails to load does not keep the splash screen', async () => {
   fontState.mockReturnValue([false, new Error('no font')]);
-  renderApp();
+  await renderApp();
   await act(async () => undefined);
   expect(SplashScreen.hideAsync).toHaveBeenCalled();
 });

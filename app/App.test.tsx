@@ -18,17 +18,30 @@ describe('dark mode at start', () => {
   ])('stored %j: the drawer is dark = %j', async (stored, dark) => {
     if (stored !== null) await AsyncStorage.setItem('darkModeOn', stored);
     fakePush({ emulator: true });
-    renderApp();
-    // The first frame is light whatever is stored.
-    expect(screen.getByTestId('drawer-logo', { includeHiddenElements: true })).toBeTruthy();
-    await settle();
+    // The store answers only once the first frame has been looked at: awaiting the render would let it in.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const getItem = AsyncStorage.getItem;
+    AsyncStorage.getItem = async (...args) => {
+      await held;
+      return getItem(...args);
+    };
+    try {
+      await renderApp();
+      // The first frame is light whatever is stored.
+      expect(screen.getByTestId('drawer-logo', { includeHiddenElements: true })).toBeTruthy();
+      release();
+      await settle();
+    } finally {
+      AsyncStorage.getItem = getItem;
+    }
     expect(screen.queryByTestId('drawer-logo-dark', { includeHiddenElements: true }) !== null).toBe(dark);
   });
 
   test('a stored value that is not JSON is logged and the app stays light', async () => {
     await AsyncStorage.setItem('darkModeOn', 'not json');
     fakePush({ emulator: true });
-    renderApp();
+    await renderApp();
     await settle();
     expect(harness.log.mock.calls.some(([label]) => label === 'error: ')).toBe(true);
     expect(screen.getByTestId('drawer-logo', { includeHiddenElements: true })).toBeTruthy();
@@ -44,7 +57,7 @@ describe('push registration at start', () => {
   ])('registration answered %s', async (_name, outcome, storedToken, line) => {
     const service = harness.service;
     fakePush({ token: 'ExponentPushToken[abc]' });
-    renderApp();
+    await renderApp();
     await settle();
     expect(service.requests().filter((r) => r.startsWith('/notifications'))).toEqual([
       `${REGISTER}ExponentPushToken[abc]`,
@@ -68,7 +81,7 @@ describe('push registration at start', () => {
     await AsyncStorage.setItem('token', JSON.stringify('ExponentPushToken[old]'));
     const service = harness.service;
     fakePush(options);
-    renderApp();
+    await renderApp();
     await settle();
     expect(service.requests().filter((r) => r.startsWith('/notifications'))).toEqual([]);
     expect(logged()).toContain('Failed to get push token for push notification!');
@@ -77,7 +90,7 @@ describe('push registration at start', () => {
 
   test('a failing channel set-up is logged with its message', async () => {
     fakePush({ channelFails: true });
-    renderApp();
+    await renderApp();
     await settle();
     expect(logged()).toContain('Error initializing push notifications:channel unavailable');
   });
@@ -86,9 +99,9 @@ describe('push registration at start', () => {
 describe('notification taps', () => {
   test('a tap naming NewsDetailsScreen opens the article over the current screen', async () => {
     const push = fakePush({ emulator: true });
-    renderApp();
+    await renderApp();
     await settle();
-    act(() => push.tap({ screen: 'NewsDetailsScreen', title: 'Pole for the rookie', pubDate: 'Sun, 01 Mar' }));
+    await act(() => push.tap({ screen: 'NewsDetailsScreen', title: 'Pole for the rookie', pubDate: 'Sun, 01 Mar' }));
     await waitFor(() => expect(screen.getByText('Pole for the rookie')).toBeTruthy());
   });
 
@@ -100,9 +113,9 @@ describe('notification taps', () => {
     ['a screen that is not text', { screen: 7, title: 'Hidden' }],
   ])('a tap with %s opens nothing', async (_name, data) => {
     const push = fakePush({ emulator: true });
-    renderApp();
+    await renderApp();
     await settle();
-    act(() => push.tap(data));
+    await act(() => push.tap(data));
     await settle();
     expect(screen.queryByText('Hidden')).toBeNull();
   });
@@ -111,7 +124,7 @@ describe('notification taps', () => {
 test('no log line carries the access key or a request address', async () => {
   const service = harness.service;
   fakePush({ token: 'ExponentPushToken[abc]' });
-  renderApp();
+  await renderApp();
   await settle();
   await service.fail(REGISTER, 500);
   await service.fail('/news/news-get.php');

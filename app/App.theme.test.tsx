@@ -13,7 +13,7 @@ test('with dark mode stored as on, opening Settings ends dark: App hears both of
   await AsyncStorage.setItem('darkModeOn', 'true');
   const heard: boolean[] = [];
   const spy = AppEvents.subscribe('changeTheme', (value) => heard.push(value));
-  renderApp();
+  await renderApp();
   await settle();
   expect(darkDrawer()).toBe(true);
   await goTo('SettingsScreen');
@@ -26,7 +26,7 @@ test('with dark mode stored as on, opening Settings ends dark: App hears both of
 test('App keeps one changeTheme subscription across its redraws, so no event falls between two', async () => {
   const subscribe = jest.spyOn(AppEvents, 'subscribe');
   const unsubscribe = jest.spyOn(AppEvents, 'unsubscribe');
-  renderApp();
+  await renderApp();
   await settle();
   for (const value of [true, false, true]) {
     await act(async () => AppEvents.emit('changeTheme', value));

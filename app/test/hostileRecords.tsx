@@ -65,7 +65,7 @@ export function hostileRecordTests(only: Family) {
   async function openTab(route: string, tab: string | undefined, path: string, data: object[]) {
     await harness.open(route);
     if (tab) {
-      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      await fireEvent.press(screen.getByRole('tab', { name: tab }));
       await settle();
     }
     await service().answer(path, { data });
@@ -119,9 +119,9 @@ export function hostileRecordTests(only: Family) {
       shown: (i) => [['title', `Title ${i}`]],
       show: async (data) => {
         await harness.open('SearchScreen');
-        fireEvent.changeText(screen.getByLabelText('Search text'), 'pole');
+        await fireEvent.changeText(screen.getByLabelText('Search text'), 'pole');
         await settle();
-        fireEvent(screen.getByLabelText('Search text'), 'submitEditing');
+        await fireEvent(screen.getByLabelText('Search text'), 'submitEditing');
         await settle();
         await service().answer('/search/search-get.php', { data, totalPages: 1 });
       },
@@ -257,7 +257,7 @@ export function hostileRecordTests(only: Family) {
           const shown = member === 'title' ? 'Description 1' : 'Title 1';
           await harness.open(route, decodeRecord(RECORD_KINDS.FeedItem, { ...feedItem(1), [member]: value }));
           expect(screen.getByText(shown, { includeHiddenElements: true })).toBeTruthy();
-          screen.unmount();
+          await screen.unmount();
         }
       },
     );

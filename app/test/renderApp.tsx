@@ -9,7 +9,7 @@ import { setNavigator } from '../src/navigation/rootNavigation';
 import { themes } from '../src/theme/themes';
 
 /** The real app: navigators and screens, over the test's fakes. */
-export function renderApp() {
+export async function renderApp() {
   return render(<App />);
 }
 
@@ -17,7 +17,7 @@ export function renderApp() {
  * The app's real navigators in their light theme, starting from `initialState`, without what the app does at
  * start (push registration, notification taps, the stored theme).
  */
-export function renderNavigators(initialState?: InitialState) {
+export async function renderNavigators(initialState?: InitialState) {
   return render(
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>

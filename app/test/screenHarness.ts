@@ -27,11 +27,11 @@ export function screenHarness({ startApp = false }: { startApp?: boolean } = {})
     logged: () => harness.log.mock.calls.map((args) => args.join('')),
     async open(route, params) {
       if ((DRAWER_ROUTES as readonly string[]).includes(route)) {
-        renderNavigators({ routes: [{ name: 'Root', state: { routes: [{ name: route, params }] } }] });
+        await renderNavigators({ routes: [{ name: 'Root', state: { routes: [{ name: route, params }] } }] });
         await settle();
         return;
       }
-      renderNavigators();
+      await renderNavigators();
       await settle();
       harness.service.clear();
       await goTo(route, params);
@@ -43,7 +43,7 @@ export function screenHarness({ startApp = false }: { startApp?: boolean } = {})
     harness.service = fakeContentService();
     fakePush({ emulator: true });
     if (startApp) {
-      renderApp();
+      await renderApp();
       await settle();
       harness.service.clear();
     }

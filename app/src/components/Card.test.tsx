@@ -17,8 +17,8 @@ test.each<[string, Partial<CardProps>, string[], string[]]>([
   ['a year shows as the year', { date: 2008 }, ['2008'], []],
   ['a timestamp without milliseconds shows as it came', { date: '2026-12-20T10:00:00Z' }, ['2026-12-20T10:00:00Z'], []],
   ['the feed name shows in its own form', { feedName: 'Grid Report' }, ['Grid Report'], []],
-])('%s', (_name, props, shown, hidden) => {
-  render(<Card title="T" link="https://e.x/1" darkModeOn={false} {...props} />);
+])('%s', async (_name, props, shown, hidden) => {
+  await render(<Card title="T" link="https://e.x/1" darkModeOn={false} {...props} />);
   for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
   for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
 });
@@ -39,15 +39,22 @@ test('cuts count UTF-16 code units', () => {
   expect(cut('🏁'.repeat(28), 55)).toHaveLength(58);
 });
 
-test('no picture address gives the app icon; an empty address stays an address', () => {
-  const { rerender } = render(<Card title="T" link="l" darkModeOn={false} imageUrl={null} />);
-  expect(screen.UNSAFE_getByProps({ contentFit: 'cover' }).props.source).not.toHaveProperty('uri');
-  rerender(<Card title="T" link="l" darkModeOn={false} imageUrl="" />);
-  expect(screen.UNSAFE_getByProps({ contentFit: 'cover' }).props.source).toEqual({ uri: '' });
+// The picture is the one element drawn to cover its box.
+function picture() {
+  const [only, ...others] = screen.container.queryAll((node) => node.props.contentFit === 'cover');
+  expect(others).toHaveLength(0);
+  return only;
+}
+
+test('no picture address gives the app icon; an empty address stays an address', async () => {
+  const { rerender } = await render(<Card title="T" link="l" darkModeOn={false} imageUrl={null} />);
+  expect(picture().props.source).not.toHaveProperty('uri');
+  await rerender(<Card title="T" link="l" darkModeOn={false} imageUrl="" />);
+  expect(picture().props.source).toEqual({ uri: '' });
 });
 
-test('an empty title takes the full form and shows nothing; dark mode turns texts white', () => {
-  render(<Card title="" description="Desc" feedName="Feed" link="l" darkModeOn />);
+test('an empty title takes the full form and shows nothing; dark mode turns texts white', async () => {
+  await render(<Card title="" description="Desc" feedName="Feed" link="l" darkModeOn />);
   expect(screen.getByText('Desc')).toHaveStyle({ color: '#fff' });
   expect(screen.getByText('Feed')).toHaveStyle({ color: '#fff' });
 });
@@ -55,10 +62,10 @@ test('an empty title takes the full form and shows nothing; dark mode turns text
 test('a tap on the share glyph shares the link and does not open the item', async () => {
   const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
   const onPress = jest.fn();
-  render(<Card title="T" link="https://e.x/article" darkModeOn={false} onPress={onPress} />);
-  fireEvent.press(screen.getByLabelText('Share'));
+  await render(<Card title="T" link="https://e.x/article" darkModeOn={false} onPress={onPress} />);
+  await fireEvent.press(screen.getByLabelText('Share'));
   expect(share).toHaveBeenCalledWith({ message: 'https://e.x/article' });
   expect(onPress).not.toHaveBeenCalled();
-  fireEvent.press(screen.getByText('T'));
+  await fireEvent.press(screen.getByText('T'));
   expect(onPress).toHaveBeenCalledTimes(1);
 });

@@ -19,15 +19,15 @@ test.each<[keyof typeof families, string, number, number, number]>([
   ['Foundation', 'results', 19, 16.03, 21],
   ['MaterialCommunityIcons', 'chevron-down', 20, 20, 21],
   ['MaterialCommunityIcons', 'magnify', 20, 20, 21],
-])('%s "%s" at size %d is %d by %d', (family, name, size, width, height) => {
+])('%s "%s" at size %d is %d by %d', async (family, name, size, width, height) => {
   const Glyph = families[family] as React.ComponentType<{ name: string; size: number }>;
-  render(<Glyph name={name} size={size} />);
+  await render(<Glyph name={name} size={size} />);
   const svg = screen.getByTestId(`icon-${name}`);
   expect(svg.props.width).toBeCloseTo(width, 1);
   expect(svg.props.height).toBe(height);
 });
 
-test('the glyph takes the colour it is given', () => {
-  render(<FontAwesome name="share" size={20} color="#123456" />);
+test('the glyph takes the colour it is given', async () => {
+  await render(<FontAwesome name="share" size={20} color="#123456" />);
   expect(JSON.stringify(screen.toJSON())).toContain(`"fill":{"type":0,"payload":${0xff123456}}`);
 });

@@ -5,29 +5,29 @@ import AppTextInput from './AppTextInput';
 import ListItemSeparator from './ListItemSeparator';
 import NewsVideosPicker from './NewsVideosPicker';
 
-test('AppText keeps the default size and family under a colour of the caller', () => {
-  render(<AppText style={{ color: 'red' }}>Hi</AppText>);
+test('AppText keeps the default size and family under a colour of the caller', async () => {
+  await render(<AppText style={{ color: 'red' }}>Hi</AppText>);
   expect(screen.getByText('Hi')).toHaveStyle({ color: 'red', fontSize: 18, fontFamily: 'Roboto' });
 });
 
-test("AppTextInput: the caller's change action replaces onFieldChange; the clear button stays", () => {
+test("AppTextInput: the caller's change action replaces onFieldChange; the clear button stays", async () => {
   const onFieldChange = jest.fn();
   const onChangeText = jest.fn();
-  render(
+  await render(
     <AppTextInput onFieldChange={onFieldChange} onChangeText={onChangeText} defaultValue="a" placeholder="Search..." />,
   );
   const field = screen.getByPlaceholderText('Search...');
-  fireEvent.changeText(field, 'ab');
+  await fireEvent.changeText(field, 'ab');
   expect(onChangeText).toHaveBeenCalledWith('ab');
   expect(onFieldChange).not.toHaveBeenCalled();
   expect(field.props.clearButtonMode).toBe('always');
   expect(field.props.value).toBe('a');
 });
 
-test('AppTextInput reports to onFieldChange when the caller has no change action', () => {
+test('AppTextInput reports to onFieldChange when the caller has no change action', async () => {
   const onFieldChange = jest.fn();
-  render(<AppTextInput onFieldChange={onFieldChange} placeholder="p" />);
-  fireEvent.changeText(screen.getByPlaceholderText('p'), 'x');
+  await render(<AppTextInput onFieldChange={onFieldChange} placeholder="p" />);
+  await fireEvent.changeText(screen.getByPlaceholderText('p'), 'x');
   expect(onFieldChange).toHaveBeenCalledWith('x');
 });
 
@@ -35,8 +35,8 @@ test.each([
   [undefined, '#DCDCDC'],
   [false, '#DCDCDC'],
   [true, '#f8f4f4'],
-])('ListItemSeparator with %j is %s', (darkModeOn, color) => {
-  render(<ListItemSeparator darkModeOn={darkModeOn} />);
+])('ListItemSeparator with %j is %s', async (darkModeOn, color) => {
+  await render(<ListItemSeparator darkModeOn={darkModeOn} />);
   expect(screen.getByTestId('separator')).toHaveStyle({ backgroundColor: color, height: 1 });
 });
 
@@ -45,8 +45,8 @@ describe('NewsVideosPicker', () => {
     ['', 'Source'],
     [undefined, 'Source'],
     ['Grid Report', 'Grid Report'],
-  ])('selected %j shows %j', (selectedItem, text) => {
-    render(
+  ])('selected %j shows %j', async (selectedItem, text) => {
+    await render(
       <NewsVideosPicker
         items={[]}
         onSelectItem={jest.fn()}
@@ -58,9 +58,9 @@ describe('NewsVideosPicker', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  test('"Close" calls nothing; choosing a row closes the list and reports it', () => {
+  test('"Close" calls nothing; choosing a row closes the list and reports it', async () => {
     const onSelectItem = jest.fn();
-    render(
+    await render(
       <NewsVideosPicker
         items={['All', 'Grid Report']}
         onSelectItem={onSelectItem}
@@ -69,12 +69,12 @@ describe('NewsVideosPicker', () => {
         darkModeOn
       />,
     );
-    fireEvent.press(screen.getByLabelText('Source'));
-    fireEvent.press(screen.getByText('Close'));
+    await fireEvent.press(screen.getByLabelText('Source'));
+    await fireEvent.press(screen.getByText('Close'));
     expect(onSelectItem).not.toHaveBeenCalled();
     expect(screen.queryByText('Grid Report')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Source'));
-    fireEvent.press(screen.getByText('Grid Report'));
+    await fireEvent.press(screen.getByLabelText('Source'));
+    await fireEvent.press(screen.getByText('Grid Report'));
     expect(onSelectItem).toHaveBeenCalledWith('Grid Report');
     expect(screen.queryByText('Close')).toBeNull();
   });

@@ -117,7 +117,7 @@ test.each([
   ['country', CountryFlagCodes],
 ])('every code of the %s table draws a flag', async (_name, table) => {
   const codes = [...new Set(Object.values(table))];
-  render(
+  await render(
     <>
       {codes.map((code) => (
         <Flag key={code} code={code} />

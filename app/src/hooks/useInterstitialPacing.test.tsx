@@ -31,22 +31,25 @@ const FORMS = [
   { form: 'videos', ad: interstitialVideos, reload: false, fake: videosAd, subscriptions: [1, 1, 1], loadsOnClose: 1 },
 ];
 
-test.each(FORMS)('the $form form hears an ad that is ready as soon as it is asked for', ({ ad, reload, fake }) => {
-  fake.load.mockImplementationOnce(() => emitAdEvent(fake, 'loaded'));
-  const { result } = renderHook(() => useInterstitialPacing(ad, { reloadWhileNotLoaded: reload }));
-  expect(result.current.adLoaded).toBe(true);
-});
+test.each(FORMS)(
+  'the $form form hears an ad that is ready as soon as it is asked for',
+  async ({ ad, reload, fake }) => {
+    fake.load.mockImplementationOnce(() => emitAdEvent(fake, 'loaded'));
+    const { result } = await renderHook(() => useInterstitialPacing(ad, { reloadWhileNotLoaded: reload }));
+    expect(result.current.adLoaded).toBe(true);
+  },
+);
 
 // The news form asks again whenever no ad is loaded, and lets go of that subscription once one is.
 test.each(FORMS)(
   'the $form form: $subscriptions loaded subscriptions before an ad, while it waits and after its close, which asks $loadsOnClose times for the next',
-  ({ ad, reload, fake, subscriptions, loadsOnClose }) => {
-    renderHook(() => useInterstitialPacing(ad, { reloadWhileNotLoaded: reload }));
+  async ({ ad, reload, fake, subscriptions, loadsOnClose }) => {
+    await renderHook(() => useInterstitialPacing(ad, { reloadWhileNotLoaded: reload }));
     const seen = [listenerCount(fake, 'loaded')];
-    act(() => emitAdEvent(fake, 'loaded'));
+    await act(() => emitAdEvent(fake, 'loaded'));
     seen.push(listenerCount(fake, 'loaded'));
     const loadsBefore = fake.load.mock.calls.length;
-    act(() => emitAdEvent(fake, 'closed'));
+    await act(() => emitAdEvent(fake, 'closed'));
     seen.push(listenerCount(fake, 'loaded'));
     expect(seen).toEqual(subscriptions);
     expect(fake.load.mock.calls.length - loadsBefore).toBe(loadsOnClose);
@@ -55,16 +58,16 @@ test.each(FORMS)(
 );
 
 test('loaded at once: shown at 60 seconds, and 60 seconds after it is closed', async () => {
-  renderHook(() => useInterstitialPacing(interstitialNews, { reloadWhileNotLoaded: true }));
-  act(() => emitAdEvent(newsAd, 'loaded'));
+  await renderHook(() => useInterstitialPacing(interstitialNews, { reloadWhileNotLoaded: true }));
+  await act(() => emitAdEvent(newsAd, 'loaded'));
   await seconds(59);
   expect(newsAd.show).not.toHaveBeenCalled();
   await seconds(1);
   expect(newsAd.show).toHaveBeenCalledTimes(1);
   // Kept open for 30 seconds: the count restarts at the close.
   await seconds(30);
-  act(() => emitAdEvent(newsAd, 'closed'));
-  act(() => emitAdEvent(newsAd, 'loaded'));
+  await act(() => emitAdEvent(newsAd, 'closed'));
+  await act(() => emitAdEvent(newsAd, 'loaded'));
   await seconds(59);
   expect(newsAd.show).toHaveBeenCalledTimes(1);
   await seconds(1);
@@ -72,16 +75,18 @@ test('loaded at once: shown at 60 seconds, and 60 seconds after it is closed', a
 });
 
 test('never loaded: nothing ever shows, the count keeps cycling', async () => {
-  const { result } = renderHook(() => useInterstitialPacing(interstitialNews, { reloadWhileNotLoaded: true }));
+  const { result } = await renderHook(() => useInterstitialPacing(interstitialNews, { reloadWhileNotLoaded: true }));
   await seconds(150);
   expect(newsAd.show).not.toHaveBeenCalled();
   expect(result.current.adCount).toBe(30);
 });
 
 test('nothing fires after the screen is discarded, and its subscriptions are released', async () => {
-  const { unmount } = renderHook(() => useInterstitialPacing(interstitialVideos, { reloadWhileNotLoaded: false }));
-  act(() => emitAdEvent(videosAd, 'loaded'));
-  unmount();
+  const { unmount } = await renderHook(() =>
+    useInterstitialPacing(interstitialVideos, { reloadWhileNotLoaded: false }),
+  );
+  await act(() => emitAdEvent(videosAd, 'loaded'));
+  await unmount();
   expect(listenerCount(videosAd, 'loaded') + listenerCount(videosAd, 'closed')).toBe(0);
   await seconds(120);
   expect(videosAd.show).not.toHaveBeenCalled();

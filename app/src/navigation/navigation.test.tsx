@@ -17,7 +17,7 @@ beforeEach(() => {
 
 test('the drawer lists its ten entries in order, then the store entries; "More Apps" only with a developer id', async () => {
   fakePush({ emulator: true });
-  renderApp();
+  await renderApp();
   await settle();
   const expected = [...DRAWER_ROUTES, 'Rate this App', 'Share with a friend'];
   const texts = screen
@@ -29,13 +29,13 @@ test('the drawer lists its ten entries in order, then the store entries; "More A
 
 test("a drawer screen's state does not survive choosing another entry, but survives a stack screen", async () => {
   fakePush({ emulator: true });
-  renderApp();
+  await renderApp();
   await settle();
   await goTo('Standings');
-  fireEvent.press(screen.getByRole('tab', { name: 'Constructors' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Constructors' }));
   await settle();
   await goTo('SearchScreen');
-  fireEvent.press(screen.getByLabelText('Back'));
+  await fireEvent.press(screen.getByLabelText('Back'));
   await settle();
   expect(screen.getByRole('tab', { name: 'Constructors', selected: true })).toBeTruthy();
   await goTo('Schedule');
@@ -51,11 +51,11 @@ test("a drawer screen's state does not survive choosing another entry, but survi
 
 test('a notification naming LatestNews opens a second news list with its title, actions and a way back', async () => {
   const push = fakePush({ emulator: true });
-  renderApp();
+  await renderApp();
   await settle();
   await goTo('Standings');
   service.clear();
-  act(() => push.tap({ screen: 'LatestNews' }));
+  await act(() => push.tap({ screen: 'LatestNews' }));
   await settle();
   expect(service.requests()).toEqual(['/news/news-get.php?page=1&count=15&source=All', '/news/news-sources-get.php']);
   // The stack's own header: a way back, beside the list's title and actions.
@@ -69,12 +69,12 @@ test('"Rate this App" and "Share with a friend" with their alerts', async () => 
   const alert = jest.spyOn(require('react-native').Alert, 'alert').mockImplementation(() => undefined);
   const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no store'));
   const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('no sheet'));
-  renderApp();
+  await renderApp();
   await settle();
-  fireEvent.press(screen.getByText('Rate this App', { includeHiddenElements: true }));
+  await fireEvent.press(screen.getByText('Rate this App', { includeHiddenElements: true }));
   await settle();
   expect(open).toHaveBeenLastCalledWith('market://details?id=com.korvane.korvane');
-  fireEvent.press(screen.getByText('Share with a friend', { includeHiddenElements: true }));
+  await fireEvent.press(screen.getByText('Share with a friend', { includeHiddenElements: true }));
   await settle();
   expect(share).toHaveBeenLastCalledWith({
     message: 'https://play.google.com/store/apps/details?id=com.korvane.korvane&hl=en&gl=US',

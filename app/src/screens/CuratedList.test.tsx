@@ -1,7 +1,6 @@
 import { screenHarness } from '../../test/screenHarness';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { ActivityIndicator } from 'react-native';
 import { goTo, settle } from '../../test/settle';
 import { nextPage } from './CuratedList';
 
@@ -36,15 +35,15 @@ describe.each([
     [3, [0, 2, 3]],
     [1, [0]],
   ])('with totalPages %i it asks for pages %j, each once, in order', async (totalPages, pages) => {
-    endOfList();
+    await endOfList();
     await settle();
     for (const n of pages) {
       await service().answer(at(n), { data: records(n * 10, 2), totalPages });
-      endOfList();
-      endOfList();
+      await endOfList();
+      await endOfList();
       await settle();
     }
-    endOfList();
+    await endOfList();
     await settle();
     expect(asked()).toEqual(pages.map(at));
     const shown = screen.getAllByText(/^Record \d+$/).map((t) => t.props.children);
@@ -53,14 +52,14 @@ describe.each([
 
   test('a tap opens the link in the in-app browser', async () => {
     await service().answer(at(0), { data: records(1, 1), totalPages: 1 });
-    fireEvent.press(screen.getByText('Record 1'));
+    await fireEvent.press(screen.getByText('Record 1'));
     expect(WebBrowser.openBrowserAsync).toHaveBeenLastCalledWith('https://example.com/1');
   });
 
   test('a failed request ends the spinner and "Try again" asks again', async () => {
     await service().fail(at(0), 503);
-    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
-    fireEvent.press(screen.getByText('Try again'));
+    expect(screen.container.queryAll((node) => node.type === 'ActivityIndicator')).toHaveLength(0);
+    await fireEvent.press(screen.getByText('Try again'));
     await settle();
     expect(asked()).toEqual([at(0), at(0)]);
   });

@@ -13,7 +13,7 @@ describe.each([
   const first = `${path}?page=0&count=15`;
   // An empty list reports its end as soon as it is drawn, and again when its content changes.
   const endOfList = async () => {
-    fireEvent(screen.getByTestId(`${kind}-list`), 'onEndReached');
+    await fireEvent(screen.getByTestId(`${kind}-list`), 'onEndReached');
     await settle();
   };
 
@@ -23,13 +23,13 @@ describe.each([
     await service().fail(first, 503);
     await endOfList();
     expect(service().requests()).toEqual([first]);
-    fireEvent.press(screen.getByText('Try again'));
+    await fireEvent.press(screen.getByText('Try again'));
     await settle();
     await endOfList();
     expect(service().requests()).toEqual([first, first]);
     await service().fail(first);
     await endOfList();
-    fireEvent.press(screen.getByText('Try again'));
+    await fireEvent.press(screen.getByText('Try again'));
     await settle();
     expect(service().requests()).toEqual([first, first, first]);
     await service().answer(first, { data: [{ name: 'Record 1', link: 'https://example.com/1' }], totalPages: 1 });

@@ -26,7 +26,7 @@ test('an article: its texts, the author line, and "Read Full Article" opening th
   expect(screen.getByText('By Ann Lee')).toHaveStyle({ color: '#2083B9' });
   expect(screen.getByText('not a date')).toBeTruthy();
   expect(screen.getByText('From Grid Report')).toBeTruthy();
-  fireEvent.press(screen.getByText('Read Full Article'));
+  await fireEvent.press(screen.getByText('Read Full Article'));
   expect(WebBrowser.openBrowserAsync).toHaveBeenLastCalledWith('https://example.com/article/7');
 });
 
@@ -40,7 +40,7 @@ test('from a notification without description and feed name: the title and "From
   expect(screen.getByText('From')).toBeTruthy();
   expect(screen.queryByText(/^By /)).toBeNull();
   (WebBrowser.openBrowserAsync as jest.Mock).mockClear();
-  fireEvent.press(screen.getByText('Read Full Article'));
+  await fireEvent.press(screen.getByText('Read Full Article'));
   expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
 });
 

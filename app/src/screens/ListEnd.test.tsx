@@ -61,9 +61,9 @@ const LISTS: [string, PagedCase][] = [
     {
       open: async () => {
         await harness.open('SearchScreen');
-        fireEvent.changeText(screen.getByLabelText('Search text'), 'hamilton');
+        await fireEvent.changeText(screen.getByLabelText('Search text'), 'hamilton');
         await settle();
-        fireEvent(screen.getByLabelText('Search text'), 'submitEditing');
+        await fireEvent(screen.getByLabelText('Search text'), 'submitEditing');
         await settle();
       },
       testID: 'search-results',
@@ -79,7 +79,7 @@ const AGAIN: [string, () => Promise<void>][] = [
   [
     'Try again',
     async () => {
-      fireEvent.press(screen.getByText('Try again'));
+      await fireEvent.press(screen.getByText('Try again'));
       await settle();
     },
   ],
@@ -87,8 +87,8 @@ const AGAIN: [string, () => Promise<void>][] = [
     'the end of the list once more',
     async () => {
       // A burst of notices asks for the page once.
-      endOfList();
-      endOfList();
+      await endOfList();
+      await endOfList();
       await settle();
     },
   ],
@@ -112,7 +112,7 @@ describe.each(LISTS)('%s', (_, list) => {
     testID = list.testID;
     await list.open();
     await service().answer(list.at(first), { data: list.records(first), totalPages: 3 });
-    endOfList();
+    await endOfList();
     await settle();
     await service().fail(list.at(second));
   });
@@ -126,17 +126,17 @@ describe.each(LISTS)('%s', (_, list) => {
     expect(screen.queryByText("Couldn't load more.")).toBeNull();
     await service().answer(list.at(second), { data: list.records(second), totalPages: 3 });
     expect(screen.getByText(list.title(second))).toBeTruthy();
-    endOfList();
+    await endOfList();
     await settle();
     expect(asked()).toEqual([list.at(first), list.at(second), list.at(second), list.at(third)]);
   });
 
   test('a retry that fails too leaves the row, and the page is still the one asked for', async () => {
-    fireEvent.press(screen.getByText('Try again'));
+    await fireEvent.press(screen.getByText('Try again'));
     await settle();
     await service().fail(list.at(second), 503);
     expect(screen.getByText("Couldn't load more.")).toBeTruthy();
-    endOfList();
+    await endOfList();
     await settle();
     expect(asked()).toEqual([list.at(first), list.at(second), list.at(second), list.at(second)]);
   });

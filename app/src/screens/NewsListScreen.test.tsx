@@ -36,29 +36,29 @@ test('the list removes the stored search text when shown', async () => {
 
 test('pages 1 to totalPages are asked for once each, never while loading or before the first answer', async () => {
   await start();
-  endOfList();
-  fireEvent.scroll(list(), {
+  await endOfList();
+  await fireEvent.scroll(list(), {
     nativeEvent: { layoutMeasurement: { height: 800 }, contentOffset: { y: 500 }, contentSize: { height: 1300 } },
   });
   await settle();
   expect(newsRequests()).toEqual([newsPage(1), SOURCES]);
   await service().answer(NEWS, { data: page(1, 15), totalPages: 3 });
   await service().answer(SOURCES, { data: [{ feedName: 'Grid Report' }] });
-  endOfList();
-  endOfList();
-  fireEvent.scroll(list(), {
+  await endOfList();
+  await endOfList();
+  await fireEvent.scroll(list(), {
     nativeEvent: { layoutMeasurement: { height: 800 }, contentOffset: { y: 500 }, contentSize: { height: 1300 } },
   });
   await settle();
   expect(newsRequests().filter((r) => r.startsWith(NEWS))).toEqual([newsPage(1), newsPage(2)]);
-  endOfList();
+  await endOfList();
   await settle();
   await service().answer(newsPage(2), { data: page(16, 15), totalPages: 3 });
-  endOfList();
+  await endOfList();
   await settle();
   await service().answer(newsPage(3), { data: page(31, 15), totalPages: 3 });
-  endOfList();
-  endOfList();
+  await endOfList();
+  await endOfList();
   await settle();
   expect(newsRequests().filter((r) => r.startsWith(NEWS))).toEqual([newsPage(1), newsPage(2), newsPage(3)]);
 });
@@ -66,7 +66,7 @@ test('pages 1 to totalPages are asked for once each, never while loading or befo
 test('one page in all: no second page is asked for', async () => {
   await start();
   await service().answer(NEWS, { data: page(1, 5), totalPages: 1 });
-  endOfList();
+  await endOfList();
   await settle();
   expect(newsRequests().filter((r) => r.startsWith(NEWS))).toEqual([newsPage(1)]);
 });
@@ -100,7 +100,7 @@ test.each([
 test('a later page that repeats records shows them once', async () => {
   await start();
   await service().answer(NEWS, { data: page(1, 5), totalPages: 2 });
-  endOfList();
+  await endOfList();
   await settle();
   await service().answer(newsPage(2), { data: [feedItem(4), feedItem(5), feedItem(6)], totalPages: 2 });
   expect(screen.getAllByText(/^Article \d$/).map((t) => t.props.children)).toEqual([
@@ -116,8 +116,8 @@ test('a later page that repeats records shows them once', async () => {
 test('a source with spaces goes out with "+", and a late answer for the old source is dropped', async () => {
   await start();
   await service().answer(SOURCES, { data: [{ feedName: 'Box Box Bulletin' }, { feedName: 'Grid Report' }] });
-  fireEvent.press(screen.getByLabelText('Source'));
-  fireEvent.press(screen.getByText('Box Box Bulletin'));
+  await fireEvent.press(screen.getByLabelText('Source'));
+  await fireEvent.press(screen.getByText('Box Box Bulletin'));
   await settle();
   expect(newsRequests().filter((r) => r.startsWith(NEWS))).toEqual([newsPage(1), newsPage(1, 'Box+Box+Bulletin')]);
   await service().answer(newsPage(1, 'Box'), { data: page(100, 3, 'Box'), totalPages: 1 });
@@ -131,10 +131,10 @@ describe('coming back from an article', () => {
     await start();
     await service().answer(NEWS, { data: page(1, 15), totalPages: 3 });
     await service().answer(SOURCES, { data: [] });
-    fireEvent.press(screen.getByText('Article 3'));
+    await fireEvent.press(screen.getByText('Article 3'));
     await settle();
     expect(screen.getByText('Read Full Article')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Back'));
     await settle();
     expect(newsRequests()).toEqual([newsPage(1), SOURCES, SOURCES]);
     expect(screen.getByText('Article 3')).toBeTruthy();
@@ -143,17 +143,17 @@ describe('coming back from an article', () => {
   test('after paging: page 1 is asked for again and adds nothing already shown', async () => {
     await start();
     await service().answer(NEWS, { data: page(1, 15), totalPages: 3 });
-    endOfList();
+    await endOfList();
     await settle();
     await service().answer(newsPage(2), { data: page(16, 15), totalPages: 3 });
-    fireEvent.press(screen.getByText('Article 3'));
+    await fireEvent.press(screen.getByText('Article 3'));
     await settle();
-    fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Back'));
     await settle();
     expect(newsRequests().filter((r) => r.startsWith(NEWS))).toEqual([newsPage(1), newsPage(2), newsPage(1)]);
     await service().answer(newsPage(1), { data: [feedItem(0), ...page(1, 14)], totalPages: 3 });
     expect(screen.getAllByText('Article 3')).toHaveLength(1);
-    endOfList();
+    await endOfList();
     await settle();
     expect(
       newsRequests()
@@ -165,14 +165,14 @@ describe('coming back from an article', () => {
   test('after the last page: nothing is asked for, and the next end of the list asks for page 2', async () => {
     await start();
     await service().answer(NEWS, { data: page(1, 15), totalPages: 2 });
-    endOfList();
+    await endOfList();
     await settle();
     await service().answer(newsPage(2), { data: page(16, 15), totalPages: 2 });
-    fireEvent.press(screen.getByText('Article 3'));
+    await fireEvent.press(screen.getByText('Article 3'));
     await settle();
-    fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Back'));
     await settle();
-    endOfList();
+    await endOfList();
     await settle();
     expect(newsRequests().filter((r) => r.startsWith(NEWS))).toEqual([newsPage(1), newsPage(2), newsPage(2)]);
   });
@@ -182,7 +182,7 @@ test('a first request that fails shows a message and "Try again" repeats it', as
   await start();
   await service().fail(NEWS, 500);
   expect(screen.getByText('The news could not be loaded.')).toBeTruthy();
-  fireEvent.press(screen.getByText('Try again'));
+  await fireEvent.press(screen.getByText('Try again'));
   await settle();
   expect(newsRequests().filter((r) => r.startsWith(NEWS))).toEqual([newsPage(1), newsPage(1)]);
   await service().answer(NEWS, { data: page(1, 4), totalPages: 1 });

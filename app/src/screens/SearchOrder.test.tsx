@@ -15,9 +15,9 @@ const searches = () =>
 const field = () => screen.getByLabelText('Search text');
 
 async function search(text: string) {
-  fireEvent.changeText(field(), text);
+  await fireEvent.changeText(field(), text);
   await settle();
-  fireEvent(field(), 'submitEditing');
+  await fireEvent(field(), 'submitEditing');
   await settle();
 }
 
@@ -47,7 +47,7 @@ test('an older answer of another category still makes the selected category sear
   await search('wet');
   await service().answer(at('news', 'wet', 1), { data: page(1, 1), totalPages: 1 });
   await search('wet');
-  fireEvent.press(screen.getByText('Videos'));
+  await fireEvent.press(screen.getByText('Videos'));
   await settle();
   await service().answer(at('videos', 'wet', 1), { data: page(1, 1, 'Clip'), totalPages: 1 });
   await service().answer(at('news', 'wet', 1), { data: page(5, 1), totalPages: 1 });

@@ -24,9 +24,9 @@ async function openSearch() {
 }
 
 async function search(text: string) {
-  fireEvent.changeText(field(), text);
+  await fireEvent.changeText(field(), text);
   await settle();
-  fireEvent(field(), 'submitEditing');
+  await fireEvent(field(), 'submitEditing');
   await settle();
 }
 
@@ -43,7 +43,7 @@ test('the text goes out percent-encoded on the first page and on later ones', as
   const q = 'F1%20%26%20more%3D%C3%BC';
   expect(searches()).toEqual([at('news', q, 1)]);
   await service().answer(SEARCH, { data: page(1, 3), totalPages: 3 });
-  endOfList();
+  await endOfList();
   await settle();
   expect(searches()).toEqual([at('news', q, 1), at('news', q, 2)]);
 });
@@ -67,20 +67,20 @@ test('paging: pages 2 and 3 appended, then nothing; a new search from the field 
   await openSearch();
   await search('pole');
   await service().answer(SEARCH, { data: page(1, 2), totalPages: 3 });
-  endOfList();
-  endOfList();
+  await endOfList();
+  await endOfList();
   await settle();
   await service().answer(at('news', 'pole', 2), { data: page(3, 2), totalPages: 3 });
-  endOfList();
+  await endOfList();
   await settle();
   await service().answer(at('news', 'pole', 3), { data: page(5, 2), totalPages: 3 });
-  endOfList();
+  await endOfList();
   await settle();
   expect(searches()).toEqual([at('news', 'pole', 1), at('news', 'pole', 2), at('news', 'pole', 3)]);
   expect(screen.getAllByText(/^Article \d$/)).toHaveLength(6);
   await search('wet');
   await service().answer(SEARCH, { data: page(10, 2), totalPages: 10 });
-  endOfList();
+  await endOfList();
   await settle();
   expect(searches().at(-1)).toBe(at('news', 'wet', 2));
 });
@@ -89,10 +89,10 @@ test('a further page that fails is asked for again at the next end of the list',
   await openSearch();
   await search('pole');
   await service().answer(SEARCH, { data: page(1, 2), totalPages: 3 });
-  endOfList();
+  await endOfList();
   await settle();
   await service().fail(at('news', 'pole', 2), 500);
-  endOfList();
+  await endOfList();
   await settle();
   expect(searches().slice(1)).toEqual([at('news', 'pole', 2), at('news', 'pole', 2)]);
 });
@@ -101,7 +101,7 @@ test('a tap on another chip searches that category; typing returns to news and s
   await openSearch();
   await search('wet');
   await service().answer(SEARCH, { data: page(1, 2), totalPages: 1 });
-  fireEvent.press(screen.getByText('Documentaries'));
+  await fireEvent.press(screen.getByText('Documentaries'));
   await settle();
   expect(searches().at(-1)).toBe(at('documentaries', 'wet', 1));
   await service().answer(SEARCH, {
@@ -109,13 +109,13 @@ test('a tap on another chip searches that category; typing returns to news and s
     totalPages: 1,
   });
   expect(screen.getByText('2008')).toBeTruthy();
-  fireEvent.press(screen.getByText('The Wet Race'));
+  await fireEvent.press(screen.getByText('The Wet Race'));
   expect(WebBrowser.openBrowserAsync).toHaveBeenLastCalledWith('https://e.x/doc');
-  fireEvent.changeText(field(), 'wets');
+  await fireEvent.changeText(field(), 'wets');
   await settle();
   expect(searches().at(-1)).toBe(at('news', 'wets', 1));
   await service().answer(SEARCH, { data: page(1, 1), totalPages: 1 });
-  fireEvent.changeText(field(), 'wetse');
+  await fireEvent.changeText(field(), 'wetse');
   await settle();
   expect(searches()).toHaveLength(3);
 });
@@ -124,9 +124,9 @@ test('with a text too short, a tap on another chip shows "Results not found!" an
   await openSearch();
   await search('pole');
   await service().answer(SEARCH, { data: page(1, 1), totalPages: 1 });
-  fireEvent.changeText(field(), 'p');
+  await fireEvent.changeText(field(), 'p');
   await settle();
-  fireEvent.press(screen.getByText('Videos'));
+  await fireEvent.press(screen.getByText('Videos'));
   await settle();
   expect(screen.getByText('Results not found!')).toBeTruthy();
   expect(searches()).toHaveLength(1);
@@ -136,10 +136,10 @@ test('a news result opens its details, and going back shows the same text and re
   await openSearch();
   await search('pole');
   await service().answer(SEARCH, { data: page(1, 2), totalPages: 1 });
-  fireEvent.press(screen.getByText('Article 2'));
+  await fireEvent.press(screen.getByText('Article 2'));
   await settle();
   expect(screen.getByText('Read Full Article')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('Back'));
+  await fireEvent.press(screen.getByLabelText('Back'));
   await settle();
   expect(field().props.value).toBe('pole');
   expect(screen.getByText('Article 2')).toBeTruthy();
@@ -152,9 +152,9 @@ test.each([
 ])('opened again from %s, the field shows %j', async (from, shown) => {
   await harness.open(from);
   await goTo('SearchScreen');
-  fireEvent.changeText(field(), 'verstappen');
+  await fireEvent.changeText(field(), 'verstappen');
   await settle();
-  fireEvent.press(screen.getByLabelText('Back'));
+  await fireEvent.press(screen.getByLabelText('Back'));
   await settle();
   await goTo('SearchScreen');
   expect(field().props.value).toBe(shown);
@@ -180,15 +180,15 @@ describe('a first page that fails', () => {
     await openSearch();
     await search('Hamilton');
     await service().fail(SEARCH);
-    fireEvent.changeText(field(), 'Ham');
+    await fireEvent.changeText(field(), 'Ham');
     await settle();
-    fireEvent.press(screen.getByText('Try again'));
+    await fireEvent.press(screen.getByText('Try again'));
     await settle();
     expect(searches()).toEqual([at('news', 'Hamilton', 1), at('news', 'Hamilton', 1)]);
     await service().answer(SEARCH, { data: page(1, 2), totalPages: 2 });
     expect(screen.getByText('Article 2')).toBeTruthy();
     expect(screen.queryByText('The search results could not be loaded.')).toBeNull();
-    endOfList();
+    await endOfList();
     await settle();
     expect(searches().at(-1)).toBe(at('news', 'Hamilton', 2));
   });
@@ -196,7 +196,7 @@ describe('a first page that fails', () => {
 
 test('a text that an earlier run of the app left in the store is dropped, as after a reload of the page', async () => {
   await AsyncStorage.setItem('search', JSON.stringify('left by an earlier run'));
-  renderNavigators({ index: 1, routes: [{ name: 'Root' }, { name: 'SearchScreen' }] });
+  await renderNavigators({ index: 1, routes: [{ name: 'Root' }, { name: 'SearchScreen' }] });
   await settle();
   expect(field().props.value).toBe('');
   expect(await AsyncStorage.getItem('search')).toBeNull();

@@ -26,7 +26,7 @@ afterEach(() => subscription.remove());
 async function openSettings(stored: { token?: string; darkModeOn?: boolean } = { token: TOKEN }) {
   if (stored.token) await AsyncStorage.setItem('token', JSON.stringify(stored.token));
   if (stored.darkModeOn !== undefined) await AsyncStorage.setItem('darkModeOn', JSON.stringify(stored.darkModeOn));
-  renderApp();
+  await renderApp();
   await settle();
   service.clear();
   themes.length = 0;
@@ -54,7 +54,7 @@ test.each([
 ])('turning the notification switch to %s sends status %s with the stored token', async (position, status) => {
   await openSettings();
   await service.answer(STATUS, { notificationOn: position ? '0' : '1' });
-  fireEvent(notificationSwitch(), 'valueChange', position);
+  await fireEvent(notificationSwitch(), 'valueChange', position);
   await settle();
   expect(service.requests().at(-1)).toBe(`/notifications/update-notification.php?token=${TOKEN}&status=${status}`);
   await service.fail('/notifications/update-notification.php', 500);
@@ -70,7 +70,7 @@ test('turning dark mode on stores it, announces it and turns the header dark at 
   await openSettings();
   await service.answer(STATUS, { notificationOn: '1' });
   expect(themes).toEqual([false]);
-  fireEvent(screen.getByLabelText('Dark Mode'), 'valueChange', true);
+  await fireEvent(screen.getByLabelText('Dark Mode'), 'valueChange', true);
   await settle();
   expect(themes).toEqual([false, true]);
   expect(await AsyncStorage.getItem('darkModeOn')).toBe('true');
@@ -95,7 +95,7 @@ test('a failed status request still shows the rows, the switch disabled', async 
 
 test('leaving while the status request is under way changes nothing', async () => {
   await openSettings();
-  fireEvent.press(screen.getByLabelText('Back'));
+  await fireEvent.press(screen.getByLabelText('Back'));
   await settle();
   await service.answer(STATUS, { notificationOn: '1' });
   expect(service.requests()).toEqual([STATUS, '/news/news-sources-get.php']);

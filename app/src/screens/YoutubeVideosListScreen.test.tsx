@@ -28,12 +28,12 @@ test.each([
   [3, [1, 2, 3]],
   [1, [1]],
 ])('with totalPages %i the pages asked for are %j', async (totalPages, pages) => {
-  endOfList();
+  await endOfList();
   await settle();
   for (const n of pages) {
     await service().answer(videosPage(n), { data: page(n * 100, 5, 'Video'), totalPages });
-    endOfList();
-    endOfList();
+    await endOfList();
+    await endOfList();
     await settle();
   }
   expect(videoRequests()).toEqual(pages.map((n) => videosPage(n)));
@@ -41,13 +41,13 @@ test.each([
 
 test('a tap opens the video; coming back after paging shows no video twice', async () => {
   await service().answer(VIDEOS, { data: page(1, 4, 'Video'), totalPages: 3 });
-  endOfList();
+  await endOfList();
   await settle();
   await service().answer(videosPage(2), { data: page(5, 4, 'Video'), totalPages: 3 });
-  fireEvent.press(screen.getByText('Video 2'));
+  await fireEvent.press(screen.getByText('Video 2'));
   await settle();
   expect(screen.getByText('Check the video')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('Back'));
+  await fireEvent.press(screen.getByLabelText('Back'));
   await settle();
   expect(videoRequests()).toEqual([videosPage(1), videosPage(2), videosPage(1)]);
   await service().answer(videosPage(1), { data: page(1, 4, 'Video'), totalPages: 3 });
@@ -58,8 +58,8 @@ test('a tap opens the video; coming back after paging shows no video twice', asy
 
 test('a channel with spaces goes out with "+", and the old channel\'s late answer is dropped', async () => {
   await service().answer(SOURCES, { data: [{ feedName: 'Pit Stop Clinic' }] });
-  fireEvent.press(screen.getByLabelText('Source'));
-  fireEvent.press(screen.getByText('Pit Stop Clinic'));
+  await fireEvent.press(screen.getByLabelText('Source'));
+  await fireEvent.press(screen.getByText('Pit Stop Clinic'));
   await settle();
   expect(videoRequests()).toEqual([videosPage(1), videosPage(1, 'Pit+Stop+Clinic')]);
   await service().answer(videosPage(1, 'All'), { data: page(1, 3, 'Video'), totalPages: 1 });
@@ -70,7 +70,7 @@ test('a channel with spaces goes out with "+", and the old channel\'s late answe
 
 test('a failed first request offers "Try again"', async () => {
   await service().fail(VIDEOS);
-  fireEvent.press(screen.getByText('Try again'));
+  await fireEvent.press(screen.getByText('Try again'));
   await settle();
   expect(videoRequests()).toEqual([videosPage(1), videosPage(1)]);
 });

@@ -16,13 +16,13 @@ describe.each([
   });
 
   test('"All" is in the picker while the sources are on their way and after they failed', async () => {
-    fireEvent.press(screen.getByLabelText(placeholder));
+    await fireEvent.press(screen.getByLabelText(placeholder));
     // The box shows the selected "All"; the open list has its own row.
     expect(screen.getAllByText('All')).toHaveLength(2);
-    fireEvent.press(screen.getByText('Close'));
+    await fireEvent.press(screen.getByText('Close'));
     await service().fail(sources);
     await settle();
-    fireEvent.press(screen.getByLabelText(placeholder));
+    await fireEvent.press(screen.getByLabelText(placeholder));
     // The box shows the selected "All"; the open list has its own row.
     expect(screen.getAllByText('All')).toHaveLength(2);
     expect(

@@ -1,7 +1,6 @@
 import { screenHarness } from '../../test/screenHarness';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakePush } from '../../test/fakePush';
-import { ActivityIndicator } from 'react-native';
 import { renderApp } from '../../test/renderApp';
 import { goTo, settle } from '../../test/settle';
 
@@ -14,7 +13,7 @@ const harness = screenHarness();
 const service = () => harness.service;
 
 const w = (value: unknown) => ({ 0: value });
-const spinner = () => screen.UNSAFE_queryAllByType(ActivityIndicator)[0] ?? null;
+const spinner = () => screen.container.queryAll((node) => node.type === 'ActivityIndicator')[0] ?? null;
 
 describe('standings', () => {
   const drivers = [
@@ -53,22 +52,22 @@ describe('standings', () => {
     expect(screen.getByTestId('flag-nl')).toBeTruthy();
     expect(screen.queryAllByTestId(/^flag-/)).toHaveLength(1);
     expect(screen.getByText('Field Missing')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'Constructors' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Constructors' }));
     await settle();
     await service().answer(CONSTRUCTORS, { data: constructors });
     expect(screen.getByText('McLaren')).toBeTruthy();
     expect(screen.getByTestId('flag-gb')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'Constructors' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Constructors' }));
     await settle();
     expect(spinner()).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'Drivers' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Drivers' }));
     await settle();
     expect(service().requests()).toEqual([DRIVERS, CONSTRUCTORS, CONSTRUCTORS, DRIVERS]);
   });
 
   test('the first answer to arrive ends the spinner; the other tab shows its earlier rows', async () => {
     await harness.open('Standings');
-    fireEvent.press(screen.getByRole('tab', { name: 'Constructors' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Constructors' }));
     await settle();
     await service().answer(DRIVERS, { data: drivers });
     expect(spinner()).toBeNull();
@@ -80,11 +79,11 @@ describe('standings', () => {
     await harness.open('Standings');
     await service().answer(DRIVERS, {});
     expect(screen.queryByText('Max Verstappen')).toBeNull();
-    fireEvent.press(screen.getByRole('tab', { name: 'Drivers' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Drivers' }));
     await settle();
     await service().fail(DRIVERS);
     expect(spinner()).toBeNull();
-    fireEvent.press(screen.getByText('Try again'));
+    await fireEvent.press(screen.getByText('Try again'));
     await settle();
     expect(service().requests()).toEqual([DRIVERS, DRIVERS, DRIVERS]);
   });
@@ -131,7 +130,7 @@ describe('schedule and race results', () => {
     });
     await harness.open('Race Results');
     await service().answer(SCHEDULE, { data: races });
-    fireEvent.press(screen.getByText('Saudi Arabia'));
+    await fireEvent.press(screen.getByText('Saudi Arabia'));
     await settle();
     expect(service().requests()).toEqual([SCHEDULE, `${RESULTS}?year=2026&round=2&raceTotal=22`]);
     expect(screen.getByText('Saudi Arabia')).toBeTruthy();
@@ -165,7 +164,7 @@ describe('schedule and race results', () => {
     expect(screen.getByText('Fastest Lap: 1:30.500')).toBeTruthy();
     expect(screen.getAllByText('Fastest Lap: ')).toHaveLength(2);
     expect(screen.getByTestId('flag-mc')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Back'));
     await settle();
     expect(service().requests()).toEqual([SCHEDULE, `${RESULTS}?year=2026&round=2&raceTotal=22`]);
     expect(screen.getByText('USA')).toBeTruthy();
@@ -174,13 +173,13 @@ describe('schedule and race results', () => {
   test('a race without results shows "This race did not happen yet"; an empty list shows nothing', async () => {
     await harness.open('Race Results');
     await service().answer(SCHEDULE, { data: races });
-    fireEvent.press(screen.getByText('USA'));
+    await fireEvent.press(screen.getByText('USA'));
     await settle();
     await service().answer(RESULTS, { message: 'not run' });
     expect(screen.getByText('This race did not happen yet')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Back'));
     await settle();
-    fireEvent.press(screen.getByText('Atlantis Grand Prix'));
+    await fireEvent.press(screen.getByText('Atlantis Grand Prix'));
     await settle();
     await service().answer(RESULTS, { data: [] });
     expect(screen.queryByText('This race did not happen yet')).toBeNull();
@@ -211,20 +210,20 @@ describe('schedule and race results', () => {
       raceTotal: '2',
     };
     // The whole app: it is the app that listens for notification taps.
-    renderApp();
+    await renderApp();
     await settle();
     service().clear();
     await goTo('Race Results');
     await service().answer(SCHEDULE, { data: [vegas] });
-    fireEvent.press(screen.getByText('Las Vegas Grand Prix'));
+    await fireEvent.press(screen.getByText('Las Vegas Grand Prix'));
     await settle();
     const opened = `${RESULTS}?year=2026&round=2&raceTotal=2`;
     expect(service().requests()).toEqual([SCHEDULE, opened]);
-    fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Back'));
     await settle();
     await goTo('Standings');
     service().clear();
-    act(() => fakePush({ emulator: true }).tap(notification));
+    await act(() => fakePush({ emulator: true }).tap(notification));
     await settle();
     expect(service().requests()).toEqual([opened]);
     expect(screen.getByText('Las Vegas Grand Prix')).toBeTruthy();
@@ -243,7 +242,7 @@ describe('leaderboards', () => {
     expect(screen.getByText('12.5')).toBeTruthy();
     expect(screen.getByText('3')).toBeTruthy();
     expect(screen.getByText('https://grid.example')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'Writers' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Writers' }));
     await settle();
     expect(spinner()).toBeTruthy();
     await service().answer('/leaderboards/leaderboard-writers', {

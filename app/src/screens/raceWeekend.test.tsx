@@ -37,10 +37,10 @@ describe('the schedule offers the season calendar', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await harness.open('Schedule');
     await service().answer(SCHEDULE, { data: races });
-    fireEvent.press(screen.getByRole('button', { name: 'Add to calendar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add to calendar' }));
     await settle();
     expect(screen.getByRole('button', { name: 'Races only' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: choice }));
+    await fireEvent.press(screen.getByRole('button', { name: choice }));
     await settle();
     expect(open.mock.calls).toEqual([[address]]);
     expect(screen.queryByRole('button', { name: 'All sessions' })).toBeNull();
@@ -54,9 +54,9 @@ describe('the schedule offers the season calendar', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await harness.open('Schedule');
     await service().answer(SCHEDULE, { data: races });
-    fireEvent.press(screen.getByRole('button', { name: 'Add to calendar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add to calendar' }));
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'All sessions' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'All sessions' }));
     await settle();
     expect(alert.mock.calls).toEqual([
       [
@@ -64,17 +64,17 @@ describe('the schedule offers the season calendar', () => {
       ],
     ]);
     expect(screen.getByRole('button', { name: 'Races only' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await settle();
     expect(screen.queryByRole('button', { name: 'Races only' })).toBeNull();
   });
 
   test("a session reminder's tap opens the Schedule", async () => {
-    renderApp();
+    await renderApp();
     await settle();
     await goTo('Standings');
     service().clear();
-    act(() => fakePush({ emulator: true }).tap({ screen: 'Schedule' }));
+    await act(() => fakePush({ emulator: true }).tap({ screen: 'Schedule' }));
     await settle();
     expect(service().requests()).toEqual([SCHEDULE]);
     await service().answer(SCHEDULE, { data: races });

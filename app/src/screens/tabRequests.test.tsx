@@ -34,7 +34,7 @@ describe.each([
   beforeEach(() => goTo(entry));
 
   test(`a late failure of the first tab leaves the second tab's rows in place`, async () => {
-    fireEvent.press(screen.getByRole('tab', { name: second.tab }));
+    await fireEvent.press(screen.getByRole('tab', { name: second.tab }));
     await settle();
     await service().answer(second.path, { data: second.data });
     await service().fail(first.path);
@@ -44,13 +44,13 @@ describe.each([
   });
 
   test('a failure shows only on the tab whose request failed, and "Try again" asks that tab once', async () => {
-    fireEvent.press(screen.getByRole('tab', { name: second.tab }));
+    await fireEvent.press(screen.getByRole('tab', { name: second.tab }));
     await settle();
     await service().fail(first.path);
     expect(screen.queryByText(failure)).toBeNull();
     await service().fail(second.path);
     expect(screen.getByText(failure)).toBeTruthy();
-    fireEvent.press(screen.getByText('Try again'));
+    await fireEvent.press(screen.getByText('Try again'));
     await settle();
     expect(service().requests()).toEqual([first.path, second.path, second.path]);
     await service().answer(second.path, { data: second.data });
