@@ -33,18 +33,20 @@ const ACTIVE_FEEDS = sql(
 const HIGHEST_ITEM = sql('pass_highest_item', `SELECT COALESCE(MAX(id), 0) AS id FROM items`);
 // A row comes back when the item is new or changed. $11 = 1 keeps the stored date of an item whose date can't
 // be read.
-const UPSERT_ITEM = sql(
-  'pass_upsert_item',
-  `INSERT INTO items (source_id, guid, title, description, author, iso_date, pub_date, link, image, first_seen)
-  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
-  ON CONFLICT (source_id, guid) DO UPDATE SET title = excluded.title, description = excluded.description,
+// What an item already stored takes from a newer copy: one rule for the single and the batched insert.
+const ITEM_CONFLICT = `ON CONFLICT (source_id, guid) DO UPDATE SET title = excluded.title, description = excluded.description,
     author = excluded.author, pub_date = excluded.pub_date, link = excluded.link, image = excluded.image,
     iso_date = CASE WHEN $11 = 1 THEN items.iso_date ELSE excluded.iso_date END
   WHERE items.title IS DISTINCT FROM excluded.title OR items.description IS DISTINCT FROM excluded.description
     OR items.author IS DISTINCT FROM excluded.author OR items.link IS DISTINCT FROM excluded.link
     OR items.image IS DISTINCT FROM excluded.image OR items.pub_date IS DISTINCT FROM excluded.pub_date
     OR ($11 = 0 AND items.iso_date IS DISTINCT FROM excluded.iso_date)
-  RETURNING id`,
+  RETURNING id`;
+const UPSERT_ITEM = sql(
+  'pass_upsert_item',
+  `INSERT INTO items (source_id, guid, title, description, author, iso_date, pub_date, link, image, first_seen)
+  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+  ${ITEM_CONFLICT}`,
 );
 const FETCH_STATE = sql('pass_fetch_state', `UPDATE sources SET etag = $1, last_modified = $2 WHERE id = $3`);
 const INSERT_CURATED = sql(
@@ -102,14 +104,7 @@ const UPSERT_ITEMS = sql(
   FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[], $9::text[],
     $10::text[]) WITH ORDINALITY AS b(guid, title, description, author, iso_date, pub_date, link, image, first_seen, n)
   ORDER BY b.n
-  ON CONFLICT (source_id, guid) DO UPDATE SET title = excluded.title, description = excluded.description,
-    author = excluded.author, pub_date = excluded.pub_date, link = excluded.link, image = excluded.image,
-    iso_date = CASE WHEN $11 = 1 THEN items.iso_date ELSE excluded.iso_date END
-  WHERE items.title IS DISTINCT FROM excluded.title OR items.description IS DISTINCT FROM excluded.description
-    OR items.author IS DISTINCT FROM excluded.author OR items.link IS DISTINCT FROM excluded.link
-    OR items.image IS DISTINCT FROM excluded.image OR items.pub_date IS DISTINCT FROM excluded.pub_date
-    OR ($11 = 0 AND items.iso_date IS DISTINCT FROM excluded.iso_date)
-  RETURNING id`,
+  ${ITEM_CONFLICT}`,
 );
 
 async function upsertItems(
