@@ -54,18 +54,25 @@ const words = (length: number) => {
   return text.slice(0, length);
 };
 
-/** One feed's RSS: `extra` new items on top of the usual ones in the second generation. */
+/**
+ * One feed's RSS: `extra` new items on top of the usual ones, newer than them, in later generations. An item
+ * already there reads the same in every generation, as a real feed's do.
+ */
 function feed(n: number, extra: number): string {
   const parts: string[] = [];
   const newest = Date.UTC(2026, 11, 20);
   for (let i = -extra; i < perFeed; i++) {
     const guid = `bench-${n}-${i}`;
+    // The same words for the same item in every generation.
+    seed = (n * 1_000_003 + i * 7919 + 17) % 2147483648;
     parts.push(
-      `<item><title>${words(90)}</title><link>https://feed${n}.bench.example/news/2026/12/story-${i}-${words(30).replace(/ /g, '-')}</link><guid>${guid}</guid>` +
+      `<item><title>${words(90)}</title><link>https://feed${n}.bench.example/news/2026/12/story-${i}-${words(30).replace(/ /g, '-')}</link>` +
+        `<guid isPermaLink="false">https://feed${n}.bench.example/?p=${guid}</guid>` +
         `<dc:creator>Writer ${(n * 7 + i) % 300}</dc:creator>` +
-        `<pubDate>${new Date(newest - (i + extra) * 600_000 - n * 1000).toUTCString()}</pubDate>` +
+        `<pubDate>${new Date(newest - i * 600_000 - n * 1000).toUTCString()}</pubDate>` +
+        `<category>${words(14)}</category><category>${words(10)}</category>` +
         `<description><![CDATA[<p>${words(300)}</p>]]></description>` +
-        `<media:thumbnail url="https://feed${n}.bench.example/pictures/${i}.jpg"/></item>`,
+        `<media:thumbnail url="https://feed${n}.bench.example/pictures/2026/12/${i}-${words(12).replace(/ /g, '-')}.jpg" width="640" height="360"/></item>`,
     );
   }
   return (
@@ -106,11 +113,19 @@ const FIRST_AFTER: [string, string][] = [
   ['search "race" p1', QUERIES[7][1]],
 ];
 
-const generation = { extra: 0 };
+// Made before each pass, so that the pass never waits on the feeds being written.
+let bodies: Buffer[] = [];
+const generation = {
+  extra: 0,
+  make() {
+    bodies = Array.from({ length: feedCount }, (_, n) => Buffer.from(feed(n, this.extra)));
+  },
+};
+generation.make();
 const feeds = http.createServer((req, res) => {
   const n = Number(/^\/feed\/(\d+)\.xml$/.exec(req.url ?? '')?.[1] ?? NaN);
-  if (!Number.isInteger(n)) return res.writeHead(404).end();
-  res.writeHead(200, { 'content-type': 'application/rss+xml' }).end(feed(n, generation.extra));
+  if (!Number.isInteger(n) || !bodies[n]) return res.writeHead(404).end();
+  res.writeHead(200, { 'content-type': 'application/rss+xml' }).end(bodies[n]);
 });
 await new Promise<void>((resolve) => feeds.listen(0, '127.0.0.1', resolve));
 const feedPort = (feeds.address() as AddressInfo).port;
@@ -136,7 +151,14 @@ if (engine === 'postgres') {
   databaseUrl = await createDatabase(cluster.url());
 }
 const config = {
-  ...loadConfig({ RATE_LIMIT: '1000000', TOKEN_RATE_LIMIT: '100000', CORS_ORIGINS: '', DEMO_CONTENT: '0' }),
+  ...loadConfig({
+    RATE_LIMIT: '1000000',
+    TOKEN_RATE_LIMIT: '100000',
+    CORS_ORIGINS: '',
+    DEMO_CONTENT: '0',
+    // Every write beside a pass is a new device: none may be turned away before it reaches the lock.
+    NEW_DEVICES_PER_HOUR: '1000000',
+  }),
   databaseFile,
   ...(databaseUrl ? { databaseUrl } : {}),
 };
@@ -178,7 +200,7 @@ async function pass(label: string) {
 
 try {
   console.log(
-    `${engine}: ${feedCount} feeds, ${items.toLocaleString('en')} items of about ${(Buffer.byteLength(feed(0, 0)) / perFeed) | 0} bytes in the feed`,
+    `${engine}: ${feedCount} feeds, ${items.toLocaleString('en')} items of about ${(bodies[0].length / perFeed) | 0} bytes in the feed`,
   );
   const first = await pass('first');
   console.log(
@@ -210,6 +232,7 @@ try {
   const firstRequests = async (label: string, afterMs: number) => {
     for (let round = 0; round < 3; round++) for (const [, url] of FIRST_AFTER) await app.inject(url);
     generation.extra += 10;
+    generation.make();
     const again = await pass(label);
     await new Promise((resolve) => setTimeout(resolve, afterMs));
     const firsts: string[] = [];
