@@ -347,7 +347,7 @@ async function sizeTable(sizes: number[]) {
   console.log('\n2. By size (100 sources, 9 in 10 news): p50 / p99 ms of 300 requests, no answers kept; (first, ms)');
   console.log(
     `   fill: from an empty database made by the migrations (${migrateMs.map((ms) => ms.toFixed(0)).join(' / ')} ms, ` +
-      `not counted) to one ready to serve: items with their indexes and triggers, the search index, the per-source ` +
+      `not counted) to one ready to serve: items of about 600 bytes stored (a 90-character title, a 300-character description, link, byline, picture) with their indexes and triggers, the search index, the per-source ` +
       `totals, the content version, back in WAL; this thread and ${threads.count} fill threads, started once ` +
       `before the table and warmed by a fill of ${WARM_UP.toLocaleString('en')} items (${threadsMs.toFixed(0)} ms, ` +
       `not counted)`,

@@ -11,9 +11,11 @@ const WORDS = `grid pole strategy tyre upgrade floor wing engine pit stop qualif
   .filter(Boolean);
 const AUTHORS = 12;
 const SPAN_DAYS = 730;
-const DESCRIPTION = 'Notes from the paddock';
-// Titles come from a pool, so the words are spread alike on every machine and SQLite builds the rows alone.
+// Titles and descriptions come from pools, so the words are spread alike on every machine and SQLite builds the
+// rows alone. Items are about as large as real feeds' (title 90 characters, description 300, link, byline, picture).
 const POOL = 4093;
+const TITLE_LENGTH = 90;
+const DESCRIPTION_LENGTH = 300;
 // The search index of a million items fits in memory: flushed once, not every megabyte.
 const SEARCH_HASH_BYTES = 1 << 30;
 const SEARCH_SHADOWS = ['data', 'idx', 'content', 'docsize', 'config'];
@@ -52,24 +54,32 @@ interface Job {
   steps: Step[];
 }
 
-let pooled: string | undefined;
+const pooled = new Map<number, string>();
 
-/** The titles as a JSON array: the same every time, so worked out once. */
-function titlePool(): string {
-  if (pooled) return pooled;
+/** Texts of about `length` characters as a JSON array: the same every time, so worked out once. */
+function textPool(length: number, seed: number): string {
+  const known = pooled.get(length);
+  if (known) return known;
   const pool: string[] = [];
-  let state = 12345;
+  let state = seed;
   for (let p = 0; p < POOL; p++) {
-    let title = '';
-    for (let w = 0; w < 8; w++) {
+    let text = '';
+    for (;;) {
       state = (state * 1103515245 + 12345) % 2147483648;
-      title += (w === 0 ? '' : ' ') + WORDS[state % WORDS.length];
+      // The high bits: an LCG's low bits repeat within a few steps.
+      const word = WORDS[Math.floor((state / 2147483648) * WORDS.length)];
+      if (text.length + 1 + word.length > length) break;
+      text += (text ? ' ' : '') + word;
     }
-    pool.push(title);
+    pool.push(text);
   }
-  pooled = JSON.stringify(pool);
-  return pooled;
+  const made = JSON.stringify(pool);
+  pooled.set(length, made);
+  return made;
 }
+
+const titlePool = () => textPool(TITLE_LENGTH, 12345);
+const descriptionPool = () => textPool(DESCRIPTION_LENGTH, 54321);
 
 /** Days start at midnight, so a day's prefix and the time within it make the date. */
 function days(): string {
@@ -85,7 +95,12 @@ function generatorTables(schema: string): Step[] {
   return [
     { sql: `CREATE TABLE ${schema}.bench_titles (i INTEGER PRIMARY KEY, t TEXT NOT NULL)` },
     { sql: `CREATE TABLE ${schema}.bench_days (i INTEGER PRIMARY KEY, d TEXT NOT NULL)` },
+    { sql: `CREATE TABLE ${schema}.bench_descriptions (i INTEGER PRIMARY KEY, t TEXT NOT NULL)` },
     { sql: `INSERT INTO ${schema}.bench_titles (i, t) SELECT key, value FROM json_each(?)`, params: [titlePool()] },
+    {
+      sql: `INSERT INTO ${schema}.bench_descriptions (i, t) SELECT key, value FROM json_each(?)`,
+      params: [descriptionPool()],
+    },
     { sql: `INSERT INTO ${schema}.bench_days (i, d) SELECT key, value FROM json_each(?)`, params: [days()] },
   ];
 }
@@ -99,7 +114,8 @@ function titled(schema: string): string {
   return `WITH RECURSIVE seq(n) AS (SELECT @from UNION ALL SELECT n + 1 FROM seq WHERE n < @to - 1),
     titled AS (SELECT n, n % @sources AS s, CASE WHEN n % 5 = 0 THEN '${COMMON_WORD} ' ELSE '' END
       || (SELECT t FROM ${schema}.bench_titles WHERE i = n % ${POOL})
-      || CASE WHEN n % @rareEvery = 7 THEN ' ${RARE_WORD}' ELSE '' END AS title FROM seq ${ONCE})`;
+      || CASE WHEN n % @rareEvery = 7 THEN ' ${RARE_WORD}' ELSE '' END AS title,
+      (SELECT t FROM ${schema}.bench_descriptions WHERE i = n * 31 % ${POOL}) AS description FROM seq ${ONCE})`;
 }
 
 /**
@@ -108,8 +124,8 @@ function titled(schema: string): string {
  */
 function dated(schema: string): string {
   return `${titled(schema)},
-    timed AS (SELECT n, s, title, n * @spanMs / @items + 3600000 - (n * 7919 % 3600000) AS t FROM titled ${ONCE}),
-    dated AS (SELECT n, s, CASE WHEN s % 10 = 9 THEN 'videos' ELSE 'news' END AS kind, title,
+    timed AS (SELECT n, s, title, description, n * @spanMs / @items + 3600000 - (n * 7919 % 3600000) AS t FROM titled ${ONCE}),
+    dated AS (SELECT n, s, CASE WHEN s % 10 = 9 THEN 'videos' ELSE 'news' END AS kind, title, description,
       (SELECT d FROM ${schema}.bench_days WHERE i = t / 86400000)
       || printf('T%02d:%02d:%02d.%03dZ', t / 3600000 % 24, t / 60000 % 60, t / 1000 % 60, t % 1000) AS iso
       FROM timed ${ONCE})`;
@@ -119,15 +135,18 @@ const ITEM_COLUMNS = `id, kind, source_id, guid, title, description, author, iso
 
 function itemRows(schema: string, withIds: boolean): string {
   return `${dated(schema)}
-  SELECT ${withIds ? '@firstItem + n, kind, ' : ''}@firstSource + s, printf('bench-%07d', n), title, '${DESCRIPTION}',
-    'Writer ' || s || '-' || (n % ${AUTHORS}), iso, iso, 'https://source' || s || '.example/' || n, NULL, iso
+  SELECT ${withIds ? '@firstItem + n, kind, ' : ''}@firstSource + s, printf('bench-%07d', n), title, description,
+    'Writer ' || s || '-' || (n % ${AUTHORS}), iso, iso,
+    'https://source' || s || '.example/news/' || substr(iso, 1, 7) || '/' || n || '-'
+      || replace(substr(title, 1, 40), ' ', '-'),
+    'https://source' || s || '.example/pictures/' || substr(iso, 1, 7) || '/' || n || '.jpg', iso
   FROM dated`;
 }
 
 /** The search rows the items' insert trigger would add: row number id * 4, plus 1 for a video. */
 function searchRows(schema: string): string {
   return `${titled(schema)}
-  SELECT (@firstItem + n) * 4 + (s % 10 = 9), title, '${DESCRIPTION}', 'Source ' || s,
+  SELECT (@firstItem + n) * 4 + (s % 10 = 9), title, description, 'Source ' || s,
     CASE WHEN s % 10 = 9 THEN 'videos' ELSE 'news' END, @firstItem + n FROM titled`;
 }
 
@@ -385,7 +404,7 @@ export async function fillFeedItems(file: string, items: number, options: FillOp
       db.transaction(() => {
         runSteps(db, generatorTables('temp'));
         db.prepare(`INSERT INTO items (${ITEM_COLUMNS}) ${itemRows('temp', true)}`).run(params(plan));
-        db.exec(`DROP TABLE temp.bench_titles; DROP TABLE temp.bench_days`);
+        db.exec(`DROP TABLE temp.bench_titles; DROP TABLE temp.bench_days; DROP TABLE temp.bench_descriptions`);
       })();
     }
 
@@ -435,6 +454,6 @@ export function fillFeedItemsRowByRow(db: Db, items: number, sources = 100): voi
       `INSERT INTO items (source_id, guid, title, description, author, iso_date, pub_date, link, image, first_seen)
       ${itemRows('temp', false)}`,
     ).run(params(plan));
-    db.exec(`DROP TABLE temp.bench_titles; DROP TABLE temp.bench_days`);
+    db.exec(`DROP TABLE temp.bench_titles; DROP TABLE temp.bench_days; DROP TABLE temp.bench_descriptions`);
   })();
 }

@@ -138,13 +138,16 @@ test('the filled items are the benchmark’s own', async (t) => {
     id: 8,
     source_id: 8,
     guid: 'bench-0000007',
-    title: 'factory championship chicane sponsor championship sponsor chicane chicane zephyrine',
-    description: 'Notes from the paddock',
+    title: 'principal fuel podium team appeal kerb qualifying simulator battery factory sponsor fuel zephyrine',
+    description:
+      'chassis driver record sponsor veteran penalty protest protest safety rain pole appeal barrier stop stop rookie ' +
+      'upgrade radio hairpin gearbox pole steward kerb overtake tyre pit contract sprint stop regulation simulator ' +
+      'track mechanic battery appeal podium principal gravel barrier team steward',
     author: 'Writer 7-7',
     iso_date: '2024-12-22T02:02:26.167Z',
     pub_date: '2024-12-22T02:02:26.167Z',
-    link: 'https://source7.example/7',
-    image: null,
+    link: 'https://source7.example/news/2024-12/7-principal-fuel-podium-team-appeal-kerb-q',
+    image: 'https://source7.example/pictures/2024-12/7.jpg',
     first_seen: '2024-12-22T02:02:26.167Z',
     kind: 'news',
   });
