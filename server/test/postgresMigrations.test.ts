@@ -51,8 +51,11 @@ test(
     const applied = await migratePostgres(pool);
     assert.ok(applied >= 1);
     assert.equal(await migratePostgres(pool), applied);
-    const { rows } = await pool.query(`SELECT COUNT(*)::int AS n FROM schema_migrations`);
-    assert.equal(rows[0].n, applied);
+    // Every file applied once; numbers handed out to work done side by side may leave gaps until it lands.
+    const files = fs.readdirSync(path.join(serverDir, 'src/db/migrations-postgres')).filter((f) => /^\d{3}-/.test(f));
+    const { rows } = await pool.query(`SELECT COUNT(*)::int AS n, MAX(version) AS newest FROM schema_migrations`);
+    assert.equal(rows[0].n, files.length);
+    assert.equal(rows[0].newest, applied);
   },
 );
 

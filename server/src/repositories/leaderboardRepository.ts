@@ -1,7 +1,7 @@
 import { UNNAMED_AUTHORS } from '@korvane/contract';
-import { placeholders, sql, type Queries } from '../db/database.ts';
+import { sql, type Queries } from '../db/database.ts';
 import type { ContentVersion, PublicationRank, WriterRank } from '../domain/content.ts';
-import { perVersion } from './perVersion.ts';
+import { keptAcrossVersions, onlyAdded, perVersion, type ItemsMark } from './perVersion.ts';
 
 export interface LeaderboardRepository {
   publications(): Promise<{ ranks: PublicationRank[]; total: number }>;
@@ -10,68 +10,181 @@ export interface LeaderboardRepository {
 
 const WINDOW_DAYS = 30;
 
-// Items carry their source's kind (migration 003): the month is a range of one index, which holds the source
-// and the author too.
-const NEWEST = sql('board_newest', `SELECT MAX(iso_date) AS newest FROM items WHERE kind = 'news'`);
-const PUBLICATIONS = sql(
-  'board_publications',
-  (d) => `SELECT s.feed_name AS "feedName", COALESCE(s.site_url, '') AS "feedUrl", c.articles
-  FROM (SELECT source_id, CAST(COUNT(*) AS integer) AS articles FROM items WHERE kind = 'news' AND iso_date > $1
-    GROUP BY source_id) c
-  JOIN sources s ON s.id = c.source_id ORDER BY c.articles DESC, ${d.nocase('s.feed_name')}, s.id`,
+// Where the items stand and the newest article, in one statement so they belong together.
+const MARK = sql(
+  'board_mark',
+  `SELECT CAST(COALESCE((SELECT MAX(id) FROM items), 0) AS integer) AS top,
+  CAST((SELECT n FROM content_rewrites WHERE id = 1) AS integer) AS rewrites,
+  (SELECT MAX(iso_date) FROM items WHERE kind = 'news') AS newest`,
 );
-const UNNAMED = `(${placeholders(UNNAMED_AUTHORS.length, 2)})`;
-const LIMIT = `$${UNNAMED_AUTHORS.length + 2}`;
-// Each writer is shown with the publication they write for most.
-const WRITERS = sql(
-  'board_writers',
-  (d) => `WITH bylines AS (
-    SELECT TRIM(i.author) ${d.bytes} AS author, s.feed_name AS "feedName"
-    FROM items i JOIN sources s ON s.id = i.source_id
-    WHERE i.kind = 'news' AND i.iso_date > $1 AND i.author IS NOT NULL AND TRIM(i.author) NOT IN ${UNNAMED}
-  ), per_pub AS (
-    SELECT author, "feedName", COUNT(*) AS n FROM bylines GROUP BY author, "feedName"
-  ), ranked AS (
-    SELECT author, "feedName", SUM(n) OVER (PARTITION BY author) AS articles,
-      ROW_NUMBER() OVER (PARTITION BY author ORDER BY n DESC, "feedName") AS pick FROM per_pub
-  )
-  SELECT author, "feedName", CAST(articles AS integer) AS articles FROM ranked WHERE pick = 1
-  ORDER BY articles DESC, ${d.nocase('author')}, author LIMIT ${LIMIT}`,
+// Both boards come from one count: the month's articles per source and byline. Items carry their source's kind
+// (migration 003): the month is a range of one index, which holds the source and the author too.
+const MONTH = sql(
+  'board_month',
+  `SELECT source_id AS "sourceId", TRIM(author) AS author, CAST(COUNT(*) AS integer) AS n FROM items
+  WHERE kind = 'news' AND iso_date > $1 AND id <= $2 GROUP BY source_id, TRIM(author)`,
 );
-const BYLINED = sql(
-  'board_bylined',
-  `SELECT CAST(COUNT(*) AS integer) AS n FROM items i
-  WHERE i.kind = 'news' AND i.iso_date > $1 AND i.author IS NOT NULL AND TRIM(i.author) NOT IN ${UNNAMED}`,
+// The articles a later start leaves out, among those counted before.
+const LEFT_OUT = sql(
+  'board_left_out',
+  `SELECT source_id AS "sourceId", TRIM(author) AS author, CAST(COUNT(*) AS integer) AS n FROM items
+  WHERE kind = 'news' AND iso_date > $1 AND iso_date <= $2 AND id <= $3 GROUP BY source_id, TRIM(author)`,
+);
+// The articles added since: read by their ids first, which are few, rather than through the month's index.
+const ADDED = sql(
+  'board_added',
+  `WITH added AS MATERIALIZED (SELECT source_id, author, kind, iso_date FROM items WHERE id > $2 AND id <= $3)
+  SELECT source_id AS "sourceId", TRIM(author) AS author, CAST(COUNT(*) AS integer) AS n FROM added
+  WHERE kind = 'news' AND iso_date > $1 GROUP BY source_id, TRIM(author)`,
+);
+const SOURCES = sql(
+  'board_sources',
+  `SELECT id, feed_name AS "feedName", COALESCE(site_url, '') AS "feedUrl" FROM sources`,
 );
 
 type Board<T> = { ranks: T[]; total: number };
+type Row = { sourceId: number; author: string | null; n: number };
+/** Articles of the month by source, then by byline (null: none). */
+type Counts = Map<number, Map<string | null, number>>;
+interface Month {
+  start: string;
+  counts: Counts;
+}
+
+const unnamed = new Set<string>(UNNAMED_AUTHORS);
+
+/** Text in the order of its UTF-8 bytes, as both engines compare it (JS compares UTF-16 code units). */
+export function compareBytes(a: string, b: string): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    // Surrogates come after U+E000–U+FFFF in code point order, before them among code units.
+    if (x >= 0xd800 && y >= 0xd800) return codePointOrder(x) - codePointOrder(y);
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+const codePointOrder = (unit: number) => (unit >= 0xe000 ? unit - 0x800 : unit + 0x2000);
+
+/** SQLite's NOCASE: ASCII letters folded, nothing else. */
+const nocase = (text: string) => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+
+function add(counts: Counts, rows: Row[], sign: 1 | -1) {
+  for (const { sourceId, author, n } of rows) {
+    let bylines = counts.get(sourceId);
+    if (!bylines) counts.set(sourceId, (bylines = new Map()));
+    const count = (bylines.get(author) ?? 0) + sign * n;
+    if (count === 0) bylines.delete(author);
+    else bylines.set(author, count);
+    if (bylines.size === 0) counts.delete(sourceId);
+  }
+}
+
+const copy = (counts: Counts): Counts => new Map([...counts].map(([id, bylines]) => [id, new Map(bylines)]));
+
+type Source = { id: number; feedName: string; feedUrl: string };
+
+function publicationsOf(counts: Counts, sources: Map<number, Source>): Board<PublicationRank> {
+  const ranked: (PublicationRank & { id: number; folded: string })[] = [];
+  for (const [id, bylines] of counts) {
+    const source = sources.get(id);
+    if (!source) continue;
+    let articles = 0;
+    for (const n of bylines.values()) articles += n;
+    ranked.push({ feedName: source.feedName, feedUrl: source.feedUrl, articles, id, folded: nocase(source.feedName) });
+  }
+  ranked.sort((a, b) => b.articles - a.articles || compareBytes(a.folded, b.folded) || a.id - b.id);
+  return {
+    ranks: ranked.map(({ feedName, feedUrl, articles }) => ({ feedName, feedUrl, articles })),
+    total: ranked.reduce((sum, r) => sum + r.articles, 0),
+  };
+}
+
+/** Each writer is shown with the publication they write for most. */
+function writersOf(counts: Counts, sources: Map<number, Source>, limit: number): Board<WriterRank> {
+  let total = 0;
+  const byWriter = new Map<string, Map<string, number>>();
+  for (const [id, bylines] of counts) {
+    const source = sources.get(id);
+    for (const [author, n] of bylines) {
+      if (author === null || unnamed.has(author)) continue;
+      total += n;
+      if (!source) continue;
+      let publications = byWriter.get(author);
+      if (!publications) byWriter.set(author, (publications = new Map()));
+      publications.set(source.feedName, (publications.get(source.feedName) ?? 0) + n);
+    }
+  }
+  const ranked: (WriterRank & { folded: string })[] = [];
+  for (const [author, publications] of byWriter) {
+    let articles = 0;
+    let most: [string, number] | undefined;
+    for (const entry of publications) {
+      articles += entry[1];
+      if (!most || entry[1] > most[1] || (entry[1] === most[1] && compareBytes(entry[0], most[0]) < 0)) most = entry;
+    }
+    ranked.push({ author, feedName: most![0], articles, folded: nocase(author) });
+  }
+  ranked.sort(
+    (a, b) => b.articles - a.articles || compareBytes(a.folded, b.folded) || compareBytes(a.author, b.author),
+  );
+  return {
+    ranks: ranked.slice(0, Math.max(0, limit)).map(({ author, feedName, articles }) => ({ author, feedName, articles })),
+    total,
+  };
+}
 
 export function leaderboardRepository(db: Queries, version: ContentVersion): LeaderboardRepository {
-  /** The 30 days up to the newest article, so a quiet spell doesn't empty the boards. */
-  async function windowStart(): Promise<string | undefined> {
-    const row = await db.get<{ newest: string | null }>(NEWEST);
-    if (!row?.newest) return undefined;
-    return new Date(Date.parse(row.newest) - WINDOW_DAYS * 86_400_000).toISOString();
+  // The month counted at the last version, grown from at the next one.
+  const before = keptAcrossVersions<Month>(1);
+
+  /**
+   * The 30 days up to the newest article, so a quiet spell doesn't empty the boards. While items were only
+   * added, the month before is brought up to date: the articles added since are counted in, those the window
+   * has moved past are counted out.
+   */
+  async function month(): Promise<Month | undefined> {
+    const mark = await db.get<ItemsMark & { newest: string | null }>(MARK);
+    if (!mark?.newest) return undefined;
+    const start = new Date(Date.parse(mark.newest) - WINDOW_DAYS * 86_400_000).toISOString();
+    const last = before.get('month');
+    let counts: Counts;
+    if (last && onlyAdded(last.mark, mark) && last.value.start <= start) {
+      const [leftOut, added] = await Promise.all([
+        last.value.start < start ? db.all<Row>(LEFT_OUT, [last.value.start, start, last.mark.top]) : [],
+        mark.top > last.mark.top ? db.all<Row>(ADDED, [start, last.mark.top, mark.top]) : [],
+      ]);
+      counts = copy(last.value.counts);
+      add(counts, leftOut, -1);
+      add(counts, added, 1);
+    } else {
+      counts = new Map();
+      add(counts, await db.all<Row>(MONTH, [start, mark.top]), 1);
+    }
+    const made = { start, counts };
+    before.set('month', { top: mark.top, rewrites: mark.rewrites }, made);
+    return made;
   }
-  // The boards count a month of articles: once per content version, not once per request.
-  const kept = perVersion<Promise<Board<PublicationRank> | Board<WriterRank>>>(version, 8);
+
+  const kept = perVersion<Promise<unknown>>(version, 8);
+  const sources = () =>
+    kept('sources', async () => new Map((await db.all<Source>(SOURCES)).map((s) => [s.id, s]))) as Promise<
+      Map<number, Source>
+    >;
+  const counted = () => kept('month', month) as Promise<Month | undefined>;
   return {
     publications: () =>
       kept('publications', async () => {
-        const since = await windowStart();
-        if (!since) return { ranks: [], total: 0 };
-        const ranks = await db.all<PublicationRank>(PUBLICATIONS, [since]);
-        return { ranks, total: ranks.reduce((sum, r) => sum + r.articles, 0) };
+        const [made, names] = await Promise.all([counted(), sources()]);
+        return made ? publicationsOf(made.counts, names) : { ranks: [], total: 0 };
       }) as Promise<Board<PublicationRank>>,
     writers: (limit = 50) =>
       kept(`writers ${limit}`, async () => {
-        const since = await windowStart();
-        if (!since) return { ranks: [], total: 0 };
-        const [ranks, count] = await Promise.all([
-          db.all<WriterRank>(WRITERS, [since, ...UNNAMED_AUTHORS, limit]),
-          db.get<{ n: number }>(BYLINED, [since, ...UNNAMED_AUTHORS]),
-        ]);
-        return { ranks, total: count?.n ?? 0 };
+        const [made, names] = await Promise.all([counted(), sources()]);
+        return made ? writersOf(made.counts, names, limit) : { ranks: [], total: 0 };
       }) as Promise<Board<WriterRank>>,
   };
 }

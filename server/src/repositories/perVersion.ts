@@ -24,3 +24,41 @@ export function perVersion<T>(version: ContentVersion, limit = 500) {
     return value;
   };
 }
+
+/**
+ * Where the items stood when a value was worked out: the highest item, and how many times an item already
+ * stored had been changed or removed (content_rewrites, moved by triggers).
+ */
+export interface ItemsMark {
+  top: number;
+  rewrites: number;
+}
+
+/** Read in one statement, so the two belong together. */
+export const ITEMS_MARK = `SELECT CAST(COALESCE((SELECT MAX(id) FROM items), 0) AS integer) AS top,
+  CAST((SELECT n FROM content_rewrites WHERE id = 1) AS integer) AS rewrites`;
+
+/**
+ * Whether every item up to `before.top` reads now as it did then, so that a value counted up to it is brought
+ * up to date by counting only the items above it.
+ */
+export function onlyAdded(before: ItemsMark, now: ItemsMark): boolean {
+  return now.rewrites === before.rewrites && now.top >= before.top;
+}
+
+/**
+ * Values kept across versions with the mark they were worked out at, to be grown from (at most `limit`, the
+ * oldest dropped first). Each is replaced whole, never changed in place, unless the caller can tell no one
+ * else holds it.
+ */
+export function keptAcrossVersions<T>(limit: number) {
+  const kept = new Map<string, { mark: ItemsMark; value: T }>();
+  return {
+    get: (key: string) => kept.get(key),
+    set(key: string, mark: ItemsMark, value: T) {
+      kept.delete(key);
+      if (kept.size >= limit) kept.delete(kept.keys().next().value as string);
+      kept.set(key, { mark, value });
+    },
+  };
+}

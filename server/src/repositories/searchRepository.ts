@@ -4,7 +4,7 @@ import type { Pool } from '../db/postgres.ts';
 import type { ContentVersion, CuratedKind, CuratedRow, FeedItemRow, FeedKind, Page } from '../domain/content.ts';
 import { searchWords } from '../domain/searchText.ts';
 import { ITEM_COLUMNS } from './feedItemsRepository.ts';
-import { perVersion } from './perVersion.ts';
+import { ITEMS_MARK, keptAcrossVersions, onlyAdded, perVersion, type ItemsMark } from './perVersion.ts';
 
 export type SearchCategory = 'news' | 'videos' | 'documentaries' | 'channels' | 'podcasts';
 
@@ -44,12 +44,15 @@ function sqliteSearch(db: Db, version: ContentVersion, { plan }: SearchOptions):
   const feedMatches = db.prepare(`SELECT ${ITEM_COLUMNS}
     FROM search_index x JOIN items i ON i.id = x.rowid / 4 JOIN sources s ON s.id = i.source_id
     WHERE x.search_index MATCH ? AND x.rowid % 4 = ? ORDER BY i.iso_date DESC, i.id DESC LIMIT ? OFFSET ?`);
+  // A common word's matches are many: counted (or gathered) up to a mark once, then only above it. The bounds
+  // are search rows, so an item's bound is its id * 4 + 3.
   const matchedIds = db
-    .prepare(`SELECT rowid / 4 FROM search_index WHERE search_index MATCH ? AND rowid % 4 = ?`)
+    .prepare(`SELECT rowid / 4 FROM search_index WHERE search_index MATCH ? AND rowid % 4 = ? AND rowid > ? AND rowid <= ?`)
     .pluck();
   const feedCount = db
-    .prepare(`SELECT COUNT(*) FROM search_index WHERE search_index MATCH ? AND rowid % 4 = ?`)
+    .prepare(`SELECT COUNT(*) FROM search_index WHERE search_index MATCH ? AND rowid % 4 = ? AND rowid > ? AND rowid <= ?`)
     .pluck();
+  const readMark = db.prepare(ITEMS_MARK);
   const newestFirst = db
     .prepare(`SELECT id FROM items INDEXED BY items_by_kind_date WHERE kind = ? ORDER BY iso_date DESC, id DESC`)
     .pluck();
@@ -62,17 +65,43 @@ function sqliteSearch(db: Db, version: ContentVersion, { plan }: SearchOptions):
     WHERE x.search_index MATCH ? AND x.category = ? ORDER BY c.position, c.id LIMIT ? OFFSET ?`);
   const count = db.prepare(`SELECT COUNT(*) AS n FROM search_index WHERE search_index MATCH ? AND category = ?`);
 
-  // Counting a common word's matches reads all of them: once per content version is enough.
+  // Counting a common word's matches reads all of them: once per content version is enough, and while items
+  // were only added, the count of the version before grows by the matches above its mark.
+  const marks = perVersion<ItemsMark>(version, 1);
+  const mark = () => marks('mark', () => readMark.get() as ItemsMark);
+  const counted = keptAcrossVersions<number>(500);
   const totals = perVersion<number>(version);
+  const feedTotal = (key: string, query: string, code: number) => {
+    const now = mark();
+    const last = counted.get(key);
+    const grows = last !== undefined && onlyAdded(last.mark, now);
+    const from = grows ? last.mark.top * 4 + 3 : -1;
+    const n = (grows ? last.value : 0) + (feedCount.get(query, code, from, now.top * 4 + 3) as number);
+    counted.set(key, now, n);
+    return n;
+  };
   const totalOf = (query: string, category: SearchCategory) =>
     totals(`${category} ${query}`, () =>
       category === 'news' || category === 'videos'
-        ? (feedCount.get(query, KIND_CODE[category]) as number)
+        ? feedTotal(`${category} ${query}`, query, KIND_CODE[category])
         : (count.get(query, category) as { n: number }).n,
     );
   // A common word's matches, kept as a set for the version, let a page walk the items newest first and stop
-  // at its end, in place of sorting every match for every page.
+  // at its end, in place of sorting every match for every page. The set of the version before grows in place:
+  // SQLite's calls run one at a time, and the version before is no longer answered.
+  const gathered = keptAcrossVersions<Set<number>>(16);
   const matchSets = perVersion<Set<number>>(version, 16);
+  const matchSetOf = (key: string, query: string, code: number) =>
+    matchSets(key, () => {
+      const now = mark();
+      const last = gathered.get(key);
+      const grows = last !== undefined && onlyAdded(last.mark, now);
+      const set = grows ? last.value : new Set<number>();
+      for (const id of matchedIds.iterate(query, code, grows ? last.mark.top * 4 + 3 : -1, now.top * 4 + 3))
+        set.add(id as number);
+      gathered.set(key, now, set);
+      return set;
+    });
 
   function walkNewestFirst(kind: FeedKind, matches: Set<number>, limit: number, offset: number): FeedItemRow[] {
     const ids: number[] = [];
@@ -95,7 +124,7 @@ function sqliteSearch(db: Db, version: ContentVersion, { plan }: SearchOptions):
     const sort = plan ? plan === 'sort' : total <= SQLITE_SORT_AT_MOST || walked > 8 * total;
     const code = KIND_CODE[category];
     if (sort) return { rows: feedMatches.all(query, code, limit, offset) as FeedItemRow[], total };
-    const matches = matchSets(`${category} ${query}`, () => new Set(matchedIds.all(query, code) as number[]));
+    const matches = matchSetOf(`${category} ${query}`, query, code);
     return { rows: walkNewestFirst(category, matches, limit, offset), total };
   }
 
@@ -132,7 +161,34 @@ const POSTGRES_SORT_AT_MOST = 2000;
 function postgresSearch(db: Pool, version: ContentVersion): SearchRepository {
   const rows = async <T>(name: string, text: string, values: unknown[]) =>
     (await db.query({ name, text, values })).rows as T[];
+  // As on SQLite: a word's count of the version before grows by the matches above its mark, while items were
+  // only added. Those above are read by id first, which are few, rather than through the word index.
+  const marks = perVersion<Promise<ItemsMark>>(version, 1);
+  const mark = () =>
+    marks('mark', async () => (await rows<ItemsMark>('items_mark', ITEMS_MARK, []))[0] ?? { top: 0, rewrites: 0 });
+  const counted = keptAcrossVersions<number>(500);
   const totals = perVersion<Promise<number>>(version);
+  const totalOf = (key: string, words: string[], category: FeedKind) =>
+    totals(key, async () => {
+      const now = await mark();
+      const last = counted.get(key);
+      const [row] =
+        last !== undefined && onlyAdded(last.mark, now)
+          ? await rows<{ n: number }>(
+              'search_items_count_added',
+              `WITH added AS MATERIALIZED (SELECT words, kind FROM items WHERE id > $3 AND id <= $4)
+              SELECT CAST($5 + COUNT(*) AS integer) AS n FROM added i WHERE i.words @@ ${TSQUERY} AND i.kind = $2`,
+              [words, category, last.mark.top, now.top, last.value],
+            )
+          : await rows<{ n: number }>(
+              'search_items_count',
+              `SELECT COUNT(*)::int AS n FROM items i WHERE i.words @@ ${TSQUERY} AND i.kind = $2 AND i.id <= $3`,
+              [words, category, now.top],
+            );
+      const n = row?.n ?? 0;
+      counted.set(key, now, n);
+      return n;
+    });
   const itemsOfKind = async (kind: FeedKind) =>
     (
       await rows<{ n: number }>(
@@ -147,14 +203,7 @@ function postgresSearch(db: Pool, version: ContentVersion): SearchRepository {
       const words = searchWords(text);
       if (words.length === 0) return { rows: [], total: 0 };
       const [total, items] = await Promise.all([
-        totals(`${category} ${JSON.stringify(words)}`, async () => {
-          const [row] = await rows<{ n: number }>(
-            'search_items_count',
-            `SELECT COUNT(*)::int AS n FROM items i WHERE i.words @@ ${TSQUERY} AND i.kind = $2`,
-            [words, category],
-          );
-          return row?.n ?? 0;
-        }),
+        totalOf(`${category} ${JSON.stringify(words)}`, words, category),
         itemsOfKind(category),
       ]);
       if (limit === 0 || offset >= total) return { rows: [], total };

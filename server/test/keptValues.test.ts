@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { postgresDatabase, sql, sqliteDatabase, type Database } from '../src/db/database.ts';
+import { compareBytes, leaderboardRepository } from '../src/repositories/leaderboardRepository.ts';
+import { searchRepository } from '../src/repositories/searchRepository.ts';
+import type { Store } from '../src/repositories/store.ts';
+import {
+  ENGINES,
+  needsPostgres,
+  poolOf,
+  postgresTestStore,
+  sqliteOf,
+  testDatabase,
+  type Engine,
+} from './helpers.ts';
+
+// The boards and the search totals of one repository kept across commits, grown by what each added, against
+// a repository made afresh, which counts everything.
+
+const DAY = 86_400_000;
+const BASE = Date.parse('2026-12-20T12:00:00Z');
+
+async function storeFor(engine: Engine): Promise<{ store: Store; db: Database; close: () => Promise<void> }> {
+  if (engine === 'sqlite') {
+    const { db, store } = await testDatabase({ seed: false });
+    return { store, db: sqliteDatabase(db), close: async () => void db.close() };
+  }
+  const store = await postgresTestStore({ seed: false });
+  return { store, db: postgresDatabase(poolOf(store)), close: () => store.close() };
+}
+
+function writes(db: Database) {
+  let n = 0;
+  return {
+    async source(feedName: string, kind = 'news') {
+      const row = await db.get<{ id: number }>(
+        sql(
+          undefined,
+          `INSERT INTO sources (kind, feed_name, site_url, active) VALUES ($1, $2, $3, 1) RETURNING id`,
+        ),
+        [kind, feedName, `https://${n++}.example`],
+      );
+      return row!.id;
+    },
+    async item(sourceId: number, author: string | null, daysAgo: number, title = 'race report') {
+      const at = new Date(BASE - daysAgo * DAY).toISOString();
+      n++;
+      await db.run(
+        sql(
+          undefined,
+          `INSERT INTO items (source_id, guid, title, description, author, iso_date, pub_date, link, image, first_seen)
+        VALUES ($1, $2, $3, '', $4, $5, '', $6, NULL, $5)`,
+        ),
+        [sourceId, `g${n}`, `${title} ${n}`, author, at, `https://x.example/${n}`],
+      );
+    },
+  };
+}
+
+for (const engine of ENGINES) {
+  test(
+    `${engine}: boards and search totals grown across commits equal a full count`,
+    needsPostgres(engine),
+    async (t) => {
+      const { store, db, close } = await storeFor(engine);
+      t.after(close);
+      const write = writes(db);
+      const grownBoards = leaderboardRepository(db, store.version);
+      const grownSearch = searchRepository(db, store.version, { plan: 'walk' });
+      const check = async (step: string) => {
+        await store.refreshVersion();
+        const fresh = leaderboardRepository(db, store.version);
+        const freshSearch = searchRepository(db, store.version, { plan: 'sort' });
+        assert.deepEqual(await grownBoards.publications(), await fresh.publications(), `${step}: publications`);
+        assert.deepEqual(await grownBoards.writers(), await fresh.writers(), `${step}: writers`);
+        assert.deepEqual(await grownBoards.writers(2), await fresh.writers(2), `${step}: writers, two`);
+        for (const words of ['race', 'pit st'])
+          for (const offset of [0, 3])
+            assert.deepEqual(
+              await grownSearch.feedItems('news', words, 3, offset),
+              await freshSearch.feedItems('news', words, 3, offset),
+              `${step}: search ${words} from ${offset}`,
+            );
+      };
+
+      const alpha = await write.source('Alpha News');
+      const beta = await write.source('beta sport');
+      const authors = ['Ann Lee', ' ann lee ', 'Zoë', 'zoe', 'Editor', null, '😀 Fan', '\uffee Fan', ''];
+      for (let i = 0; i < 36; i++)
+        await write.item(i % 3 ? alpha : beta, authors[i % authors.length], i, i % 4 ? 'race report' : 'pit stop');
+      await check('first');
+      // Newer articles move the window on: the oldest counted ones leave it.
+      for (let i = 0; i < 6; i++) await write.item(beta, authors[i], -3 - i);
+      await check('window moved');
+      const gamma = await write.source('Gamma');
+      for (let i = 0; i < 5; i++) await write.item(gamma, 'Zoë', i, 'pit stop');
+      await check('a new source');
+      await write.item(alpha, 'Ann Lee', 80);
+      await check('an article older than the window');
+      await write.source('Videos', 'videos').then((videos) => write.item(videos, 'Ann Lee', 0));
+      await check('a video');
+      await check('nothing new');
+      await db.run(sql(undefined, `UPDATE items SET author = 'Bo Kim', title = 'qualifying' WHERE id IN (3, 4, 5)`));
+      await check('articles changed');
+      await write.item(alpha, 'Bo Kim', -10);
+      await check('added after a change');
+      await db.run(sql(undefined, `DELETE FROM items WHERE author = $1 OR id = (SELECT MAX(id) FROM items)`), ['Zoë']);
+      await check('articles removed');
+      await write.item(gamma, 'Zoë', -11, 'pit stop');
+      await check('added after a removal');
+    },
+  );
+
+  test(
+    `${engine}: values are grown from what was counted, reading only the items added since`,
+    needsPostgres(engine),
+    async (t) => {
+      const { store, db, close } = await storeFor(engine);
+      t.after(close);
+      const write = writes(db);
+      const alpha = await write.source('Alpha News');
+      for (let i = 0; i < 4; i++) await write.item(alpha, 'Ann Lee', i);
+      await store.refreshVersion();
+      const boards = leaderboardRepository(db, store.version);
+      const search = searchRepository(db, store.version, { plan: 'walk' });
+      assert.equal((await boards.writers()).total, 4);
+      assert.equal((await search.feedItems('news', 'race', 10, 0)).total, 4);
+      // A change the rewrite count does not see (its triggers are out of the way) stays unseen: nothing below
+      // the mark is read again. The new article is counted in.
+      if (engine === 'sqlite') {
+        sqliteOf(store).exec(`DROP TRIGGER items_rewritten_au`);
+      } else {
+        await db.run(sql(undefined, `ALTER TABLE items DISABLE TRIGGER items_rewritten_update`));
+      }
+      await db.run(sql(undefined, `UPDATE items SET author = 'Bo Kim', title = 'qualifying' WHERE id = 1`));
+      await write.item(alpha, 'Ann Lee', 0);
+      await store.refreshVersion();
+      assert.deepEqual((await boards.writers()).ranks, [{ author: 'Ann Lee', feedName: 'Alpha News', articles: 5 }]);
+      const page = await search.feedItems('news', 'race', 10, 0);
+      assert.equal(page.total, 5);
+      // A repository made afresh counts everything.
+      const fresh = leaderboardRepository(db, store.version);
+      assert.equal((await fresh.writers()).ranks.length, 2);
+    },
+  );
+}
+
+test('text is ordered by its UTF-8 bytes, as both engines order it', () => {
+  const words = ['b', 'a', 'ab', '', '\uffee', '😀', 'Z', 'é', '\ud7ff'];
+  const byBytes = [...words].sort((x, y) => Buffer.compare(Buffer.from(x), Buffer.from(y)));
+  assert.deepEqual([...words].sort(compareBytes), byBytes);
+});
