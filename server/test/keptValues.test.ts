@@ -4,15 +4,7 @@ import { postgresDatabase, sql, sqliteDatabase, type Database } from '../src/db/
 import { compareBytes, leaderboardRepository } from '../src/repositories/leaderboardRepository.ts';
 import { searchRepository } from '../src/repositories/searchRepository.ts';
 import type { Store } from '../src/repositories/store.ts';
-import {
-  ENGINES,
-  needsPostgres,
-  poolOf,
-  postgresTestStore,
-  sqliteOf,
-  testDatabase,
-  type Engine,
-} from './helpers.ts';
+import { ENGINES, needsPostgres, poolOf, postgresTestStore, sqliteOf, testDatabase, type Engine } from './helpers.ts';
 
 // The boards and the search totals of one repository kept across commits, grown by what each added, against
 // a repository made afresh, which counts everything.
@@ -34,10 +26,7 @@ function writes(db: Database) {
   return {
     async source(feedName: string, kind = 'news') {
       const row = await db.get<{ id: number }>(
-        sql(
-          undefined,
-          `INSERT INTO sources (kind, feed_name, site_url, active) VALUES ($1, $2, $3, 1) RETURNING id`,
-        ),
+        sql(undefined, `INSERT INTO sources (kind, feed_name, site_url, active) VALUES ($1, $2, $3, 1) RETURNING id`),
         [kind, feedName, `https://${n++}.example`],
       );
       return row!.id;

@@ -132,7 +132,9 @@ function writersOf(counts: Counts, sources: Map<number, Source>, limit: number):
     (a, b) => b.articles - a.articles || compareBytes(a.folded, b.folded) || compareBytes(a.author, b.author),
   );
   return {
-    ranks: ranked.slice(0, Math.max(0, limit)).map(({ author, feedName, articles }) => ({ author, feedName, articles })),
+    ranks: ranked
+      .slice(0, Math.max(0, limit))
+      .map(({ author, feedName, articles }) => ({ author, feedName, articles })),
     total,
   };
 }

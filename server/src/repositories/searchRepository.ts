@@ -1,3 +1,4 @@
+import type BetterSqlite from 'better-sqlite3';
 import type { Db } from '../db/connection.ts';
 import type { Database } from '../db/database.ts';
 import type { Pool } from '../db/postgres.ts';
@@ -47,10 +48,14 @@ function sqliteSearch(db: Db, version: ContentVersion, { plan }: SearchOptions):
   // A common word's matches are many: counted (or gathered) up to a mark once, then only above it. The bounds
   // are search rows, so an item's bound is its id * 4 + 3.
   const matchedIds = db
-    .prepare(`SELECT rowid / 4 FROM search_index WHERE search_index MATCH ? AND rowid % 4 = ? AND rowid > ? AND rowid <= ?`)
+    .prepare(
+      `SELECT rowid / 4 FROM search_index WHERE search_index MATCH ? AND rowid % 4 = ? AND rowid > ? AND rowid <= ?`,
+    )
     .pluck();
   const feedCount = db
-    .prepare(`SELECT COUNT(*) FROM search_index WHERE search_index MATCH ? AND rowid % 4 = ? AND rowid > ? AND rowid <= ?`)
+    .prepare(
+      `SELECT COUNT(*) FROM search_index WHERE search_index MATCH ? AND rowid % 4 = ? AND rowid > ? AND rowid <= ?`,
+    )
     .pluck();
   const readMark = db.prepare(ITEMS_MARK);
   const newestFirst = db
@@ -69,14 +74,35 @@ function sqliteSearch(db: Db, version: ContentVersion, { plan }: SearchOptions):
   // were only added, the count of the version before grows by the matches above its mark.
   const marks = perVersion<ItemsMark>(version, 1);
   const mark = () => marks('mark', () => readMark.get() as ItemsMark);
+  const added = addedRows(db);
+  /** Matches of rows above the mark `last` up to `now`, from the rows added if they can be held. */
+  const above = <T>(
+    last: ItemsMark,
+    now: ItemsMark,
+    fromAdded: (from: number) => T,
+    fromAll: (from: number, to: number) => T,
+  ) => {
+    const from = last.top * 4 + 3;
+    const to = now.top * 4 + 3;
+    return added.hold(from, to, now.rewrites) ? fromAdded(from) : fromAll(from, to);
+  };
   const counted = keptAcrossVersions<number>(500);
   const totals = perVersion<number>(version);
   const feedTotal = (key: string, query: string, code: number) => {
     const now = mark();
     const last = counted.get(key);
-    const grows = last !== undefined && onlyAdded(last.mark, now);
-    const from = grows ? last.mark.top * 4 + 3 : -1;
-    const n = (grows ? last.value : 0) + (feedCount.get(query, code, from, now.top * 4 + 3) as number);
+    const n =
+      last === undefined || !onlyAdded(last.mark, now)
+        ? (feedCount.get(query, code, -1, now.top * 4 + 3) as number)
+        : last.mark.top === now.top
+          ? last.value
+          : last.value +
+            above(
+              last.mark,
+              now,
+              (from) => added.count(query, code, from),
+              (from, to) => feedCount.get(query, code, from, to) as number,
+            );
     counted.set(key, now, n);
     return n;
   };
@@ -95,10 +121,21 @@ function sqliteSearch(db: Db, version: ContentVersion, { plan }: SearchOptions):
     matchSets(key, () => {
       const now = mark();
       const last = gathered.get(key);
-      const grows = last !== undefined && onlyAdded(last.mark, now);
-      const set = grows ? last.value : new Set<number>();
-      for (const id of matchedIds.iterate(query, code, grows ? last.mark.top * 4 + 3 : -1, now.top * 4 + 3))
-        set.add(id as number);
+      let set: Set<number>;
+      if (last === undefined || !onlyAdded(last.mark, now))
+        set = new Set(matchedIds.all(query, code, -1, now.top * 4 + 3) as number[]);
+      else {
+        set = last.value;
+        if (last.mark.top !== now.top) {
+          const ids = above(
+            last.mark,
+            now,
+            (from) => added.ids(query, code, from),
+            (from, to) => matchedIds.all(query, code, from, to) as number[],
+          );
+          for (const id of ids) set.add(id);
+        }
+      }
       gathered.set(key, now, set);
       return set;
     });
@@ -148,6 +185,79 @@ function sqliteSearch(db: Db, version: ContentVersion, { plan }: SearchOptions):
       }
     };
   return { feedItems: promised(feedItems), curated: promised(curated) };
+}
+
+/** Search rows added since a mark that are copied at most: beyond them, the whole index is read. */
+const MOST_ROWS_ADDED = 20_000 * 4;
+
+/**
+ * FTS5 reads all of a word's matches whatever bounds on the row numbers it is given, so the search rows added
+ * since a mark are copied (from the index's own stored columns, by number) into a small index of this
+ * connection's own, in its temporary schema, which the same words match as they match the whole index. It grows
+ * with each commit that only added items, and is made afresh after an item was changed or removed.
+ */
+function addedRows(db: Db) {
+  let ready: boolean | undefined;
+  let statements: {
+    fill: BetterSqlite.Statement;
+    count: BetterSqlite.Statement;
+    ids: BetterSqlite.Statement;
+  };
+  // Holds the rows numbered above `from` up to `to`, as they read at `rewrites`.
+  let from = 0;
+  let to = 0;
+  let rewrites = -1;
+  const make = () => {
+    db.exec(`DROP TABLE IF EXISTS temp.search_added;
+      CREATE VIRTUAL TABLE temp.search_added USING fts5 (title, description, feed_name,
+        tokenize = 'unicode61 remove_diacritics 2')`);
+    statements = {
+      fill: db.prepare(`INSERT INTO temp.search_added (rowid, title, description, feed_name)
+        SELECT id, c0, c1, c2 FROM main.search_index_content WHERE id > ? AND id <= ?`),
+      count: db
+        .prepare(
+          `SELECT COUNT(*) FROM temp.search_added
+        WHERE search_added MATCH ? AND rowid % 4 = ? AND rowid > ?`,
+        )
+        .pluck(),
+      ids: db
+        .prepare(
+          `SELECT rowid / 4 FROM temp.search_added
+        WHERE search_added MATCH ? AND rowid % 4 = ? AND rowid > ?`,
+        )
+        .pluck(),
+    };
+  };
+  return {
+    /**
+     * Whether the rows numbered above `lo` up to `hi` are held. Not while a transaction is open on the
+     * connection, whose end could take the copy back, nor for more rows than are worth copying.
+     */
+    hold(lo: number, hi: number, now: number): boolean {
+      if (db.inTransaction || ready === false) return false;
+      try {
+        if (rewrites === now && from <= lo && to <= hi && hi - from <= MOST_ROWS_ADDED) {
+          if (to < hi) statements.fill.run(to, hi);
+        } else {
+          if (hi - lo > MOST_ROWS_ADDED) return false;
+          make();
+          statements.fill.run(lo, hi);
+          from = lo;
+          rewrites = now;
+        }
+        to = hi;
+        ready = true;
+        return true;
+      } catch {
+        // An index without stored columns of its own: the whole index is read.
+        ready = ready ?? false;
+        rewrites = -1;
+        return false;
+      }
+    },
+    count: (query: string, code: number, lo: number) => statements.count.get(query, code, lo) as number,
+    ids: (query: string, code: number, lo: number) => statements.ids.all(query, code, lo) as number[],
+  };
 }
 
 // Each word goes through the same folding as the stored words; every piece is letters and digits only, so
