@@ -196,7 +196,27 @@ const MOST_ROWS_ADDED = 20_000 * 4;
  * connection's own, in its temporary schema, which the same words match as they match the whole index. It grows
  * with each commit that only added items, and is made afresh after an item was changed or removed.
  */
-function addedRows(db: Db) {
+function addedRows(db: Db): AddedRows {
+  const known = addedIndexes.get(db);
+  if (known) return known;
+  const made = newAddedRows(db);
+  addedIndexes.set(db, made);
+  return made;
+}
+
+interface AddedRows {
+  hold(lo: number, hi: number, rewrites: number): boolean;
+  count(query: string, code: number, lo: number): number;
+  ids(query: string, code: number, lo: number): number[];
+}
+
+// One per connection: its temporary schema is the connection's.
+const addedIndexes = new WeakMap<Db, AddedRows>();
+
+const addedMatches = (what: string) =>
+  `SELECT ${what} FROM temp.search_added WHERE search_added MATCH ? AND rowid % 4 = ? AND rowid > ?`;
+
+function newAddedRows(db: Db): AddedRows {
   let ready: boolean | undefined;
   let statements: {
     fill: BetterSqlite.Statement;
@@ -214,18 +234,8 @@ function addedRows(db: Db) {
     statements = {
       fill: db.prepare(`INSERT INTO temp.search_added (rowid, title, description, feed_name)
         SELECT id, c0, c1, c2 FROM main.search_index_content WHERE id > ? AND id <= ?`),
-      count: db
-        .prepare(
-          `SELECT COUNT(*) FROM temp.search_added
-        WHERE search_added MATCH ? AND rowid % 4 = ? AND rowid > ?`,
-        )
-        .pluck(),
-      ids: db
-        .prepare(
-          `SELECT rowid / 4 FROM temp.search_added
-        WHERE search_added MATCH ? AND rowid % 4 = ? AND rowid > ?`,
-        )
-        .pluck(),
+      count: db.prepare(addedMatches('COUNT(*)')).pluck(),
+      ids: db.prepare(addedMatches('rowid / 4')).pluck(),
     };
   };
   return {
