@@ -56,3 +56,57 @@ for (const engine of ENGINES) {
     assert.deepEqual((await app.inject(api('/leaderboards/leaderboard-writers-get.php'))).json(), { data: [] });
   });
 }
+
+/** Ties: names compared with ASCII letters' case aside, then byte by byte; a writer's tie between publications too. */
+function ties(db: Db) {
+  const writer = rowWriter(db);
+  const names = ['beta', 'Alpha', 'alpha', '😀 Pit', '\uffee Lap'];
+  const ids = names.map((feedName) => writer.upsertSource({ kind: 'news', feedName, siteUrl: null }));
+  const add = (source: number, n: number, author: string) =>
+    writer.upsertItem(source, {
+      guid: `g${n}`,
+      title: `t${n}`,
+      description: '',
+      author,
+      isoDate: new Date(Date.parse('2026-12-20T12:00:00Z') - n * 60_000).toISOString(),
+      pubDate: '',
+      link: `https://x.example/${n}`,
+      image: null,
+    });
+  const bylines: [number, string][] = [
+    [0, 'ann'],
+    [1, 'Ann'],
+    [2, 'Zoë'],
+    [2, 'zoe'],
+    [4, '\uffee Fan'],
+    [3, '😀 Fan'],
+    [0, 'Bo'],
+    [1, 'Bo'],
+  ];
+  bylines.forEach(([source, author], n) => add(ids[source], n, author));
+}
+
+for (const engine of ENGINES) {
+  test(`${engine}: ties are ordered by name, ASCII case aside, then by its bytes`, needsPostgres(engine), async (t) => {
+    const { app, close } = await engineApp(engine, { seed: false, fill: ties });
+    t.after(close);
+    const pubs = (await app.inject(api('/leaderboards/leaderboard-publications-get.php'))).json().data;
+    assert.deepEqual(
+      pubs.map((p: { feedName: string }) => p.feedName),
+      ['Alpha', 'alpha', 'beta', '\uffee Lap', '😀 Pit'],
+    );
+    const writers = (await app.inject(api('/leaderboards/leaderboard-writers-get.php'))).json().data;
+    assert.deepEqual(
+      writers.map((w: { feedAuthor: string; feedName: string }) => `${w.feedAuthor} / ${w.feedName}`),
+      [
+        'Bo / Alpha',
+        'Ann / Alpha',
+        'ann / beta',
+        'zoe / alpha',
+        'Zoë / alpha',
+        '\uffee Fan / \uffee Lap',
+        '😀 Fan / 😀 Pit',
+      ],
+    );
+  });
+}
