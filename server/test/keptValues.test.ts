@@ -4,7 +4,16 @@ import { postgresDatabase, sql, sqliteDatabase, type Database } from '../src/db/
 import { compareBytes, leaderboardRepository } from '../src/repositories/leaderboardRepository.ts';
 import { searchRepository } from '../src/repositories/searchRepository.ts';
 import type { Store } from '../src/repositories/store.ts';
-import { ENGINES, needsPostgres, poolOf, postgresTestStore, sqliteOf, testDatabase, type Engine } from './helpers.ts';
+import {
+  countRows,
+  ENGINES,
+  needsPostgres,
+  poolOf,
+  postgresTestStore,
+  sqliteOf,
+  testDatabase,
+  type Engine,
+} from './helpers.ts';
 
 // The boards and the search totals of one repository kept across commits, grown by what each added, against
 // a repository made afresh, which counts everything.
@@ -97,6 +106,13 @@ for (const engine of ENGINES) {
       await check('articles removed');
       await write.item(gamma, 'Zoë', -11, 'pit stop');
       await check('added after a removal');
+      await write.item(beta, 'Ann Lee', -12);
+      await db.run(sql(undefined, `UPDATE items SET author = 'Cy Ott' WHERE id = (SELECT MAX(id) FROM items)`));
+      await check('added and changed at once');
+      await db.run(sql(undefined, `UPDATE items SET iso_date = $1 WHERE author = 'Bo Kim'`), [
+        new Date(BASE - 60 * DAY).toISOString(),
+      ]);
+      await check('articles moved out of the window');
     },
   );
 
@@ -117,7 +133,7 @@ for (const engine of ENGINES) {
       // A change the rewrite count does not see (its triggers are out of the way) stays unseen: nothing below
       // the mark is read again. The new article is counted in.
       if (engine === 'sqlite') {
-        sqliteOf(store).exec(`DROP TRIGGER items_rewritten_au`);
+        sqliteOf(store).exec(`DROP TRIGGER items_rewritten_au; DROP TRIGGER items_board_au`);
       } else {
         await db.run(sql(undefined, `ALTER TABLE items DISABLE TRIGGER items_rewritten_update`));
       }
@@ -132,6 +148,33 @@ for (const engine of ENGINES) {
       assert.equal((await fresh.writers()).ranks.length, 2);
     },
   );
+}
+
+for (const engine of ENGINES) {
+  test(`${engine}: a count further behind than the changes kept counts afresh`, needsPostgres(engine), async (t) => {
+    const { store, db, close } = await storeFor(engine);
+    t.after(close);
+    const write = writes(db);
+    const alpha = await write.source('Alpha News');
+    await db.run(
+      sql(
+        undefined,
+        `WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200)
+        INSERT INTO items (source_id, guid, title, description, author, iso_date, pub_date, link, image, first_seen)
+        SELECT $1, 'g' || i, 'race', '', 'Writer ' || (i % 40), $2, '', 'https://x.example/', NULL, $2 FROM n`,
+      ),
+      [alpha, new Date(BASE - DAY).toISOString()],
+    );
+    await store.refreshVersion();
+    const boards = leaderboardRepository(db, store.version);
+    assert.equal((await boards.writers()).ranks[0].articles, 30);
+    // More changes than are kept: the oldest of them are gone.
+    await db.run(sql(undefined, `UPDATE items SET author = 'Ann Lee'`));
+    await store.refreshVersion();
+    assert.equal(await countRows(store, 'board_changes'), 2000);
+    assert.deepEqual(await boards.writers(), await leaderboardRepository(db, store.version).writers());
+    assert.equal((await boards.writers()).ranks[0].articles, 1200);
+  });
 }
 
 test('text is ordered by its UTF-8 bytes, as both engines order it', () => {

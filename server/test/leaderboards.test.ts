@@ -61,7 +61,7 @@ for (const engine of ENGINES) {
 function ties(db: Db) {
   const writer = rowWriter(db);
   const names = ['beta', 'Alpha', 'alpha', '😀 Pit', '\uffee Lap'];
-  const ids = names.map((feedName) => writer.upsertSource({ kind: 'news', feedName, siteUrl: null }));
+  const ids = names.map((feedName) => writer.upsertSource({ kind: 'news', feedName }));
   const add = (source: number, n: number, author: string) =>
     writer.upsertItem(source, {
       guid: `g${n}`,

@@ -1,7 +1,7 @@
 import { UNNAMED_AUTHORS } from '@korvane/contract';
 import { sql, type Queries } from '../db/database.ts';
 import type { ContentVersion, PublicationRank, WriterRank } from '../domain/content.ts';
-import { keptAcrossVersions, onlyAdded, perVersion, type ItemsMark } from './perVersion.ts';
+import { keptAcrossVersions, perVersion } from './perVersion.ts';
 
 export interface LeaderboardRepository {
   publications(): Promise<{ ranks: PublicationRank[]; total: number }>;
@@ -10,12 +10,17 @@ export interface LeaderboardRepository {
 
 const WINDOW_DAYS = 30;
 
-// Where the items stand and the newest article, in one statement so they belong together.
+// Where the items stand (the highest item, the latest change of an item's byline, date, source or kind, or its
+// removal) and the newest article, in one statement so they belong together.
 const MARK = sql(
   'board_mark',
   `SELECT CAST(COALESCE((SELECT MAX(id) FROM items), 0) AS integer) AS top,
-  CAST((SELECT n FROM content_rewrites WHERE id = 1) AS integer) AS rewrites,
+  CAST(COALESCE((SELECT MAX(seq) FROM board_changes), 0) AS integer) AS changes,
   (SELECT MAX(iso_date) FROM items WHERE kind = 'news') AS newest`,
+);
+const LATEST_CHANGE = sql(
+  'board_latest_change',
+  `SELECT CAST(COALESCE(MAX(seq), 0) AS integer) AS changes FROM board_changes`,
 );
 // Both boards come from one count: the month's articles per source and byline. Items carry their source's kind
 // (migration 003): the month is a range of one index, which holds the source and the author too.
@@ -36,6 +41,12 @@ const ADDED = sql(
   `WITH added AS MATERIALIZED (SELECT source_id, author, kind, iso_date FROM items WHERE id > $2 AND id <= $3)
   SELECT source_id AS "sourceId", TRIM(author) AS author, CAST(COUNT(*) AS integer) AS n FROM added
   WHERE kind = 'news' AND iso_date > $1 GROUP BY source_id, TRIM(author)`,
+);
+// What the changes and removals since did to the articles counted before: their old values out, new ones in.
+const CHANGED = sql(
+  'board_changed',
+  `SELECT source_id AS "sourceId", TRIM(author) AS author, CAST(SUM(sign) AS integer) AS n FROM board_changes
+  WHERE seq > $1 AND seq <= $2 AND kind = 'news' AND iso_date > $3 AND item_id <= $4 GROUP BY source_id, TRIM(author)`,
 );
 const SOURCES = sql(
   'board_sources',
@@ -139,27 +150,41 @@ function writersOf(counts: Counts, sources: Map<number, Source>, limit: number):
   };
 }
 
+/** The changes kept (board_changes keeps the latest 2,000): a count further behind counts afresh. */
+const MOST_CHANGES = 1_000;
+
+type Mark = { top: number; changes: number };
+
 export function leaderboardRepository(db: Queries, version: ContentVersion): LeaderboardRepository {
   // The month counted at the last version, grown from at the next one.
-  const before = keptAcrossVersions<Month>(1);
+  const before = keptAcrossVersions<Month, Mark>(1);
 
   /**
-   * The 30 days up to the newest article, so a quiet spell doesn't empty the boards. While items were only
-   * added, the month before is brought up to date: the articles added since are counted in, those the window
-   * has moved past are counted out.
+   * The 30 days up to the newest article, so a quiet spell doesn't empty the boards. The month counted before
+   * is brought up to date: what the changes and removals since did to its articles, the articles added since
+   * counted in, those the window has moved past counted out.
    */
   async function month(): Promise<Month | undefined> {
-    const mark = await db.get<ItemsMark & { newest: string | null }>(MARK);
+    const mark = await db.get<Mark & { newest: string | null }>(MARK);
     if (!mark?.newest) return undefined;
     const start = new Date(Date.parse(mark.newest) - WINDOW_DAYS * 86_400_000).toISOString();
     const last = before.get('month');
     let counts: Counts;
-    if (last && onlyAdded(last.mark, mark) && last.value.start <= start) {
-      const [leftOut, added] = await Promise.all([
-        last.value.start < start ? db.all<Row>(LEFT_OUT, [last.value.start, start, last.mark.top]) : [],
-        mark.top > last.mark.top ? db.all<Row>(ADDED, [start, last.mark.top, mark.top]) : [],
+    if (
+      last &&
+      mark.top >= last.mark.top &&
+      last.value.start <= start &&
+      mark.changes - last.mark.changes <= MOST_CHANGES
+    ) {
+      const { top, changes } = last.mark;
+      const was = last.value.start;
+      const [changed, leftOut, added] = await Promise.all([
+        mark.changes > changes ? db.all<Row>(CHANGED, [changes, mark.changes, was, top]) : [],
+        was < start ? db.all<Row>(LEFT_OUT, [was, start, top]) : [],
+        mark.top > top ? db.all<Row>(ADDED, [start, top, mark.top]) : [],
       ]);
       counts = copy(last.value.counts);
+      add(counts, changed, 1);
       add(counts, leftOut, -1);
       add(counts, added, 1);
     } else {
@@ -167,7 +192,9 @@ export function leaderboardRepository(db: Queries, version: ContentVersion): Lea
       add(counts, await db.all<Row>(MONTH, [start, mark.top]), 1);
     }
     const made = { start, counts };
-    before.set('month', { top: mark.top, rewrites: mark.rewrites }, made);
+    // A change that came while counting may be in the counts already: it must not be counted in again.
+    const latest = await db.get<{ changes: number }>(LATEST_CHANGE);
+    if (latest?.changes === mark.changes) before.set('month', { top: mark.top, changes: mark.changes }, made);
     return made;
   }
 

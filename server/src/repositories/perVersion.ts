@@ -27,7 +27,8 @@ export function perVersion<T>(version: ContentVersion, limit = 500) {
 
 /**
  * Where the items stood when a value was worked out: the highest item, and how many times an item already
- * stored had been changed or removed (content_rewrites, moved by triggers).
+ * stored had been changed or removed (content_rewrites, moved by triggers). Items are written by one writer at
+ * a time (the pass), so no item below the highest can still be on its way.
  */
 export interface ItemsMark {
   top: number;
@@ -51,11 +52,11 @@ export function onlyAdded(before: ItemsMark, now: ItemsMark): boolean {
  * oldest dropped first). Each is replaced whole, never changed in place, unless the caller can tell no one
  * else holds it.
  */
-export function keptAcrossVersions<T>(limit: number) {
-  const kept = new Map<string, { mark: ItemsMark; value: T }>();
+export function keptAcrossVersions<T, Mark = ItemsMark>(limit: number) {
+  const kept = new Map<string, { mark: Mark; value: T }>();
   return {
     get: (key: string) => kept.get(key),
-    set(key: string, mark: ItemsMark, value: T) {
+    set(key: string, mark: Mark, value: T) {
       kept.delete(key);
       if (kept.size >= limit) kept.delete(kept.keys().next().value as string);
       kept.set(key, { mark, value });
