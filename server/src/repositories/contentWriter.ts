@@ -194,9 +194,16 @@ async function upsertItems(
 
 const highestItem = async (tx: Queries) => Number((await tx.get<{ id: number }>(HIGHEST_ITEM))?.id ?? 0);
 
+/**
+ * A pass that brought this many items has PostgreSQL mark their pages all-visible and count them at once, rather
+ * than whenever autovacuum comes: until then every page walk reads each row it passes over from the table.
+ */
+export const VACUUM_AFTER_ITEMS = 10_000;
+
 export function passWriter(db: Database): PassWriter {
   // A pass may wait for SQLite's write lock: it runs beside the service, whose own writes are short.
   const background = { retryWhenBusy: true };
+  let addedInPass = 0;
   return {
     sharesWriteLock: db.dialect === 'sqlite',
     syncSources: (entries) =>
@@ -217,32 +224,43 @@ export function passWriter(db: Database): PassWriter {
       }, background),
     activeFeeds: () => db.all<FeedSourceRow>(ACTIVE_FEEDS),
     writeBatch: (sourceId, items, fetchState, handOver) =>
-      db.transaction(async (tx) => {
-        const highest = await highestItem(tx);
-        let added = 0;
-        let updated = 0;
-        let written = 0;
-        if (tx.dialect === 'postgres') {
-          for (const outcome of await upsertItems(tx, sourceId, items, highest)) {
-            if (outcome === 'new') added++;
-            else if (outcome === 'updated') updated++;
+      db
+        .transaction(async (tx) => {
+          const highest = await highestItem(tx);
+          let added = 0;
+          let updated = 0;
+          let written = 0;
+          if (tx.dialect === 'postgres') {
+            for (const outcome of await upsertItems(tx, sourceId, items, highest)) {
+              if (outcome === 'new') added++;
+              else if (outcome === 'updated') updated++;
+            }
+            written = items.length;
+          } else {
+            for (const { item, at, keepDateWhenUnread } of items) {
+              const outcome = await upsertItem(tx, sourceId, item, at, keepDateWhenUnread, highest);
+              if (outcome === 'new') added++;
+              else if (outcome === 'updated') updated++;
+              written++;
+              // A write of the service waits for the lock: it gets it now, the rest comes in the next batch.
+              if (written < items.length && handOver?.()) break;
+            }
           }
-          written = items.length;
-        } else {
-          for (const { item, at, keepDateWhenUnread } of items) {
-            const outcome = await upsertItem(tx, sourceId, item, at, keepDateWhenUnread, highest);
-            if (outcome === 'new') added++;
-            else if (outcome === 'updated') updated++;
-            written++;
-            // A write of the service waits for the lock: it gets it now, the rest comes in the next batch.
-            if (written < items.length && handOver?.()) break;
-          }
-        }
-        if (fetchState && written === items.length)
-          await tx.run(FETCH_STATE, [fetchState.etag, fetchState.lastModified, sourceId]);
-        return { added, updated, written };
-      }, background),
-    setLastPass: (iso) => db.transaction((tx) => setState(tx, 'last_pass', iso), background),
+          if (fetchState && written === items.length)
+            await tx.run(FETCH_STATE, [fetchState.etag, fetchState.lastModified, sourceId]);
+          return { added, updated, written };
+        }, background)
+        .then((counts) => {
+          addedInPass += counts.added;
+          return counts;
+        }),
+    async setLastPass(iso) {
+      await db.transaction((tx) => setState(tx, 'last_pass', iso), background);
+      if (db.engine.dialect !== 'postgres' || addedInPass < VACUUM_AFTER_ITEMS) return;
+      addedInPass = 0;
+      // Autovacuum does it later when this can't (its lock taken, a timeout): nothing is lost but time.
+      await db.engine.pool.query('VACUUM (ANALYZE, SKIP_LOCKED) items').catch(() => undefined);
+    },
   };
 }
 

@@ -25,3 +25,24 @@ CREATE TRIGGER items_version_update AFTER UPDATE ON items REFERENCING NEW TABLE 
   FOR EACH STATEMENT EXECUTE FUNCTION content_version_bump_rows();
 CREATE TRIGGER items_version_delete AFTER DELETE ON items REFERENCING OLD TABLE AS changed
   FOR EACH STATEMENT EXECUTE FUNCTION content_version_bump_rows();
+
+-- A page of a kind's or of one source's items walks its index newest first from the offset and reads only the
+-- page's rows. The planner, whose guess of the rows matching after a large pass is late, and which can't know
+-- a prepared plan's offset, would rather read every item of the kind and sort them: here it may only walk.
+CREATE FUNCTION korvane_kind_page(wanted text, lim integer, skip integer) RETURNS SETOF integer
+  LANGUAGE sql STABLE
+  SET enable_bitmapscan = off
+  SET enable_seqscan = off
+  SET enable_sort = off
+AS $$
+  SELECT id FROM items WHERE kind = wanted ORDER BY iso_date DESC, id DESC LIMIT lim OFFSET skip
+$$;
+
+CREATE FUNCTION korvane_source_page(source integer, lim integer, skip integer) RETURNS SETOF integer
+  LANGUAGE sql STABLE
+  SET enable_bitmapscan = off
+  SET enable_seqscan = off
+  SET enable_sort = off
+AS $$
+  SELECT id FROM items WHERE source_id = source ORDER BY iso_date DESC, id DESC LIMIT lim OFFSET skip
+$$;
