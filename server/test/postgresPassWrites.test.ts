@@ -1,9 +1,12 @@
-// The pass's batched writes on PostgreSQL: the words that it finds itself are the words the database finds.
+// PostgreSQL's own ways: the pass's batched writes find the words the database finds, and a search's kept
+// matches give the pages that sorting gives.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BatchItem } from '../src/domain/writers.ts';
+import { postgresDatabase } from '../src/db/database.ts';
 import { plainTextWords } from '../src/repositories/contentWriter.ts';
-import { needsPostgres, postgresTestStore, queryRows } from './helpers.ts';
+import { searchRepository } from '../src/repositories/searchRepository.ts';
+import { needsPostgres, poolOf, postgresTestStore, queryRows } from './helpers.ts';
 
 const AT = new Date('2026-12-20T12:00:00.000Z');
 
@@ -76,3 +79,38 @@ test('a batch gives its items the words that the database itself finds', needsPo
   const plain = texts.filter(([title, description]) => plainTextWords(title, description) !== null).length;
   assert.ok(plain > 20 && plain < texts.length - 20, `${plain} of ${texts.length} plain`);
 });
+
+test(
+  'on PostgreSQL, pages of a search asked in any order are the pages that sorting every match gives',
+  needsPostgres(),
+  async (t) => {
+    const store = await postgresTestStore();
+    t.after(() => store.close());
+    const db = postgresDatabase(poolOf(store));
+    const sorting = searchRepository(db, store.version, { plan: 'sort' });
+    const walking = searchRepository(db, store.version, { plan: 'walk' });
+    const chosen = searchRepository(db, store.version);
+    for (const [category, q] of [
+      ['news', 'the'],
+      ['news', 'verstappen'],
+      ['videos', 'pit stop'],
+      ['news', 'zzzqqq'],
+    ] as const) {
+      // Deeper pages first, then shallower ones from what was kept, then deeper again.
+      for (const [limit, offset] of [
+        [15, 45],
+        [15, 0],
+        [7, 21],
+        [15, 15],
+        [50, 100],
+        [15, 10_000],
+      ]) {
+        const expected = await sorting.feedItems(category, q, limit, offset);
+        assert.deepEqual(await walking.feedItems(category, q, limit, offset), expected, `${q} ${limit} ${offset}`);
+        assert.deepEqual(await chosen.feedItems(category, q, limit, offset), expected, `${q} ${limit} ${offset}`);
+      }
+    }
+    const many = await sorting.feedItems('news', 'the', 15, 45);
+    assert.equal(many.rows.length, 15);
+  },
+);

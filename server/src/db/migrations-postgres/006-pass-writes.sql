@@ -46,3 +46,19 @@ CREATE FUNCTION korvane_source_page(source integer, lim integer, skip integer) R
 AS $$
   SELECT id FROM items WHERE source_id = source ORDER BY iso_date DESC, id DESC LIMIT lim OFFSET skip
 $$;
+
+-- A search's matches newest first, from just after the last one found (a date and an id): the service keeps the
+-- matches that pages have asked for, per content version, and walks on from there for a deeper page.
+CREATE FUNCTION korvane_search_walk_from(typed text[], wanted text, after_date text, after_id integer, lim integer)
+  RETURNS TABLE (id integer, iso_date text)
+  LANGUAGE sql STABLE
+  SET enable_bitmapscan = off
+  SET enable_seqscan = off
+  SET enable_sort = off
+AS $$
+  SELECT w.id, w.iso_date FROM items w
+  WHERE w.kind = wanted AND (w.iso_date, w.id) < (after_date COLLATE "C", after_id) AND w.words @@ (
+    SELECT to_tsquery('simple', string_agg(piece || ':*', ' & '))
+    FROM unnest(typed) AS t(word), regexp_split_to_table(trim(korvane_word(t.word)), '\s+') AS piece WHERE piece <> '')
+  ORDER BY w.iso_date DESC, w.id DESC LIMIT lim
+$$;
