@@ -28,9 +28,10 @@ CREATE TRIGGER items_version_delete AFTER DELETE ON items REFERENCING OLD TABLE 
 
 -- A page of a kind's or of one source's items walks its index newest first from the offset and reads only the
 -- page's rows. The planner, whose guess of the rows matching after a large pass is late, and which can't know
--- a prepared plan's offset, would rather read every item of the kind and sort them: here it may only walk.
+-- a prepared plan's offset, would rather read every item of the kind and sort them: here it may only walk. Each
+-- gives a page (ROWS), so that the page's rows are then read one by one by their ids.
 CREATE FUNCTION korvane_kind_page(wanted text, lim integer, skip integer) RETURNS SETOF integer
-  LANGUAGE sql STABLE
+  LANGUAGE sql STABLE ROWS 20
   SET enable_bitmapscan = off
   SET enable_seqscan = off
   SET enable_sort = off
@@ -39,7 +40,7 @@ AS $$
 $$;
 
 CREATE FUNCTION korvane_source_page(source integer, lim integer, skip integer) RETURNS SETOF integer
-  LANGUAGE sql STABLE
+  LANGUAGE sql STABLE ROWS 20
   SET enable_bitmapscan = off
   SET enable_seqscan = off
   SET enable_sort = off
@@ -51,7 +52,7 @@ $$;
 -- matches that pages have asked for, per content version, and walks on from there for a deeper page.
 CREATE FUNCTION korvane_search_walk_from(typed text[], wanted text, after_date text, after_id integer, lim integer)
   RETURNS TABLE (id integer, iso_date text)
-  LANGUAGE sql STABLE
+  LANGUAGE sql STABLE ROWS 20
   SET enable_bitmapscan = off
   SET enable_seqscan = off
   SET enable_sort = off
