@@ -224,36 +224,32 @@ export function passWriter(db: Database): PassWriter {
       }, background),
     activeFeeds: () => db.all<FeedSourceRow>(ACTIVE_FEEDS),
     writeBatch: (sourceId, items, fetchState, handOver) =>
-      db
-        .transaction(async (tx) => {
-          const highest = await highestItem(tx);
-          let added = 0;
-          let updated = 0;
-          let written = 0;
-          if (tx.dialect === 'postgres') {
-            for (const outcome of await upsertItems(tx, sourceId, items, highest)) {
-              if (outcome === 'new') added++;
-              else if (outcome === 'updated') updated++;
-            }
-            written = items.length;
-          } else {
-            for (const { item, at, keepDateWhenUnread } of items) {
-              const outcome = await upsertItem(tx, sourceId, item, at, keepDateWhenUnread, highest);
-              if (outcome === 'new') added++;
-              else if (outcome === 'updated') updated++;
-              written++;
-              // A write of the service waits for the lock: it gets it now, the rest comes in the next batch.
-              if (written < items.length && handOver?.()) break;
-            }
+      db.transaction(async (tx) => {
+        const highest = await highestItem(tx);
+        let added = 0;
+        let updated = 0;
+        let written = 0;
+        if (tx.dialect === 'postgres') {
+          for (const outcome of await upsertItems(tx, sourceId, items, highest)) {
+            if (outcome === 'new') added++;
+            else if (outcome === 'updated') updated++;
           }
-          if (fetchState && written === items.length)
-            await tx.run(FETCH_STATE, [fetchState.etag, fetchState.lastModified, sourceId]);
-          return { added, updated, written };
-        }, background)
-        .then((counts) => {
-          addedInPass += counts.added;
-          return counts;
-        }),
+          written = items.length;
+          addedInPass += added;
+        } else {
+          for (const { item, at, keepDateWhenUnread } of items) {
+            const outcome = await upsertItem(tx, sourceId, item, at, keepDateWhenUnread, highest);
+            if (outcome === 'new') added++;
+            else if (outcome === 'updated') updated++;
+            written++;
+            // A write of the service waits for the lock: it gets it now, the rest comes in the next batch.
+            if (written < items.length && handOver?.()) break;
+          }
+        }
+        if (fetchState && written === items.length)
+          await tx.run(FETCH_STATE, [fetchState.etag, fetchState.lastModified, sourceId]);
+        return { added, updated, written };
+      }, background),
     async setLastPass(iso) {
       await db.transaction((tx) => setState(tx, 'last_pass', iso), background);
       if (db.engine.dialect !== 'postgres' || addedInPass < VACUUM_AFTER_ITEMS) return;
