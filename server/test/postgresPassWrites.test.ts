@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BatchItem } from '../src/domain/writers.ts';
 import { postgresDatabase } from '../src/db/database.ts';
-import { plainTextWords } from '../src/repositories/contentWriter.ts';
+import { plainTextWords, VACUUM_AFTER_ITEMS } from '../src/repositories/contentWriter.ts';
 import { searchRepository } from '../src/repositories/searchRepository.ts';
 import { needsPostgres, poolOf, postgresTestStore, queryRows } from './helpers.ts';
 
@@ -112,5 +112,38 @@ test(
     }
     const many = await sorting.feedItems('news', 'the', 15, 45);
     assert.equal(many.rows.length, 15);
+  },
+);
+
+test(
+  'a pass that brought many items leaves the table vacuumed, one that brought few leaves it to autovacuum',
+  needsPostgres(),
+  async (t) => {
+    const store = await postgresTestStore({ seed: false });
+    t.after(() => store.close());
+    await store.passWriter.syncSources([{ kind: 'news', name: 'Many', url: 'https://a.example/feed' }]);
+    const [source] = await store.passWriter.activeFeeds();
+    const vacuumed = async () =>
+      (
+        await queryRows<{ n: number }>(
+          store,
+          `SELECT CAST(vacuum_count AS integer) AS n FROM pg_stat_user_tables WHERE relname = 'items'`,
+        )
+      )[0].n;
+    const pass = async (from: number, count: number) => {
+      for (let start = from; start < from + count; start += 1000) {
+        const batch = Array.from({ length: Math.min(1000, from + count - start) }, (_, n) =>
+          item(`v${start + n}`, `Title ${start + n}`, 'A plain description'),
+        );
+        await store.passWriter.writeBatch(source.id, batch);
+      }
+      await store.passWriter.setLastPass(AT.toISOString());
+    };
+    await pass(0, 100);
+    assert.equal(await vacuumed(), 0);
+    await pass(100, VACUUM_AFTER_ITEMS);
+    // The statistics collector reports a moment later.
+    for (let tries = 0; tries < 50 && (await vacuumed()) === 0; tries++) await new Promise((r) => setTimeout(r, 100));
+    assert.equal(await vacuumed(), 1);
   },
 );
