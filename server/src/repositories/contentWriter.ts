@@ -146,7 +146,7 @@ async function upsertItems(
 // per item would make it write (and later merge) a segment per item; and the kind given here needs no trigger's
 // update of each new row.
 const KIND_OF_SOURCE = sql('pass_kind_of_source', `SELECT kind FROM sources WHERE id = $1`);
-const ROWS_PER_STATEMENT = 100;
+export const ROWS_PER_STATEMENT = 100;
 const ITEM_COLUMNS = 11;
 const sqliteUpserts = new Map<string, Statement>();
 
