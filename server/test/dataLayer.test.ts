@@ -305,13 +305,17 @@ test('on SQLite a batch is committed after its statement, without its fetch stat
   assert.equal((await store.passWriter.activeFeeds())[0].etag, '"e1"');
   // Written with their source's kind, and found by a search, as one by one.
   const { db } = engineOf(store) as { db: import('better-sqlite3').Database };
-  assert.deepEqual(db.prepare(`SELECT count(*) AS n, count(DISTINCT kind) AS kinds, min(kind) AS kind FROM items`).get(), {
-    n: rows * 3 + 5,
-    kinds: 1,
-    kind: 'news',
-  });
+  assert.deepEqual(
+    db.prepare(`SELECT count(*) AS n, count(DISTINCT kind) AS kinds, min(kind) AS kind FROM items`).get(),
+    {
+      n: rows * 3 + 5,
+      kinds: 1,
+      kind: 'news',
+    },
+  );
   assert.equal(
-    (db.prepare(`SELECT count(*) AS n FROM search_index WHERE search_index MATCH 'g7 OR g304'`).get() as { n: number }).n,
+    (db.prepare(`SELECT count(*) AS n FROM search_index WHERE search_index MATCH 'g7 OR g304'`).get() as { n: number })
+      .n,
     2,
   );
 });

@@ -73,5 +73,6 @@ const YIELD_AT_MOST_MS = 50;
 /** Between two batches: returns at once unless a write of the serving thread waits, and then once it is done. */
 export async function letWaitingWritersIn(shared: Int32Array = turns): Promise<void> {
   const until = Date.now() + YIELD_AT_MOST_MS;
-  while (Atomics.load(shared, WAITING) > 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 1));
+  while (Atomics.load(shared, WAITING) > 0 && Date.now() < until)
+    await new Promise((resolve) => setTimeout(resolve, 1));
 }

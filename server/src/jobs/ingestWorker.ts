@@ -38,10 +38,7 @@ const options = (readers: FeedReaders): IngestOptions => ({
 });
 // The schema is the main thread's to migrate; a pass may wait on its locks and statements longer than a request.
 // On SQLite, another thread copies the log into the file, off the commits of the pass.
-const store = await openStore(
-  { databaseFile, databaseUrl },
-  { background: true, migrate: false, forPass: true },
-);
+const store = await openStore({ databaseFile, databaseUrl }, { background: true, migrate: false, forPass: true });
 const checkpoints = databaseUrl ? undefined : startCheckpoints(databaseFile);
 if (checkpoints && writersWaiting) passCheckpoints(writersWaiting, true);
 // Other threads fetch and read the next feeds while this one writes.

@@ -35,7 +35,9 @@ const HIGHEST_ITEM = sql('pass_highest_item', `SELECT COALESCE(MAX(id), 0) AS id
 // be read.
 // What an item already stored takes from a newer copy: one rule for the single and the batched insert.
 // `keep` is the value that says whether the stored date stays when the new one can't be read.
-const itemConflict = (keep: string) => `ON CONFLICT (source_id, guid) DO UPDATE SET title = excluded.title, description = excluded.description,
+const itemConflict = (
+  keep: string,
+) => `ON CONFLICT (source_id, guid) DO UPDATE SET title = excluded.title, description = excluded.description,
     author = excluded.author, pub_date = excluded.pub_date, link = excluded.link, image = excluded.image,
     iso_date = CASE WHEN ${keep} = 1 THEN items.iso_date ELSE excluded.iso_date END
   WHERE items.title IS DISTINCT FROM excluded.title OR items.description IS DISTINCT FROM excluded.description
