@@ -1,10 +1,16 @@
 // Runs one ingestion pass on its own connection, off the thread that answers requests.
 import { parentPort, workerData } from 'node:worker_threads';
 import { runIngestPass, type IngestOptions } from '../ingest/ingest.ts';
-import { startCheckpoints } from '../db/walCheckpoints.ts';
 import type { PassWriter } from '../domain/writers.ts';
 import { FEED_LIMITS, type FetchLimits } from '../ingest/safeFetch.ts';
-import { holdingTheLock, letWaitingWritersIn, openStore, passCheckpoints, writerWaits } from '../repositories/store.ts';
+import {
+  holdingTheLock,
+  letWaitingWritersIn,
+  openStore,
+  passCheckpoints,
+  startCheckpoints,
+  writerWaits,
+} from '../repositories/store.ts';
 import { startFeedReaders, type FeedReaders } from './feedReaders.ts';
 
 const PASS_BATCH_ITEMS = 1000;

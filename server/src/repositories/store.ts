@@ -26,6 +26,7 @@ export type { DemoContent, LockSession };
 export { MigrationError };
 /** The serving thread's writes waiting for SQLite's lock, which a pass in a worker thread lets in. */
 export { holdingTheLock, letWaitingWritersIn, passCheckpoints, writersWaiting, writerWaits } from '../db/writeTurns.ts';
+export { startCheckpoints } from '../db/walCheckpoints.ts';
 /** Moving over: the SQLite file's rows into an empty PostgreSQL database, identities kept. */
 export { copyFileToPostgres } from '../db/copyToPostgres.ts';
 
