@@ -1,10 +1,10 @@
 import { Worker } from 'node:worker_threads';
 
 /**
- * How often the log is copied into the database file while a pass writes: what is left for the copy stays
- * small, and a commit of the serving thread never finds much of it.
+ * How often the log is copied into the database file while a pass writes: often enough that the log stays
+ * small, seldom enough that the disk is not kept syncing.
  */
-export const CHECKPOINT_EVERY_MS = 2;
+export const CHECKPOINT_EVERY_MS = 20;
 
 export interface Checkpoints {
   /** Copies what is left and ends the thread. */

@@ -146,9 +146,9 @@ async function upsertItems(
 // SQLite: up to ROWS_PER_STATEMENT items of a run alike in keeping their date in one statement, in their order,
 // with their source's kind. The search index writes out what it holds at each statement's start, so a statement
 // per item would make it write (and later merge) a segment per item; and the kind given here needs no trigger's
-// update of each new row.
+// update of each new row. Fifty keep a statement within a few milliseconds: a waiting write gets the lock after it.
 const KIND_OF_SOURCE = sql('pass_kind_of_source', `SELECT kind FROM sources WHERE id = $1`);
-export const ROWS_PER_STATEMENT = 100;
+export const ROWS_PER_STATEMENT = 50;
 const ITEM_COLUMNS = 11;
 const sqliteUpserts = new Map<string, Statement>();
 
