@@ -186,7 +186,7 @@ try {
   );
   console.log(`| entry script, raw | ${kb(ours.entry.raw)} | ${kb(bare.entry.raw)} | ${ratio(ours.entry.raw, bare.entry.raw)} | |`);
   console.log(
-    `| first news title on screen | ${ours.ms.toFixed(0)} ms | ${bare.ms.toFixed(0)} ms | ${ratio(ours.ms, bare.ms)} | ≤ 1.25 ${ours.ms <= 1.25 * bare.ms ? 'met' : 'MISSED'} |`,
+    `| first news title on screen | ${ours.ms.toFixed(0)} ms | ${bare.ms.toFixed(0)} ms | ${ratio(ours.ms, bare.ms)} | ≤ 1.00 ${ours.ms <= bare.ms ? 'met' : 'MISSED'} |`,
   );
   console.log(
     `| whole cold page, transferred | ${kb(ours.bytes)} | ${kb(bare.bytes)} | ${ratio(ours.bytes, bare.bytes)} | Korvane < 1.0 MB ${ours.bytes < 1_000_000 ? 'met' : 'MISSED'} |`,

@@ -4,8 +4,11 @@
 //     paced at half the service's peak rate, for its p99.
 //  2. A table by database size: fill rate (what it counts is printed with it), and each query's latency with no
 //     answers kept in memory.
+//  3. A real pass on each engine (realPass.bench.ts): loopback feeds of realistic items through the service's own
+//     worker, with writes beside it, then the size table's queries and the first requests after later passes.
 // Usage: npm --workspace server run bench:content -- [--seconds 5] [--sizes 10k,100k,1M] [--skip-floor]
-//   [--skip-sizes] [--no-logs] [--rounds 4] [--port 18160 (the service; the floor takes the next)]
+//   [--skip-sizes] [--real-pass 300k] [--skip-real-pass] [--no-logs] [--rounds 4]
+//   [--port 18160 (the service; the floor takes the next)]
 // The service logs as it does by default (a line per request at LOG_LEVEL, info unless set), to /dev/null;
 // --no-logs turns its logger off.
 import autocannon from 'autocannon';
@@ -365,4 +368,22 @@ async function main() {
   const sizes = option('sizes', '10k,100k').split(',').map(size);
   if (!process.argv.includes('--skip-floor')) await floorComparison(seconds);
   if (!process.argv.includes('--skip-sizes')) await sizeTable(sizes);
+  if (!process.argv.includes('--skip-real-pass')) await realPasses(option('real-pass', '300k'));
+}
+
+/** Each engine in a process of its own, one after the other, so neither run loads the other. */
+async function realPasses(items: string) {
+  console.log(`\n3. A real pass of ${items} items over 100 loopback feeds, on each engine`);
+  for (const engine of ['sqlite', 'postgres']) {
+    const child = fork(
+      fileURLToPath(new URL('./realPass.bench.ts', import.meta.url)),
+      ['--engine', engine, '--items', items],
+      {
+        stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+      },
+    );
+    child.stdout?.on('data', (chunk: Buffer) => process.stdout.write(chunk.toString().replace(/^(?=.)/gm, '   ')));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    if (code !== 0) throw new Error(`the real pass on ${engine} stopped with ${code}`);
+  }
 }
