@@ -314,8 +314,11 @@ test('on SQLite a batch is committed after its statement, without its fetch stat
     },
   );
   assert.equal(
-    (db.prepare(`SELECT count(*) AS n FROM search_index WHERE search_index MATCH 'g7 OR g304'`).get() as { n: number })
-      .n,
+    (
+      db.prepare(`SELECT count(*) AS n FROM search_index WHERE search_index MATCH 'g7 OR g${rows * 3 + 4}'`).get() as {
+        n: number;
+      }
+    ).n,
     2,
   );
 });

@@ -41,9 +41,20 @@ export function asWaitingWriter<T>(write: () => T): T {
   return result;
 }
 
-/** A pass's write: marked as holding the lock, and waking the waiting writes once it has let go. */
+/**
+ * A pass's write: marked as holding the lock, and waking the waiting writes once it has let go. A write that
+ * already waits goes first: the pass says that it holds before it looks for waiting writes, and a write says
+ * that it waits before it looks whether the pass holds, so one of the two always sees the other.
+ */
 export async function holdingTheLock<T>(shared: Int32Array, write: () => Promise<T>): Promise<T> {
   Atomics.store(shared, PASS_HOLDS, 1);
+  // A few turns, so that a write coming while the one before it ended goes first too; then the pass goes on.
+  for (let turn = 0; turn < 3 && Atomics.load(shared, WAITING) > 0; turn++) {
+    Atomics.store(shared, PASS_HOLDS, 0);
+    Atomics.notify(shared, PASS_HOLDS);
+    await letWaitingWritersIn(shared);
+    Atomics.store(shared, PASS_HOLDS, 1);
+  }
   try {
     return await write();
   } finally {
