@@ -4,7 +4,8 @@
 //  1. A first pass over 100 loopback RSS feeds of realistic items (title, link, a 300-character description,
 //     date, author, picture: about 900 bytes each), in the worker thread as the service runs it, with a write
 //     of the service (a device registering) every 25 ms beside it: the pass's rate and the writes' latency.
-//  2. The size table's queries on what the pass stored, with no answers kept: p50 / p99 of 100 requests.
+//  2. The size table's queries on what the pass stored, with no answers kept: p50 / p99 of 100 requests, and a
+//     search's deepest page.
 //  3. The first requests after a second pass (ten new items in every feed), while clients had been asking for
 //     the usual pages before it: each one's time, asked at once when the pass has ended, and after a third
 //     pass half a second after it ended.
@@ -100,6 +101,12 @@ const QUERIES: [string, string][] = [
   ['search "race" p1', api('/search/search-get.php', { category: 'news', q: 'race', page: 1, count: 15 })],
   ['search "race" p50', api('/search/search-get.php', { category: 'news', q: 'race', page: 50, count: 15 })],
   ['search "pit st" p1', api('/search/search-get.php', { category: 'news', q: 'pit st', page: 1, count: 15 })],
+  // The deepest page a search gives (its first 1,000 matches), of a common word and of four words together.
+  ['search "race" p67', api('/search/search-get.php', { category: 'news', q: 'race', page: 67, count: 15 })],
+  [
+    'search 4 words p67',
+    api('/search/search-get.php', { category: 'news', q: 'race pit wing floor', page: 67, count: 15 }),
+  ],
 ];
 
 const FIRST_AFTER: [string, string][] = [

@@ -31,10 +31,9 @@ const ACTIVE_FEEDS = sql(
   FROM sources WHERE active = 1 AND feed_url IS NOT NULL ORDER BY id`,
 );
 const HIGHEST_ITEM = sql('pass_highest_item', `SELECT COALESCE(MAX(id), 0) AS id FROM items`);
-// A row comes back when the item is new or changed. $11 = 1 keeps the stored date of an item whose date can't
-// be read.
+// A row comes back when the item is new or changed. `keep` = 1 keeps the stored date of an item whose date
+// can't be read.
 // What an item already stored takes from a newer copy: one rule for the single and the batched insert.
-// `keep` is the value that says whether the stored date stays when the new one can't be read.
 const itemConflict = (
   keep: string,
 ) => `ON CONFLICT (source_id, guid) DO UPDATE SET title = excluded.title, description = excluded.description,
@@ -45,12 +44,11 @@ const itemConflict = (
     OR items.image IS DISTINCT FROM excluded.image OR items.pub_date IS DISTINCT FROM excluded.pub_date
     OR (${keep} = 0 AND items.iso_date IS DISTINCT FROM excluded.iso_date)
   RETURNING id`;
-const ITEM_CONFLICT = itemConflict('$11');
 const UPSERT_ITEM = sql(
   'pass_upsert_item',
   `INSERT INTO items (source_id, guid, title, description, author, iso_date, pub_date, link, image, first_seen)
   VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
-  ${ITEM_CONFLICT}`,
+  ${itemConflict('$11')}`,
 );
 const FETCH_STATE = sql('pass_fetch_state', `UPDATE sources SET etag = $1, last_modified = $2 WHERE id = $3`);
 const INSERT_CURATED = sql(
@@ -100,16 +98,66 @@ async function upsertItem(
 }
 
 // PostgreSQL: a batch's items in one statement per run of items alike in keeping their date, in their order, so
-// that their ids come as one by one; a round trip per item would cost more than writing it.
+// that their ids come as one by one; a round trip per item would cost more than writing it. Items stored already
+// and unchanged are left out before the insert, so that a pass over unchanged feeds makes no words and locks no
+// row. A new item gets its kind and words here, from its source read once (the trigger's rule, migration 006):
+// its words from the runs found below where they are given ($12), else by korvane_words.
 const UPSERT_ITEMS = sql(
   'pass_upsert_items',
-  `INSERT INTO items (source_id, guid, title, description, author, iso_date, pub_date, link, image, first_seen)
-  SELECT $1, b.guid, b.title, b.description, b.author, b.iso_date, b.pub_date, b.link, b.image, b.first_seen
+  `WITH s AS MATERIALIZED (
+    SELECT id, kind, feed_name, tsvector_to_array(korvane_words(feed_name)) AS name_words FROM sources WHERE id = $1)
+  INSERT INTO items (source_id, kind, guid, title, description, author, iso_date, pub_date, link, image, first_seen,
+    words)
+  SELECT s.id, s.kind, b.guid, b.title, b.description, b.author, b.iso_date, b.pub_date, b.link, b.image,
+    b.first_seen, CASE WHEN b.words IS NULL THEN korvane_words(b.title || ' ' || b.description || ' ' || s.feed_name)
+      ELSE array_to_tsvector(string_to_array(b.words, ' ') || s.name_words) END
   FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[], $9::text[],
-    $10::text[]) WITH ORDINALITY AS b(guid, title, description, author, iso_date, pub_date, link, image, first_seen, n)
+    $10::text[], $12::text[])
+    WITH ORDINALITY AS b(guid, title, description, author, iso_date, pub_date, link, image, first_seen, words, n)
+  CROSS JOIN s
+  WHERE NOT EXISTS (SELECT FROM items e WHERE e.source_id = $1 AND e.guid = b.guid AND e.title = b.title
+    AND e.description = b.description AND e.author IS NOT DISTINCT FROM b.author AND e.link = b.link
+    AND e.image IS NOT DISTINCT FROM b.image AND e.pub_date = b.pub_date
+    AND ($11 = 1 OR e.iso_date = b.iso_date COLLATE "C") OFFSET 0)
   ORDER BY b.n
-  ${ITEM_CONFLICT}`,
+  ${itemConflict('$11')}`,
 );
+
+/** The characters of ordinary English text beyond ASCII; none is a letter or a digit, before or after unaccent. */
+const PUNCTUATION = new Set([0xa0, 0x2013, 0x2014, 0x2018, 0x2019, 0x201c, 0x201d, 0x2026]);
+/** to_tsvector leaves out a word longer than this (its notice says 2047, its test is 2047 and more). */
+const LONGEST_WORD = 2046;
+
+/** Appends the text's runs of ASCII letters and digits to `words`; null when the text holds anything else. */
+function asciiRuns(text: string, words: string): string | null {
+  let start = -1;
+  for (let i = 0; i <= text.length; i++) {
+    const c = i < text.length ? text.charCodeAt(i) : 32;
+    if ((c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57)) {
+      if (start < 0) start = i;
+      continue;
+    }
+    if (c >= 0x80 && !PUNCTUATION.has(c)) return null;
+    if (start >= 0) {
+      if (i - start > LONGEST_WORD) return null;
+      words = words === '' ? text.slice(start, i) : `${words} ${text.slice(start, i)}`;
+      start = -1;
+    }
+  }
+  return words;
+}
+
+/**
+ * The words that PostgreSQL's korvane_words finds in an item's title and description (runs of letters and
+ * digits, lower-cased, one space apart), found here at a tenth of its cost where the text is plain: most of a
+ * pass's time went into that function. Other text (accents, other scripts) or a word too long to index gives
+ * null, and the database folds it as always.
+ */
+export function plainTextWords(title: string, description: string): string | null {
+  const inTitle = asciiRuns(title, '');
+  const words = inTitle === null ? null : asciiRuns(description, inTitle);
+  return words === null ? null : words.toLowerCase();
+}
 
 async function upsertItems(
   tx: Queries,
@@ -136,6 +184,7 @@ async function upsertItems(
       column((e) => e.item.image),
       column((e) => e.at.toISOString()),
       keep ? 1 : 0,
+      column((e) => plainTextWords(e.item.title, e.item.description)),
     ]);
     for (const row of rows) outcomes.push(row.id > highest ? 'new' : 'updated');
     start = end;
@@ -214,9 +263,16 @@ async function upsertItemsSqlite(
 
 const highestItem = async (tx: Queries) => Number((await tx.get<{ id: number }>(HIGHEST_ITEM))?.id ?? 0);
 
+/**
+ * A pass that brought this many items has PostgreSQL mark their pages all-visible and count them at once, rather
+ * than whenever autovacuum comes: until then every page walk reads each row it passes over from the table.
+ */
+export const VACUUM_AFTER_ITEMS = 10_000;
+
 export function passWriter(db: Database): PassWriter {
   // A pass may wait for SQLite's write lock: it runs beside the service, whose own writes are short.
   const background = { retryWhenBusy: true };
+  let addedInPass = 0;
   return {
     sharesWriteLock: db.dialect === 'sqlite',
     syncSources: (entries) =>
@@ -248,6 +304,7 @@ export function passWriter(db: Database): PassWriter {
             else if (outcome === 'updated') updated++;
           }
           written = items.length;
+          addedInPass += added;
         } else {
           ({ added, updated, written } = await upsertItemsSqlite(tx, sourceId, items, highest, handOver));
         }
@@ -255,7 +312,13 @@ export function passWriter(db: Database): PassWriter {
           await tx.run(FETCH_STATE, [fetchState.etag, fetchState.lastModified, sourceId]);
         return { added, updated, written };
       }, background),
-    setLastPass: (iso) => db.transaction((tx) => setState(tx, 'last_pass', iso), background),
+    async setLastPass(iso) {
+      await db.transaction((tx) => setState(tx, 'last_pass', iso), background);
+      if (db.engine.dialect !== 'postgres' || addedInPass < VACUUM_AFTER_ITEMS) return;
+      addedInPass = 0;
+      // Autovacuum does it later when this can't (its lock taken, a timeout): nothing is lost but time.
+      await db.engine.pool.query('VACUUM (ANALYZE, SKIP_LOCKED) items').catch(() => undefined);
+    },
   };
 }
 

@@ -12,14 +12,15 @@ export const ITEM_COLUMNS = `i.id, i.title, i.description, s.feed_name AS "feedN
   i.pub_date AS "pubDate", i.link, i.image`;
 
 // The page's ids come from walking an index in answer order from the offset; only the page's rows are read.
-// On PostgreSQL the source is found first, so that its own index is walked rather than all its rows sorted.
+// On PostgreSQL the walk is a function that may only follow the index (migration 006), and the source is found
+// first, so that its own index is walked rather than all its rows sorted.
 const PAGE_ALL = twins('feed_page_all', {
   sqlite: `SELECT ${ITEM_COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id
     WHERE i.id IN (SELECT id FROM items INDEXED BY items_by_kind_date WHERE kind = $1
       ORDER BY iso_date DESC, id DESC LIMIT $2 OFFSET $3)
     ORDER BY i.iso_date DESC, i.id DESC`,
-  postgres: `SELECT ${ITEM_COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id
-    WHERE i.id IN (SELECT id FROM items WHERE kind = $1 ORDER BY iso_date DESC, id DESC LIMIT $2 OFFSET $3)
+  postgres: `SELECT ${ITEM_COLUMNS} FROM korvane_kind_page($1, $2, $3) AS p(id)
+    JOIN items i ON i.id = p.id JOIN sources s ON s.id = i.source_id
     ORDER BY i.iso_date DESC, i.id DESC`,
 });
 const PAGE_ONE = twins('feed_page_one', {
@@ -28,10 +29,9 @@ const PAGE_ONE = twins('feed_page_one', {
       WHERE source_id = (SELECT id FROM sources WHERE kind = $1 AND feed_name = $2)
       ORDER BY iso_date DESC, id DESC LIMIT $3 OFFSET $4)
     ORDER BY i.iso_date DESC, i.id DESC`,
-  postgres: `SELECT ${ITEM_COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id
-    WHERE i.id IN (SELECT id FROM items
-      WHERE source_id = (SELECT id FROM sources WHERE kind = $1 AND feed_name = $2)
-      ORDER BY iso_date DESC, id DESC LIMIT $3 OFFSET $4)
+  postgres: `SELECT ${ITEM_COLUMNS} FROM sources o CROSS JOIN LATERAL korvane_source_page(o.id, $3, $4) AS p(id)
+    JOIN items i ON i.id = p.id JOIN sources s ON s.id = i.source_id
+    WHERE o.kind = $1 AND o.feed_name = $2
     ORDER BY i.iso_date DESC, i.id DESC`,
 });
 // Both engines keep a count per source on write (SQLite's migration 003, PostgreSQL's 003).

@@ -21,7 +21,7 @@ export function ftsQuery(text: string): string | undefined {
 }
 
 export interface SearchOptions {
-  /** Fixes how many matches are read on SQLite, for tests that compare the two. */
+  /** Fixes how matches are found, for tests that compare the two ways. */
   plan?: 'sort' | 'walk';
 }
 
@@ -29,7 +29,7 @@ export interface SearchOptions {
 export function searchRepository(db: Database, version: ContentVersion, options: SearchOptions = {}): SearchRepository {
   return db.engine.dialect === 'sqlite'
     ? sqliteSearch(db.engine.db, version, options)
-    : postgresSearch(db.engine.pool, version);
+    : postgresSearch(db.engine.pool, version, options);
 }
 
 const KIND_CODE: Record<FeedKind, number> = { news: 0, videos: 1 };
@@ -126,13 +126,30 @@ function sqliteSearch(db: Db, version: ContentVersion, { plan }: SearchOptions):
 const TSQUERY = `(SELECT to_tsquery('simple', string_agg(piece || ':*', ' & '))
   FROM unnest($1::text[]) AS word, regexp_split_to_table(trim(korvane_word(word)), '\\s+') AS piece WHERE piece <> '')`;
 
-/** Up to this many matches are always gathered from the word index and sorted. */
-const POSTGRES_SORT_AT_MOST = 2000;
+/** A page is walked to when that passes over at most this many items; otherwise matches come from the word index. */
+const POSTGRES_WALK_AT_MOST = 50_000;
 
-function postgresSearch(db: Pool, version: ContentVersion): SearchRepository {
+/** Above every stored date (ISO dates are digits), with the highest id: a walk from the newest item. */
+const NEWEST: [string, number] = ['~', 2_147_483_647];
+
+/** A search's matches newest first, as far as pages have asked for them. */
+interface Matches {
+  ids: number[];
+  /** The last match's date and id, where a deeper page walks on from. */
+  last: [string, number];
+  /** Every match is in `ids`. */
+  complete: boolean;
+  /** Pages asking at once take turns, so that each walk goes on from the one before. */
+  turn: Promise<unknown>;
+}
+
+function postgresSearch(db: Pool, version: ContentVersion, { plan }: SearchOptions): SearchRepository {
   const rows = async <T>(name: string, text: string, values: unknown[]) =>
     (await db.query({ name, text, values })).rows as T[];
   const totals = perVersion<Promise<number>>(version);
+  // Kept for the version, as SQLite keeps a common word's matches: a page is then a slice of them, and a deeper
+  // page walks on only from the last match found.
+  const kept = perVersion<Matches>(version, 64);
   const itemsOfKind = async (kind: FeedKind) =>
     (
       await rows<{ n: number }>(
@@ -142,12 +159,55 @@ function postgresSearch(db: Pool, version: ContentVersion): SearchRepository {
         [kind],
       )
     )[0]?.n ?? 0;
+
+  /** The first `wanted` matches (fewer when there are no more), found as cheaply as the counts allow. */
+  async function matchesThrough(
+    key: string,
+    words: string[],
+    category: FeedKind,
+    wanted: number,
+    total: number,
+    items: number,
+  ): Promise<number[]> {
+    const matches = kept(key, () => ({ ids: [], last: NEWEST, complete: false, turn: Promise.resolve() }));
+    const found = matches.turn.then(async () => {
+      const missing = wanted - matches.ids.length;
+      if (matches.complete || missing <= 0) return;
+      // Walking the kind's items newest first meets about total / items matches an item. Few matches, or a
+      // page that a walk would reach only past too many items: take them all from the word index and sort
+      // them. A prepared plan can't tell the two apart, and the planner's guess of a prefix's matches is far
+      // too low for the walk: both are functions that may only follow their index (migrations 004 and 006).
+      const walk = plan ? plan === 'walk' : (missing * items) / Math.max(total, 1) <= POSTGRES_WALK_AT_MOST;
+      const next = walk
+        ? await rows<{ id: number; iso_date: string }>(
+            'search_items_walk_from',
+            `SELECT id, iso_date FROM korvane_search_walk_from($1::text[], $2, $3, $4, $5)`,
+            [words, category, matches.last[0], matches.last[1], missing],
+          )
+        : await rows<{ id: number; iso_date: string }>(
+            'search_items_sorted_ids',
+            `WITH m AS MATERIALIZED (SELECT i.id, i.iso_date FROM items i WHERE i.words @@ ${TSQUERY} AND i.kind = $2)
+            SELECT id, iso_date FROM m ORDER BY iso_date DESC, id DESC LIMIT $3`,
+            [words, category, wanted],
+          );
+      if (walk) matches.ids.push(...next.map((row) => row.id));
+      else matches.ids = next.map((row) => row.id);
+      const last = next.at(-1);
+      if (last) matches.last = [last.iso_date, last.id];
+      matches.complete = next.length < (walk ? missing : wanted);
+    });
+    matches.turn = found.catch(() => undefined);
+    await found;
+    return matches.ids;
+  }
+
   return {
     async feedItems(category, text, limit, offset) {
       const words = searchWords(text);
       if (words.length === 0) return { rows: [], total: 0 };
+      const key = `${category} ${JSON.stringify(words)}`;
       const [total, items] = await Promise.all([
-        totals(`${category} ${JSON.stringify(words)}`, async () => {
+        totals(key, async () => {
           const [row] = await rows<{ n: number }>(
             'search_items_count',
             `SELECT COUNT(*)::int AS n FROM items i WHERE i.words @@ ${TSQUERY} AND i.kind = $2`,
@@ -158,27 +218,16 @@ function postgresSearch(db: Pool, version: ContentVersion): SearchRepository {
         itemsOfKind(category),
       ]);
       if (limit === 0 || offset >= total) return { rows: [], total };
-      // Few matches, or a page so deep that walking to it would pass over more items than there are matches:
-      // take them all from the word index and sort them. Otherwise walk the kind's items newest first, which
-      // soon meets the page. A prepared plan can't tell the two apart by itself, and the planner's guess of a
-      // prefix's matches is far too low for the walk: the walk is a function that may only follow the index
-      // (migration 004).
-      const walked = ((offset + limit) * items) / total;
-      const page =
-        total <= POSTGRES_SORT_AT_MOST || walked > 8 * total
-          ? await rows<FeedItemRow>(
-              'search_items_sorted',
-              `WITH m AS MATERIALIZED (SELECT i.id, i.iso_date FROM items i WHERE i.words @@ ${TSQUERY} AND i.kind = $2)
-              SELECT ${ITEM_COLUMNS} FROM (SELECT id FROM m ORDER BY iso_date DESC, id DESC LIMIT $3 OFFSET $4) p
-              JOIN items i ON i.id = p.id JOIN sources s ON s.id = i.source_id ORDER BY i.iso_date DESC, i.id DESC`,
-              [words, category, limit, offset],
-            )
-          : await rows<FeedItemRow>(
-              'search_items_walked',
-              `SELECT ${ITEM_COLUMNS} FROM korvane_search_walk($1::text[], $2, $3, $4) AS p(id)
-              JOIN items i ON i.id = p.id JOIN sources s ON s.id = i.source_id ORDER BY i.iso_date DESC, i.id DESC`,
-              [words, category, limit, offset],
-            );
+      const ids = (await matchesThrough(key, words, category, offset + limit, total, items)).slice(
+        offset,
+        offset + limit,
+      );
+      const page = await rows<FeedItemRow>(
+        'search_items_page',
+        `SELECT ${ITEM_COLUMNS} FROM unnest($1::integer[]) WITH ORDINALITY AS p(id, n)
+        JOIN items i ON i.id = p.id JOIN sources s ON s.id = i.source_id ORDER BY p.n`,
+        [ids],
+      );
       return { rows: page, total };
     },
     async curated(category, text, limit, offset) {
