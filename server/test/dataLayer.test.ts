@@ -3,6 +3,8 @@ import { test } from 'node:test';
 import { openDatabase } from '../src/db/connection.ts';
 import { sql, sqliteDatabase } from '../src/db/database.ts';
 import type { HeldRace, SeasonData } from '../src/domain/race.ts';
+import { ROWS_PER_STATEMENT } from '../src/repositories/contentWriter.ts';
+import { engineOf } from '../src/repositories/store.ts';
 import { planAnnouncements } from '../src/push/resultsAnnouncer.ts';
 import { engineApp, ENGINES, needsPostgres, queryRows } from './helpers.ts';
 
@@ -261,12 +263,13 @@ test('an announcement claimed before and not handed over whole is planned again,
   assert.deepEqual(plan([{ round: 2, sentThrough: null }], false).resumed, []);
 });
 
-test('on SQLite a batch is committed at once, without its fetch state, when another write waits for the lock', async (t) => {
+test('on SQLite a batch is committed after its statement, without its fetch state, when another write waits for the lock', async (t) => {
   const { store, close } = await engineApp('sqlite', { seed: false });
   t.after(close);
   await store.passWriter.syncSources([{ kind: 'news', name: 'Paddock Post', url: 'https://paddock.example/rss' }]);
   const [{ id }] = await store.passWriter.activeFeeds();
-  const items = ['a', 'b', 'c', 'd'].map((guid) => ({
+  const rows = ROWS_PER_STATEMENT;
+  const items = Array.from({ length: rows * 3 + 5 }, (_, n) => `g${n}`).map((guid) => ({
     item: {
       guid,
       title: guid,
@@ -283,21 +286,39 @@ test('on SQLite a batch is committed at once, without its fetch state, when anot
   let asked = 0;
   const state = { etag: '"e1"', lastModified: null };
   assert.deepEqual(await store.passWriter.writeBatch(id, items, state, () => ++asked >= 2), {
-    added: 2,
+    added: rows * 2,
     updated: 0,
-    written: 2,
+    written: rows * 2,
   });
   assert.equal((await store.passWriter.activeFeeds())[0].etag, null, 'the fetch state waits for the last item');
-  // At least one item a batch, so the pass goes on however busy the lock.
-  assert.deepEqual(await store.passWriter.writeBatch(id, items.slice(2), state, () => true), {
-    added: 1,
+  // At least one statement a batch, so the pass goes on however busy the lock.
+  assert.deepEqual(await store.passWriter.writeBatch(id, items.slice(rows * 2), state, () => true), {
+    added: rows,
     updated: 0,
-    written: 1,
+    written: rows,
   });
-  assert.deepEqual(await store.passWriter.writeBatch(id, items.slice(3), state, () => true), {
-    added: 1,
+  assert.deepEqual(await store.passWriter.writeBatch(id, items.slice(rows * 3), state, () => true), {
+    added: 5,
     updated: 0,
-    written: 1,
+    written: 5,
   });
   assert.equal((await store.passWriter.activeFeeds())[0].etag, '"e1"');
+  // Written with their source's kind, and found by a search, as one by one.
+  const { db } = engineOf(store) as { db: import('better-sqlite3').Database };
+  assert.deepEqual(
+    db.prepare(`SELECT count(*) AS n, count(DISTINCT kind) AS kinds, min(kind) AS kind FROM items`).get(),
+    {
+      n: rows * 3 + 5,
+      kinds: 1,
+      kind: 'news',
+    },
+  );
+  assert.equal(
+    (
+      db.prepare(`SELECT count(*) AS n FROM search_index WHERE search_index MATCH 'g7 OR g${rows * 3 + 4}'`).get() as {
+        n: number;
+      }
+    ).n,
+    2,
+  );
 });

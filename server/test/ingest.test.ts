@@ -270,6 +270,101 @@ test('parsing needs RSS or Atom', () => {
   assert.throws(() => parseFeed('<html><body>hi</body></html>'), /not an RSS or Atom feed/);
 });
 
+test('feeds read ahead are written in their order, each with its outcome, and one that fails stops none', async (t) => {
+  const { app, db } = await testApp({ seed: false });
+  t.after(() => app.close());
+  const names = ['First', 'Second', 'Broken', 'Fourth', 'Fifth'];
+  const file = sourcesFile(names.map((name, n) => ({ kind: 'news', name, url: `https://feed${n}.example/rss` })));
+  let reading = 0;
+  let mostAtOnce = 0;
+  const lines: string[] = [];
+  const outcomes = await runIngestPass(sqliteStore(db).passWriter, {
+    sourcesFile: file,
+    allowLoopback: false,
+    report: (l) => lines.push(l),
+    now: () => NOW,
+    readAhead: 2,
+    // Later feeds are read sooner than earlier ones.
+    readFeed: async (source) => {
+      const n = Number(/feed(\d)/.exec(source.feedUrl)![1]);
+      mostAtOnce = Math.max(mostAtOnce, ++reading);
+      await new Promise((resolve) => setTimeout(resolve, (5 - n) * 15));
+      reading--;
+      if (n === 2) throw new Error('status 500');
+      const items = [0, 1].map((i) => ({
+        guid: `${n}-${i}`,
+        title: `Story ${n}.${i}`,
+        description: '',
+        author: null,
+        pubDate: '',
+        isoDate: '2026-12-01T00:00:00.000Z',
+        link: `https://feed${n}.example/${i}`,
+        image: null,
+      }));
+      return { kind: 'items', items, fetchedAt: NOW, etag: `"${n}"`, lastModified: null };
+    },
+  });
+  assert.deepEqual(
+    outcomes.map((o) => [o.source, o.status, o.added]),
+    names.map((name, n) => [name, n === 2 ? 'failed' : 'ok', n === 2 ? 0 : 2]),
+  );
+  assert.deepEqual(lines, [
+    'First: 2 new, 0 updated',
+    'Second: 2 new, 0 updated',
+    'Broken: failed: status 500',
+    'Fourth: 2 new, 0 updated',
+    'Fifth: 2 new, 0 updated',
+    '5 sources: 8 new, 0 updated, 1 failed',
+  ]);
+  // The one being written and two ahead, never more.
+  assert.equal(mostAtOnce, 3);
+  const rows = db.prepare('SELECT guid FROM items ORDER BY id').all() as { guid: string }[];
+  assert.deepEqual(
+    rows.map((r) => r.guid),
+    ['0-0', '0-1', '1-0', '1-1', '3-0', '3-1', '4-0', '4-1'],
+  );
+  const etags = db.prepare('SELECT feed_name AS name, etag FROM sources ORDER BY id').all();
+  assert.deepEqual(
+    etags,
+    names.map((name, n) => ({ name, etag: n === 2 ? null : `"${n}"` })),
+  );
+});
+
+test('a pass in the worker thread reads its feeds in other threads, with the same limits and outcomes', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-readers-'));
+  const databaseFile = path.join(dir, 'k.db');
+  openDatabase(databaseFile).close();
+  const lines: string[] = [];
+  const outcomes = await runPassInWorker({
+    databaseFile,
+    sourcesFile: sourcesFile([
+      { kind: 'news', name: 'Huge', url: feeds.url('/huge.xml') },
+      { kind: 'news', name: 'Slow', url: feeds.url('/slow.xml') },
+      { kind: 'news', name: 'Missing', url: feeds.url('/missing.xml') },
+      ...STANDARD(),
+    ]),
+    allowLoopback: true,
+    limits: { timeoutMs: 800 },
+    report: (l) => lines.push(l),
+  });
+  assert.deepEqual(
+    outcomes.map((o) => [o.source, o.status, o.added, o.error]),
+    [
+      ['Huge', 'failed', 0, 'the body is larger than 5242880 bytes'],
+      ['Slow', 'failed', 0, 'no complete answer within 800 ms'],
+      ['Missing', 'failed', 0, 'status 404'],
+      ['Fixture Motorsport', 'ok', 4, undefined],
+      ['Atom Fixture', 'ok', 1, undefined],
+      ['Fixture Channel', 'ok', 1, undefined],
+    ],
+  );
+  assert.equal(lines.at(-1), '6 sources: 6 new, 0 updated, 3 failed');
+  const db = openDatabase(databaseFile);
+  assert.equal((db.prepare('SELECT COUNT(*) AS n FROM items').get() as { n: number }).n, 6);
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
 test('the service runs its passes in a worker thread, on its own connection to the database file', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-worker-'));
   const databaseFile = path.join(dir, 'k.db');

@@ -172,13 +172,17 @@ test("a pass in the worker thread lets the serving thread's writes in between it
   }).finally(() => (passing = false));
   const statuses: number[] = [];
   const during: number[] = [];
+  const copyingAt = new Set<number>();
   while (passing) {
     const res = await app.inject(
       api('/notifications/register-device.php', { token: `ExpoPushToken[w${statuses.length}]` }),
     );
     statuses.push(res.statusCode);
     const n = items(db);
-    if (n > 0 && n < 6000) during.push(n);
+    if (n > 0 && n < 6000) {
+      during.push(n);
+      copyingAt.add(db.pragma('wal_autocheckpoint', { simple: true }) as number);
+    }
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
   const [outcome] = await pass;
@@ -188,4 +192,8 @@ test("a pass in the worker thread lets the serving thread's writes in between it
     statuses.filter((status) => status !== 200),
     [],
   );
+  // While the pass's thread copied the log into the file, the serving thread's commits left it; after, they copy.
+  assert.ok(copyingAt.has(0), [...copyingAt].join());
+  await app.inject(api('/notifications/register-device.php', { token: 'ExpoPushToken[after]' }));
+  assert.equal(db.pragma('wal_autocheckpoint', { simple: true }), 1000);
 });

@@ -117,13 +117,24 @@ export function takesWrites(db: Db): boolean {
   }
 }
 
-function openWritable(file: string, busyTimeoutMs: number): Db {
+/** A pass's page cache, in KiB: the indexes it writes across stay in memory. */
+const PASS_CACHE_KIB = 65_536;
+
+function openWritable(file: string, busyTimeoutMs: number, forPass: boolean): Db {
   let db: Db | undefined;
   try {
     db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
+    if (forPass) {
+      // Another thread copies the log into the file (startCheckpoints). A commit waits for no disk: a power cut
+      // can undo the last batches of a pass, with the fetch state saved beside them, and the next pass writes
+      // them again; the database itself stays whole.
+      db.pragma('wal_autocheckpoint = 0');
+      db.pragma('synchronous = NORMAL');
+      db.pragma(`cache_size = -${PASS_CACHE_KIB}`);
+    }
     try {
       checkLock(db);
     } catch (error) {
@@ -137,13 +148,16 @@ function openWritable(file: string, busyTimeoutMs: number): Db {
   }
 }
 
-/** Opens (creating when needed), checks and migrates the database; a problem throws a DatabaseFileError. */
-export function openDatabase(file: string, { busyTimeoutMs = REQUEST_BUSY_TIMEOUT_MS } = {}): Db {
+/**
+ * Opens (creating when needed), checks and migrates the database; a problem throws a DatabaseFileError.
+ * `forPass`: the connection of a pass in its worker thread (see openWritable).
+ */
+export function openDatabase(file: string, { busyTimeoutMs = REQUEST_BUSY_TIMEOUT_MS, forPass = false } = {}): Db {
   if (file !== ':memory:') {
     ensureFolder(file, path.dirname(path.resolve(file)));
     checkFile(file);
   }
-  const db = openWritable(file, busyTimeoutMs);
+  const db = openWritable(file, busyTimeoutMs, forPass);
   try {
     migrate(db);
     checkWritable(db);

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { QueryConfig } from 'pg';
 import { isBusy, isStorageFailure, noteStorageFailure, retryWhenBusy, takesWrites, type Db } from './connection.ts';
 import { isPostgresUnavailable, QUERY_TIMEOUT_MS, type Pool, type PoolClient } from './postgres.ts';
-import { asWaitingWriter } from './writeTurns.ts';
+import { asWaitingWriter as asWaiting, checkpointsLeftToPass } from './writeTurns.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -116,8 +116,22 @@ export function sqliteDatabase(db: Db): Database {
 
 const sqliteDatabases = new WeakMap<Db, Database>();
 
+// SQLite's default: a commit copies the log into the file once it holds this many pages.
+const AUTO_CHECKPOINT_PAGES = 1000;
+
 function newSqliteDatabase(db: Db): Database {
   const prepared = new Map<Statement, Prepared>();
+  // While a pass's own thread copies the log, this connection's commits don't: a request never waits for a copy
+  // of what the pass wrote.
+  let leftToPass = false;
+  const asWaitingWriter = <T>(write: () => T): T => {
+    const now = checkpointsLeftToPass();
+    if (now !== leftToPass) {
+      db.pragma(`wal_autocheckpoint = ${now ? 0 : AUTO_CHECKPOINT_PAGES}`);
+      leftToPass = now;
+    }
+    return asWaiting(write);
+  };
   const prepare = (statement: Statement): Prepared => {
     if (statement.name === undefined) return prepareSqlite(db, statement.text.sqlite);
     let found = prepared.get(statement);

@@ -3,38 +3,87 @@ import { isMainThread } from 'node:worker_threads';
 /**
  * SQLite lets one connection write at a time. The service's own writes (a device registering, a switch) say
  * here that they are waiting for the lock, in memory shared with the pass's worker thread, which then lets them
- * in between two batches; when none is waiting the pass goes straight on to its next batch.
+ * in between two batches; when none is waiting the pass goes straight on to its next batch. The pass says in
+ * turn while it holds the lock, and wakes a waiting write the moment it lets go: SQLite's own wait for a lock
+ * sleeps in growing steps (up to 20 ms), which would leave the lock unused for most of a write's wait.
  */
-const waiting = new Int32Array(new SharedArrayBuffer(4));
+const WAITING = 0;
+const PASS_HOLDS = 1;
+/** Set while a pass's own thread copies the write-ahead log into the file: the serving thread's commits don't. */
+const PASS_CHECKPOINTS = 2;
+const turns = new Int32Array(new SharedArrayBuffer(12));
 
-/** The counter to hand to a pass's worker thread. */
+/** The memory to hand to a pass's worker thread. */
 export function writersWaiting(): Int32Array {
-  return waiting;
+  return turns;
 }
+
+/** The longest a write of the serving thread waits to be woken; SQLite's own wait for the lock follows. */
+const WAKE_WITHIN_MS = 40;
 
 /** Runs a write of the serving thread, counted as waiting (and then holding the lock) until it ends. */
 export function asWaitingWriter<T>(write: () => T): T {
   if (!isMainThread) return write();
-  Atomics.add(waiting, 0, 1);
+  Atomics.add(turns, WAITING, 1);
   let result: T;
   try {
+    // The pass commits what it has written so far and wakes this write.
+    if (Atomics.load(turns, PASS_HOLDS) === 1) Atomics.wait(turns, PASS_HOLDS, 1, WAKE_WITHIN_MS);
     result = write();
   } catch (error) {
-    Atomics.sub(waiting, 0, 1);
+    Atomics.sub(turns, WAITING, 1);
     throw error;
   }
   if (result instanceof Promise) {
-    return result.finally(() => Atomics.sub(waiting, 0, 1)) as T;
+    return result.finally(() => Atomics.sub(turns, WAITING, 1)) as T;
   }
-  Atomics.sub(waiting, 0, 1);
+  Atomics.sub(turns, WAITING, 1);
   return result;
+}
+
+/**
+ * A pass's write: marked as holding the lock, and waking the waiting writes once it has let go. A write that
+ * already waits goes first: the pass says that it holds before it looks for waiting writes, and a write says
+ * that it waits before it looks whether the pass holds, so one of the two always sees the other.
+ */
+export async function holdingTheLock<T>(shared: Int32Array, write: () => Promise<T>): Promise<T> {
+  Atomics.store(shared, PASS_HOLDS, 1);
+  // A few turns, so that a write coming while the one before it ended goes first too; then the pass goes on.
+  for (let turn = 0; turn < 3 && Atomics.load(shared, WAITING) > 0; turn++) {
+    Atomics.store(shared, PASS_HOLDS, 0);
+    Atomics.notify(shared, PASS_HOLDS);
+    await letWaitingWritersIn(shared);
+    Atomics.store(shared, PASS_HOLDS, 1);
+  }
+  try {
+    return await write();
+  } finally {
+    Atomics.store(shared, PASS_HOLDS, 0);
+    Atomics.notify(shared, PASS_HOLDS);
+  }
+}
+
+/** Says whether the pass's thread copies the log now (see PASS_CHECKPOINTS). */
+export function passCheckpoints(shared: Int32Array, on: boolean): void {
+  Atomics.store(shared, PASS_CHECKPOINTS, on ? 1 : 0);
+}
+
+/** Whether the serving thread's commits leave copying the log to a pass. */
+export function checkpointsLeftToPass(): boolean {
+  return Atomics.load(turns, PASS_CHECKPOINTS) === 1;
+}
+
+/** Whether a write of the serving thread waits for the lock now. */
+export function writerWaits(shared: Int32Array = turns): boolean {
+  return Atomics.load(shared, WAITING) > 0;
 }
 
 /** The longest a pass holds back for waiting writes: the lock is theirs well within it. */
 const YIELD_AT_MOST_MS = 50;
 
 /** Between two batches: returns at once unless a write of the serving thread waits, and then once it is done. */
-export async function letWaitingWritersIn(shared: Int32Array = waiting): Promise<void> {
+export async function letWaitingWritersIn(shared: Int32Array = turns): Promise<void> {
   const until = Date.now() + YIELD_AT_MOST_MS;
-  while (Atomics.load(shared, 0) > 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 1));
+  while (Atomics.load(shared, WAITING) > 0 && Date.now() < until)
+    await new Promise((resolve) => setTimeout(resolve, 1));
 }

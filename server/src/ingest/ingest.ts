@@ -1,6 +1,6 @@
 import type { FeedSourceRow } from '../domain/content.ts';
 import type { BatchItem, PassWriter } from '../domain/writers.ts';
-import { decodeFeed, parseFeed } from './parseFeed.ts';
+import { decodeFeed, parseFeed, type ParsedItem } from './parseFeed.ts';
 import { FEED_LIMITS, safeFetch, type FetchLimits } from './safeFetch.ts';
 import { readSourcesFile } from './sourcesFile.ts';
 
@@ -27,7 +27,37 @@ export interface IngestOptions {
   handOver?: () => boolean;
   /** Items committed together (BATCH_ITEMS unless told). */
   batchItems?: number;
+  /** Fetches and reads one feed; unset, here and now (`readFeed`). */
+  readFeed?: (source: FeedSourceRow) => Promise<FeedRead>;
+  /** Feeds fetched and read while one is written (READ_AHEAD unless told). */
+  readAhead?: number;
 }
+
+/** A feed as fetched and read: its items, each GUID once, or word that it has not changed. */
+export type FeedRead =
+  | { kind: 'not-modified' }
+  | { kind: 'items'; items: ParsedItem[]; fetchedAt: Date; etag: string | null; lastModified: string | null };
+
+/** Fetches a feed (conditionally, when it has a fetch state) and reads its items. */
+export async function readFeed(
+  source: Pick<FeedSourceRow, 'feedUrl' | 'etag' | 'lastModified'>,
+  limits: FetchLimits,
+  now: () => Date = () => new Date(),
+): Promise<FeedRead> {
+  const result = await safeFetch(source.feedUrl, limits, { etag: source.etag, lastModified: source.lastModified });
+  if (result.kind === 'not-modified') return result;
+  const fetchedAt = now();
+  const seen = new Set<string>();
+  const items = parseFeed(decodeFeed(result.body, result.contentType)).filter((item) => {
+    if (seen.has(item.guid)) return false;
+    seen.add(item.guid);
+    return true;
+  });
+  return { kind: 'items', items, fetchedAt, etag: result.etag, lastModified: result.lastModified };
+}
+
+/** Feeds fetched ahead: the network's waits (and, read in other threads, the parsing) overlap the writes. */
+export const READ_AHEAD = 2;
 
 type Turns = Required<Pick<IngestOptions, 'betweenBatches'>> & Pick<IngestOptions, 'handOver'> & { batchItems: number };
 
@@ -42,19 +72,13 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 async function ingestSource(
   writer: PassWriter,
   source: FeedSourceRow,
-  limits: FetchLimits,
+  read: Promise<FeedRead>,
   now: () => Date,
   turns: Turns,
 ): Promise<SourceOutcome> {
-  const result = await safeFetch(source.feedUrl, limits, { etag: source.etag, lastModified: source.lastModified });
+  const result = await read;
   if (result.kind === 'not-modified') return { source: source.feedName, status: 'not-modified', added: 0, updated: 0 };
-  const fetchedAt = now();
-  const seen = new Set<string>();
-  const items = parseFeed(decodeFeed(result.body, result.contentType)).filter((item) => {
-    if (seen.has(item.guid)) return false;
-    seen.add(item.guid);
-    return true;
-  });
+  const { items, fetchedAt } = result;
   let added = 0;
   let updated = 0;
   // Bounded batches keyed by GUID: a pass cut off part-way is completed by the next one, and the fetch state
@@ -95,12 +119,27 @@ export async function runIngestPass(writer: PassWriter, options: IngestOptions):
     handOver: options.handOver,
     batchItems: options.batchItems ?? BATCH_ITEMS,
   };
+  const read = options.readFeed ?? ((source: FeedSourceRow) => readFeed(source, limits, now));
+  const ahead = Math.max(0, options.readAhead ?? READ_AHEAD);
   await writer.syncSources(readSourcesFile(options.sourcesFile));
+  const feeds = await writer.activeFeeds();
+  // Read in order and written in order, at most `ahead` feeds beyond the one being written held at once.
+  const reads = new Map<number, Promise<FeedRead>>();
+  let started = 0;
+  const readUpTo = (last: number) => {
+    for (; started <= Math.min(last, feeds.length - 1); started++) {
+      const reading = read(feeds[started]);
+      // A failure is reported in its feed's turn.
+      reading.catch(() => undefined);
+      reads.set(started, reading);
+    }
+  };
   const outcomes: SourceOutcome[] = [];
-  for (const source of await writer.activeFeeds()) {
+  for (const [at, source] of feeds.entries()) {
+    readUpTo(at + ahead);
     let outcome: SourceOutcome;
     try {
-      outcome = await ingestSource(writer, source, limits, now, turns);
+      outcome = await ingestSource(writer, source, reads.get(at)!, now, turns);
       report(
         outcome.status === 'not-modified'
           ? `${source.feedName}: not modified`
@@ -112,6 +151,7 @@ export async function runIngestPass(writer: PassWriter, options: IngestOptions):
       report(`${source.feedName}: failed: ${message}`);
     }
     outcomes.push(outcome);
+    reads.delete(at);
   }
   const failed = outcomes.filter((o) => o.status === 'failed').length;
   const added = outcomes.reduce((n, o) => n + o.added, 0);

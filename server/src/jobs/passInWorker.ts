@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { SourceOutcome } from '../ingest/ingest.ts';
 import type { FetchLimits } from '../ingest/safeFetch.ts';
-import { writersWaiting } from '../repositories/store.ts';
+import { passCheckpoints, writersWaiting } from '../repositories/store.ts';
 
 export interface WorkerPassOptions {
   databaseFile: string;
@@ -27,8 +27,11 @@ export function runPassInWorker(options: WorkerPassOptions): Promise<SourceOutco
       if (message.outcomes) outcomes = message.outcomes;
     });
     worker.on('error', reject);
-    worker.on('exit', (code) =>
-      outcomes ? resolve(outcomes) : reject(new Error(`the ingestion worker stopped with code ${code}`)),
-    );
+    worker.on('exit', (code) => {
+      // A worker that died copying the log leaves it to the serving thread's commits again.
+      passCheckpoints(writersWaiting(), false);
+      if (outcomes) resolve(outcomes);
+      else reject(new Error(`the ingestion worker stopped with code ${code}`));
+    });
   });
 }

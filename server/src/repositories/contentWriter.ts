@@ -1,4 +1,4 @@
-import { sql, type Database, type Queries } from '../db/database.ts';
+import { placeholders, sql, type Database, type Queries, type Statement } from '../db/database.ts';
 import type { CuratedInput, FeedSourceRow, ItemInput, SourceInput } from '../domain/content.ts';
 import type { SeasonData } from '../domain/race.ts';
 import type { BatchItem, PassWriter } from '../domain/writers.ts';
@@ -192,6 +192,75 @@ async function upsertItems(
   return outcomes;
 }
 
+// SQLite: up to ROWS_PER_STATEMENT items of a run alike in keeping their date in one statement, in their order,
+// with their source's kind. The search index writes out what it holds at each statement's start, so a statement
+// per item would make it write (and later merge) a segment per item; and the kind given here needs no trigger's
+// update of each new row. Fifty keep a statement within a few milliseconds: a waiting write gets the lock after it.
+const KIND_OF_SOURCE = sql('pass_kind_of_source', `SELECT kind FROM sources WHERE id = $1`);
+export const ROWS_PER_STATEMENT = 50;
+const ITEM_COLUMNS = 11;
+const sqliteUpserts = new Map<string, Statement>();
+
+function sqliteUpsert(rows: number, keep: boolean): Statement {
+  const key = `${rows}:${keep ? 1 : 0}`;
+  let statement = sqliteUpserts.get(key);
+  if (!statement) {
+    const values = Array.from({ length: rows }, (_, r) => `(${placeholders(ITEM_COLUMNS, r * ITEM_COLUMNS + 1)})`);
+    statement = sql(
+      `pass_upsert_items_${key}`,
+      `INSERT INTO items (source_id, guid, title, description, author, iso_date, pub_date, link, image, first_seen, kind)
+      VALUES ${values.join(', ')}
+      ${itemConflict(keep ? '1' : '0')}`,
+    );
+    sqliteUpserts.set(key, statement);
+  }
+  return statement;
+}
+
+/** Writes items in order until `handOver` says that another write waits; gives the outcomes of those written. */
+async function upsertItemsSqlite(
+  tx: Queries,
+  sourceId: number,
+  items: BatchItem[],
+  highest: number,
+  handOver: (() => boolean) | undefined,
+): Promise<{ added: number; updated: number; written: number }> {
+  const kind = (await tx.get<{ kind: string }>(KIND_OF_SOURCE, [sourceId]))?.kind ?? null;
+  let added = 0;
+  let updated = 0;
+  let written = 0;
+  while (written < items.length) {
+    const keep = items[written].keepDateWhenUnread;
+    let end = written + 1;
+    while (end < items.length && end - written < ROWS_PER_STATEMENT && items[end].keepDateWhenUnread === keep) end++;
+    const values: unknown[] = [];
+    for (let i = written; i < end; i++) {
+      const { item, at } = items[i];
+      values.push(
+        sourceId,
+        item.guid,
+        item.title,
+        item.description,
+        item.author,
+        item.isoDate,
+        item.pubDate,
+        item.link,
+        item.image,
+        at.toISOString(),
+        kind,
+      );
+    }
+    for (const row of await tx.all<{ id: number }>(sqliteUpsert(end - written, keep), values)) {
+      if (row.id > highest) added++;
+      else updated++;
+    }
+    written = end;
+    // A write of the service waits for the lock: it gets it now, the rest comes in the next batch.
+    if (written < items.length && handOver?.()) break;
+  }
+  return { added, updated, written };
+}
+
 const highestItem = async (tx: Queries) => Number((await tx.get<{ id: number }>(HIGHEST_ITEM))?.id ?? 0);
 
 /**
@@ -237,14 +306,7 @@ export function passWriter(db: Database): PassWriter {
           written = items.length;
           addedInPass += added;
         } else {
-          for (const { item, at, keepDateWhenUnread } of items) {
-            const outcome = await upsertItem(tx, sourceId, item, at, keepDateWhenUnread, highest);
-            if (outcome === 'new') added++;
-            else if (outcome === 'updated') updated++;
-            written++;
-            // A write of the service waits for the lock: it gets it now, the rest comes in the next batch.
-            if (written < items.length && handOver?.()) break;
-          }
+          ({ added, updated, written } = await upsertItemsSqlite(tx, sourceId, items, highest, handOver));
         }
         if (fetchState && written === items.length)
           await tx.run(FETCH_STATE, [fetchState.etag, fetchState.lastModified, sourceId]);

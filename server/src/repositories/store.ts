@@ -25,7 +25,8 @@ import { serviceStateRepository, type ServiceStateRepository } from './serviceSt
 export type { DemoContent, LockSession };
 export { MigrationError };
 /** The serving thread's writes waiting for SQLite's lock, which a pass in a worker thread lets in. */
-export { letWaitingWritersIn, writersWaiting } from '../db/writeTurns.ts';
+export { holdingTheLock, letWaitingWritersIn, passCheckpoints, writersWaiting, writerWaits } from '../db/writeTurns.ts';
+export { startCheckpoints } from '../db/walCheckpoints.ts';
 /** Moving over: the SQLite file's rows into an empty PostgreSQL database, identities kept. */
 export { copyFileToPostgres } from '../db/copyToPostgres.ts';
 
@@ -158,12 +159,14 @@ export interface OpenOptions {
   background?: boolean;
   /** A worker beside the main process leaves the schema to it. */
   migrate?: boolean;
+  /** SQLite: the connection of a pass, whose own thread copies the write-ahead log into the file. */
+  forPass?: boolean;
 }
 
 /** The one place that chooses the engine: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
 export async function openStore(
   config: { databaseFile: string; databaseUrl?: string },
-  { background = false, migrate = true }: OpenOptions = {},
+  { background = false, migrate = true, forPass = false }: OpenOptions = {},
 ): Promise<Store> {
   if (config.databaseUrl) {
     return openPostgresStore(config.databaseUrl, {
@@ -174,6 +177,7 @@ export async function openStore(
   return sqliteStore(
     openDatabase(config.databaseFile, {
       busyTimeoutMs: background ? BACKGROUND_BUSY_TIMEOUT_MS : REQUEST_BUSY_TIMEOUT_MS,
+      forPass,
     }),
   );
 }
