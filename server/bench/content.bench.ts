@@ -26,6 +26,7 @@ import { seedDemoContent } from '../src/demo/seed.ts';
 import { sqliteStore } from '../src/repositories/store.ts';
 import { COMMON_WORD, fillFeedItems, FillThreads, RARE_WORD } from './contentFill.ts';
 import { pacedLoad } from './pacedClient.ts';
+import { option, size } from './benchArgs.ts';
 
 const KEY = '00000000-0000-4000-8000-000000000000';
 const WARM_UP = 2000;
@@ -33,17 +34,6 @@ const PORT = Number(option('port', '18160'));
 const PORTS = { app: PORT, floor: PORT + 1 };
 const ROUNDS = Number(option('rounds', '4'));
 let servers: ChildProcess | undefined;
-
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-}
-
-function size(text: string): number {
-  const match = /^(\d+)([km]?)$/i.exec(text.trim());
-  if (!match) throw new Error(`not a size: ${text}`);
-  return Number(match[1]) * { '': 1, k: 1000, m: 1_000_000 }[match[2].toLowerCase() as '' | 'k' | 'm'];
-}
 
 function api(pathname: string, query: Record<string, string | number> = {}): string {
   const params = new URLSearchParams({

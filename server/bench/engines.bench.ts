@@ -18,14 +18,10 @@ import { migratePostgres, postgresPool } from '../src/db/postgres.ts';
 import { openPostgresStore, sqliteStore } from '../src/repositories/store.ts';
 import { createDatabase, startCluster } from '../test/postgresCluster.ts';
 import { COMMON_WORD, fillFeedItems, RARE_WORD } from './contentFill.ts';
+import { option } from './benchArgs.ts';
 
 const KEY = '00000000-0000-4000-8000-000000000000';
 const PORTS = { sqlite: 18177, postgres: 18178, floor: 18179, cluster: 18176 };
-
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-}
 
 const config = { ...loadConfig({ RATE_LIMIT: '1000000', CORS_ORIGINS: '' }), answerCacheMegabytes: 0 };
 

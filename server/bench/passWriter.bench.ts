@@ -10,17 +10,7 @@ import path from 'node:path';
 import type { BatchItem } from '../src/domain/writers.ts';
 import { openStore, type Store } from '../src/repositories/store.ts';
 import { createDatabase, freePort, startCluster, type Cluster } from '../test/postgresCluster.ts';
-
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-}
-
-function size(text: string): number {
-  const match = /^(\d+)([km]?)$/i.exec(text.trim());
-  if (!match) throw new Error(`not a size: ${text}`);
-  return Number(match[1]) * { '': 1, k: 1000, m: 1_000_000 }[match[2].toLowerCase() as '' | 'k' | 'm'];
-}
+import { option, size, itemWords } from './benchArgs.ts';
 
 const engine = option('engine', 'sqlite') as 'sqlite' | 'postgres';
 const items = size(option('items', '300k'));
@@ -28,26 +18,11 @@ const feedCount = Number(option('feeds', '100'));
 const perFeed = Math.ceil(items / feedCount);
 const BATCH = 1000;
 
-const WORDS = `grid pole strategy tyre upgrade floor wing engine pit stop qualifying sprint penalty safety car podium
-  championship contract rookie veteran paddock steward radio overtake chicane hairpin straight kerb gravel barrier
-  telemetry simulator sponsor livery chassis gearbox hybrid battery fuel weather rain track lap record team race
-  principal driver mechanic factory wind tunnel budget cap regulation protest appeal`
-  .split(/\s+/)
-  .filter(Boolean);
-
-let seed = 12345;
-const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-const words = (length: number) => {
-  let text = '';
-  while (text.length < length) text += (text ? ' ' : '') + WORDS[Math.floor(random() * WORDS.length)];
-  return text.slice(0, length);
-};
-
 /** One feed's items as the parser gives them, newest first. */
 function feedItems(n: number, at: Date): BatchItem[] {
   const newest = Date.UTC(2026, 11, 20);
   return Array.from({ length: perFeed }, (_, i) => {
-    seed = (n * 1_000_003 + i * 7919 + 17) % 2147483648;
+    const words = itemWords(n, i);
     const date = new Date(newest - i * 600_000 - n * 1000);
     return {
       item: {

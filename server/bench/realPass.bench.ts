@@ -21,39 +21,14 @@ import { loadConfig } from '../src/config.ts';
 import { runPassInWorker } from '../src/jobs/passInWorker.ts';
 import { openStore, type Store } from '../src/repositories/store.ts';
 import { createDatabase, freePort, startCluster, type Cluster } from '../test/postgresCluster.ts';
+import { option, size, itemWords } from './benchArgs.ts';
 
 const KEY = DEMO_ACCESS_KEY;
-
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-}
-
-function size(text: string): number {
-  const match = /^(\d+)([km]?)$/i.exec(text.trim());
-  if (!match) throw new Error(`not a size: ${text}`);
-  return Number(match[1]) * { '': 1, k: 1000, m: 1_000_000 }[match[2].toLowerCase() as '' | 'k' | 'm'];
-}
 
 const engine = option('engine', 'sqlite') as 'sqlite' | 'postgres';
 const items = size(option('items', '300k'));
 const feedCount = Number(option('feeds', '100'));
 const perFeed = Math.ceil(items / feedCount);
-
-const WORDS = `grid pole strategy tyre upgrade floor wing engine pit stop qualifying sprint penalty safety car podium
-  championship contract rookie veteran paddock steward radio overtake chicane hairpin straight kerb gravel barrier
-  telemetry simulator sponsor livery chassis gearbox hybrid battery fuel weather rain track lap record team race
-  principal driver mechanic factory wind tunnel budget cap regulation protest appeal`
-  .split(/\s+/)
-  .filter(Boolean);
-
-let seed = 12345;
-const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-const words = (length: number) => {
-  let text = '';
-  while (text.length < length) text += (text ? ' ' : '') + WORDS[Math.floor(random() * WORDS.length)];
-  return text.slice(0, length);
-};
 
 /**
  * One feed's RSS: `extra` new items on top of the usual ones, newer than them, in later generations. An item
@@ -64,8 +39,7 @@ function feed(n: number, extra: number): string {
   const newest = Date.UTC(2026, 11, 20);
   for (let i = -extra; i < perFeed; i++) {
     const guid = `bench-${n}-${i}`;
-    // The same words for the same item in every generation.
-    seed = (n * 1_000_003 + i * 7919 + 17) % 2147483648;
+    const words = itemWords(n, i);
     parts.push(
       `<item><title>${words(90)}</title><link>https://feed${n}.bench.example/news/2026/12/story-${i}-${words(30).replace(/ /g, '-')}</link>` +
         `<guid isPermaLink="false">https://feed${n}.bench.example/?p=${guid}</guid>` +

@@ -71,6 +71,20 @@ async function upsertSource(tx: Queries, source: SourceInput): Promise<number> {
   return changed?.id ?? (await tx.get<{ id: number }>(SOURCE_ID, [source.kind, source.feedName]))!.id;
 }
 
+/** An item's values in the order of the insert's columns, source_id to first_seen. */
+const itemValues = (sourceId: number, item: ItemInput, at: Date) => [
+  sourceId,
+  item.guid,
+  item.title,
+  item.description,
+  item.author,
+  item.isoDate,
+  item.pubDate,
+  item.link,
+  item.image,
+  at.toISOString(),
+];
+
 /** Inserts or updates by GUID; an id above `highest`, the highest before the batch, was made by this write. */
 async function upsertItem(
   tx: Queries,
@@ -81,16 +95,7 @@ async function upsertItem(
   highest: number,
 ): Promise<'new' | 'updated' | 'unchanged'> {
   const row = await tx.get<{ id: number }>(UPSERT_ITEM, [
-    sourceId,
-    item.guid,
-    item.title,
-    item.description,
-    item.author,
-    item.isoDate,
-    item.pubDate,
-    item.link,
-    item.image,
-    at.toISOString(),
+    ...itemValues(sourceId, item, at),
     keepDateWhenUnread ? 1 : 0,
   ]);
   if (!row) return 'unchanged';
@@ -236,19 +241,7 @@ async function upsertItemsSqlite(
     const values: unknown[] = [];
     for (let i = written; i < end; i++) {
       const { item, at } = items[i];
-      values.push(
-        sourceId,
-        item.guid,
-        item.title,
-        item.description,
-        item.author,
-        item.isoDate,
-        item.pubDate,
-        item.link,
-        item.image,
-        at.toISOString(),
-        kind,
-      );
+      values.push(...itemValues(sourceId, item, at), kind);
     }
     for (const row of await tx.all<{ id: number }>(sqliteUpsert(end - written, keep), values)) {
       if (row.id > highest) added++;

@@ -1,0 +1,31 @@
+// What the benchmarks share: their command-line options and the words their items are made of.
+
+export function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+
+/** `300k`, `1m`, `5000`. */
+export function size(text: string): number {
+  const match = /^(\d+)([km]?)$/i.exec(text.trim());
+  if (!match) throw new Error(`not a size: ${text}`);
+  return Number(match[1]) * { '': 1, k: 1000, m: 1_000_000 }[match[2].toLowerCase() as '' | 'k' | 'm'];
+}
+
+const WORDS = `grid pole strategy tyre upgrade floor wing engine pit stop qualifying sprint penalty safety car podium
+  championship contract rookie veteran paddock steward radio overtake chicane hairpin straight kerb gravel barrier
+  telemetry simulator sponsor livery chassis gearbox hybrid battery fuel weather rain track lap record team race
+  principal driver mechanic factory wind tunnel budget cap regulation protest appeal`
+  .split(/\s+/)
+  .filter(Boolean);
+
+/** The words of item `i` of feed `n`: the same in every pass, as a real feed's items read. */
+export function itemWords(n: number, i: number): (length: number) => string {
+  let seed = (n * 1_000_003 + i * 7919 + 17) % 2147483648;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  return (length) => {
+    let text = '';
+    while (text.length < length) text += (text ? ' ' : '') + WORDS[Math.floor(random() * WORDS.length)];
+    return text.slice(0, length);
+  };
+}
