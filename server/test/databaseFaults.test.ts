@@ -4,9 +4,9 @@ import { test } from 'node:test';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { checkWritable, openDatabase } from '../src/db/connection.ts';
-import { openPostgresStore, sqliteStore } from '../src/repositories/store.ts';
+import { openPostgresStore } from '../src/repositories/store.ts';
 import { createDatabase } from './postgresCluster.ts';
-import { api, needsPostgres, postgresServerUrl, testConfig } from './helpers.ts';
+import { api, needsPostgres, postgresServerUrl, serviceOn, testConfig } from './helpers.ts';
 
 const token = (n: number) => `ExponentPushToken[fault-${n}-${'x'.repeat(60)}]`;
 
@@ -18,15 +18,7 @@ function fillUp(db: ReturnType<typeof openDatabase>) {
 
 test('a full database answers writes 503 with Retry-After, and /health 503 until a write commits again', async (t) => {
   const db = openDatabase(':memory:');
-  const app = buildApp({
-    store: sqliteStore(db),
-    config: { ...testConfig, newDevicesPerHour: 100_000 },
-    logger: false,
-  });
-  t.after(async () => {
-    await app.close();
-    db.close();
-  });
+  const app = serviceOn(t, db);
   fillUp(db);
   let refused;
   for (let n = 0; n < 500 && !refused; n++) {
@@ -49,15 +41,7 @@ test('a full database answers writes 503 with Retry-After, and /health 503 until
 
 test('a database that refuses writes answers them 503, and /health says so', async (t) => {
   const db = openDatabase(':memory:');
-  const app = buildApp({
-    store: sqliteStore(db),
-    config: { ...testConfig, newDevicesPerHour: 100_000 },
-    logger: false,
-  });
-  t.after(async () => {
-    await app.close();
-    db.close();
-  });
+  const app = serviceOn(t, db);
   db.pragma('query_only = ON');
   const res = await app.inject(api('/notifications/register-device.php', { token: token(1) }));
   assert.equal(res.statusCode, 503);

@@ -3,6 +3,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 import type { FastifyInstance } from 'fastify';
+import type { TestContext } from 'node:test';
 import { copySqliteToPostgres } from '../src/db/copyToPostgres.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
 import { engineOf, openPostgresStore, sqliteStore, type Store } from '../src/repositories/store.ts';
@@ -34,6 +35,23 @@ export async function testApp(options: { seed?: boolean; now?: Date; config?: Pa
   const { db, store } = await testDatabase(options);
   const app = buildApp({ store, config: { ...testConfig, ...options.config }, logger: false });
   return { app, db, store };
+}
+
+/**
+ * The service on a database the test opened, both closed when the test ends; every write a new device, so none is
+ * turned away by the hourly budget before it reaches the database.
+ */
+export function serviceOn(t: TestContext, db: Db): FastifyInstance {
+  const app = buildApp({
+    store: sqliteStore(db),
+    config: { ...testConfig, newDevicesPerHour: 100_000 },
+    logger: false,
+  });
+  t.after(async () => {
+    await app.close();
+    db.close();
+  });
+  return app;
 }
 
 export function api(path: string, query: Record<string, string | number> = {}, key: string | null = KEY): string {

@@ -11,7 +11,7 @@ import { openDatabase, type Db } from '../src/db/connection.ts';
 import { runIngestPass } from '../src/ingest/ingest.ts';
 import { runPassInWorker } from '../src/jobs/passInWorker.ts';
 import { startFeedServer, type FeedServer } from './feedServer.ts';
-import { api, testConfig } from './helpers.ts';
+import { api, serviceOn, testConfig } from './helpers.ts';
 
 let feeds: FeedServer;
 before(async () => {
@@ -154,15 +154,7 @@ test('a pass killed inside a feed keeps its batches, and the next pass completes
 test("a pass in the worker thread lets the serving thread's writes in between its batches", async (t) => {
   const file = databaseFile();
   const db = openDatabase(file);
-  const app = buildApp({
-    store: sqliteStore(db),
-    config: { ...testConfig, newDevicesPerHour: 100_000 },
-    logger: false,
-  });
-  t.after(async () => {
-    await app.close();
-    db.close();
-  });
+  const app = serviceOn(t, db);
   feeds.set('/worker.xml', feedOf(6000, 'worker'));
   let passing = true;
   const pass = runPassInWorker({
