@@ -5,8 +5,16 @@ import AppText from './AppText';
 
 type Cell = string | number | undefined;
 
-/** A rank and three cells, with fixed backgrounds in both modes. */
-function Row({ rank, cells }: { rank: Cell; cells: [Cell, Cell, Cell] }) {
+/**
+ * A web address may break after its punctuation ("://", ".", "/", "-" and the like) and nowhere else: a narrow
+ * cell then wraps it at a dot or a slash rather than mid-word. The marks are zero-width spaces, which show nothing.
+ */
+export function breakableAddress(address: string): string {
+  return address.replace(/(:\/\/|[./?#&=_-])(?=.)/g, '$1\u200b');
+}
+
+/** A rank and three cells, with fixed backgrounds in both modes; an address in the last is shown whole. */
+function Row({ rank, cells, address = false }: { rank: Cell; cells: [Cell, Cell, Cell]; address?: boolean }) {
   return (
     <View style={styles.row}>
       <View style={[styles.rank, { backgroundColor: 'lightyellow' }]}>
@@ -14,9 +22,15 @@ function Row({ rank, cells }: { rank: Cell; cells: [Cell, Cell, Cell] }) {
       </View>
       {cells.map((cell, index) => (
         <View key={index} style={[styles.cell, { backgroundColor: index === 0 ? 'lightpink' : 'lavender' }]}>
-          <AppText style={styles.text} numberOfLines={2}>
-            {cell === undefined || cell === null ? '' : String(cell)}
-          </AppText>
+          {address && index === 2 ? (
+            <AppText style={styles.text}>
+              {cell === undefined || cell === null ? '' : breakableAddress(String(cell))}
+            </AppText>
+          ) : (
+            <AppText style={styles.text} numberOfLines={2}>
+              {cell === undefined || cell === null ? '' : String(cell)}
+            </AppText>
+          )}
         </View>
       ))}
     </View>
@@ -24,7 +38,7 @@ function Row({ rank, cells }: { rank: Cell; cells: [Cell, Cell, Cell] }) {
 }
 
 export function Table(props: { rankNumber?: Cell; feedName?: Cell; presencePercentage?: Cell; feedUrl?: Cell }) {
-  return <Row rank={props.rankNumber} cells={[props.feedName, props.presencePercentage, props.feedUrl]} />;
+  return <Row rank={props.rankNumber} cells={[props.feedName, props.presencePercentage, props.feedUrl]} address />;
 }
 
 export function AuthorTable(props: { rankNumber?: Cell; name?: Cell; presencePercentage?: Cell; source?: Cell }) {
