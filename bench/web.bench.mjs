@@ -35,7 +35,11 @@ function buildBare(outDir, origin) {
   const appDir = path.join(here, 'bare-app');
   const stamp = path.join(outDir, '.bench-build.json');
   const sources = ['App.js', 'index.js', 'app.json', 'metro.config.js'].map((f) => path.join(appDir, f));
-  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === origin && fs.statSync(stamp).mtimeMs >= Math.max(...sources.map(newest)))
+  if (
+    fs.existsSync(stamp) &&
+    fs.readFileSync(stamp, 'utf8') === origin &&
+    fs.statSync(stamp).mtimeMs >= Math.max(...sources.map(newest))
+  )
     return;
   console.log('Building the bare app ...');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
@@ -83,7 +87,8 @@ function serve(app, dataDir) {
 async function waitFor(app) {
   const url = `${app.origin}/`;
   for (let attempt = 0; attempt < 150; attempt++) {
-    if (app.exited !== undefined) throw new Error(`the service for the ${app.name} stopped (is port ${app.port} free?)`);
+    if (app.exited !== undefined)
+      throw new Error(`the service for the ${app.name} stopped (is port ${app.port} free?)`);
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -214,7 +219,9 @@ try {
   console.log(
     `| entry script, gzip | ${kb(ours.entry.gzip)} | ${kb(bare.entry.gzip)} | ${ratio(ours.entry.gzip, bare.entry.gzip)} | ≤ 1.10 ${ours.entry.gzip <= 1.1 * bare.entry.gzip ? 'met' : 'MISSED'} |`,
   );
-  console.log(`| entry script, raw | ${kb(ours.entry.raw)} | ${kb(bare.entry.raw)} | ${ratio(ours.entry.raw, bare.entry.raw)} | |`);
+  console.log(
+    `| entry script, raw | ${kb(ours.entry.raw)} | ${kb(bare.entry.raw)} | ${ratio(ours.entry.raw, bare.entry.raw)} | |`,
+  );
   console.log(
     `| first news title on screen | ${ours.ms.toFixed(0)} ms | ${bare.ms.toFixed(0)} ms | ${ratio(ours.ms, bare.ms)} | ≤ 1.00 ${ours.ms <= bare.ms ? 'met' : 'MISSED'} |`,
   );
@@ -225,13 +232,25 @@ try {
   console.log(
     `| layout shift until the app has drawn the news | ${median(runs.get('Korvane').map((l) => l.shift)).toFixed(3)} | ${median(runs.get('bare app').map((l) => l.shift)).toFixed(3)} | | Korvane ≤ 0.1 |`,
   );
-  console.log(`\nper load, Korvane: ${runs.get('Korvane').map((l) => l.ms.toFixed(0)).join(', ')} ms`);
-  console.log(`per load, bare app: ${runs.get('bare app').map((l) => l.ms.toFixed(0)).join(', ')} ms`);
+  console.log(
+    `\nper load, Korvane: ${runs
+      .get('Korvane')
+      .map((l) => l.ms.toFixed(0))
+      .join(', ')} ms`,
+  );
+  console.log(
+    `per load, bare app: ${runs
+      .get('bare app')
+      .map((l) => l.ms.toFixed(0))
+      .join(', ')} ms`,
+  );
 
   const slow = (name, pick) => median(slowRuns.get(name).map(pick));
   const slowMs = slow('Korvane', (l) => l.ms);
   const slowShift = slow('Korvane', (l) => l.shift);
-  console.log(`\nSlow 3G (CDP network emulation: 400 ms latency, 50 KB/s), median of ${SLOW_LOADS} each, alternating\n`);
+  console.log(
+    `\nSlow 3G (CDP network emulation: 400 ms latency, 50 KB/s), median of ${SLOW_LOADS} each, alternating\n`,
+  );
   console.log('| | Korvane | bare app | goal |');
   console.log('|---|---|---|---|');
   console.log(
@@ -243,8 +262,18 @@ try {
   console.log(
     `| whole cold page, transferred | ${kb(slow('Korvane', (l) => l.bytes))} | ${kb(slow('bare app', (l) => l.bytes))} | |`,
   );
-  console.log(`\nper load on Slow 3G, Korvane: ${slowRuns.get('Korvane').map((l) => l.ms.toFixed(0)).join(', ')} ms`);
-  console.log(`per load on Slow 3G, bare app: ${slowRuns.get('bare app').map((l) => l.ms.toFixed(0)).join(', ')} ms`);
+  console.log(
+    `\nper load on Slow 3G, Korvane: ${slowRuns
+      .get('Korvane')
+      .map((l) => l.ms.toFixed(0))
+      .join(', ')} ms`,
+  );
+  console.log(
+    `per load on Slow 3G, bare app: ${slowRuns
+      .get('bare app')
+      .map((l) => l.ms.toFixed(0))
+      .join(', ')} ms`,
+  );
 } finally {
   await browser?.close();
   for (const server of servers) server.kill('SIGTERM');

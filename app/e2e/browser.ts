@@ -96,6 +96,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
   await page.goto(BASE_URL);
+  await appTookOver(page);
   let closed = false;
   return {
     browser,
@@ -111,6 +112,11 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
       assert.deepEqual(unexpected, [], 'the page raised errors');
     },
   };
+}
+
+/** Waits until the app has replaced the news that the service drew into the page before the script. */
+export async function appTookOver(page: Page, { timeout = 15_000 } = {}) {
+  await page.waitForFunction(() => !document.getElementById('first-news'), null, { timeout, polling: 50 });
 }
 
 /**
@@ -188,4 +194,35 @@ export function drawerEntry(page: Page, label: string) {
 
 export async function goBack(page: Page) {
   await page.getByRole('link', { name: 'Back' }).last().click();
+}
+
+/** Words that the layout broke across lines, and texts cut at the column's edge, on what the screen shows. */
+export async function brokenTexts(page: Page): Promise<string[]> {
+  // Kept as text: the compiler would give nested functions helpers that the page does not have.
+  return page.evaluate(`(() => {
+    const found = [];
+    const root = document.getElementById('root').getBoundingClientRect();
+    const walker = document.createTreeWalker(document.getElementById('root'), NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || element.closest('[aria-hidden="true"], [inert]') || element.getClientRects().length === 0) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden') continue;
+      const box = element.getBoundingClientRect();
+      if (box.bottom < 0 || box.top > innerHeight) continue;
+      if (box.right > root.right + 1 || box.left < root.left - 1) found.push('past the edge: ' + node.data.slice(0, 40));
+      // A text cut to its lines ends in an ellipsis and breaks no word; one drawn in full breaks none either.
+      if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') continue;
+      if (style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap') continue;
+      const words = node.data.matchAll(/[\\p{L}\\p{N}]{2,}/gu);
+      for (const word of words) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (lines.size > 1) found.push('word broken: ' + word[0]);
+      }
+    }
+    return found;
+  })()`);
 }

@@ -251,7 +251,9 @@ test('the news addresses carry the first page of news as HTML, made from the kep
   assert.equal(changed.statusCode, 200);
   assert.notEqual(changed.headers.etag, etag);
   const body = changed.body;
-  assert.ok(body.includes('&lt;/span&gt;&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&lt;img src=x onerror=alert(1)&gt;'));
+  assert.ok(
+    body.includes('&lt;/span&gt;&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&lt;img src=x onerror=alert(1)&gt;'),
+  );
   assert.ok(!body.includes('<script>alert'), 'no markup of the answer');
   assert.ok(!body.includes('javascript:'), 'only web addresses become pictures');
   assert.equal((body.match(/<script>/g) ?? []).length, 1, 'the page has its one inline script');

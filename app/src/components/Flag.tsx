@@ -53,5 +53,13 @@ export default function Flag({ code, width = 30 }: { code: string; width?: numbe
 const styles = StyleSheet.create({
   // A flag's black band vanishes on the dark background, and its white one on the light: a mid grey edge, seen on
   // both, keeps every band of the flag in view.
-  edge: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderWidth: 1, borderColor: 'rgba(128, 128, 128, 0.75)' },
+  edge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderWidth: 1,
+    borderColor: 'rgba(128, 128, 128, 0.75)',
+  },
 });

@@ -13,6 +13,20 @@ export function breakableAddress(address: string): string {
   return address.replace(/(:\/\/|[./?#&=_-])(?=.)/g, '$1\u200b');
 }
 
+/**
+ * Room for an address's longest part between two marks, at about 0.62 em a bold letter: a cell narrower than that
+ * goes to a line of its own (the row wraps), so no part of it is broken.
+ */
+function addressWidth(cell: Cell): number {
+  const longest = Math.max(
+    0,
+    ...String(cell ?? '')
+      .split(/[:./?#&=_-]+/)
+      .map((part) => part.length),
+  );
+  return rem(Math.max(100, Math.ceil(longest * 13 * 0.62) + 8));
+}
+
 /** A rank and three cells, with fixed backgrounds in both modes; an address in the last is shown whole. */
 function Row({ rank, cells, address = false }: { rank: Cell; cells: [Cell, Cell, Cell]; address?: boolean }) {
   return (
@@ -21,7 +35,14 @@ function Row({ rank, cells, address = false }: { rank: Cell; cells: [Cell, Cell,
         <AppText style={styles.text}>{rank === undefined ? '' : String(rank)}</AppText>
       </View>
       {cells.map((cell, index) => (
-        <View key={index} style={[styles.cell, { backgroundColor: index === 0 ? 'lightpink' : 'lavender' }]}>
+        <View
+          key={index}
+          style={[
+            styles.cell,
+            address && index === 2 && { minWidth: addressWidth(cell) },
+            { backgroundColor: index === 0 ? 'lightpink' : 'lavender' },
+          ]}
+        >
           {address && index === 2 ? (
             <AppText style={styles.text}>
               {cell === undefined || cell === null ? '' : breakableAddress(String(cell))}

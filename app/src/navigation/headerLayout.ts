@@ -33,7 +33,7 @@ export function headerLayoutFor(width: number) {
       top: BAR_HEIGHT - 6,
       left: 16,
       right: 16,
-      maxWidth: undefined,
+      maxWidth: '100%' as const,
       marginHorizontal: 0,
       marginStart: 0,
     },

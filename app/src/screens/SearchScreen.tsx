@@ -194,9 +194,7 @@ export default function SearchScreen() {
             contentContainerStyle={styles.chips}
             onLayout={({ nativeEvent }) => setChipRoom((room) => ({ ...room, width: nativeEvent.layout.width }))}
             onContentSizeChange={(content) => setChipRoom((room) => ({ ...room, content }))}
-            onScroll={({ nativeEvent }) =>
-              setChipRoom((room) => ({ ...room, offset: nativeEvent.contentOffset.x }))
-            }
+            onScroll={({ nativeEvent }) => setChipRoom((room) => ({ ...room, offset: nativeEvent.contentOffset.x }))}
             scrollEventThrottle={50}
           >
             {searchCategories.map((category) => {
@@ -251,7 +249,15 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
   chipText: { fontSize: 15 },
   chipTextMarked: { color: 'white', fontWeight: 'bold' },
-  moreChips: { position: 'absolute', top: 0, right: 0, bottom: 0, width: 44, alignItems: 'center', justifyContent: 'center' },
+  moreChips: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    width: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   moreChipsGlyph: { fontSize: 28, lineHeight: 30 },
   list: { flex: 1 },
   spinner: { marginVertical: 20 },
