@@ -118,7 +118,7 @@ test('the page is titled by what it shows: screens, an article, a video, a race'
   await page.getByText('Read Full Article').waitFor();
   await titled(item.data[0].title);
 
-  await openDrawerEntry(page, 'Standings');
+  await page.goto(`${BASE_URL}/standings`);
   await titled('Standings');
   assert.deepEqual(session.errors, []);
 });
