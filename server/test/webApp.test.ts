@@ -215,7 +215,10 @@ test('the news addresses carry the first page of news as HTML, made from the kep
     assert.match(String(page.headers['content-type']), /^text\/html/);
     assert.equal(page.headers['cache-control'], 'no-cache');
     const html = page.body;
-    assert.ok(html.indexOf('<div id="first-news">') < html.indexOf('<div id="root">'), 'drawn before the root');
+    assert.ok(
+      html.indexOf('<div id="first-news">') < html.indexOf('<div id="root" aria-hidden="true" inert>'),
+      'drawn before the root, which is out of reach meanwhile',
+    );
     // The featured pair, then the cards with their sources, each a link to the article's address.
     for (const record of data.slice(0, 5)) {
       assert.ok(html.includes(`href="/article/${record.id}"`), `article ${record.id}`);

@@ -249,11 +249,12 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
   chipText: { fontSize: 15 },
   chipTextMarked: { color: 'white', fontWeight: 'bold' },
+  // 44 by 44 to the touch: a unit beyond the 42-high row above and below.
   moreChips: {
     position: 'absolute',
-    top: 0,
+    top: -1,
     right: 0,
-    bottom: 0,
+    bottom: -1,
     width: 44,
     alignItems: 'center',
     justifyContent: 'center',

@@ -11,7 +11,12 @@ let held = typeof document !== 'undefined' && document.getElementById('first-new
 export function revealApp(): void {
   if (!held) return;
   held = false;
-  requestAnimationFrame(() => document.getElementById('first-news')?.remove());
+  requestAnimationFrame(() => {
+    const root = document.getElementById('root');
+    root?.removeAttribute('inert');
+    root?.removeAttribute('aria-hidden');
+    document.getElementById('first-news')?.remove();
+  });
 }
 
 /** Called once the app has mounted: whatever its first screen does, the page drawn before it goes in time. */

@@ -199,7 +199,9 @@ export function firstNewsMarkup(answer: unknown): string | undefined {
 export function newsPage(shell: Shell, pathname: string, answer: unknown): string {
   const html = withPreload(shell, pathname);
   const markup = html.includes(FIRST_NEWS_MARK) ? firstNewsMarkup(answer) : undefined;
-  return markup ? html.replace(FIRST_NEWS_MARK, markup) : html;
+  if (!markup) return html;
+  // Until the app takes over, its root is out of reach: the keyboard and screen readers find the news drawn here.
+  return html.replace(FIRST_NEWS_MARK, markup).replace('<div id="root">', '<div id="root" aria-hidden="true" inert>');
 }
 
 /** The first news page's address at this service, as the app asks it. */
