@@ -188,6 +188,7 @@ test("an import that brings a recent race's results sends one batch, with the ra
     raceNationality: 'USA',
     raceRound: '2',
     raceTotal: '2',
+    raceSeason: '2026',
   });
 
   await runImport(new Date(AFTER_VEGAS.getTime() + HOUR));
@@ -357,6 +358,7 @@ test('a race without a time hands over no raceTime, and its name unfixed', () =>
     raceNationality: 'Saudiarabia',
     raceRound: '2',
     raceTotal: '24',
+    raceSeason: '2026',
   });
 });
 
