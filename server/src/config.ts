@@ -113,15 +113,20 @@ const apiBase = (env: string) =>
     ),
   );
 
+const MOMENT = /^(\d{4})-(\d\d)-(\d\d)T\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:\d\d)$/;
+/** A day that the calendar has: Date would read 30 February as 2 March. */
+const isDay = (year: number, month: number, day: number) =>
+  new Date(Date.UTC(year, month - 1, day)).getUTCDate() === day && month >= 1 && month <= 12;
 /** A moment written in ISO 8601 with its offset (2026-12-28T12:00:00Z), read as a Date. */
 const moment = (env: string) =>
   setting(
     env,
     said(
       optional(
-        coerce(date(), string(), (text) =>
-          /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:\d\d)$/.test(text) ? new Date(text) : text,
-        ),
+        coerce(date(), string(), (text) => {
+          const [, year, month, day] = MOMENT.exec(text) ?? [];
+          return year && isDay(Number(year), Number(month), Number(day)) ? new Date(text) : text;
+        }),
       ),
       'must be a date and time with its offset, such as 2026-12-28T12:00:00Z',
     ),

@@ -173,10 +173,9 @@ export function checkSeason(
   const year = now.getUTCFullYear();
   if (past === undefined && Math.abs(season - year) > 1)
     throw new Error(`season ${season} is refused: not within a year of ${year}`);
+  if (past !== undefined) checkPastSeason(past, now);
   if (past !== undefined && season !== past)
     throw new Error(`season ${past} was asked for, and the API named ${season}`);
-  if (past !== undefined && (season < FIRST_SEASON || season >= year))
-    throw new Error(`season ${season} is refused: not a past season (${FIRST_SEASON} to ${year - 1})`);
   if (races.length > MAX_RACES) throw new Error(`season ${season} is refused: more than ${MAX_RACES} races`);
   const rounds = new Set(races.map((race) => race.round));
   if (rounds.size !== races.length || races.some((race) => race.round < 1 || race.round > MAX_RACES))
@@ -188,18 +187,26 @@ export function checkSeason(
     );
 }
 
+/** A past season is one from the first championship's to last year's. */
+function checkPastSeason(season: number, now: Date): void {
+  const year = now.getUTCFullYear();
+  if (!Number.isInteger(season) || season < FIRST_SEASON || season >= year)
+    throw new Error(`season ${season} is refused: not a past season (${FIRST_SEASON} to ${year - 1})`);
+}
+
 /**
  * Fetches the current season (or the past one named by `season`) and stores it whole; a failure keeps the data
  * that was there.
  */
 export async function importRaceData(store: RaceDataStore, options: RaceDataOptions): Promise<SeasonData> {
   const past = options.season;
-  // The API's own name for the season it calls current, or a season's year.
-  const which = past === undefined ? 'current' : String(past);
-  if (past !== undefined && !Number.isInteger(past)) throw new Error(`season ${past} is not a year`);
   const report = options.report ?? (() => undefined);
   const spacing = options.spacingMs ?? 300;
   const now = options.now ?? new Date();
+  // Refused before anything is asked for.
+  if (past !== undefined) checkPastSeason(past, now);
+  // The API's own name for the season it calls current, or a season's year.
+  const which = past === undefined ? 'current' : String(past);
   const delays = options.retryDelaysMs ?? RACE_DATA_RETRY_DELAYS_MS;
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   let first = true;
