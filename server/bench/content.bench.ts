@@ -46,7 +46,7 @@ function api(pathname: string, query: Record<string, string | number> = {}): str
 
 function config(databaseFile: string, cacheMegabytes: number) {
   return {
-    ...loadConfig({ RATE_LIMIT: '1000000', CORS_ORIGINS: '' }),
+    ...loadConfig({ RATE_LIMIT: '0', CORS_ORIGINS: '' }),
     databaseFile,
     answerCacheMegabytes: cacheMegabytes,
   };

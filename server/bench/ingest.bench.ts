@@ -78,7 +78,7 @@ const [outcome] = await runIngestPass(store.passWriter, { sourcesFile, allowLoop
 const passMs = performance.now() - started;
 
 // 2. The endpoint idle, then during back-to-back passes, each storing a new 1 MB feed.
-const config = { ...loadConfig({ RATE_LIMIT: '1000000', CORS_ORIGINS: '' }), databaseFile: path.join(dir, 'bench.db') };
+const config = { ...loadConfig({ RATE_LIMIT: '0', CORS_ORIGINS: '' }), databaseFile: path.join(dir, 'bench.db') };
 const app = buildApp({ store, config, logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const port = (app.server.address() as AddressInfo).port;

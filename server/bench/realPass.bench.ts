@@ -135,7 +135,7 @@ if (engine === 'postgres') {
 }
 const config = {
   ...loadConfig({
-    RATE_LIMIT: '1000000',
+    RATE_LIMIT: '0',
     TOKEN_RATE_LIMIT: '100000',
     CORS_ORIGINS: '',
     DEMO_CONTENT: '0',
