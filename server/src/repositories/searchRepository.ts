@@ -185,15 +185,15 @@ function postgresSearch(db: Pool, version: ContentVersion, { plan }: SearchOptio
     let span = POSTGRES_FIRST_SPAN;
     let walked = 0;
     for (;;) {
-      const next = await rows<{ id: number; iso_date: string; matched: boolean; n: number }>(
+      const next = await rows<{ id: number; iso_date: string; matched: boolean }>(
         'search_items_span',
-        `SELECT id, iso_date, matched, n FROM korvane_search_span($1::text[], $2, $3, $4, $5)`,
+        `SELECT id, iso_date, matched FROM korvane_search_span($1::text[], $2, $3, $4, $5)`,
         [words, category, from[0], from[1], span],
       );
       for (const row of next) if (row.matched && found.push(row.id) === MAX_SEARCH_DEPTH) return found;
       const last = next.at(-1);
       // A span shorter than asked for ran out of items.
-      if (!last || last.n < span) return found;
+      if (!last || next.length < span) return found;
       walked += span;
       from = [last.iso_date, last.id];
       if (stopEarly && ((MAX_SEARCH_DEPTH - found.length) * walked) / Math.max(found.length, 1) > POSTGRES_WALK_AT_MOST)
