@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '@korvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { MAX_SEARCH_DEPTH } from '../domain/searchText.ts';
 import { offsetOf, totalPagesOf } from '../lib/paging.ts';
+import { MAX_SEARCH_DEPTH } from '../repositories/store.ts';
 import { feedItemRecord, publicUrl, type RouteDeps } from './deps.ts';
 import { NothingMatches, SearchPage, SearchQuery, type SearchRecord } from './schemas.ts';
 
