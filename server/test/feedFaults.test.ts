@@ -160,7 +160,11 @@ const FAULTS: Fault[] = [
       ),
     ),
     shown: (address) => [
-      { title: 'Own address', link: new URL('stories/own', address).href, image: new URL('/img/own.png', address).href },
+      {
+        title: 'Own address',
+        link: new URL('stories/own', address).href,
+        image: new URL('/img/own.png', address).href,
+      },
     ],
     line: '1 new, 0 updated',
   },
@@ -277,13 +281,21 @@ const FAULTS: Fault[] = [
   },
   {
     name: 'UTF-32, with a byte-order mark and without',
-    body: utf32(rss('<item><title>Pérez 🏁 big-endian</title><link>https://utf32.example/1</link></item>'), false, true),
+    body: utf32(
+      rss('<item><title>Pérez 🏁 big-endian</title><link>https://utf32.example/1</link></item>'),
+      false,
+      true,
+    ),
     shown: [{ title: 'Pérez 🏁 big-endian' }],
     line: '1 new, 0 updated',
   },
   {
     name: 'UTF-32 little-endian without a byte-order mark',
-    body: utf32(rss('<item><title>Pérez 🏁 little-endian</title><link>https://utf32.example/2</link></item>'), true, false),
+    body: utf32(
+      rss('<item><title>Pérez 🏁 little-endian</title><link>https://utf32.example/2</link></item>'),
+      true,
+      false,
+    ),
     shown: [{ title: 'Pérez 🏁 little-endian' }],
     line: '1 new, 0 updated',
   },
@@ -315,7 +327,9 @@ const FAULTS: Fault[] = [
       ) +
         '<entry><id>https://alt.example/by-id</id><title>Found at its id</title>' +
         '<link rel="license" href="https://alt.example/licence"/><published>2026-12-19T09:00:00Z</published></entry>' +
-        entry('<title>Only an enclosure</title><link rel="enclosure" type="video/mp4" href="https://alt.example/v.mp4"/>'),
+        entry(
+          '<title>Only an enclosure</title><link rel="enclosure" type="video/mp4" href="https://alt.example/v.mp4"/>',
+        ),
     ),
     shown: [
       { title: 'Alternate last', link: 'https://alt.example/story' },

@@ -85,6 +85,9 @@ if (typeof (Tokenizer.prototype as unknown as Record<string, unknown>).isTagStar
 }
 Object.defineProperty(FeedTokenizer.prototype, 'isTagStartChar', { value: isNameStart });
 
+/** No feed nests this deep; a document that does is refused before the parser's own stack makes it slow. */
+export const MAX_DEPTH = 200;
+
 /**
  * Reads XML the way feed readers must: never failing, never expanding a DOCTYPE's entities (the HTML ones are
  * decoded, as browsers and feed readers do for feeds that use them), closing what the document left open.
@@ -103,6 +106,7 @@ export function readXml(xml: string, address: string | null): XmlDocument {
     {
       onopentag(name, attribs) {
         if (done) return;
+        if (stack.length >= MAX_DEPTH) throw new Error(`elements are nested more than ${MAX_DEPTH} deep`);
         let scope = scopes[scopes.length - 1];
         let base = current ? current.base : address;
         const attrs: Record<string, string> = {};
