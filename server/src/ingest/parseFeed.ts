@@ -198,9 +198,11 @@ function rssItem(item: XmlElement, resolve: Resolve): ReadItem {
     () => mediaText(childOf(item, 'media:description') ?? childOf(group, 'media:description')),
     () => html(childOf(item, 'dc:description')),
   ]);
-  // The full text holds the picture more often than the summary does.
+  // The full text holds the picture more often than the summary does; only its picture is wanted of it here.
   const encoded = childOf(item, 'content:encoded');
-  const content = encoded ? html(encoded) : description;
+  const content: Text = encoded
+    ? { text: '', markup: { html: markupOf(encoded, true), element: encoded } }
+    : description;
   const linkElement = childOf(item, 'link');
   const guidElement = childOf(item, 'guid');
   const guid = textOf(guidElement).trim();
