@@ -185,6 +185,12 @@ const FAULTS: Fault[] = [
     line: '2 new, 0 updated',
   },
   {
+    name: 'bare ampersands',
+    body: rss('<item><title>R&D & AT&T</title><link>https://amp.example/?a=1&copy=2&amp;b=3</link></item>'),
+    shown: [{ title: 'R&D & AT&T', link: 'https://amp.example/?a=1&copy=2&b=3' }],
+    line: '1 new, 0 updated',
+  },
+  {
     name: 'an entity in an Atom link',
     body: atom(entry('<title>Story</title><link rel="alternate" href="https://ent.example/story?id=1&amp;lang=en"/>')),
     shown: [{ title: 'Story', link: 'https://ent.example/story?id=1&lang=en' }],

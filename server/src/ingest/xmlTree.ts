@@ -1,4 +1,4 @@
-import { decodeHTML, decodeHTMLAttribute } from 'entities';
+import { decodeHTMLAttribute } from 'entities';
 import { Parser, Tokenizer } from 'htmlparser2';
 
 /**
@@ -71,8 +71,9 @@ function resolveBase(value: string, base: string | null): string | null {
   }
 }
 
-const decodeText = (text: string) => (text.includes('&') ? decodeHTML(text) : text);
-const decodeAttr = (text: string) => (text.includes('&') ? decodeHTMLAttribute(text) : text);
+// A named reference without its `;` before a letter, digit or `=` stays as written, as in HTML's attributes, so
+// that a bare `&` in an address (`?a=1&copy=2`) is kept.
+const decode = (text: string) => (text.includes('&') ? decodeHTMLAttribute(text) : text);
 
 // XML names start with a letter, `_`, `:` or a character beyond ASCII: a `<` before anything else (`gap < 1s`,
 // `<3`, `a <= b`) is text, as forgiving readers take it, rather than a tag that swallows what follows.
@@ -112,7 +113,7 @@ export function readXml(xml: string, address: string | null): XmlDocument {
         const attrs: Record<string, string> = {};
         let ownScope = false;
         for (const attr in attribs) {
-          const value = decodeAttr(attribs[attr]);
+          const value = decode(attribs[attr]);
           attrs[attr] = value;
           if (attr === 'xmlns' || attr.startsWith('xmlns:')) {
             if (!ownScope) scope = Object.create(scope) as Scope;
@@ -146,7 +147,7 @@ export function readXml(xml: string, address: string | null): XmlDocument {
       },
       // CDATA is taken as written.
       ontext(text) {
-        if (!done && current) current.children.push(inCdata ? text : decodeText(text));
+        if (!done && current) current.children.push(inCdata ? text : decode(text));
       },
       oncdatastart() {
         inCdata = true;
