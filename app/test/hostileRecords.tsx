@@ -78,6 +78,7 @@ export function hostileRecordTests(only: Family) {
     raceNationality: w('Monaco'),
     raceRound: w(String(i)),
     raceTotal: w('22'),
+    raceSeason: w('2026'),
   });
 
   const curated = (route: string, path: string): ScreenCase => ({
