@@ -194,7 +194,12 @@ export function hostileRecordTests(only: Family) {
         ['driverTeam', `Team ${i}`],
       ],
       show: async (data) => {
-        await harness.open('RaceResultsDetailsScreen', { raceName: 'Monaco', raceRound: '1', raceTotal: '22' });
+        await harness.open('RaceResultsDetailsScreen', {
+          raceName: 'Monaco',
+          raceRound: '1',
+          raceTotal: '22',
+          raceSeason: '2026',
+        });
         await service().answer('/race-results/race-results-get.php', { data });
       },
     },
