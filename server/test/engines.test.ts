@@ -106,7 +106,12 @@ test('an ingestion pass writes the same on both engines: new, updated, not modif
     }
   }
   assert.deepEqual(reports[1], reports[0]);
-  assert.ok(reports[0].includes('Fixture Motorsport: 0 new, 1 updated'), reports[0].join('\n'));
+  assert.ok(
+    reports[0].includes(
+      'Fixture Motorsport: 0 new, 1 updated, 2 left out (1 without an http(s) link, 1 repeating a GUID)',
+    ),
+    reports[0].join('\n'),
+  );
   assert.ok(reports[0].includes('Atom Fixture: not modified'));
   assert.deepEqual(answers[1], answers[0]);
   assert.match(answers[0].at(-1)!, /^200 .*Updated: Norris/);
