@@ -169,7 +169,8 @@ const SETTINGS = {
   webConnectOrigins: list('WEB_CONNECT_ORIGINS', ORIGIN, []),
   /** Seconds for Strict-Transport-Security on the web app's answers; 0 sends none (plain http). */
   hstsMaxAge: whole('HSTS_MAX_AGE', 0, 0, 2 * 365 * 24 * 3600),
-  rateLimit: whole('RATE_LIMIT', 1200, 1, 1_000_000),
+  /** 0: no limit per client, for a benchmark or behind a proxy that limits them. */
+  rateLimit: whole('RATE_LIMIT', 1200, 0, 1_000_000),
   demoContent: onOff('DEMO_CONTENT', true),
   logLevel: text('LOG_LEVEL', 'info'),
   /** Feeds to poll; unset, nothing is polled. */

@@ -63,6 +63,7 @@ const GOOD: [Record<string, string>, keyof Config, unknown][] = [
   ],
   [{ CORS_ORIGINS: '' }, 'corsOrigins', []],
   [{ RATE_LIMIT: '1' }, 'rateLimit', 1],
+  [{ RATE_LIMIT: '0' }, 'rateLimit', 0],
   [{ DEMO_CONTENT: 'off' }, 'demoContent', false],
   [{ DEMO_CONTENT: '0' }, 'demoContent', false],
   [{ DEMO_CONTENT: 'No' }, 'demoContent', false],
@@ -112,7 +113,6 @@ const BAD: [Record<string, string>, string][] = [
   [{ PUBLIC_ORIGIN: 'ftp://korvane.example' }, `PUBLIC_ORIGIN ${ORIGIN_FORM}`],
   [{ CORS_ORIGINS: 'https://a.example,https://b.example/app' }, `CORS_ORIGINS ${ORIGIN_FORM}`],
   [{ CORS_ORIGINS: '*' }, 'CORS_ORIGINS must be an origin such as https://api.example.com'],
-  [{ RATE_LIMIT: '0' }, 'RATE_LIMIT must be a whole number from 1 to 1000000'],
   [
     { DATABASE_URL: 'mysql://k@db/k' },
     'DATABASE_URL must be a postgres:// address (unset, the service uses DATABASE_FILE)',
@@ -122,7 +122,8 @@ const BAD: [Record<string, string>, string][] = [
     'DATABASE_URL must be a postgres:// address, such as postgres://user@db.internal/korvane',
   ],
   [{ LEADER_CHECK_SECONDS: '0' }, 'LEADER_CHECK_SECONDS must be a whole number from 1 to 3600'],
-  [{ RATE_LIMIT: '1000001' }, 'RATE_LIMIT must be a whole number from 1 to 1000000'],
+  [{ RATE_LIMIT: '1000001' }, 'RATE_LIMIT must be a whole number from 0 to 1000000'],
+  [{ RATE_LIMIT: '-1' }, 'RATE_LIMIT must be a whole number from 0 to 1000000'],
   [{ DEMO_CONTENT: 'maybe' }, `DEMO_CONTENT ${ON_OFF}`],
   [{ FEEDS_ALLOW_LOOPBACK: 'sure' }, `FEEDS_ALLOW_LOOPBACK ${ON_OFF}`],
   [{ INGEST_INTERVAL_MINUTES: '1441' }, 'INGEST_INTERVAL_MINUTES must be a whole number from 0 to 1440'],
@@ -162,7 +163,7 @@ test('the service does not start on a malformed setting, and says which', () => 
 });
 
 test('of several malformed settings, the first in the table is named', () => {
-  assert.throws(() => loadConfig({ RESULTS_PUSH: 'x', RATE_LIMIT: '0', ACCESS_KEY: 'secret' }), {
+  assert.throws(() => loadConfig({ RESULTS_PUSH: 'x', RATE_LIMIT: '-1', ACCESS_KEY: 'secret' }), {
     message: /^ACCESS_KEY must be/,
   });
 });

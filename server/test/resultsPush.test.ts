@@ -36,7 +36,8 @@ async function fakeRaceApi(t: TestContext) {
     if (url === '/current.json') {
       answer = {
         RaceTable: {
-          season: '2026',
+          // A season and its races share a year: the season is the one its first race is dated in.
+          season: String(races[0]?.start.getUTCFullYear() ?? ''),
           Races: races.map((race) => ({
             round: String(race.round),
             raceName: race.name,
@@ -368,7 +369,10 @@ async function until(condition: () => boolean, limitMs = 15_000): Promise<void> 
   }
 }
 
-/** The two ways an import runs for real, each with its own clock: results of a race run an hour ago. */
+/**
+ * The two ways an import runs for real, each with its own clock (the wall clock): results of a race run an hour ago,
+ * in a season of that race's year whose first race opened the year.
+ */
 async function liveSetUp(t: TestContext) {
   const raceApi = await fakeRaceApi(t);
   const service = await fakePushService(t);
@@ -378,14 +382,15 @@ async function liveSetUp(t: TestContext) {
   const db = openDatabase(databaseFile);
   await withDevices(db);
   const justRun = { ...VEGAS, start: new Date(Math.floor((Date.now() - HOUR) / 1000) * 1000) };
-  raceApi.set([MONZA, justRun]);
+  const opener = { ...MONZA, start: new Date(Date.UTC(justRun.start.getUTCFullYear(), 0, 1)) };
+  raceApi.set([opener, justRun]);
   await importRaceData(sqliteStore(db), {
     baseUrl: raceApi.base,
     allowLoopback: true,
     spacingMs: 0,
     now: new Date(justRun.start.getTime() - DAY),
   });
-  raceApi.set([MONZA, { ...justRun, winner: 'Liam Lawson' }]);
+  raceApi.set([opener, { ...justRun, winner: 'Liam Lawson' }]);
   const env = {
     DATABASE_FILE: databaseFile,
     RACE_DATA_URL: raceApi.base,
