@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 import type { ContentVersion } from '../domain/content.ts';
+import { WHOLE_NUMBER } from '../lib/requestGuards.ts';
 
 /**
  * A proxy or CDN in front may keep a content answer for a minute: ingestion passes run minutes apart, so a
@@ -82,7 +83,7 @@ export function answerKey(route: string, members: QueryMembers | undefined, quer
     if (name === 'apiKey') continue;
     const value = query[name];
     if (value === undefined) continue;
-    const whole = members[name].type === 'integer' && typeof value === 'string' && /^[0-9]{1,9}$/.test(value);
+    const whole = members[name].type === 'integer' && typeof value === 'string' && WHOLE_NUMBER.test(value);
     key += `\n${name}=${whole ? Number(value) : JSON.stringify(value)}`;
   }
   return key;

@@ -102,11 +102,35 @@ export function noteStorageFailure(db: Db, error: unknown): void {
   if (isStorageFailure(error)) refused.add(db);
 }
 
-/** Whether the database takes writes now; after a refused write, only a real write tells. */
-export function takesWrites(db: Db): boolean {
+/** A disk with less room than this left is full for the service: a pass's next batch needs more. */
+const LEAST_ROOM_BYTES = 1024 * 1024;
+/** How often a real write is made to tell: taking the lock succeeds on a full disk, only a commit tells. */
+const REAL_CHECK_EVERY_MS = 1000;
+const realChecks = new WeakMap<Db, number>();
+
+/** Whether the disk that holds the database has room left; a database in memory always has. */
+function hasRoom(db: Db): boolean {
+  if (db.memory) return true;
   try {
-    if (refused.has(db)) checkWritable(db);
-    else checkLock(db);
+    const { bavail, bsize } = fs.statfsSync(path.dirname(path.resolve(db.name)));
+    return bavail * bsize >= LEAST_ROOM_BYTES;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Whether the database takes writes now: a real write, committed, at most once a second and after every refused
+ * write, and the lock alone between them; never while the disk has no room left.
+ */
+export function takesWrites(db: Db, now = Date.now()): boolean {
+  try {
+    if (!hasRoom(db)) return false;
+    const checked = realChecks.get(db);
+    if (refused.has(db) || checked === undefined || now - checked >= REAL_CHECK_EVERY_MS) {
+      checkWritable(db);
+      realChecks.set(db, now);
+    } else checkLock(db);
     refused.delete(db);
     return true;
   } catch (error) {

@@ -17,8 +17,9 @@ export const searchRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { 
     async (request, reply) => {
       const { category, q } = request.query;
       const offset = offsetOf(request.query);
-      // Past the depth only the total is asked for, which is kept per content version.
-      const count = offset >= MAX_SEARCH_DEPTH ? 0 : request.query.count;
+      // Past the depth only the total is asked for, which is kept per content version; the page that reaches
+      // the depth ends there.
+      const count = Math.max(0, Math.min(request.query.count, MAX_SEARCH_DEPTH - offset));
       let data: SearchRecord[];
       let total: number;
       if (category === 'news' || category === 'videos') {

@@ -81,10 +81,8 @@ export const webAppRoutes: FastifyPluginAsync<WebAppOptions> = async (app, optio
   };
 
   app.addHook('onSend', async (request, reply) => {
+    // In place of the policy every answer gets (see securityHeaders), which lets a page load nothing.
     reply.header('content-security-policy', policy);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
     // Over https only: directly, or through the trusted proxy that says so.
     if (options.hstsMaxAge > 0 && request.protocol === 'https') {
       reply.header('strict-transport-security', `max-age=${options.hstsMaxAge}`);
