@@ -7,10 +7,11 @@ import { migrate } from './migrate.ts';
 export type Db = Database.Database;
 
 /**
- * The request thread's connection waits this long for another connection's write lock before it gives up
- * (the route then answers 503). better-sqlite3 waits synchronously, so a long wait stalls every request.
+ * The request thread's connection never lets SQLite wait for another connection's lock: better-sqlite3 would
+ * wait synchronously, and no other request would be answered meanwhile. Its writes wait for the lock between
+ * tries instead, without holding the thread (`REQUEST_WRITE_WAIT_MS` in database.ts).
  */
-export const REQUEST_BUSY_TIMEOUT_MS = 40;
+export const REQUEST_BUSY_TIMEOUT_MS = 0;
 /** Background writers (passes, imports, the push sender) can afford to wait. */
 export const BACKGROUND_BUSY_TIMEOUT_MS = 5000;
 
@@ -181,7 +182,8 @@ export function openDatabase(file: string, { busyTimeoutMs = REQUEST_BUSY_TIMEOU
     ensureFolder(file, path.dirname(path.resolve(file)));
     checkFile(file);
   }
-  const db = openWritable(file, busyTimeoutMs, forPass);
+  // At start the migrations may wait for a pass of another process as long as a background writer would.
+  const db = openWritable(file, Math.max(busyTimeoutMs, BACKGROUND_BUSY_TIMEOUT_MS), forPass);
   try {
     migrate(db);
     checkWritable(db);
@@ -191,6 +193,7 @@ export function openDatabase(file: string, { busyTimeoutMs = REQUEST_BUSY_TIMEOU
       throw problem(file, `cannot be written: ${reason(error)}`);
     }
   }
+  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
   return db;
 }
 
