@@ -23,6 +23,10 @@ export interface OpenOptions {
   darkModeOn?: boolean;
   /** Page errors this journey expects (matched against each recorded line); any other fails it. */
   allowErrors?: RegExp[];
+  /** The service whose app opens: the run's own by default. */
+  origin?: string;
+  /** The browser's clock, fixed at this moment from the start (its timers still run). */
+  clock?: Date;
   /** Answers of the real service rewritten on their way to the page, by path under /api/v1. */
   rewriteAnswers?: Record<string, (body: { data?: unknown[] }) => unknown>;
 }
@@ -90,12 +94,13 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
     );
   }
   const page = await context.newPage();
+  if (options.clock) await page.clock.setFixedTime(options.clock);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
-  await page.goto(BASE_URL);
+  await page.goto(options.origin ?? BASE_URL);
   let closed = false;
   return {
     browser,
@@ -188,4 +193,16 @@ export function drawerEntry(page: Page, label: string) {
 
 export async function goBack(page: Page) {
   await page.getByRole('link', { name: 'Back' }).last().click();
+}
+
+/** The demo service's access key, which the web build carries too. */
+export const DEMO_KEY = '00000000-0000-4000-8000-000000000000';
+
+/** The newest season whose every race has its results, as the service holds them (the demo's, at any date). */
+export async function finishedSeason(origin = BASE_URL): Promise<number> {
+  const res = await fetch(`${origin}/api/v1/seasons/seasons-get.php?apiKey=${DEMO_KEY}`);
+  const { data } = (await res.json()) as { data: { season: number; races: number; racesRun: number }[] };
+  const finished = data.find((s) => s.races > 0 && s.racesRun === s.races);
+  assert.ok(finished, 'the service holds a finished season');
+  return finished.season;
 }

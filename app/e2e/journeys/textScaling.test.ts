@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { BASE_URL, openApp, screenshot, type Session } from '../browser';
+import { BASE_URL, finishedSeason, openApp, screenshot, type Session } from '../browser';
 
 type Page = Session['page'];
 
@@ -72,7 +72,7 @@ for (const [mode, viewport, fontSize] of [
       await titleClearsActions(page, title);
       assert.deepEqual(await brokenTexts(page), [], address);
     }
-    const year = new Date().getFullYear();
+    const year = await finishedSeason();
     await page.goto(`${BASE_URL}/race-results/${year}/1`);
     await page.getByText('Race: 1:').first().waitFor();
     await screenshot(page, `${mode}-race-results-details`);
