@@ -17,7 +17,7 @@ import {
 } from '../src/jobs/sessionReminders.ts';
 import type { SeasonData } from '../src/domain/race.ts';
 import { openPostgresStore, sqliteStore, type Store } from '../src/repositories/store.ts';
-import { engineApp, ENGINES, needsPostgres, poolOf, postgresServerUrl } from './helpers.ts';
+import { engineApp, ENGINES, needsPostgres, poolOf, postgresServerUrl, queryRows } from './helpers.ts';
 import { createDatabase } from './postgresCluster.ts';
 
 const MINUTE = 60_000;
@@ -239,12 +239,24 @@ for (const engine of ENGINES) {
         options,
         log,
       );
-      t.after(stop);
       // The first look found no season; the next is a minute away.
       await new Promise((resolve) => setTimeout(resolve, 100));
       const times = { practice: Q - 6 * 60 * MINUTE, sprint: Q - 2 * 60 * MINUTE, qualifying: Q, race: Q + 86_400_000 };
       await other.repos.races.replaceSeason(season({ ...times, nextRace: Q + 14 * 86_400_000 }));
-      await until('the qualifying reminder', () => push.batches.length >= 1, 10_000);
+      // Sent, and its hand-over recorded, before the store closes.
+      let handedOver = 0;
+      await until(
+        'the qualifying reminder',
+        () => {
+          void queryRows<{ n: number }>(
+            store,
+            `SELECT CAST(COUNT(*) AS integer) AS n FROM session_reminders WHERE handed_over_at IS NOT NULL`,
+          ).then(([row]) => (handedOver = row.n));
+          return push.batches.length >= 1 && handedOver === 1;
+        },
+        10_000,
+      );
+      stop();
       assert.deepEqual(push.titles(), ['Qualifying starts in 10 minutes: Bahrain Grand Prix']);
     },
   );
