@@ -81,7 +81,11 @@ function backgroundJobs(store: Store, config: Config, log: Log, mayRun: () => bo
     const timers: NodeJS.Timeout[] = [];
     const reminders = sessionReminderOptions(config, (line) => log.info(`session reminders: ${line}`));
     const stopReminders = reminders
-      ? startSessionReminders({ races: store.repos.races, devices: store.devices }, reminders, log)
+      ? startSessionReminders(
+          { races: store.repos.races, devices: store.devices, version: store.version },
+          reminders,
+          log,
+        )
       : () => undefined;
     void devices();
     timers.push(setInterval(() => void devices(), DAY_MS));
