@@ -34,6 +34,8 @@ const WARM_UP = 2000;
 const PORT = Number(option('port', '18160'));
 const PORTS = { app: PORT, floor: PORT + 1 };
 const ROUNDS = Number(option('rounds', '4'));
+/** The first board on a database no service had opened: the whole month counted. */
+const NEVER_COUNTED = 'first board, never counted';
 let servers: ChildProcess | undefined;
 
 function api(pathname: string, query: Record<string, string | number> = {}): string {
@@ -331,11 +333,17 @@ async function sizeTable(sizes: number[]) {
     }
     await app.close();
     db.close();
-    const opened = openDatabase(databaseFile);
-    const fresh = buildApp({ store: sqliteStore(opened), config: config(databaseFile, 0), logger: false });
+    // The service before the restart: the first board it ever counted, then it closes as a service stops.
+    const earlier = sqliteStore(openDatabase(databaseFile));
+    const counting = performance.now();
+    await earlier.repos.leaderboards.publications();
+    cells.set(NEVER_COUNTED, (performance.now() - counting).toFixed(2));
+    await earlier.close();
+    const reopened = sqliteStore(openDatabase(databaseFile));
+    const fresh = buildApp({ store: reopened, config: config(databaseFile, 0), logger: false });
     for (const [name, cell] of await firstTimes(fresh, newsSources(100))) cells.set(name, cell);
     await fresh.close();
-    opened.close();
+    await reopened.close();
     fs.rmSync(dir, { recursive: true, force: true });
     columns.push({
       fill: `${Math.round(items / fillSeconds).toLocaleString('en')} items/s (${fillSeconds.toFixed(2)} s)`,
@@ -360,7 +368,7 @@ async function sizeTable(sizes: number[]) {
   console.log(
     `   asked for the first time, on the database opened afresh: p50 / p99 (max) ms of each kind's ${FIRST_TIMES} requests, no answers kept`,
   );
-  for (const name of FIRST_TIME_ROWS) {
+  for (const name of [NEVER_COUNTED, ...FIRST_TIME_ROWS]) {
     console.log(`   ${name.padEnd(28)}${columns.map((c) => (c.cells.get(name) ?? '').padEnd(width)).join('')}`);
   }
 }

@@ -6,7 +6,7 @@ import { WORDS as FEED_WORDS } from './benchArgs.ts';
 
 export const FIRST_TIMES = 24;
 export const FIRST_TIME_ROWS = [
-  'first board after opening',
+  'first board after a restart',
   'search p1, new word',
   'search p67, new word',
   'search p1, new pair',
@@ -23,7 +23,8 @@ const api = (pathname: string, query: Record<string, string | number> = {}) =>
   `/api/v1${pathname}?${new URLSearchParams({ apiKey: DEMO_ACCESS_KEY, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })}`;
 
 /**
- * On a service just opened on the database: the publications board first, as the first request, then common
+ * On a service just opened on the database, as after a restart (a service before it counted the boards and
+ * closed): the publications board first, as the first request, then common
  * words and word pairs that no request named before, half of them asked for their first page, the other half
  * for their deepest (the depth's last page, straight away), then news sources and pages of All not asked before.
  * Each cell: p50 / p99 (max) ms, or the one time.
@@ -36,7 +37,7 @@ export async function firstTimes(app: Injects, sources: string[]): Promise<Map<s
     times.get(name)!.push(performance.now() - t);
     if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode} ${res.body.slice(0, 200)}`);
   };
-  await timed('first board after opening', api('/leaderboards/leaderboard-publications-get.php'));
+  await timed('first board after a restart', api('/leaderboards/leaderboard-publications-get.php'));
   // Words both benchmarks' items are made of.
   const words = FILL_WORDS.filter((word) => FEED_WORDS.includes(word));
   if (words.length < 2 * FIRST_TIMES + 6) throw new Error(`only ${words.length} words to ask for`);

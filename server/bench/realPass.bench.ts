@@ -148,6 +148,7 @@ const config = {
 const store: Store = await openStore(config);
 const app = buildApp({ store, config, logger: false });
 const uncached = buildApp({ store, config: { ...config, answerCacheMegabytes: 0 }, logger: false });
+let closed = false;
 await app.ready();
 await uncached.ready();
 
@@ -236,7 +237,11 @@ try {
   await firstRequests('second', 0);
   await firstRequests('third', 500);
 
-  // A service opened afresh on what the passes stored, as after a restart.
+  // A service opened afresh on what the passes stored, after the one that made them stopped.
+  await app.close();
+  await uncached.close();
+  await store.close();
+  closed = true;
   const reopened = await openStore(config);
   const fresh = buildApp({ store: reopened, config: { ...config, answerCacheMegabytes: 0 }, logger: false });
   const cells = await firstTimes(
@@ -250,9 +255,11 @@ try {
   );
   for (const name of FIRST_TIME_ROWS) console.log(`   ${name.padEnd(28)} ${cells.get(name)}`);
 } finally {
-  await app.close();
-  await uncached.close();
-  await store.close();
+  if (!closed) {
+    await app.close();
+    await uncached.close();
+    await store.close();
+  }
   feeds.close();
   if (!process.env.KEEP_CLUSTER) cluster?.remove();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -1,20 +1,25 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test, type TestContext } from 'node:test';
 import pg from 'pg';
 import { postgresDatabase, sql, sqliteDatabase, type Database } from '../src/db/database.ts';
 import { compareBytes, leaderboardRepository } from '../src/repositories/leaderboardRepository.ts';
 import { searchRepository } from '../src/repositories/searchRepository.ts';
-import type { Store } from '../src/repositories/store.ts';
+import { engineOf, openStore, type Store } from '../src/repositories/store.ts';
 import {
   countRows,
   ENGINES,
   needsPostgres,
   poolOf,
+  postgresServerUrl,
   postgresTestStore,
   sqliteOf,
   testDatabase,
   type Engine,
 } from './helpers.ts';
+import { createDatabase } from './postgresCluster.ts';
 
 // The boards and the search totals of one repository kept across commits, grown by what each added, against
 // a repository made afresh, which counts everything.
@@ -31,8 +36,10 @@ async function storeFor(engine: Engine): Promise<{ store: Store; db: Database; c
   return { store, db: postgresDatabase(poolOf(store)), close: () => store.close() };
 }
 
+// Across the writers of one test, so that processes opened in turn on one database never give a guid again.
+let n = 0;
+
 function writes(db: Database) {
-  let n = 0;
   return {
     async source(feedName: string, kind = 'news') {
       const row = await db.get<{ id: number }>(
@@ -279,6 +286,146 @@ test(
     assert.equal((await grown.boards.writers()).total, 10);
   },
 );
+
+/** One database that processes open and close in turn: each open is a process of its own, just started. */
+async function sharedDatabase(t: TestContext, engine: Engine) {
+  let config: { databaseFile: string; databaseUrl?: string };
+  if (engine === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-boards-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    config = { databaseFile: path.join(dir, 'k.db') };
+  } else {
+    config = { databaseFile: '', databaseUrl: await createDatabase(await postgresServerUrl()) };
+  }
+  const open = async () => {
+    const store = await openStore(config);
+    const engineDb = engineOf(store);
+    const db = engineDb.dialect === 'sqlite' ? sqliteDatabase(engineDb.db) : postgresDatabase(engineDb.pool);
+    return { store, db };
+  };
+  return { open };
+}
+
+type Opened = Awaited<ReturnType<Awaited<ReturnType<typeof sharedDatabase>>['open']>>;
+
+const boardsOf = async (boards: ReturnType<typeof leaderboardRepository>) => ({
+  publications: await boards.publications(),
+  writers: await boards.writers(),
+});
+/** What a count of the whole month makes. */
+const fullCount = ({ store, db }: Opened) => boardsOf(leaderboardRepository(db, store.version));
+
+const STORED = sql(undefined, `SELECT CAST(item_top AS integer) AS top, counts FROM board_counts`);
+
+for (const engine of ENGINES) {
+  test(
+    `${engine}: the boards' month stored as a process closes is grown by the next one as a full count makes it`,
+    needsPostgres(engine),
+    async (t) => {
+      const database = await sharedDatabase(t, engine);
+      let opened = await database.open();
+      let write = writes(opened.db);
+      const alpha = await write.source('Alpha News');
+      const beta = await write.source('beta sport');
+      const authors = ['Ann Lee', ' ann lee ', 'Zoë', 'Editor', null, '😀 Fan'];
+      for (let i = 0; i < 30; i++) await write.item(i % 3 ? alpha : beta, authors[i % authors.length], i);
+      const first = await boardsOf(opened.store.repos.leaderboards);
+      assert.equal(first.writers.total, 20);
+      await opened.store.close();
+
+      /** Opens the next process, whose first boards are compared with a full count; `step` ran while it was down. */
+      const restart = async (name: string, step: (down: Opened) => Promise<unknown> = async () => undefined) => {
+        const down = await database.open();
+        write = writes(down.db);
+        await step(down);
+        await down.store.close();
+        opened = await database.open();
+        const grown = await boardsOf(opened.store.repos.leaderboards);
+        assert.deepEqual(grown, await fullCount(opened), name);
+        await opened.store.close();
+        return grown;
+      };
+
+      assert.deepEqual(await restart('nothing changed'), first);
+      // Another process's pass, through the pass's own writer: new articles (the window moves on), one changed.
+      await restart('another process wrote', async ({ store }) => {
+        const at = (daysAgo: number) => new Date(BASE - daysAgo * DAY);
+        const item = (n: number, author: string, daysAgo: number) => ({
+          item: {
+            guid: `p${n}`,
+            title: `pit stop ${n}`,
+            description: '',
+            author,
+            isoDate: at(daysAgo).toISOString(),
+            pubDate: '',
+            link: `https://p.example/${n}`,
+            image: null,
+          },
+          at: at(daysAgo),
+          keepDateWhenUnread: false,
+        });
+        await store.passWriter.writeBatch(beta, [item(1, 'Bo Kim', -2), item(2, 'Bo Kim', -4), item(3, 'Zoë', -5)]);
+        await store.passWriter.writeBatch(beta, [item(3, 'Cy Ott', -5)]);
+      });
+      await restart('articles removed', ({ db }) =>
+        db.run(sql(undefined, `DELETE FROM items WHERE author = $1 OR id = (SELECT MAX(id) FROM items)`), ['Zoë']),
+      );
+      await restart('articles changed, one added after', async ({ db }) => {
+        await db.run(sql(undefined, `UPDATE items SET author = 'Di Fox' WHERE id IN (2, 3, 4)`));
+        await write.item(alpha, 'Ann Lee', -6);
+      });
+      // More changes than are kept: the month is counted afresh.
+      await restart('many changes', async ({ db }) => {
+        for (let i = 0; i < 12; i++) await write.item(alpha, `Writer ${i}`, 1);
+        for (let i = 0; i < 15; i++) await db.run(sql(undefined, `UPDATE items SET author = $1`), [`E${i % 2}`]);
+      });
+      const reopened = await database.open();
+      t.after(() => reopened.store.close());
+      const { top } = (await reopened.db.get<{ top: number }>(sql(undefined, `SELECT MAX(id) AS top FROM items`)))!;
+      assert.equal((await reopened.db.get<{ top: number }>(STORED))?.top, top, 'the latest month is stored');
+    },
+  );
+
+  test(
+    `${engine}: a process's first boards grow the stored month, unless it can't belong to the items`,
+    needsPostgres(engine),
+    async (t) => {
+      const database = await sharedDatabase(t, engine);
+      const opened = await database.open();
+      const write = writes(opened.db);
+      const alpha = await write.source('Alpha News');
+      for (let i = 0; i < 4; i++) await write.item(alpha, 'Ann Lee', i);
+      const counted = await boardsOf(opened.store.repos.leaderboards);
+      await opened.store.close();
+      const setStored = (db: Database, assignment: string) =>
+        db.run(sql(undefined, `UPDATE board_counts SET ${assignment}`));
+      const cases: [string, string, number][] = [
+        // A byline the items never had, planted in what is stored, shows: the month was grown, not counted.
+        ['the stored month', `counts = '[[${alpha},"Planted",9],[${alpha},"Ann Lee",4]]'`, 2],
+        ['changes numbered beyond the latest (another database)', `change_top = change_top + 5`, 1],
+        ['items beyond the highest', `item_top = item_top + 5`, 1],
+        ['counts it cannot read', `counts = '[[1,"Ann Lee"]]'`, 1],
+      ];
+      const ROW = sql(undefined, `SELECT start, item_top, change_top, counts FROM board_counts`);
+      const PUT_BACK = sql(
+        undefined,
+        `UPDATE board_counts SET start = $1, item_top = $2, change_top = $3, counts = $4`,
+      );
+      for (const [name, assignment, writers] of cases) {
+        const before = await database.open();
+        const row = (await before.db.get<Record<string, unknown>>(ROW))!;
+        await setStored(before.db, assignment);
+        const reopened = await database.open();
+        const boards = await boardsOf(reopened.store.repos.leaderboards);
+        assert.equal(boards.writers.ranks.length, writers, name);
+        if (writers === 1) assert.deepEqual(boards, counted, name);
+        await reopened.store.close();
+        await before.db.run(PUT_BACK, [row.start, row.item_top, row.change_top, row.counts]);
+        await before.store.close();
+      }
+    },
+  );
+}
 
 test('text is ordered by its UTF-8 bytes, as both engines order it', () => {
   const words = ['b', 'a', 'ab', '', '\uffee', '😀', 'Z', 'é', '\ud7ff'];

@@ -6,6 +6,16 @@ import { keptAcrossVersions, perVersion } from './perVersion.ts';
 export interface LeaderboardRepository {
   publications(): Promise<{ ranks: PublicationRank[]; total: number }>;
   writers(limit?: number): Promise<{ ranks: WriterRank[]; total: number }>;
+  /** Stores the month as last counted now, rather than at the next turn (the store does as it closes). */
+  keep(): Promise<void>;
+}
+
+export interface LeaderboardOptions {
+  /**
+   * The month as last counted is stored (board_counts) and read by the first count of a process, which grows it
+   * by what changed since. Off, a repository counts its first month afresh.
+   */
+  stored?: boolean;
 }
 
 const WINDOW_DAYS = 30;
@@ -47,6 +57,19 @@ const CHANGED = sql(
   'board_changed',
   `SELECT source_id AS "sourceId", TRIM(author) AS author, CAST(SUM(sign) AS integer) AS n FROM board_changes
   WHERE seq > $1 AND seq <= $2 AND kind = 'news' AND iso_date > $3 AND item_id <= $4 GROUP BY source_id, TRIM(author)`,
+);
+const STORED = sql(
+  'board_stored',
+  `SELECT start, CAST(item_top AS integer) AS top, CAST(change_top AS integer) AS changes, counts
+  FROM board_counts WHERE id = 1`,
+);
+// A process that counted further along is not set back by one behind it.
+const STORE = sql(
+  'board_store',
+  `INSERT INTO board_counts (id, start, item_top, change_top, counts) VALUES (1, $1, $2, $3, $4)
+  ON CONFLICT (id) DO UPDATE SET start = excluded.start, item_top = excluded.item_top,
+    change_top = excluded.change_top, counts = excluded.counts
+  WHERE excluded.item_top >= board_counts.item_top AND excluded.change_top >= board_counts.change_top`,
 );
 const SOURCES = sql(
   'board_sources',
@@ -92,6 +115,33 @@ function add(counts: Counts, rows: Row[], sign: 1 | -1) {
     else bylines.set(author, count);
     if (bylines.size === 0) counts.delete(sourceId);
   }
+}
+
+/** The counts as stored: [source, byline, articles] each. */
+function countsText(counts: Counts): string {
+  const rows: [number, string | null, number][] = [];
+  for (const [id, bylines] of counts) for (const [author, n] of bylines) rows.push([id, author, n]);
+  return JSON.stringify(rows);
+}
+
+/** Undefined for anything but what countsText writes: the count is then made afresh. */
+function countsOf(text: string): Counts | undefined {
+  let rows: unknown;
+  try {
+    rows = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(rows)) return undefined;
+  const counts: Counts = new Map();
+  for (const row of rows) {
+    if (!Array.isArray(row) || row.length !== 3) return undefined;
+    const [sourceId, author, n] = row as unknown[];
+    if (!Number.isSafeInteger(sourceId) || !Number.isSafeInteger(n) || (author !== null && typeof author !== 'string'))
+      return undefined;
+    add(counts, [{ sourceId: sourceId as number, author: author as string | null, n: n as number }], 1);
+  }
+  return counts;
 }
 
 const copy = (counts: Counts): Counts => new Map([...counts].map(([id, bylines]) => [id, new Map(bylines)]));
@@ -155,9 +205,52 @@ const MOST_CHANGES = 1_000;
 
 type Mark = { top: number; changes: number };
 
-export function leaderboardRepository(db: Queries, version: ContentVersion): LeaderboardRepository {
+/** How often a running process stores the month it counted: a process opened next grows it by what came since. */
+export const STORE_COUNTS_EVERY_MS = 30_000;
+
+export function leaderboardRepository(
+  db: Queries,
+  version: ContentVersion,
+  { stored = false }: LeaderboardOptions = {},
+): LeaderboardRepository {
   // The month counted at the last version, grown from at the next one.
   const before = keptAcrossVersions<Month, Mark>(1);
+  // What the first count reads: the month a process before stored.
+  let storedRead = !stored;
+  async function readStored(): Promise<{ mark: Mark; value: Month } | undefined> {
+    storedRead = true;
+    const row = await db.get<Mark & { start: string; counts: string }>(STORED).catch(() => undefined);
+    const counts = row && countsOf(row.counts);
+    return counts ? { mark: { top: row.top, changes: row.changes }, value: { start: row.start, counts } } : undefined;
+  }
+
+  // The latest month counted, stored a moment after it was made and then at most every STORE_COUNTS_EVERY_MS.
+  let toStore: { mark: Mark; value: Month } | undefined;
+  let storeTimer: NodeJS.Timeout | undefined;
+  let storedAt = Number.NEGATIVE_INFINITY;
+  function storeLater(mark: Mark, value: Month) {
+    if (!stored) return;
+    toStore = { mark, value };
+    if (storeTimer) return;
+    storeTimer = setTimeout(() => void keep(), Math.max(0, storedAt + STORE_COUNTS_EVERY_MS - Date.now()));
+    storeTimer.unref();
+  }
+  async function keep() {
+    clearTimeout(storeTimer);
+    storeTimer = undefined;
+    const entry = toStore;
+    if (!entry) return;
+    toStore = undefined;
+    storedAt = Date.now();
+    const { mark, value } = entry;
+    try {
+      await db.run(STORE, [value.start, mark.top, mark.changes, countsText(value.counts)]);
+    } catch {
+      // A read-only database, or a lock held too long: a later count stores it, and until then the next process
+      // grows an older month, or counts afresh.
+      if (!toStore) storeLater(mark, value);
+    }
+  }
 
   /**
    * The 30 days up to the newest article, so a quiet spell doesn't empty the boards. The month counted before
@@ -168,12 +261,14 @@ export function leaderboardRepository(db: Queries, version: ContentVersion): Lea
     const mark = await db.get<Mark & { newest: string | null }>(MARK);
     if (!mark?.newest) return undefined;
     const start = new Date(Date.parse(mark.newest) - WINDOW_DAYS * 86_400_000).toISOString();
-    const last = before.get('month');
+    const last = before.get('month') ?? (storedRead ? undefined : await readStored());
     let counts: Counts;
+    // Changes numbered below those counted belong to another database (one copied into this): count afresh.
     if (
       last &&
       mark.top >= last.mark.top &&
       last.value.start <= start &&
+      mark.changes >= last.mark.changes &&
       mark.changes - last.mark.changes <= MOST_CHANGES
     ) {
       const { top, changes } = last.mark;
@@ -194,7 +289,10 @@ export function leaderboardRepository(db: Queries, version: ContentVersion): Lea
     const made = { start, counts };
     // A change that came while counting may be in the counts already: it must not be counted in again.
     const latest = await db.get<{ changes: number }>(LATEST_CHANGE);
-    if (latest?.changes === mark.changes) before.set('month', { top: mark.top, changes: mark.changes }, made);
+    if (latest?.changes === mark.changes) {
+      before.set('month', { top: mark.top, changes: mark.changes }, made);
+      storeLater({ top: mark.top, changes: mark.changes }, made);
+    }
     return made;
   }
 
@@ -215,5 +313,6 @@ export function leaderboardRepository(db: Queries, version: ContentVersion): Lea
         const [made, names] = await Promise.all([counted(), sources()]);
         return made ? writersOf(made.counts, names, limit) : { ranks: [], total: 0 };
       }) as Promise<Board<WriterRank>>,
+    keep,
   };
 }

@@ -92,7 +92,7 @@ function storeOn(
     search: searchRepository(db, version, search),
     devices: devicesRepository(db),
     races: raceRepository(db),
-    leaderboards: leaderboardRepository(db, version),
+    leaderboards: leaderboardRepository(db, version, { stored: true }),
     serviceState: serviceStateRepository(db),
   };
   const store: Store = {
@@ -105,6 +105,11 @@ function storeOn(
     seedDemo: (content, now = new Date()) => seedDemo(db, content, now),
     isUnavailable: (error) => db.isUnavailable(error),
     ...extra,
+    // The boards' month as last counted, for the process opened next.
+    close: async () => {
+      await repos.leaderboards.keep();
+      await extra.close();
+    },
   };
   engines.set(store, db.engine);
   return store;
