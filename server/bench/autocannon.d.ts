@@ -13,6 +13,8 @@ declare module 'autocannon' {
       pipelining?: number;
       duration?: number;
       requests?: Request[];
+      /** Load generator threads. */
+      workers?: number;
     }
     interface Histogram {
       p50: number;

@@ -7,7 +7,7 @@
 //  3. A real pass on each engine (realPass.bench.ts): loopback feeds of realistic items through the service's own
 //     worker, with writes beside it, then the size table's queries and the first requests after later passes.
 // Usage: npm --workspace server run bench:content -- [--seconds 5] [--sizes 10k,100k,1M] [--skip-floor]
-//   [--skip-sizes] [--real-pass 300k] [--skip-real-pass] [--no-logs] [--rounds 4]
+//   [--skip-sizes] [--real-pass 300k] [--skip-real-pass] [--no-logs] [--rounds 4] [--workers 2]
 //   [--port 18160 (the service; the floor takes the next)]
 // The service logs as it does by default (a line per request at LOG_LEVEL, info unless set), to /dev/null;
 // --no-logs turns its logger off.
@@ -34,6 +34,8 @@ const WARM_UP = 2000;
 const PORT = Number(option('port', '18160'));
 const PORTS = { app: PORT, floor: PORT + 1 };
 const ROUNDS = Number(option('rounds', '4'));
+// Two threads: one alone is what limits the floor on this machine.
+const WORKERS = Number(option('workers', '2'));
 /** The first board on a database no service had opened: the whole month counted. */
 const NEVER_COUNTED = 'first board, never counted';
 let servers: ChildProcess | undefined;
@@ -138,6 +140,7 @@ async function load(port: number, url: string, seconds: number): Promise<Round> 
     connections: 50,
     pipelining: 1,
     duration: seconds,
+    ...(WORKERS > 1 ? { workers: WORKERS } : {}),
   });
   const cpu = (await serverCpu()) / (result.requests.average * seconds);
   return { rate: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors, cpu };
@@ -210,7 +213,7 @@ async function floorComparison(seconds: number) {
   });
 
   console.log(
-    `\n1. Against the floor: 50 connections, pipelining 1, ${seconds} s rounds alternating (service, floor) x ${ROUNDS}; ` +
+    `\n1. Against the floor: 50 connections, pipelining 1, ${WORKERS} load generator thread${WORKERS > 1 ? 's' : ''}, ${seconds} s rounds alternating (service, floor) x ${ROUNDS}; ` +
       `service logs ${logs ? `on (${process.env.LOG_LEVEL || 'info'}, to /dev/null)` : 'off'}. Medians of the ` +
       'rounds; the ratio is the median of each pair of neighbouring rounds (lowest and highest in brackets), ' +
       'so that a moment of load elsewhere on the machine weighs on one pair only',

@@ -116,6 +116,16 @@ export function sqliteDatabase(db: Db): Database {
 
 const sqliteDatabases = new WeakMap<Db, Database>();
 
+// Writes made through each connection's Database, counted as they end: the content version looks again after one.
+const writes = new WeakMap<Db, number>();
+
+/** How many writes (statements and transactions) have ended on the connection through its Database. */
+export function writesThrough(db: Db): number {
+  return writes.get(db) ?? 0;
+}
+
+const wrote = (db: Db) => writes.set(db, (writes.get(db) ?? 0) + 1);
+
 /** How long a write of the serving thread waits for another's lock before it is answered 503. */
 export const REQUEST_WRITE_WAIT_MS = 100;
 
@@ -176,6 +186,8 @@ function newSqliteDatabase(db: Db): Database {
       } catch (error) {
         noteStorageFailure(db, error);
         return Promise.reject(error);
+      } finally {
+        wrote(db);
       }
     },
     // BEGIN IMMEDIATE already lets one writer in at a time.
@@ -204,6 +216,8 @@ function newSqliteDatabase(db: Db): Database {
         noteStorageFailure(db, error);
         if (db.inTransaction) db.exec('ROLLBACK');
         throw error;
+      } finally {
+        wrote(db);
       }
     })();
     open = running;

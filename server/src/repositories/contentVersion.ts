@@ -1,20 +1,99 @@
+import fs from 'node:fs';
 import type { Db } from '../db/connection.ts';
+import { writesThrough } from '../db/database.ts';
 import type { Pool } from '../db/postgres.ts';
 import type { ContentVersion } from '../domain/content.ts';
 
 // The counter that every commit changing content moves (by triggers, on both engines), read in each engine's way.
 
 /**
- * SQLite: reading it is a read transaction, whose locks cost more than answering from memory, so it is read at
- * most once per turn of the event loop: the requests handled in one turn had all arrived when it began, so none
- * of them can have been sent after a commit that the read missed. Changes made through this connection are seen
- * at once.
+ * SQLite: the version is read again only when a commit may have moved it, which nothing on the request thread
+ * asks the database: a write through this connection's Database raises a count in memory (seen at once), and
+ * any other (the pass's thread, another process) moves the header of the write-ahead log's index, the
+ * `-shm` file every connection to the database maps. Its first 48 bytes change with every commit (SQLite
+ * counts commits in them), and a reader's snapshot is what they say, so bytes unchanged since the last read mean
+ * no commit since. They are read at most once per turn of the event loop: the requests handled in one turn had
+ * all arrived when it began, so none of them can have been sent after a commit that the look missed. Without
+ * that file (a database in memory), each request asks the database as before.
  */
 export function sqliteVersion(db: Db): ContentVersion {
   const known = versions.get(db);
   if (known) return known;
   const read = db.prepare(`SELECT n FROM content_version WHERE id = 1`).pluck();
-  // Rows this connection has written, cheaply: a statement that reads no table takes no lock.
+  // A connection has its -shm file once it has read.
+  read.get();
+  const header = walIndexHeader(db);
+  const version = header ? watchedVersion(db, read, header) : askedVersion(db, read);
+  versions.set(db, version);
+  return version;
+}
+
+/** The first bytes of the write-ahead log's index, read into `into`; false when they can't be read whole. */
+type HeaderReader = (into: Buffer) => boolean;
+
+const HEADER_BYTES = 48;
+
+const closeFile = new FinalizationRegistry<number>((fd) => {
+  try {
+    fs.closeSync(fd);
+  } catch {
+    // Closed already.
+  }
+});
+
+function walIndexHeader(db: Db): HeaderReader | undefined {
+  if (db.memory || String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return undefined;
+  let fd: number;
+  try {
+    fd = fs.openSync(`${db.name}-shm`, 'r');
+  } catch {
+    return undefined;
+  }
+  const reader: HeaderReader = (into) => {
+    try {
+      return fs.readSync(fd, into, 0, HEADER_BYTES, 0) === HEADER_BYTES;
+    } catch {
+      return false;
+    }
+  };
+  closeFile.register(reader, fd);
+  return reader;
+}
+
+type Read = { get(): unknown };
+
+function watchedVersion(db: Db, read: Read, header: HeaderReader): ContentVersion {
+  let value = 0;
+  const seen = Buffer.alloc(HEADER_BYTES);
+  const now = Buffer.alloc(HEADER_BYTES);
+  // Read before the version it vouches for: a commit between the two is seen at the next look.
+  let vouches = false;
+  let lookedThisTurn = false;
+  let ownAtLook = -1;
+  const turnEnded = () => {
+    lookedThisTurn = false;
+  };
+  return {
+    current(): number {
+      const own = writesThrough(db);
+      if (lookedThisTurn && own === ownAtLook) return value;
+      ownAtLook = own;
+      if (!lookedThisTurn) {
+        lookedThisTurn = true;
+        setImmediate(turnEnded);
+      }
+      const whole = header(now);
+      if (whole && vouches && now.equals(seen)) return value;
+      value = read.get() as number;
+      now.copy(seen);
+      vouches = whole;
+      return value;
+    },
+  };
+}
+
+/** Rows this connection has written, cheaply: a statement that reads no table takes no lock. */
+function askedVersion(db: Db, read: Read): ContentVersion {
   const ownChanges = db.prepare(`SELECT total_changes()`).pluck();
   let value = 0;
   let readThisTurn = false;
@@ -22,7 +101,7 @@ export function sqliteVersion(db: Db): ContentVersion {
   const turnEnded = () => {
     readThisTurn = false;
   };
-  const version: ContentVersion = {
+  return {
     current(): number {
       const changes = ownChanges.get() as number;
       if (readThisTurn && changes === changesAtRead) return value;
@@ -35,8 +114,6 @@ export function sqliteVersion(db: Db): ContentVersion {
       return value;
     },
   };
-  versions.set(db, version);
-  return version;
 }
 
 const versions = new WeakMap<Db, ContentVersion>();
