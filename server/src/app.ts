@@ -17,7 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
 import type { Config } from './config.ts';
-import { answerCache } from './cache/answerCache.ts';
+import { answerCache, replayTable } from './cache/answerCache.ts';
 import { warmAddresses } from './cache/warmAddresses.ts';
 import { accessKeyMatches } from './lib/accessKey.ts';
 import { guardedServer, proxyMatcher } from './lib/connections.ts';
@@ -51,6 +51,9 @@ import { webAppRoutes } from './routes/webApp.ts';
 import { firstNewsAddress } from './routes/webPage.ts';
 import { youtubeChannelsRoutes } from './routes/youtubeChannels.ts';
 import { youtubeVideosRoutes } from './routes/youtubeVideos.ts';
+
+/** Marks the service's own requests. */
+const OWN_HEADER = 'x-korvane-own';
 
 // Drawn on demand, once each: only the pictures the demo content names.
 const DEMO_PICTURES = demoPictureNames();
@@ -137,12 +140,27 @@ function requestLine(
   const enabled = pino.levels.values[level] <= pino.levels.values.info;
   const head = `{"level":${pino.levels.values.info},"time":`;
   const base = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
-  return (request: FastifyRequest, reply: FastifyReply) => {
-    if (!enabled || isOwn(request)) return;
-    const route = request.routeOptions.url ?? 'unmatched';
+  const write = (id: string, method: string, route: string, statusCode: number, responseTime: number) => {
+    if (!enabled) return;
     destination.write(
-      `${head}${Date.now()}${base},"reqId":${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)},"route":${JSON.stringify(route)},"statusCode":${reply.statusCode},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+      `${head}${Date.now()}${base},"reqId":${JSON.stringify(id)},"method":${JSON.stringify(method)},"route":${JSON.stringify(route)},"statusCode":${statusCode},"responseTime":${responseTime},"msg":"request completed"}\n`,
     );
+  };
+  return {
+    line: (request: FastifyRequest, reply: FastifyReply) => {
+      if (!enabled || isOwn(request)) return;
+      write(request.id, request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime);
+    },
+    write,
+  };
+}
+
+/** Request ids as Fastify numbers its own, shared with the answers sent again past it. */
+function requestIds() {
+  let next = 0;
+  return () => {
+    next = (next + 1) & 0x7fffffff;
+    return `req-${next.toString(36)}`;
   };
 }
 
@@ -232,13 +250,20 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
   const timeoutMs = config.requestTimeoutSeconds * 1000;
   // The service's own requests, which make answers again after a commit, carry a mark no client can know.
   const ownMark = randomUUID();
-  const isOwn = (request: FastifyRequest) => request.headers['x-korvane-own'] === ownMark;
+  const isOwn = (request: FastifyRequest) => request.headers[OWN_HEADER] === ownMark;
   const logs = logger ? loggers(config, isOwn, logStream) : undefined;
+  const requestId = requestIds();
+  // Kept answers sent again from the server's handler; while the rate limit counts, each request goes through it.
+  const replays =
+    config.rateLimit > 0
+      ? undefined
+      : replayTable({ requestId, ownHeader: OWN_HEADER, log: logs ? logs.requests.write : () => undefined });
   const app = Fastify({
+    genReqId: requestId,
     ...(logs
       ? {
           loggerInstance: logs.logger as FastifyBaseLogger,
-          logController: new OneLinePerRequest(logs.requests),
+          logController: new OneLinePerRequest(logs.requests.line),
           childLoggerFactory: (parent, bindings, options) =>
             new LazyChild(parent, bindings, options) as unknown as FastifyBaseLogger,
         }
@@ -248,15 +273,19 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     requestTimeout: timeoutMs,
     serverFactory: (handler) =>
-      guardedServer(handler, {
-        timeoutMs,
-        keepAliveMs: config.keepAliveSeconds * 1000,
-        maxPerAddress: config.maxConnectionsPerAddress,
-        exempt: trusted,
-      }),
+      guardedServer(
+        replays ? (request, response) => replays.answer(request, response) || handler(request, response) : handler,
+        {
+          timeoutMs,
+          keepAliveMs: config.keepAliveSeconds * 1000,
+          maxPerAddress: config.maxConnectionsPerAddress,
+          exempt: trusted,
+        },
+      ),
     clientErrorHandler,
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  app.decorate('answerReplays', replays ?? null);
   if (logs)
     app.addHook('onClose', (_app, done) => {
       logs.close();
@@ -338,8 +367,9 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
         version: store.version,
         maxBytes: config.answerCacheMegabytes * 1024 * 1024,
         isUncached: (route) => route.startsWith(`${API_PREFIX}/notifications/`),
+        ...(replays ? { replays } : {}),
         ...(config.answerWarming
-          ? { warm: { addresses: warmAddresses(config.accessKey), headers: { 'x-korvane-own': ownMark } } }
+          ? { warm: { addresses: warmAddresses(config.accessKey), headers: { [OWN_HEADER]: ownMark } } }
           : {}),
       });
       api.addHook('preValidation', refuseControlCharacters);
@@ -393,7 +423,7 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
         const answer = await app.inject({
           method: 'GET',
           url: firstNewsAddress(config.accessKey),
-          headers: { 'x-korvane-own': ownMark },
+          headers: { [OWN_HEADER]: ownMark },
         });
         if (answer.statusCode !== 200 || typeof answer.headers.etag !== 'string') return undefined;
         return { etag: answer.headers.etag, body: answer.body };

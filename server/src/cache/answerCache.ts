@@ -2,6 +2,7 @@ import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import zlib from 'node:zlib';
 import type { ContentVersion } from '../domain/content.ts';
 import { WHOLE_NUMBER } from '../lib/requestGuards.ts';
@@ -46,6 +47,72 @@ interface Entry {
   bodies: Partial<Record<Encoding, Buffer>>;
   /** What it holds in memory, all counted: its texts, its bodies and what each object costs beside them. */
   bytes: number;
+  /** The addresses, as asked, whose answers of it are recorded to be sent again (see Replays). */
+  asked?: string[];
+}
+
+/** An answer as the service sent it, headers and all, for the same request again. */
+interface Replay {
+  status: number;
+  headers: OutgoingHttpHeaders;
+  /** None for a 304 or a HEAD. */
+  body: Buffer | undefined;
+}
+
+/** The answers recorded for one address as asked, by what else of the request shapes them. */
+interface Asked {
+  entry: Entry;
+  route: string;
+  variants: Map<string, Replay>;
+}
+
+/**
+ * Kept answers sent again as the service sent them, straight from the server's handler: the same address as
+ * asked (its access key included), method, Origin, Accept-Encoding and If-None-Match, under the same content
+ * version, get the very status, headers and bytes, without the framework's routing and hooks. Everything else
+ * goes the whole way: the service's own requests, requests with a body, and every first request of its kind.
+ * Not made while the rate limit counts requests: its headers differ from one answer to the next.
+ */
+export interface Replays {
+  /** Sends the recorded answer; false when there is none for this request. */
+  answer(request: IncomingMessage, response: ServerResponse): boolean;
+  /** Answers sent again so far. */
+  sent: number;
+}
+
+export interface ReplayOptions {
+  /** The request's id, as the framework numbers its own. */
+  requestId: () => string;
+  /** The request's line, as the framework's requests have theirs. */
+  log: (id: string, method: string, route: string, statusCode: number, responseTime: number) => void;
+  /** Marks a request of the service's own: never answered from the records. */
+  ownHeader: string;
+}
+
+/** Made by the app, filled by the answer cache once it is registered. */
+export function replayTable(options: ReplayOptions): Replays & { options: ReplayOptions } {
+  return { options, answer: () => false, sent: 0 };
+}
+
+// What a recorded answer costs beyond its headers' text (its body is the entry's): the objects, rounded up.
+const REPLAY_BYTES = 400;
+/** The shapes of one address recorded at most, and the longest request text that makes one. */
+const VARIANTS_AT_MOST = 16;
+const VARIANT_CHARS_AT_MOST = 1024;
+
+const variantOf = (method: string, headers: IncomingMessage['headers']) =>
+  `${method}\n${headers.origin ?? ''}\n${headers['accept-encoding'] ?? ''}\n${headers['if-none-match'] ?? ''}`;
+
+/** A request the records can't answer: the service's own, or one carrying a body (refused with 413). */
+function unrecordable(request: IncomingMessage, ownHeader: string): boolean {
+  const headers = request.headers;
+  const length = headers['content-length'];
+  return (
+    (request.method !== 'GET' && request.method !== 'HEAD') ||
+    headers[ownHeader] !== undefined ||
+    (length !== undefined && length !== '0') ||
+    headers['transfer-encoding'] !== undefined
+  );
 }
 
 // What an entry costs beyond its texts and bodies, measured on Node 24 (the object, its place in the map, the
@@ -75,6 +142,8 @@ export interface AnswerCacheOptions {
   isUncached: (routeUrl: string) => boolean;
   /** Making the most asked answers again once a commit has settled, before clients ask for them. */
   warm?: WarmOptions;
+  /** Where kept answers are sent again from the server's handler; none while the rate limit counts. */
+  replays?: ReturnType<typeof replayTable>;
 }
 
 export interface WarmOptions {
@@ -99,8 +168,14 @@ interface Pending {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Kept answers sent again from the server's handler (none while the rate limit counts). */
+    answerReplays: Replays | null;
+  }
   interface FastifyRequest {
     answerCache?: Pending | null;
+    /** The kept answer this request was sent, and its bytes, to be recorded once it has gone. */
+    answerSent?: { entry: Entry; body: Buffer | undefined } | null;
   }
   interface FastifyContextConfig {
     /** Members of the query that the route checks but does not read: they make no entry of their own. */
@@ -202,8 +277,13 @@ export function etagMatches(header: string | string[] | undefined, etag: string)
  * Content answers, already serialized (and compressed as asked), kept per query for the content version they
  * were made under: the first request after a commit sees a new version and drops them all.
  */
-const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, maxBytes, isUncached, warm }) => {
+const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (
+  app,
+  { version, maxBytes, isUncached, warm, replays },
+) => {
   const entries = new Map<string, Entry>();
+  // The recorded answers by address as asked, all of the entries' version.
+  const asked = new Map<string, Asked>();
   let entriesVersion = -1;
   let bytes = 0;
   // Misses being made, by key, with the requests waiting for them (all of one version: cleared with the entries).
@@ -215,13 +295,14 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
     if (current === entriesVersion) return;
     // A version that lived too short for clients to ask anything (a commit of a pass, then the next) keeps the
     // list of the one before.
-    const asked = [...entries.values()]
+    const mostAsked = [...entries.values()]
       .filter((entry) => entry.hits > 0)
       .sort((a, b) => b.hits - a.hits)
       .slice(0, warm?.mostAsked ?? 32)
       .map((entry) => entry.url);
-    if (asked.length > 0) askedBefore = asked;
+    if (mostAsked.length > 0) askedBefore = mostAsked;
     entries.clear();
+    asked.clear();
     bytes = 0;
     entriesVersion = current;
     // Those waiting for an answer of the version before make their own.
@@ -252,25 +333,94 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
 
   function sendEntry(request: FastifyRequest, reply: FastifyReply, entry: Entry) {
     contentHeaders(reply, entry.etag);
-    if (etagMatches(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
+    if (etagMatches(request.headers['if-none-match'], entry.etag)) {
+      request.answerSent = { entry, body: undefined };
+      return reply.code(304).send();
+    }
     const encoding = encodingOf(request, entry);
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.code(entry.status).type(entry.contentType).send(encoded(entry, encoding));
+    const body = encoded(entry, encoding);
+    request.answerSent = { entry, body: request.method === 'HEAD' ? undefined : body };
+    return reply.code(entry.status).type(entry.contentType).send(body);
+  }
+
+  /** Drops an entry, and the answers of it recorded. */
+  function drop(key: string, entry: Entry) {
+    entries.delete(key);
+    bytes -= entry.bytes;
+    for (const url of entry.asked ?? []) if (asked.get(url)?.entry === entry) asked.delete(url);
+  }
+
+  /** Oldest first out: a Map keeps insertion order. */
+  function withinBudget() {
+    for (const [oldKey, old] of entries) {
+      if (bytes <= maxBytes) break;
+      drop(oldKey, old);
+    }
+  }
+
+  /** Records the answer just sent for the same request again, when nothing else could shape it. */
+  function record(request: FastifyRequest, reply: FastifyReply, route: string) {
+    const sent = request.answerSent;
+    request.answerSent = null;
+    if (!replays || !sent || entries.get(sent.entry.key) !== sent.entry || version.current() !== entriesVersion) return;
+    const raw = request.raw;
+    const url = raw.url;
+    if (url === undefined || unrecordable(raw, replays.options.ownHeader)) return;
+    const status = reply.raw.statusCode;
+    if (status !== 200 && status !== 304 && status !== 404) return;
+    const variant = variantOf(raw.method!, raw.headers);
+    if (variant.length + url.length > VARIANT_CHARS_AT_MOST) return;
+    let forUrl = asked.get(url);
+    if (forUrl && forUrl.entry !== sent.entry) return;
+    if (forUrl?.variants.has(variant) || (forUrl && forUrl.variants.size >= VARIANTS_AT_MOST)) return;
+    // What the framework wrote, content-length included (set as it sends), and what was set on the response itself.
+    const headers = reply.getHeaders() as OutgoingHttpHeaders;
+    let cost = REPLAY_BYTES + textBytes(variant);
+    for (const name in headers) cost += name.length + textBytes(String(headers[name]));
+    if (!forUrl) {
+      forUrl = { entry: sent.entry, route, variants: new Map() };
+      asked.set(url, forUrl);
+      (sent.entry.asked ??= []).push(url);
+      cost += REPLAY_BYTES + textBytes(url);
+    }
+    forUrl.variants.set(variant, { status, headers, body: sent.body });
+    sent.entry.bytes += cost;
+    bytes += cost;
+    withinBudget();
+  }
+
+  if (replays && maxBytes > 0) {
+    const { requestId, log, ownHeader } = replays.options;
+    replays.answer = (request, response) => {
+      const forUrl = request.url === undefined ? undefined : asked.get(request.url);
+      if (!forUrl) return false;
+      const started = performance.now();
+      if (unrecordable(request, ownHeader)) return false;
+      const replay = forUrl.variants.get(variantOf(request.method!, request.headers));
+      if (!replay) return false;
+      const current = version.current();
+      if (current !== entriesVersion) {
+        moveTo(current);
+        return false;
+      }
+      forUrl.entry.hits++;
+      replays.sent++;
+      response.writeHead(replay.status, replay.headers);
+      response.end(replay.body);
+      log(requestId(), request.method!, forUrl.route, replay.status, performance.now() - started);
+      return true;
+    };
   }
 
   function store(key: string, entry: Entry) {
     if (entry.bytes > maxBytes / 8) return;
     // Two requests for one query may both have missed: the later answer replaces the earlier.
     const previous = entries.get(key);
-    if (previous) bytes -= previous.bytes;
+    if (previous) drop(key, previous);
     entries.set(key, entry);
     bytes += entry.bytes;
-    // Oldest first out: a Map keeps insertion order.
-    for (const [oldKey, old] of entries) {
-      if (bytes <= maxBytes) break;
-      entries.delete(oldKey);
-      bytes -= old.bytes;
-    }
+    withinBudget();
   }
 
   // Registered after the access key's check, in the same phase, so only a request with the key is answered
@@ -320,8 +470,9 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
     request.answerCache = null;
     made(pending, undefined);
   };
-  app.addHook('onResponse', (request, _reply, done) => {
+  app.addHook('onResponse', (request, reply, done) => {
     release(request);
+    if (request.answerSent) record(request, reply, request.routeOptions.url!);
     done();
   });
   app.addHook('onRequestAbort', (request, done) => {
@@ -369,14 +520,17 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
       store(pending.key, entry);
     made(pending, entry);
     if (etagMatches(request.headers['if-none-match'], entry.etag)) {
+      request.answerSent = { entry, body: undefined };
       reply.code(304);
       return done(null, '');
     }
     const encoding = encodingOf(request, entry);
+    const body = encoding === 'identity' ? identity : encoded(entry, encoding);
+    request.answerSent = { entry, body: request.method === 'HEAD' ? undefined : body };
     if (encoding === 'identity') return done(null, payload);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    done(null, encoded(entry, encoding));
+    done(null, body);
   });
 
   if (warm && maxBytes > 0) keepWarm(app, version, warm, moveTo, () => askedBefore);
