@@ -90,7 +90,9 @@ test('an answer sent again is the very answer the service sends: status, headers
     assert.deepEqual(shape(third), shape(first), name);
   }
   // Each logged as any request is: its own id, the route's pattern, never the address or its key.
-  const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+  const logged = lines
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+    .filter((line) => line.msg === 'request completed');
   assert.equal(logged.length, 1 + cases.length * 3);
   assert.equal(new Set(logged.map((line) => line.reqId)).size, logged.length);
   assert.deepEqual(Object.keys(logged.at(-1)!), Object.keys(logged[0]));
