@@ -1,13 +1,14 @@
 // Benchmark, not a test. Loopback only.
-//  1. The content service against a bare node:http server sending the very same bytes (its floor), rounds
-//     alternating in one run: news page 2 of All, a search, the driver standings. Then the news page evenly
-//     paced at half the service's peak rate, for its p99.
+//  1. The content service (on SQLite, and on PostgreSQL holding the same demo content where it is installed)
+//     against a bare node:http server sending the very same bytes (its floor), rounds alternating in one run:
+//     news page 2 of All, a search, the driver standings, each answer kept. Then the news page evenly paced at
+//     half the service's peak rate, for its p99.
 //  2. A table by database size: fill rate (what it counts is printed with it), and each query's latency with no
 //     answers kept in memory.
 //  3. A real pass on each engine (realPass.bench.ts): loopback feeds of realistic items through the service's own
 //     worker, with writes beside it, then the size table's queries and the first requests after later passes.
 // Usage: npm --workspace server run bench:content -- [--seconds 5] [--sizes 10k,100k,1M] [--skip-floor]
-//   [--skip-sizes] [--real-pass 300k] [--skip-real-pass] [--no-logs] [--rounds 4] [--workers 2]
+//   [--skip-sizes] [--real-pass 300k] [--skip-real-pass] [--no-logs] [--rounds 4] [--workers 2] [--skip-postgres]
 //   [--port 18160 (the service; the floor takes the next)]
 // The service logs as it does by default (a line per request at LOG_LEVEL, info unless set), to /dev/null;
 // --no-logs turns its logger off.
@@ -23,7 +24,8 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
-import { sqliteStore } from '../src/repositories/store.ts';
+import { openPostgresStore, sqliteStore } from '../src/repositories/store.ts';
+import { createDatabase, postgresInstalled, startCluster, type Cluster } from '../test/postgresCluster.ts';
 import { COMMON_WORD, fillFeedItems, FillThreads, RARE_WORD } from './contentFill.ts';
 import { FIRST_TIME_ROWS, FIRST_TIMES, firstTimes } from './firstTimes.ts';
 import { pacedLoad } from './pacedClient.ts';
@@ -32,7 +34,7 @@ import { option, size } from './benchArgs.ts';
 const KEY = '00000000-0000-4000-8000-000000000000';
 const WARM_UP = 2000;
 const PORT = Number(option('port', '18160'));
-const PORTS = { app: PORT, floor: PORT + 1 };
+const PORTS = { app: PORT, floor: PORT + 1, postgres: PORT + 2, cluster: PORT + 3 };
 const ROUNDS = Number(option('rounds', '4'));
 // Two threads: one alone is what limits the floor on this machine.
 const WORKERS = Number(option('workers', '2'));
@@ -67,6 +69,15 @@ if (process.argv.includes('--serve')) {
     logger: !process.argv.includes('--no-logs'),
   });
   await app.listen({ port: PORTS.app, host: '127.0.0.1' });
+  const postgresUrl = option('postgres-url', '');
+  if (postgresUrl) {
+    const postgresApp = buildApp({
+      store: await openPostgresStore(postgresUrl, { max: 4 }),
+      config: config(databaseFile, 64),
+      logger: !process.argv.includes('--no-logs'),
+    });
+    await postgresApp.listen({ port: PORTS.postgres, host: '127.0.0.1' });
+  }
   const bodies = JSON.parse(option('bodies', '{}')) as Record<
     string,
     { body: string; headers: Record<string, string> }
@@ -188,6 +199,16 @@ async function floorComparison(seconds: number) {
   }
   await probe.close();
   db.close();
+  // The same demo content on PostgreSQL, served beside it (`--skip-postgres` leaves it out).
+  let cluster: Cluster | undefined;
+  let postgresUrl = '';
+  if (!process.argv.includes('--skip-postgres') && postgresInstalled()) {
+    cluster = startCluster(PORTS.cluster);
+    postgresUrl = await createDatabase(cluster.url());
+    const store = await openPostgresStore(postgresUrl);
+    await seedDemoContent(store);
+    await store.close();
+  }
 
   const logs = !process.argv.includes('--no-logs');
   const child = fork(
@@ -199,6 +220,7 @@ async function floorComparison(seconds: number) {
       String(PORT),
       '--bodies',
       JSON.stringify(bodies),
+      ...(postgresUrl ? ['--postgres-url', postgresUrl] : []),
       ...(logs ? [] : ['--no-logs']),
     ],
     {
@@ -219,25 +241,33 @@ async function floorComparison(seconds: number) {
       'so that a moment of load elsewhere on the machine weighs on one pair only',
   );
   console.log(
-    '   endpoint                bytes   service req/s  p99  µs cpu   floor req/s  p99  µs cpu   ratio (pairs)      non-2xx',
+    '   endpoint                bytes   service req/s  p99  µs cpu   floor req/s  p99  µs cpu   ratio (pairs)      non-2xx   cpu ratio',
   );
   let newsPeak = 0;
+  const engines: [string, number][] = [
+    ['SQLite', PORTS.app],
+    ...(postgresUrl ? [['PostgreSQL', PORTS.postgres] as [string, number]] : []),
+  ];
   for (const [name, url] of targets) {
-    await load(PORTS.app, url, 1);
-    await load(PORTS.floor, url, 1);
-    const service: Round[] = [];
-    const floor: Round[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      service.push(await load(PORTS.app, url, seconds));
-      floor.push(await load(PORTS.floor, url, seconds));
+    for (const [engine, port] of engines) {
+      await load(port, url, 1);
+      await load(PORTS.floor, url, 1);
+      const service: Round[] = [];
+      const floor: Round[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        service.push(await load(port, url, seconds));
+        floor.push(await load(PORTS.floor, url, seconds));
+      }
+      const mid = (rounds: Round[], key: 'rate' | 'p99' | 'cpu') => median(rounds.map((r) => r[key] ?? 0));
+      const pairs = service.map((r, i) => r.rate / floor[i].rate);
+      const cpuPairs = service.map((r, i) => (r.cpu ?? 0) / (floor[i].cpu ?? 1));
+      if (url.includes('news-get') && port === PORTS.app) newsPeak = mid(service, 'rate');
+      const range = `(${Math.min(...pairs).toFixed(2)}-${Math.max(...pairs).toFixed(2)})`;
+      const label = engines.length > 1 ? `${name}, ${engine}` : name;
+      console.log(
+        `   ${label.padEnd(22)} ${String(Buffer.byteLength(bodies[url].body)).padStart(6)} ${mid(service, 'rate').toFixed(0).padStart(14)} ${mid(service, 'p99').toFixed(0).padStart(4)} ms ${mid(service, 'cpu').toFixed(0).padStart(6)} ${mid(floor, 'rate').toFixed(0).padStart(11)} ${mid(floor, 'p99').toFixed(0).padStart(4)} ms ${mid(floor, 'cpu').toFixed(0).padStart(6)} ${median(pairs).toFixed(2).padStart(6)} ${range.padEnd(11)} ${String(service.reduce((n, r) => n + r.non2xx, 0)).padStart(8)} ${median(cpuPairs).toFixed(2).padStart(11)}`,
+      );
     }
-    const mid = (rounds: Round[], key: 'rate' | 'p99' | 'cpu') => median(rounds.map((r) => r[key] ?? 0));
-    const pairs = service.map((r, i) => r.rate / floor[i].rate);
-    if (url.includes('news-get')) newsPeak = mid(service, 'rate');
-    const range = `(${Math.min(...pairs).toFixed(2)}-${Math.max(...pairs).toFixed(2)})`;
-    console.log(
-      `   ${name.padEnd(22)} ${String(Buffer.byteLength(bodies[url].body)).padStart(6)} ${mid(service, 'rate').toFixed(0).padStart(14)} ${mid(service, 'p99').toFixed(0).padStart(4)} ms ${mid(service, 'cpu').toFixed(0).padStart(6)} ${mid(floor, 'rate').toFixed(0).padStart(11)} ${mid(floor, 'p99').toFixed(0).padStart(4)} ms ${mid(floor, 'cpu').toFixed(0).padStart(6)} ${median(pairs).toFixed(2).padStart(6)} ${range.padEnd(11)} ${String(service.reduce((n, r) => n + r.non2xx, 0)).padStart(8)}`,
-    );
   }
   const half = Math.round(newsPeak / 2);
   // The same pace against the floor shows what the pacing client and the machine add; rounds alternate.
@@ -263,6 +293,8 @@ async function floorComparison(seconds: number) {
     );
   }
   child.disconnect();
+  await new Promise((resolve) => child.once('exit', resolve));
+  cluster?.remove();
   fs.rmSync(dir, { recursive: true, force: true });
 }
 

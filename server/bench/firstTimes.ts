@@ -17,6 +17,7 @@ export const FIRST_TIME_ROWS = [
 
 interface Injects {
   inject(url: string): Promise<{ statusCode: number; body: string }>;
+  ready(): PromiseLike<unknown>;
 }
 
 const api = (pathname: string, query: Record<string, string | number> = {}) =>
@@ -37,6 +38,8 @@ export async function firstTimes(app: Injects, sources: string[]): Promise<Map<s
     times.get(name)!.push(performance.now() - t);
     if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode} ${res.body.slice(0, 200)}`);
   };
+  // Started as a service is before it listens: the first request pays for no plugin or route being set up.
+  await app.ready();
   await timed('first board after a restart', api('/leaderboards/leaderboard-publications-get.php'));
   // Words both benchmarks' items are made of.
   const words = FILL_WORDS.filter((word) => FEED_WORDS.includes(word));

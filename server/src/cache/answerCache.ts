@@ -207,25 +207,28 @@ export function answerKey(
   return key;
 }
 
-function queryMembers(request: FastifyRequest): QueryMembers | undefined {
-  return (request.routeOptions.schema?.querystring as { properties?: QueryMembers } | undefined)?.properties;
+// The framework makes the route's options anew at each look (request.routeOptions): looked at once a request.
+type RouteOptions = FastifyRequest['routeOptions'];
+
+function queryMembers(options: RouteOptions): QueryMembers | undefined {
+  return (options.schema?.querystring as { properties?: QueryMembers } | undefined)?.properties;
 }
 
-function keyOf(request: FastifyRequest, route: string): string {
+function keyOf(request: FastifyRequest, options: RouteOptions, route: string): string {
   return answerKey(
     route,
-    queryMembers(request),
+    queryMembers(options),
     (request.query ?? {}) as Record<string, unknown>,
-    request.routeOptions.config.answerIgnores,
+    options.config.answerIgnores,
   );
 }
 
 /** The address of a validated query: the access key and the members that make the key, in the schema's order. */
-function addressOf(request: FastifyRequest, route: string): string {
+function addressOf(request: FastifyRequest, options: RouteOptions, route: string): string {
   const query = (request.query ?? {}) as Record<string, unknown>;
-  const ignores = request.routeOptions.config.answerIgnores ?? [];
+  const ignores = options.config.answerIgnores ?? [];
   const params = new URLSearchParams();
-  for (const name in queryMembers(request)) {
+  for (const name in queryMembers(options)) {
     const value = query[name];
     if (value !== undefined && !ignores.includes(name)) params.append(name, String(value));
   }
@@ -428,13 +431,14 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (
   // Callback hooks: this runs on every request, and a promise per hook shows in the floor comparison.
   app.addHook('onRequest', (request, reply, done) => {
     request.answerCache = null;
-    const route = request.routeOptions.url;
+    const options = request.routeOptions;
+    const route = options.url;
     // HEAD is answered from the same entries as GET, with the same headers: the body is dropped on the way out.
     if (route === undefined || (request.method !== 'GET' && request.method !== 'HEAD') || isUncached(route))
       return done();
     const current = version.current();
     moveTo(current);
-    const key = keyOf(request, route);
+    const key = keyOf(request, options, route);
     if (maxBytes === 0) {
       request.answerCache = { version: current, key, leads: false };
       return done();
@@ -482,7 +486,8 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (
 
   app.addHook('onSend', (request, reply, payload, done) => {
     // Every answer of these, refusals included, says no-store.
-    const route = request.routeOptions.url;
+    const options = request.routeOptions;
+    const route = options.url;
     if (route !== undefined && isUncached(route)) reply.header('cache-control', NO_STORE);
     const pending = request.answerCache;
     if (!pending) return done(null, payload);
@@ -494,7 +499,7 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (
       return done(null, payload);
     }
     const identity = ownBytes(Buffer.from(payload));
-    const url = addressOf(request, route!);
+    const url = addressOf(request, options, route!);
     const contentType = String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8');
     const etag = etagOf(identity);
     const entry: Entry = {
@@ -516,7 +521,7 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (
     };
     contentHeaders(reply, entry.etag);
     // Kept only under the key its validated query makes, which is the key it was asked by.
-    if (maxBytes > 0 && pending.version === entriesVersion && keyOf(request, route!) === pending.key)
+    if (maxBytes > 0 && pending.version === entriesVersion && keyOf(request, options, route!) === pending.key)
       store(pending.key, entry);
     made(pending, entry);
     if (etagMatches(request.headers['if-none-match'], entry.etag)) {
