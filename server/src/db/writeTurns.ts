@@ -21,23 +21,42 @@ export function writersWaiting(): Int32Array {
 /** The longest a write of the serving thread waits to be woken; SQLite's own wait for the lock follows. */
 const WAKE_WITHIN_MS = 40;
 
+/** Told as each write of the serving thread starts and stops waiting, for a pass in another process. */
+let elsewhere: ((waiting: boolean) => void) | undefined;
+
+/** Passes this process's waits on to a pass in another process (jobs/passTurns.ts); undefined stops it. */
+export function relayWaitingWriters(relay: ((waiting: boolean) => void) | undefined): void {
+  elsewhere = relay;
+}
+
+/** Writes of another process that wait for the lock, as its relay tells: counted as this process's own. */
+export function countWaitingElsewhere(delta: number): void {
+  Atomics.add(turns, WAITING, delta);
+}
+
+const waitEnds = () => {
+  Atomics.sub(turns, WAITING, 1);
+  elsewhere?.(false);
+};
+
 /** Runs a write of the serving thread, counted as waiting (and then holding the lock) until it ends. */
 export function asWaitingWriter<T>(write: () => T): T {
   if (!isMainThread) return write();
   Atomics.add(turns, WAITING, 1);
+  elsewhere?.(true);
   let result: T;
   try {
     // The pass commits what it has written so far and wakes this write.
     if (Atomics.load(turns, PASS_HOLDS) === 1) Atomics.wait(turns, PASS_HOLDS, 1, WAKE_WITHIN_MS);
     result = write();
   } catch (error) {
-    Atomics.sub(turns, WAITING, 1);
+    waitEnds();
     throw error;
   }
   if (result instanceof Promise) {
-    return result.finally(() => Atomics.sub(turns, WAITING, 1)) as T;
+    return result.finally(waitEnds) as T;
   }
-  Atomics.sub(turns, WAITING, 1);
+  waitEnds();
   return result;
 }
 
