@@ -149,7 +149,9 @@ try {
       rates.get(kind)!.push(r.added / r.seconds);
       console.log(
         `  ${round}. ${kind.padEnd(8)} ${r.added.toLocaleString('en')} items in ${r.seconds.toFixed(1)} s = ` +
-          `${Math.round(r.added / r.seconds).toLocaleString('en').padStart(7)} items/s; writes beside it: ${r.writes.length}, ` +
+          `${Math.round(r.added / r.seconds)
+            .toLocaleString('en')
+            .padStart(7)} items/s; writes beside it: ${r.writes.length}, ` +
           `p50 ${percentile(r.writes, 50).toFixed(1)} / p99 ${percentile(r.writes, 99).toFixed(1)} / ` +
           `max ${r.writes.at(-1)!.toFixed(1)} ms, ${r.refused} refused`,
       );
