@@ -8,6 +8,8 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 export const BASE_URL = process.env.E2E_BASE_URL ?? '';
 if (!BASE_URL) throw new Error('E2E_BASE_URL is unset: run the journeys with npm run test:e2e');
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
+/** What counts as a heading: react-native-web draws a header's title as a bare h1, with no role attribute. */
+export const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -23,6 +25,10 @@ export interface OpenOptions {
   darkModeOn?: boolean;
   /** Page errors this journey expects (matched against each recorded line); any other fails it. */
   allowErrors?: RegExp[];
+  /** The service whose app opens: the run's own by default. */
+  origin?: string;
+  /** The browser's clock, set to this moment from the start; it runs on from there. */
+  clock?: Date;
   /** Answers of the real service rewritten on their way to the page, by path under /api/v1. */
   rewriteAnswers?: Record<string, (body: { data?: unknown[] }) => unknown>;
 }
@@ -90,12 +96,13 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
     );
   }
   const page = await context.newPage();
+  if (options.clock) await page.clock.setSystemTime(options.clock);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
-  await page.goto(BASE_URL);
+  await page.goto(options.origin ?? BASE_URL);
   let closed = false;
   return {
     browser,
@@ -188,4 +195,20 @@ export function drawerEntry(page: Page, label: string) {
 
 export async function goBack(page: Page) {
   await page.getByRole('link', { name: 'Back' }).last().click();
+}
+
+/** The services seeded as of a fixed date (demoDates.mjs), for the journeys whose figures follow the date. */
+export const MID_SEASON_URL = process.env.E2E_MID_SEASON_URL ?? '';
+export const YEAR_TURN_URL = process.env.E2E_YEAR_TURN_URL ?? '';
+
+/** The demo service's access key, which the web build carries too. */
+export const DEMO_KEY = '00000000-0000-4000-8000-000000000000';
+
+/** The newest season whose every race has its results, as the service holds them (the demo's, at any date). */
+export async function finishedSeason(origin = BASE_URL): Promise<number> {
+  const res = await fetch(`${origin}/api/v1/seasons/seasons-get.php?apiKey=${DEMO_KEY}`);
+  const { data } = (await res.json()) as { data: { season: number; races: number; racesRun: number }[] };
+  const finished = data.find((s) => s.races > 0 && s.racesRun === s.races);
+  assert.ok(finished, 'the service holds a finished season');
+  return finished.season;
 }

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import playwright from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { MID_SEASON, YEAR_TURN_FILLED } from './demoDates.mjs';
 import { ensureJourneysBuild, webRoot } from './webBuild.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -33,28 +34,40 @@ function freePort() {
   });
 }
 
-const port = process.env.E2E_PORT || (await freePort());
-const origin = `http://127.0.0.1:${port}`;
 ensureJourneysBuild();
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-e2e-'));
-const server = spawn(process.execPath, [path.join(root, 'server', 'src', 'main.ts')], {
-  cwd: path.join(root, 'server'),
-  env: {
-    ...process.env,
-    PORT: port,
-    HOST: '127.0.0.1',
-    PUBLIC_ORIGIN: origin,
-    DATABASE_FILE: path.join(dataDir, 'e2e.db'),
-    WEB_ROOT: webRoot,
-    DEMO_CONTENT: '1',
-    RATE_LIMIT: '100000',
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
 
-async function waitForService() {
+/** A content service serving the web build on a fresh demo database; `demoNow` dates the demo seeded into it. */
+async function startService(name, port, demoNow) {
+  const origin = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, [path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: path.join(root, 'server'),
+    env: {
+      ...process.env,
+      PORT: port,
+      HOST: '127.0.0.1',
+      PUBLIC_ORIGIN: origin,
+      DATABASE_FILE: path.join(dataDir, `${name}.db`),
+      WEB_ROOT: webRoot,
+      DEMO_CONTENT: '1',
+      ...(demoNow ? { DEMO_NOW: demoNow } : {}),
+      RATE_LIMIT: '100000',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  return { origin, child };
+}
+
+const services = [
+  await startService('e2e', process.env.E2E_PORT || (await freePort())),
+  await startService('mid-season', await freePort(), MID_SEASON),
+  await startService('year-turn', await freePort(), YEAR_TURN_FILLED),
+];
+const [{ origin }, { origin: midSeasonOrigin }, { origin: yearTurnOrigin }] = services;
+
+async function waitForService(origin) {
   for (let attempt = 0; attempt < 100; attempt++) {
     try {
       const res = await fetch(`${origin}/`);
@@ -127,7 +140,7 @@ let browserServer;
 const only = process.argv.slice(2);
 try {
   const [, launched] = await Promise.all([
-    waitForService(),
+    Promise.all(services.map((service) => waitForService(service.origin))),
     playwright.chromium.launchServer({ executablePath: chromium, headless: true, args: CHROMIUM_ARGS }),
   ]);
   browserServer = launched;
@@ -141,6 +154,8 @@ try {
   const passed = await runJourneys(files, {
     ...process.env,
     E2E_BASE_URL: origin,
+    E2E_MID_SEASON_URL: midSeasonOrigin,
+    E2E_YEAR_TURN_URL: yearTurnOrigin,
     CHROME_PATH: chromium,
     E2E_BROWSER_WS: browserServer.wsEndpoint(),
   });
@@ -150,7 +165,7 @@ try {
   status = passed ? 0 : 1;
 } finally {
   await browserServer?.close();
-  server.kill('SIGTERM');
+  for (const service of services) service.child.kill('SIGTERM');
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 process.exit(status);

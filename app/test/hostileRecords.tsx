@@ -78,6 +78,7 @@ export function hostileRecordTests(only: Family) {
     raceNationality: w('Monaco'),
     raceRound: w(String(i)),
     raceTotal: w('22'),
+    raceSeason: w('2026'),
   });
 
   const curated = (route: string, path: string): ScreenCase => ({
@@ -193,7 +194,12 @@ export function hostileRecordTests(only: Family) {
         ['driverTeam', `Team ${i}`],
       ],
       show: async (data) => {
-        await harness.open('RaceResultsDetailsScreen', { raceName: 'Monaco', raceRound: '1', raceTotal: '22' });
+        await harness.open('RaceResultsDetailsScreen', {
+          raceName: 'Monaco',
+          raceRound: '1',
+          raceTotal: '22',
+          raceSeason: '2026',
+        });
         await service().answer('/race-results/race-results-get.php', { data });
       },
     },

@@ -44,6 +44,7 @@ import { podcastsRoutes } from './routes/podcasts.ts';
 import { raceResultsRoutes } from './routes/raceResults.ts';
 import { scheduleRoutes } from './routes/schedule.ts';
 import { searchRoutes } from './routes/search.ts';
+import { seasonsRoutes } from './routes/seasons.ts';
 import { standingsRoutes } from './routes/standings.ts';
 import { webAppRoutes } from './routes/webApp.ts';
 import { youtubeChannelsRoutes } from './routes/youtubeChannels.ts';
@@ -354,6 +355,7 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
         searchRoutes,
         standingsRoutes,
         scheduleRoutes,
+        seasonsRoutes,
         raceResultsRoutes,
         leaderboardsRoutes,
       ]) {

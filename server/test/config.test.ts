@@ -25,6 +25,8 @@ const DEFAULTS: [keyof Config, unknown][] = [
   ['ingestIntervalMinutes', 15],
   ['feedsAllowLoopback', false],
   ['raceDataUrl', undefined],
+  ['raceDataPastSeasons', 1],
+  ['demoNow', undefined],
   ['pushApiUrl', undefined],
   ['pushReceiptDelaySeconds', 15],
   ['trustProxy', []],
@@ -87,6 +89,10 @@ const GOOD: [Record<string, string>, keyof Config, unknown][] = [
   [{ TOKEN_RATE_LIMIT: '1' }, 'tokenRateLimit', 1],
   [{ DEVICE_RETENTION_DAYS: '30' }, 'deviceRetentionDays', 30],
   [{ RESULTS_PUSH: 'off' }, 'resultsPush', false],
+  [{ RACE_DATA_PAST_SEASONS: '0' }, 'raceDataPastSeasons', 0],
+  [{ RACE_DATA_PAST_SEASONS: '20' }, 'raceDataPastSeasons', 20],
+  [{ DEMO_NOW: '2026-12-28T12:00:00Z' }, 'demoNow', new Date('2026-12-28T12:00:00Z')],
+  [{ DEMO_NOW: '2028-02-29T23:30:00.500+02:00' }, 'demoNow', new Date('2028-02-29T21:30:00.500Z')],
 ];
 
 for (const [env, member, value] of GOOD) {
@@ -98,6 +104,7 @@ for (const [env, member, value] of GOOD) {
 const PORT_RANGE = 'PORT must be a whole number from 0 to 65535';
 const ORIGIN_FORM = 'must be an http or https origin without a path or trailing "/"';
 const ON_OFF = 'must be on or off (1/0, true/false)';
+const DEMO_NOW_FORM = 'must be a date and time with its offset, such as 2026-12-28T12:00:00Z';
 
 const BAD: [Record<string, string>, string][] = [
   [{ PORT: '65536' }, PORT_RANGE],
@@ -139,6 +146,12 @@ const BAD: [Record<string, string>, string][] = [
   [{ KEEP_ALIVE_SECONDS: '0' }, 'KEEP_ALIVE_SECONDS must be a whole number from 1 to 3600'],
   [{ TOKEN_RATE_LIMIT: '0' }, 'TOKEN_RATE_LIMIT must be a whole number from 1 to 100000'],
   [{ DEVICE_RETENTION_DAYS: '0' }, 'DEVICE_RETENTION_DAYS must be a whole number from 1 to 10000'],
+  [{ RACE_DATA_PAST_SEASONS: '21' }, 'RACE_DATA_PAST_SEASONS must be a whole number from 0 to 20'],
+  // Without an offset the moment would depend on the machine's time zone.
+  [{ DEMO_NOW: '2026-12-28T12:00:00' }, `DEMO_NOW ${DEMO_NOW_FORM}`],
+  [{ DEMO_NOW: '2026-12-28' }, `DEMO_NOW ${DEMO_NOW_FORM}`],
+  [{ DEMO_NOW: '2026-02-30T12:00:00Z' }, `DEMO_NOW ${DEMO_NOW_FORM}`],
+  [{ DEMO_NOW: 'yesterday' }, `DEMO_NOW ${DEMO_NOW_FORM}`],
   [{ RESULTS_PUSH: 'sometimes' }, `RESULTS_PUSH ${ON_OFF}`],
 ];
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { BASE_URL, goBack, openApp } from '../browser';
+import { BASE_URL, finishedSeason, goBack, HEADING, openApp } from '../browser';
 
-const heading = (name: string) => `[role="heading"]:text-is("${name}")`;
+const heading = (name: string) => `:is(${HEADING}):text-is("${name}")`;
 const path = (url: string) => new URL(url).pathname;
 const KEY = '00000000-0000-4000-8000-000000000000';
 
@@ -78,7 +78,7 @@ test('a race address finds its race in the season; one not in it says so, with a
   const session = await openApp();
   t.after(() => session.close());
   const { page } = session;
-  const year = new Date().getFullYear();
+  const year = await finishedSeason();
   await page.goto(`${BASE_URL}/race-results/${year}/5`);
   await page.getByText('Race: 1:').first().waitFor();
   // The name, flag and date come from the calendar, the address carrying none.
@@ -88,7 +88,7 @@ test('a race address finds its race in the season; one not in it says so, with a
   await page.locator('svg[width="36"]').waitFor();
 
   for (const address of [
-    `/race-results/${year - 3}/5`,
+    `/race-results/${year - 30}/5`,
     '/race-results/1999/1?raceName=Fake',
     `/race-results/${year}/99`,
   ]) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { BASE_URL, openApp, screenshot, type Session } from '../browser';
+import { BASE_URL, finishedSeason, HEADING, openApp, screenshot, type Session } from '../browser';
 
 type Page = Session['page'];
 
@@ -72,7 +72,7 @@ for (const [mode, viewport, fontSize] of [
       await titleClearsActions(page, title);
       assert.deepEqual(await brokenTexts(page), [], address);
     }
-    const year = new Date().getFullYear();
+    const year = await finishedSeason();
     await page.goto(`${BASE_URL}/race-results/${year}/1`);
     await page.getByText('Race: 1:').first().waitFor();
     await screenshot(page, `${mode}-race-results-details`);
@@ -91,11 +91,15 @@ test("texts follow the browser's text size", async (t) => {
     }, fontSize);
     await page.goto(BASE_URL);
     await page.getByLabel('Share').first().waitFor();
-    const sizes = await page.evaluate(() =>
-      [
-        document.querySelector('[role="heading"]'),
-        document.querySelector('[aria-label="Share"]')?.parentElement?.parentElement?.querySelector('div[dir="auto"]'),
-      ].map((element) => (element ? parseFloat(getComputedStyle(element).fontSize) : 0)),
+    const sizes = await page.evaluate(
+      (heading) =>
+        [
+          document.querySelector(heading),
+          document
+            .querySelector('[aria-label="Share"]')
+            ?.parentElement?.parentElement?.querySelector('div[dir="auto"]'),
+        ].map((element) => (element ? parseFloat(getComputedStyle(element).fontSize) : 0)),
+      HEADING,
     );
     await page.close();
     return sizes;

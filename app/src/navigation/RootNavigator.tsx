@@ -1,5 +1,10 @@
 import { createDrawerNavigator, DrawerToggleButton } from '@react-navigation/drawer';
-import { useNavigationState } from '@react-navigation/native';
+import {
+  useNavigationState,
+  type DrawerNavigationState,
+  type NavigationAction,
+  type Router,
+} from '@react-navigation/native';
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import AddToCalendar from '../components/AddToCalendar';
@@ -68,6 +73,26 @@ const ENTRIES: Entry[] = [
   { name: 'About', component: AboutScreen, icon: (p) => <MaterialIcons name="description" size={18} {...p} /> },
 ];
 
+/**
+ * In a browser, a season chosen on a race screen is a page of its own, which Back walks: a move to the entry
+ * shown, with other parameters, adds to the drawer's history instead of replacing its last entry.
+ */
+function seasonsInHistory<Action extends NavigationAction>(
+  router: Router<DrawerNavigationState<DrawerParamList>, Action>,
+): Partial<Router<DrawerNavigationState<DrawerParamList>, Action>> {
+  return {
+    getStateForAction(state, action, options) {
+      const next = router.getStateForAction(state, action, options);
+      if (action.type !== 'NAVIGATE' || next === null || !('history' in next) || next.history === state.history)
+        return next;
+      const before = state.routes[state.index];
+      const after = next.routes[next.index ?? 0];
+      if (before.key !== after.key || before.params === after.params) return next;
+      return { ...next, history: [...state.history, { type: 'route', key: after.key, params: after.params }] };
+    },
+  };
+}
+
 /** A drawer screen lives only while its entry is the chosen one; a stack screen above it doesn't change that. */
 function OnlyWhileSelected({ routeKey, children }: { routeKey: string; children: React.ReactNode }) {
   const selected = useNavigationState((state) => state.routes[state.index]?.key === routeKey);
@@ -85,6 +110,7 @@ export default function RootNavigator({ theme, darkModeOn }: RootNavigatorProps)
       initialRouteName="Latest News"
       // In a browser each move between entries is a page of its own, which Back and Forward walk.
       backBehavior={Platform.OS === 'web' ? 'fullHistory' : 'firstRoute'}
+      UNSTABLE_router={Platform.OS === 'web' ? seasonsInHistory : undefined}
       drawerContent={(props) => <CustomDrawer {...props} theme={theme} darkModeOn={darkModeOn} />}
       screenLayout={({ route, children }) => <OnlyWhileSelected routeKey={route.key}>{children}</OnlyWhileSelected>}
       screenOptions={{

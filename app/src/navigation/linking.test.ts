@@ -62,23 +62,46 @@ test.each([
   expect(focused(getStateFromPath(address))).toEqual([['Root', name], { itemId: '3' }]);
 });
 
-test("a race's address names its season and round, and only those", () => {
-  const race = { raceName: 'Saudi Arabia', raceDate: '2026-03-19', raceRound: '2', raceTotal: '22' };
+test("a race's address names its own season and round, and only those", () => {
+  const race = {
+    raceName: 'Saudi Arabia',
+    raceDate: '2025-03-19',
+    raceRound: '2',
+    raceTotal: '22',
+    raceSeason: '2025',
+  };
   const address = getPathFromState(stack(drawer('Race Results'), { name: 'RaceResultsDetailsScreen', params: race }));
-  const year = new Date().getFullYear();
-  expect(address).toBe(`/race-results/${year}/2`);
+  expect(address).toBe('/race-results/2025/2');
   expect(focused(getStateFromPath('/race-results/2024/5?raceName=Monaco&raceDate=x'))).toEqual([
     ['Root', 'RaceResultsDetailsScreen'],
-    { raceYear: '2024', raceRound: '5' },
+    { raceSeason: '2024', raceRound: '5' },
   ]);
 });
 
-test.each(['/nowhere', '/settings/extra', '/race-results/24/2', '/race-results/2024/round'])(
-  'the unknown address %s gives no state, so the app opens at Latest News',
-  (address) => {
-    expect(getStateFromPath(address)).toBeUndefined();
-  },
-);
+test.each([
+  ['Schedule', '/schedule/2025'],
+  ['Standings', '/standings/2025'],
+  ['Race Results', '/race-results/2025'],
+])('a season chosen on %s is in its address %s, and the address opens it', (entry, address) => {
+  const state = stack({
+    name: 'Root',
+    state: { index: 0, routes: [{ name: entry, params: { season: '2025', other: 'x' } }] },
+  });
+  expect(getPathFromState(state)).toBe(address);
+  expect(focused(getStateFromPath(address))).toEqual([['Root'], null, [entry], { season: '2025' }]);
+});
+
+test.each([
+  '/nowhere',
+  '/settings/extra',
+  '/race-results/24/2',
+  '/race-results/2024/round',
+  '/schedule/25',
+  '/standings/2025/1',
+  '/about/2025',
+])('the unknown address %s gives no state, so the app opens at Latest News', (address) => {
+  expect(getStateFromPath(address)).toBeUndefined();
+});
 
 test.each([
   '/article?title=T&link=https%3A%2F%2Fevil.example&image=https%3A%2F%2Fevil.example%2Fa.png',

@@ -7,7 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
-import { addressOf, DRAWER_ROUTES, type StackParamList } from './routes';
+import { addressOf, DRAWER_ROUTES, type DrawerParamList, type StackParamList } from './routes';
 
 type State = Parameters<typeof pathFromState>[0];
 type Params = Record<string, unknown>;
@@ -23,14 +23,23 @@ const digits = (count: string) => (value: unknown) => {
  * What an address of each route carries: identities only, each checked as it comes in. A screen opened by its
  * address reads everything it shows from the service, so no address can make it show what the service did not store.
  */
-const MEMBERS: Partial<Record<keyof StackParamList, Record<string, (value: unknown) => string | undefined>>> = {
+const MEMBERS: Partial<
+  Record<keyof StackParamList | keyof DrawerParamList, Record<string, (value: unknown) => string | undefined>>
+> = {
   NewsDetailsScreen: { itemId: digits('1,15') },
   YoutubeVideoDetailsScreen: { itemId: digits('1,15') },
-  RaceResultsDetailsScreen: { raceYear: digits('4'), raceRound: digits('1,2') },
+  RaceResultsDetailsScreen: { raceSeason: digits('4'), raceRound: digits('1,2') },
+  // The season a race screen shows, once one is chosen.
+  Standings: { season: digits('4') },
+  Schedule: { season: digits('4') },
+  'Race Results': { season: digits('4') },
 };
 
+// The drawer's race screens, whose addresses may name a season.
+const SEASON_PATH = '/:season(\\d{4})?';
+
 function keepMembers(name: string, params: unknown): Params | undefined {
-  const members = MEMBERS[name as keyof StackParamList];
+  const members = MEMBERS[name as keyof StackParamList | keyof DrawerParamList];
   if (!members || typeof params !== 'object' || params === null) return undefined;
   if ('itemId' in members && (params as Params).itemId === undefined) {
     // A record handed over from a list is addressed by its identity.
@@ -41,25 +50,18 @@ function keepMembers(name: string, params: unknown): Params | undefined {
     const value = check((params as Params)[member]);
     if (value !== undefined) kept[member] = value;
   }
-  return kept;
+  return Object.keys(kept).length > 0 ? kept : undefined;
 }
 
-/** Every route's parameters reduced to what its address may carry; drawer and other routes carry none. */
-function reduceParams(state: State, withYear: boolean): State {
+/** Every route's parameters reduced to what its address may carry; other routes carry none. */
+function reduceParams(state: State): State {
   return {
     ...state,
-    routes: state.routes.map((route) => {
-      let params = keepMembers(route.name, route.params);
-      if (withYear && route.name === 'RaceResultsDetailsScreen' && params && params.raceYear === undefined) {
-        // A race's address names its season; the list opens the races of this one.
-        params = { raceYear: String(new Date().getFullYear()), ...params };
-      }
-      return {
-        ...route,
-        params,
-        state: route.state ? reduceParams(route.state as State, withYear) : undefined,
-      };
-    }),
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: keepMembers(route.name, route.params),
+      state: route.state ? reduceParams(route.state as State) : undefined,
+    })),
   } as State;
 }
 
@@ -72,25 +74,28 @@ export const linkingConfig = {
     Root: {
       path: '',
       screens: Object.fromEntries(
-        DRAWER_ROUTES.map((title) => [title, { path: addressOf(title), alias: ALIASES[title] ?? [] }]),
+        DRAWER_ROUTES.map((title) => [
+          title,
+          { path: addressOf(title) + (MEMBERS[title]?.season ? SEASON_PATH : ''), alias: ALIASES[title] ?? [] },
+        ]),
       ),
     },
     NewsDetailsScreen: 'article/:itemId(\\d{1,15})',
     YoutubeVideoDetailsScreen: 'video/:itemId(\\d{1,15})',
-    RaceResultsDetailsScreen: 'race-results/:raceYear(\\d{4})/:raceRound(\\d{1,2})',
+    RaceResultsDetailsScreen: 'race-results/:raceSeason(\\d{4})/:raceRound(\\d{1,2})',
     SettingsScreen: 'settings',
     SearchScreen: 'search',
   },
 };
 
 export function getPathFromState(state: State, config = linkingConfig): string {
-  return pathFromState(reduceParams(state, true), config);
+  return pathFromState(reduceParams(state), config);
 }
 
 /** An address that names no screen gives no state, so the app opens at Latest News. */
 export function getStateFromPath(path: string, config = linkingConfig): ReturnType<typeof stateFromPath> {
   const state = stateFromPath(path, config);
-  return state ? (reduceParams(state as State, false) as ReturnType<typeof stateFromPath>) : undefined;
+  return state ? (reduceParams(state as State) as ReturnType<typeof stateFromPath>) : undefined;
 }
 
 /** Addresses in the browser only: a phone opens no screen from outside but by a notification. */

@@ -8,8 +8,8 @@ export interface RaceDetailsParams {
   raceNationality?: string;
   raceRound?: string;
   raceTotal?: string;
-  /** Only in an address: the season of the race. */
-  raceYear?: string;
+  /** The season of the race, as the calendar gives it. */
+  raceSeason?: string;
   [member: string]: unknown;
 }
 
@@ -27,6 +27,11 @@ export type StackParamList = {
   SearchScreen: Record<string, unknown> | undefined;
 };
 
+/** A race screen's season, when one is chosen; without it the screen shows the one that fits today. */
+export interface SeasonParams {
+  season?: string;
+}
+
 export type DrawerParamList = {
   'Latest News': undefined;
   'F1 On Youtube': undefined;
@@ -34,9 +39,9 @@ export type DrawerParamList = {
   'F1 Documentaries': undefined;
   'F1 Podcasts': undefined;
   Leaderboards: undefined;
-  Standings: undefined;
-  Schedule: undefined;
-  'Race Results': undefined;
+  Standings: SeasonParams | undefined;
+  Schedule: SeasonParams | undefined;
+  'Race Results': SeasonParams | undefined;
   About: undefined;
 };
 

@@ -1,13 +1,16 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import GoogleAdBanner from '../components/GoogleAdBanner';
 import RowList from '../components/RowList';
 import LoadFailure from '../components/LoadFailure';
 import ScheduleTable from '../components/ScheduleTable';
+import SeasonPicker from '../components/SeasonPicker';
 import { useDataRequest } from '../hooks/useDataRequest';
-import type { RaceDetailsParams } from '../navigation/routes';
+import { useSeasons } from '../hooks/useSeasons';
+import type { DrawerParamList, RaceDetailsParams } from '../navigation/routes';
 import { firstValueText } from '../services/raceData';
+import { isOver, localToday, seasonNote, seasonParam } from '../services/seasons';
 import { ContentService, type RaceRecord } from '../services/contentService';
 import { retrieveDarkMode } from '../services/settingsStore';
 
@@ -20,14 +23,8 @@ export function raceDetails(race: RaceRecord): RaceDetailsParams {
     raceNationality: firstValueText(race.raceNationality),
     raceRound: firstValueText(race.raceRound),
     raceTotal: firstValueText(race.raceTotal),
+    raceSeason: firstValueText(race.raceSeason),
   };
-}
-
-/** Today's date in the phone's own calendar, as the race data writes dates. */
-function localToday(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
 /** The first race in the list whose date is today or later; undefined when none lies ahead. */
@@ -44,14 +41,27 @@ interface RaceListProps {
   onOpen?: (details: RaceDetailsParams) => void;
 }
 
-/** The season's races, for the calendar and for the race results list. */
+/**
+ * A season's races, for the calendar and for the race results list: the calendar shows the current season, the
+ * results the season just finished until the current one has a result.
+ */
 export default function RaceList({ adId, onOpen }: RaceListProps) {
   const [races, setRaces] = useState<RaceRecord[] | undefined>([]);
   const { loading, loadFailed, request } = useDataRequest();
   const [darkModeOn, setDarkModeOn] = useState(false);
+  const route = useRoute();
+  const navigation = useNavigation<NavigationProp<DrawerParamList>>();
+  const seasons = useSeasons(
+    seasonParam((route.params as { season?: unknown } | undefined)?.season),
+    onOpen ? 'results' : 'calendar',
+  );
 
   useEffect(() => {
     loadRacesDates();
+  }, [seasons.season]);
+
+  useEffect(() => {
+    seasons.loadSeasons();
   }, []);
 
   useFocusEffect(
@@ -61,14 +71,25 @@ export default function RaceList({ adId, onOpen }: RaceListProps) {
   );
 
   function loadRacesDates() {
-    request(ContentService.schedule, setRaces);
+    request(() => ContentService.schedule(seasons.season), seasons.latest(setRaces));
   }
+
+  // The season on screen: the one asked for, else the one the races say they belong to.
+  const shown = seasons.shown ?? seasonParam(firstValueText(races?.[0]?.raceSeason));
+  const shownText = shown === undefined ? undefined : String(shown);
+  const today = localToday();
 
   function renderBody() {
     if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
     if (loadFailed())
       return <LoadFailure message="The races could not be loaded." onRetry={loadRacesDates} darkModeOn={darkModeOn} />;
-    const next = nextRace(races);
+    // A season that is over has no next race, though its last one may be today.
+    const next = isOver(
+      seasons.seasons.find((s) => s.season === shown),
+      today,
+    )
+      ? undefined
+      : nextRace(races, today);
     return (
       <RowList
         testID="race-list"
@@ -83,7 +104,7 @@ export default function RaceList({ adId, onOpen }: RaceListProps) {
               nationality={details.raceNationality}
               raceRound={onOpen ? details.raceRound : undefined}
               darkModeOn={darkModeOn}
-              onPress={onOpen ? () => onOpen(details) : undefined}
+              onPress={onOpen ? () => onOpen({ ...details, raceSeason: details.raceSeason ?? shownText }) : undefined}
               next={item === next}
             />
           );
@@ -95,7 +116,16 @@ export default function RaceList({ adId, onOpen }: RaceListProps) {
   return (
     <>
       {adId ? <GoogleAdBanner adId={adId} /> : null}
-      <View style={styles.body}>{renderBody()}</View>
+      <View style={styles.body}>
+        <SeasonPicker
+          seasons={seasons.seasons}
+          shown={shown}
+          onChoose={(season) => navigation.navigate(onOpen ? 'Race Results' : 'Schedule', { season: String(season) })}
+          note={seasonNote(seasons.seasons, shown, today)}
+          darkModeOn={darkModeOn}
+        />
+        {renderBody()}
+      </View>
     </>
   );
 }

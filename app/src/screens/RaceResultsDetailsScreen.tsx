@@ -16,6 +16,7 @@ import { flagCode } from '../data/flagCode';
 import type { RaceDetailsParams, StackParamList } from '../navigation/routes';
 import { ContentService, type RaceRecord, type ResultRecord } from '../services/contentService';
 import { firstValueText, fixRaceName, raceCell } from '../services/raceData';
+import { seasonParam } from '../services/seasons';
 import { retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
 
@@ -24,16 +25,22 @@ export const NOT_IN_CALENDAR = 'This race is not in the calendar';
 
 const asText = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
-export function seasonOf(year: unknown): number {
-  return typeof year === 'string' && /^\d{4}$/.test(year) ? Number(year) : new Date().getFullYear();
-}
-
-/** The race of the season's calendar that a year and a round name, or none. */
-export function calendarRace(races: RaceRecord[] | undefined, year: number, round: unknown): RaceRecord | undefined {
-  return races?.find(
-    (race) =>
-      firstValueText(race.raceRound) === asText(round) && firstValueText(race.raceDate)?.slice(0, 4) === String(year),
-  );
+/**
+ * The race of a season's calendar that a round names, or none; a race that says another season is not it (a
+ * season undefined is the service's current one).
+ */
+export function calendarRace(
+  races: RaceRecord[] | undefined,
+  season: number | undefined,
+  round: unknown,
+): RaceRecord | undefined {
+  return races?.find((race) => {
+    const raceSeason = firstValueText(race.raceSeason);
+    return (
+      firstValueText(race.raceRound) === asText(round) &&
+      (season === undefined || raceSeason === undefined || raceSeason === String(season))
+    );
+  });
 }
 
 export default function RaceResultsDetailsScreen() {
@@ -43,15 +50,14 @@ export default function RaceResultsDetailsScreen() {
   const [results, setResults] = useState<ResultRecord[] | undefined>([]);
   const { loading, loadFailed, request } = useDataRequest();
   const [darkModeOn, setDarkModeOn] = useState(false);
-  // An address names the season; the races list opens this one's.
-  const [year] = useState(() => seasonOf(race.raceYear));
-  // An address names only the season and the round: the rest comes from the season's calendar.
+  // An address names only the season and the round, and a notification of an older service no season: the rest
+  // comes from that season's calendar (the current one's when none is named).
   const [inCalendar, setInCalendar] = useState(true);
-  const [raceFound, setRaceFound] = useState(race.raceYear === undefined);
+  const [raceFound, setRaceFound] = useState(seasonParam(race.raceSeason) !== undefined && race.raceName !== undefined);
   const calendar = useDataRequest();
 
   useEffect(() => {
-    if (race.raceYear !== undefined) loadRace();
+    if (!raceFound) loadRace();
   }, []);
 
   // Results are asked for once the race is known: at once from the list, after the calendar from an address.
@@ -63,23 +69,34 @@ export default function RaceResultsDetailsScreen() {
   );
 
   function loadRace() {
-    calendar.request(ContentService.schedule, (races) => {
-      const found = calendarRace(races, year, race.raceRound);
-      setInCalendar(found !== undefined);
-      setRaceFound(found !== undefined);
-      if (found)
-        setRace({
-          ...race,
-          raceName: firstValueText(found.raceName),
-          raceDate: firstValueText(found.raceDate),
-          raceNationality: firstValueText(found.raceNationality),
-          raceTotal: firstValueText(found.raceTotal),
-        });
-    });
+    const season = seasonParam(race.raceSeason);
+    calendar.request(
+      () => ContentService.schedule(season),
+      (races) => {
+        const found = calendarRace(races, season, race.raceRound);
+        const foundSeason = seasonParam(firstValueText(found?.raceSeason)) ?? season;
+        setInCalendar(found !== undefined && foundSeason !== undefined);
+        setRaceFound(found !== undefined && foundSeason !== undefined);
+        if (found && foundSeason !== undefined) {
+          setRace({
+            ...race,
+            raceName: firstValueText(found.raceName),
+            raceDate: firstValueText(found.raceDate),
+            raceNationality: firstValueText(found.raceNationality),
+            raceTotal: firstValueText(found.raceTotal),
+            raceSeason: String(foundSeason),
+          });
+          // The address names the race's season from now on.
+          if (season === undefined) navigation.setParams({ raceSeason: String(foundSeason) });
+        }
+      },
+    );
   }
 
   function loadResults() {
-    request(() => ContentService.raceResults(year, asText(race.raceRound), asText(race.raceTotal)), setResults);
+    const season = seasonParam(race.raceSeason);
+    if (season === undefined) return;
+    request(() => ContentService.raceResults(season, asText(race.raceRound), asText(race.raceTotal)), setResults);
   }
 
   const color = { color: darkModeOn ? colors.white : colors.lightBlack };

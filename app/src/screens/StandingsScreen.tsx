@@ -1,15 +1,19 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import GoogleAdBanner from '../components/GoogleAdBanner';
 import RowList from '../components/RowList';
+import SeasonPicker from '../components/SeasonPicker';
 import LoadFailure from '../components/LoadFailure';
 import StandingTable from '../components/StandingTable';
 import TabBar from '../components/TabBar';
 import { useDataRequest } from '../hooks/useDataRequest';
+import { useSeasons } from '../hooks/useSeasons';
+import type { DrawerParamList } from '../navigation/routes';
 import { adUnitIdStandings } from '../config/adUnitIds';
 import { ContentService, type ConstructorStandingRecord, type DriverStandingRecord } from '../services/contentService';
 import { firstValueText } from '../services/raceData';
+import { localToday, seasonNote, seasonParam } from '../services/seasons';
 import { retrieveDarkMode } from '../services/settingsStore';
 
 type Tab = 'drivers' | 'constructors';
@@ -25,9 +29,18 @@ export default function StandingsScreen() {
   const [constructorStandings, setConstructorStandings] = useState<ConstructorStandingRecord[] | undefined>([]);
   const { loading, loadFailed, request } = useDataRequest<Tab>();
   const [darkModeOn, setDarkModeOn] = useState(false);
+  const route = useRoute();
+  const navigation = useNavigation<NavigationProp<DrawerParamList>>();
+  const seasons = useSeasons(seasonParam((route.params as { season?: unknown } | undefined)?.season), 'results');
+
+  // A season chosen anew reloads the tab shown.
+  useEffect(() => {
+    if (selectedTab === 'drivers') loadDriversStandings();
+    else loadConstructorsStandings();
+  }, [seasons.season]);
 
   useEffect(() => {
-    loadDriversStandings();
+    seasons.loadSeasons();
   }, []);
 
   useFocusEffect(
@@ -36,9 +49,14 @@ export default function StandingsScreen() {
     }, []),
   );
 
-  const loadDriversStandings = () => request(ContentService.driverStandings, setDriverStandings, 'drivers');
+  const loadDriversStandings = () =>
+    request(() => ContentService.driverStandings(seasons.season), seasons.latest(setDriverStandings), 'drivers');
   const loadConstructorsStandings = () =>
-    request(ContentService.constructorStandings, setConstructorStandings, 'constructors');
+    request(
+      () => ContentService.constructorStandings(seasons.season),
+      seasons.latest(setConstructorStandings),
+      'constructors',
+    );
 
   function choose(tab: Tab) {
     setSelectedTab(tab);
@@ -96,6 +114,13 @@ export default function StandingsScreen() {
     <>
       {adUnitIdStandings ? <GoogleAdBanner adId={adUnitIdStandings} /> : null}
       <View style={styles.body}>
+        <SeasonPicker
+          seasons={seasons.seasons}
+          shown={seasons.shown}
+          onChoose={(season) => navigation.navigate('Standings', { season: String(season) })}
+          note={seasonNote(seasons.seasons, seasons.shown, localToday())}
+          darkModeOn={darkModeOn}
+        />
         <TabBar tabs={TABS} selected={selectedTab} onSelect={choose} darkModeOn={darkModeOn} />
         {renderBody()}
       </View>

@@ -38,28 +38,40 @@ const race = (round: string, name: string, date: string) => ({
   raceNationality: { 0: 'Monaco' },
   raceRound: { 0: round },
   raceTotal: { 0: '22' },
+  raceSeason: { 0: date.slice(0, 4) },
 });
 
-test('a race by its address: the calendar gives name and date, then its results are asked for', async () => {
-  await harness.open('RaceResultsDetailsScreen', { raceYear: '2026', raceRound: '8' });
-  expect(harness.service.requests()).toEqual(['/schedule/schedule-get.php']);
+test("a race by its address: its season's calendar gives name and date, then its results are asked for", async () => {
+  await harness.open('RaceResultsDetailsScreen', { raceSeason: '2026', raceRound: '8' });
+  expect(harness.service.requests()).toEqual(['/schedule/schedule-get.php?season=2026']);
   await harness.service.answer('/schedule/schedule-get.php', {
     data: [race('7', 'Spanish Grand Prix', '2026-05-31'), race('8', 'Monaco Grand Prix', '2026-06-07')],
   });
   expect(await screen.findByText('Monaco Grand Prix')).toBeOnTheScreen();
   expect(screen.getByText('2026-06-07')).toBeOnTheScreen();
   expect(harness.service.requests()).toEqual([
-    '/schedule/schedule-get.php',
+    '/schedule/schedule-get.php?season=2026',
     '/race-results/race-results-get.php?year=2026&round=8&raceTotal=22',
   ]);
 });
 
 test.each([
-  ['another season', '2023', '8'],
-  ['a round the season lacks', '2026', '99'],
-])('a race of %s is not in the calendar, and no results are asked for', async (_, raceYear, raceRound) => {
-  await harness.open('RaceResultsDetailsScreen', { raceYear, raceRound });
-  await harness.service.answer('/schedule/schedule-get.php', { data: [race('8', 'Monaco Grand Prix', '2026-06-07')] });
+  ['a season the service lacks', '2023', '8', []],
+  ['a round the season lacks', '2026', '99', [race('8', 'Monaco Grand Prix', '2026-06-07')]],
+  ['a race that says another season', '2025', '8', [race('8', 'Monaco Grand Prix', '2026-06-07')]],
+])('a race of %s is not in the calendar, and no results are asked for', async (_, raceSeason, raceRound, data) => {
+  await harness.open('RaceResultsDetailsScreen', { raceSeason, raceRound });
+  await harness.service.answer('/schedule/schedule-get.php', { data });
   expect(await screen.findByText(NOT_IN_CALENDAR)).toBeOnTheScreen();
-  expect(harness.service.requests()).toEqual(['/schedule/schedule-get.php']);
+  expect(harness.service.requests()).toEqual([`/schedule/schedule-get.php?season=${raceSeason}`]);
+});
+
+test("a notification that names no season finds the race in the current season's calendar", async () => {
+  await harness.open('RaceResultsDetailsScreen', { raceName: 'Monaco Grand Prix', raceRound: '8', raceTotal: '22' });
+  await harness.service.answer('/schedule/schedule-get.php', { data: [race('8', 'Monaco Grand Prix', '2026-06-07')] });
+  expect(await screen.findByText('2026-06-07')).toBeOnTheScreen();
+  expect(harness.service.requests()).toEqual([
+    '/schedule/schedule-get.php',
+    '/race-results/race-results-get.php?year=2026&round=8&raceTotal=22',
+  ]);
 });

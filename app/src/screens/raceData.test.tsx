@@ -8,6 +8,7 @@ const DRIVERS = '/standings/driver-standings-get.php';
 const CONSTRUCTORS = '/standings/constructors-standings-get.php';
 const SCHEDULE = '/schedule/schedule-get.php';
 const RESULTS = '/race-results/race-results-get.php';
+const SEASONS = '/seasons/seasons-get.php';
 
 const harness = screenHarness();
 const service = () => harness.service;
@@ -44,7 +45,7 @@ describe('standings', () => {
 
   test('drivers first, then a tab press reloads each list, even the tab already shown', async () => {
     await harness.open('Standings');
-    expect(service().requests()).toEqual([DRIVERS]);
+    expect(service().requests()).toEqual([DRIVERS, SEASONS]);
     await service().answer(DRIVERS, { data: drivers });
     expect(screen.getByText('Max Verstappen')).toBeTruthy();
     expect(screen.getByText('Red Bull')).toBeTruthy();
@@ -62,7 +63,7 @@ describe('standings', () => {
     expect(spinner()).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: 'Drivers' }));
     await settle();
-    expect(service().requests()).toEqual([DRIVERS, CONSTRUCTORS, CONSTRUCTORS, DRIVERS]);
+    expect(service().requests()).toEqual([DRIVERS, SEASONS, CONSTRUCTORS, CONSTRUCTORS, DRIVERS]);
   });
 
   test('the first answer to arrive ends the spinner; the other tab shows its earlier rows', async () => {
@@ -85,7 +86,7 @@ describe('standings', () => {
     expect(spinner()).toBeNull();
     await fireEvent.press(screen.getByText('Try again'));
     await settle();
-    expect(service().requests()).toEqual([DRIVERS, DRIVERS, DRIVERS]);
+    expect(service().requests()).toEqual([DRIVERS, SEASONS, DRIVERS, DRIVERS]);
   });
 });
 
@@ -100,20 +101,29 @@ describe('schedule and race results', () => {
       raceNationality: w('S'),
       raceRound: w(2),
       raceTotal: w('22'),
+      raceSeason: w('2026'),
     },
-    { raceName: w('U'), raceDate: w('2026-05-07'), raceNationality: w('USA'), raceRound: w('5'), raceTotal: w('22') },
+    {
+      raceName: w('U'),
+      raceDate: w('2026-05-07'),
+      raceNationality: w('USA'),
+      raceRound: w('5'),
+      raceTotal: w('22'),
+      raceSeason: w('2026'),
+    },
     {
       raceName: w('Atlantis Grand Prix'),
       raceDate: w('2026-06-01'),
       raceNationality: w('Atlantis'),
       raceRound: w('6'),
       raceTotal: w('22'),
+      raceSeason: w('2026'),
     },
   ];
 
   test('the calendar applies the name fix and draws flags from the country table', async () => {
     await harness.open('Schedule');
-    expect(service().requests()).toEqual([SCHEDULE]);
+    expect(service().requests()).toEqual([SCHEDULE, SEASONS]);
     await service().answer(SCHEDULE, { data: races });
     expect(screen.getAllByText('Saudi Arabia')).toHaveLength(1);
     expect(screen.getByText('USA')).toBeTruthy();
@@ -132,7 +142,7 @@ describe('schedule and race results', () => {
     await service().answer(SCHEDULE, { data: races });
     await fireEvent.press(screen.getByText('Saudi Arabia'));
     await settle();
-    expect(service().requests()).toEqual([SCHEDULE, `${RESULTS}?year=2026&round=2&raceTotal=22`]);
+    expect(service().requests()).toEqual([SCHEDULE, SEASONS, `${RESULTS}?year=2026&round=2&raceTotal=22`]);
     expect(screen.getByText('Saudi Arabia')).toBeTruthy();
     expect(screen.getByTestId('flag-sa')).toBeTruthy();
     await service().answer(RESULTS, {
@@ -166,7 +176,7 @@ describe('schedule and race results', () => {
     expect(screen.getByTestId('flag-mc')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Back'));
     await settle();
-    expect(service().requests()).toEqual([SCHEDULE, `${RESULTS}?year=2026&round=2&raceTotal=22`]);
+    expect(service().requests()).toEqual([SCHEDULE, SEASONS, `${RESULTS}?year=2026&round=2&raceTotal=22`]);
     expect(screen.getByText('USA')).toBeTruthy();
   });
 
@@ -199,6 +209,7 @@ describe('schedule and race results', () => {
       raceNationality: w('USA'),
       raceRound: w('2'),
       raceTotal: w('2'),
+      raceSeason: w('2026'),
     };
     const notification = {
       screen: 'RaceResultsDetailsScreen',
@@ -208,6 +219,7 @@ describe('schedule and race results', () => {
       raceNationality: 'USA',
       raceRound: '2',
       raceTotal: '2',
+      raceSeason: '2026',
     };
     // The whole app: it is the app that listens for notification taps.
     await renderApp();
@@ -218,7 +230,7 @@ describe('schedule and race results', () => {
     await fireEvent.press(screen.getByText('Las Vegas Grand Prix'));
     await settle();
     const opened = `${RESULTS}?year=2026&round=2&raceTotal=2`;
-    expect(service().requests()).toEqual([SCHEDULE, opened]);
+    expect(service().requests()).toEqual([SCHEDULE, SEASONS, opened]);
     await fireEvent.press(screen.getByLabelText('Back'));
     await settle();
     await goTo('Standings');

@@ -31,6 +31,8 @@ describe.each([
     failure: 'The leaderboard could not be loaded.',
   },
 ])('$entry', ({ entry, first, second, failure }) => {
+  // The standings also ask which seasons there are, beside their tabs.
+  const notSeasons = (request: string) => !request.startsWith('/seasons/');
   beforeEach(() => goTo(entry));
 
   test(`a late failure of the first tab leaves the second tab's rows in place`, async () => {
@@ -40,7 +42,7 @@ describe.each([
     await service().fail(first.path);
     expect(screen.getByText(second.shown)).toBeTruthy();
     expect(screen.queryByText(failure)).toBeNull();
-    expect(service().requests()).toEqual([first.path, second.path]);
+    expect(service().requests().filter(notSeasons)).toEqual([first.path, second.path]);
   });
 
   test('a failure shows only on the tab whose request failed, and "Try again" asks that tab once', async () => {
@@ -52,7 +54,7 @@ describe.each([
     expect(screen.getByText(failure)).toBeTruthy();
     await fireEvent.press(screen.getByText('Try again'));
     await settle();
-    expect(service().requests()).toEqual([first.path, second.path, second.path]);
+    expect(service().requests().filter(notSeasons)).toEqual([first.path, second.path, second.path]);
     await service().answer(second.path, { data: second.data });
     expect(screen.getByText(second.shown)).toBeTruthy();
   });

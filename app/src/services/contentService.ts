@@ -24,6 +24,7 @@ export type {
   RaceRecord,
   ResultRecord,
   SearchRecord,
+  SeasonRecord,
   SourceRecord,
   WrappedField,
   WriterRecord,
@@ -132,6 +133,11 @@ export async function getJson<E extends EndpointName>(endpoint: E, params: Param
 
 const COUNT = String(PAGE_SIZE);
 
+/** No season: the service answers for its current one. */
+function seasonParams(season: number | undefined): Params {
+  return season === undefined ? [] : [['season', String(season)]];
+}
+
 function pagedParams(page: number): Params {
   return [
     ['page', String(page)],
@@ -161,9 +167,10 @@ export const ContentService = {
   podcasts: (page: number) => getJson('podcasts', pagedParams(page)),
   search: (category: string, q: string, page: number) =>
     getJson('search', [['category', queryValue(category)], ['q', encodeSearchText(q)], ...pagedParams(page)]),
-  driverStandings: () => getJson('driverStandings'),
-  constructorStandings: () => getJson('constructorStandings'),
-  schedule: () => getJson('schedule'),
+  seasons: () => getJson('seasons'),
+  driverStandings: (season?: number) => getJson('driverStandings', seasonParams(season)),
+  constructorStandings: (season?: number) => getJson('constructorStandings', seasonParams(season)),
+  schedule: (season?: number) => getJson('schedule', seasonParams(season)),
   raceResults: (year: number, round: string | undefined, raceTotal: string | undefined) =>
     getJson('raceResults', [
       ['year', String(year)],

@@ -1,5 +1,5 @@
 import { ENDPOINTS, type EndpointName, type RecordOf } from './endpoints.ts';
-import { array, define, is, literal, number, refine, string, union, type Struct } from 'superstruct';
+import { array, boolean, define, is, literal, number, refine, string, union, type Struct } from 'superstruct';
 import type { Member, RecordOfSchema, RecordSchema, ValueSchema } from './records.ts';
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -14,6 +14,7 @@ type Check = Struct<any, any>;
 const JSON_TYPES: Record<string, Check> = {
   string: string(),
   number: FiniteNumber,
+  boolean: boolean(),
   null: literal(null),
   object: define<Record<string, unknown>>('object', isPlainObject),
   array: array(),

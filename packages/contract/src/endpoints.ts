@@ -7,6 +7,7 @@ import {
   RaceRecord,
   ResultRecord,
   SearchRecord,
+  SeasonRecord,
   SourceRecord,
   WriterRecord,
   type RecordOfSchema,
@@ -26,7 +27,8 @@ export type SearchCategory = (typeof SEARCH_CATEGORIES)[number];
 
 /**
  * The endpoints by name: path, the parameters after `apiKey` in the order they are sent, and the record kind of
- * `data` (none for the notification endpoints).
+ * `data` (none for the notification endpoints). `season` is optional: without it the race endpoints answer for the
+ * current season.
  */
 export const ENDPOINTS = {
   registerDevice: {
@@ -92,17 +94,23 @@ export const ENDPOINTS = {
   },
   driverStandings: {
     path: '/standings/driver-standings-get.php',
-    params: [],
+    params: ['season'],
     record: DriverStandingRecord,
   },
   constructorStandings: {
     path: '/standings/constructors-standings-get.php',
-    params: [],
+    params: ['season'],
     record: ConstructorStandingRecord,
+  },
+  /** The seasons held, newest first. */
+  seasons: {
+    path: '/seasons/seasons-get.php',
+    params: [],
+    record: SeasonRecord,
   },
   schedule: {
     path: '/schedule/schedule-get.php',
-    params: [],
+    params: ['season'],
     record: RaceRecord,
   },
   raceResults: {

@@ -33,6 +33,7 @@ const Integer: Sent<number> = { schema: { type: 'integer' } };
 const SentNumber: Sent<number> = { schema: { type: 'number' } };
 const SentText: Sent<string> = { schema: { type: 'string' } };
 const SentTextOrNull: Sent<string | null> = { schema: { type: ['string', 'null'] } };
+const SentBoolean: Sent<boolean> = { schema: { type: 'boolean' } };
 /** Race data travels wrapped: the value stands as member "0". */
 const SentWrapped: Sent<{ 0: string }> = {
   schema: { type: 'object', required: ['0'], properties: { 0: { type: 'string' } } },
@@ -46,6 +47,7 @@ const taken = <T, S>(schema: ValueSchema, text: boolean, sent: Sent<S>): Taken<T
 const Text = taken<string, string>({ type: 'string' }, true, SentText);
 const NullableText = taken<string | null, string | null>({ type: ['string', 'null'] }, true, SentTextOrNull);
 const TextOrNumber = <S>(sent: Sent<S>) => taken<string | number, S>({ type: ['string', 'number'] }, false, sent);
+const Flag = taken<boolean, boolean>({ type: 'boolean' }, false, SentBoolean);
 
 /** Sent, and read by no one: the app lists these records by place. */
 const notRead = <S>(sent: Sent<S>): Member<never, S> => ({ sent, text: false });
@@ -180,6 +182,8 @@ export const RaceRecord = record({
   raceNationality: Wrapped,
   raceRound: Wrapped,
   raceTotal: Wrapped,
+  /** The season the race belongs to: the app never takes it from the phone's clock. */
+  raceSeason: Wrapped,
 });
 export type RaceRecord = RecordOfSchema<typeof RaceRecord>;
 
@@ -196,6 +200,20 @@ export const ResultRecord = record({
 });
 export type ResultRecord = RecordOfSchema<typeof ResultRecord>;
 
+/**
+ * A season the service holds, newest first: `current` marks the one the race data names as current (what the race
+ * endpoints answer for when no season is named); `races` and `racesRun` count its calendar and the races with
+ * results; the dates are its first and last race's, null for a season without races.
+ */
+export const SeasonRecord = record({
+  season: TextOrNumber(Integer),
+  current: Flag,
+  races: TextOrNumber(Integer),
+  racesRun: TextOrNumber(Integer),
+  firstRaceDate: NullableText,
+  lastRaceDate: NullableText,
+});
+export type SeasonRecord = RecordOfSchema<typeof SeasonRecord>;
 export const PublicationRecord = record({
   rankNumber: TextOrNumber(Integer),
   feedName: TextOrNumber(SentText),
@@ -222,6 +240,7 @@ export const RECORD_KINDS = {
   ConstructorStandingRecord,
   RaceRecord,
   ResultRecord,
+  SeasonRecord,
   PublicationRecord,
   WriterRecord,
 } as const;
