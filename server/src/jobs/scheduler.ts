@@ -4,6 +4,7 @@ import { resultsPushOptions } from '../push/resultsAnnouncer.ts';
 import type { Store } from '../repositories/store.ts';
 import { leadership } from './leadership.ts';
 import { runPassInWorker } from './passInWorker.ts';
+import { listenForPasses } from './passTurns.ts';
 import { sessionReminderOptions, startSessionReminders } from './sessionReminders.ts';
 
 interface Log {
@@ -118,6 +119,8 @@ export function startBackgroundJobs(store: Store, config: Config, log: Log): () 
     stops.forEach((stop) => stop());
     stops = [];
   };
+  // On SQLite, the `ingest` command's passes (in other processes) hear when this one's writes wait for the lock.
+  const turns = config.databaseUrl ? undefined : listenForPasses(config.databaseFile);
   const jobs = backgroundJobs(store, config, log, () => lock.isLeader());
   const lock = leadership(store, {
     checkMs: config.leaderCheckSeconds * 1000,
@@ -133,5 +136,6 @@ export function startBackgroundJobs(store: Store, config: Config, log: Log): () 
   return async () => {
     stopJobs();
     await lock.stop();
+    await (await turns)?.close();
   };
 }
