@@ -13,7 +13,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BatchItem } from '../src/domain/writers.ts';
 import { plainTextWords } from '../src/repositories/contentWriter.ts';
-import { engineOf, openStore, startCheckpoints, type Store } from '../src/repositories/store.ts';
+import { startCheckpoints } from '../src/db/walCheckpoints.ts';
+import { engineOf, openStore, type Store } from '../src/repositories/store.ts';
 import { createDatabase, freePort, PG_BIN, startCluster, type Cluster } from '../test/postgresCluster.ts';
 import { option, size, itemWords } from './benchArgs.ts';
 

@@ -2,7 +2,7 @@ import { ConfigError, loadConfig } from '../config.ts';
 import { joinServiceTurns } from '../jobs/passTurns.ts';
 import { runPassInWorker } from '../jobs/passInWorker.ts';
 import { printable } from '../lib/terminalLog.ts';
-import { openStore } from '../repositories/store.ts';
+import { openStore, writerTurnsFile } from '../repositories/store.ts';
 
 /** The exit code of a pass in which one source or more failed. */
 const SOURCES_FAILED = 2;
@@ -15,7 +15,7 @@ try {
   // The database is checked and migrated here: the pass's thread leaves the schema to the process that starts it.
   await (await openStore(config, { background: true })).close();
   // On SQLite, the service running on the same file tells this pass when its writes wait for the lock.
-  const turns = config.databaseUrl ? undefined : await joinServiceTurns(config.databaseFile);
+  const turns = await joinServiceTurns(writerTurnsFile(config));
   try {
     const outcomes = await runPassInWorker({
       databaseFile: config.databaseFile,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { countWaitingElsewhere, passCheckpoints, relayWaitingWriters, writersWaiting } from '../repositories/store.ts';
+import { writerTurns } from '../repositories/store.ts';
 
 /**
  * SQLite's turns across processes. A pass in another process than the service's (the `ingest` command) hands the
@@ -17,9 +17,12 @@ const DONE = 0x2d; // '-'
 /** The longest socket address the systems take (Linux 107 bytes, macOS 103). */
 const LONGEST_ADDRESS = 103;
 
-/** Where the service on a SQLite file hears from passes: beside the file, as SQLite's own -wal and -shm. */
-export function turnsAddress(databaseFile: string): string | undefined {
-  if (databaseFile === ':memory:') return undefined;
+/**
+ * Where the service on a SQLite file hears from passes: beside the file, as SQLite's own -wal and -shm. None
+ * without a file (PostgreSQL, whose writers take no turns, or a database in memory).
+ */
+export function turnsAddress(databaseFile: string | undefined): string | undefined {
+  if (databaseFile === undefined || databaseFile === ':memory:') return undefined;
   const address = `${path.resolve(databaseFile)}-turns`;
   // Too long for a socket: the service's writes then wait in SQLite's own steps, and a pass hears of none.
   return Buffer.byteLength(address) <= LONGEST_ADDRESS ? address : undefined;
@@ -58,7 +61,7 @@ function listen(server: net.Server, address: string): Promise<void> {
  * listens per file; another service on the same file (found answering) goes without, its writes waiting in
  * SQLite's steps.
  */
-export async function listenForPasses(databaseFile: string): Promise<Turns> {
+export async function listenForPasses(databaseFile: string | undefined): Promise<Turns> {
   const address = turnsAddress(databaseFile);
   if (!address) return NONE;
   const passes = new Set<net.Socket>();
@@ -68,14 +71,14 @@ export async function listenForPasses(databaseFile: string): Promise<Turns> {
   const server = net.createServer((pass) => {
     pass.unref();
     passes.add(pass);
-    relayWaitingWriters(relay);
-    passCheckpoints(writersWaiting(), true);
+    writerTurns.relayWaits(relay);
+    writerTurns.passCopiesLog(writerTurns.shared(), true);
     pass.on('error', () => pass.destroy());
     pass.on('close', () => {
       passes.delete(pass);
       if (passes.size > 0) return;
-      relayWaitingWriters(undefined);
-      passCheckpoints(writersWaiting(), false);
+      writerTurns.relayWaits(undefined);
+      writerTurns.passCopiesLog(writerTurns.shared(), false);
     });
   });
   server.unref();
@@ -105,7 +108,7 @@ export async function listenForPasses(databaseFile: string): Promise<Turns> {
  * this process's own, so that its pass lets them in between statements. No service listening: the pass goes on
  * alone.
  */
-export async function joinServiceTurns(databaseFile: string): Promise<Turns> {
+export async function joinServiceTurns(databaseFile: string | undefined): Promise<Turns> {
   const address = turnsAddress(databaseFile);
   if (!address) return NONE;
   const service = await new Promise<net.Socket | undefined>((resolve) => {
@@ -119,17 +122,17 @@ export async function joinServiceTurns(databaseFile: string): Promise<Turns> {
     for (const byte of bytes) {
       if (byte === WAITS) {
         waiting++;
-        countWaitingElsewhere(1);
+        writerTurns.countWaitsElsewhere(1);
       } else if (byte === DONE && waiting > 0) {
         // A write that began waiting before this pass joined ends unseen.
         waiting--;
-        countWaitingElsewhere(-1);
+        writerTurns.countWaitsElsewhere(-1);
       }
     }
   });
   const ended = new Promise<void>((resolve) =>
     service.once('close', () => {
-      countWaitingElsewhere(-waiting);
+      writerTurns.countWaitsElsewhere(-waiting);
       waiting = 0;
       resolve();
     }),
