@@ -365,12 +365,13 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
     { prefix: API_PREFIX },
   );
 
+  const webRoot = config.webRoot && fs.existsSync(path.join(config.webRoot, 'index.html')) ? config.webRoot : undefined;
   app.register(healthRoutes, deps);
-  app.register(calendarRoutes, deps);
+  // The calendar's events link to their weekend in the web app, where this service serves one.
+  app.register(calendarRoutes, { ...deps, ...(webRoot ? { webApp: config.publicOrigin } : {}) });
   app.register(mediaRoutes, { pictures: DEMO_PICTURES });
   app.register(demoPagesRoutes);
 
-  const webRoot = config.webRoot && fs.existsSync(path.join(config.webRoot, 'index.html')) ? config.webRoot : undefined;
   // A known path asked with a method it does not take: 405 with the ones it does.
   const wrongMethod = (request: FastifyRequest, reply: FastifyReply): boolean => {
     const allowed = methods.allowed(request.url);
