@@ -8,6 +8,8 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 export const BASE_URL = process.env.E2E_BASE_URL ?? '';
 if (!BASE_URL) throw new Error('E2E_BASE_URL is unset: run the journeys with npm run test:e2e');
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
+/** What counts as a heading: react-native-web draws a header's title as a bare h1, with no role attribute. */
+export const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
