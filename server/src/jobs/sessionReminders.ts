@@ -36,7 +36,12 @@ export function sessionReminderOptions(config: Config, report?: (line: string) =
     kinds: config.sessionReminders,
     leadMinutes: config.sessionReminderMinutes,
     // Only the devices that kept session reminders on.
-    push: { apiUrl: config.pushApiUrl, receiptDelayMs: config.pushReceiptDelaySeconds * 1000, report, kind: 'reminders' },
+    push: {
+      apiUrl: config.pushApiUrl,
+      receiptDelayMs: config.pushReceiptDelaySeconds * 1000,
+      report,
+      kind: 'reminders',
+    },
   } satisfies SessionReminderOptions;
 }
 

@@ -139,7 +139,9 @@ export async function sendToAll(devices: DeviceList, message: PushMessage, optio
   const timeoutMs = options.callTimeoutMs ?? CALL_TIMEOUT_MS;
   const maxFailedInARow = options.maxFailedBatchesInARow ?? MAX_FAILED_BATCHES_IN_A_ROW;
   const after = options.after;
-  const tokens = (await devices.tokensWithNotificationsOn(options.kind)).filter((token) => after === undefined || token > after);
+  const tokens = (await devices.tokensWithNotificationsOn(options.kind)).filter(
+    (token) => after === undefined || token > after,
+  );
   const unregistered = new Set<string>();
   const receiptTokens = new Map<string, string>();
   let sent = 0;

@@ -140,7 +140,11 @@ const SEASON_TABLES = [
   'race_results',
   'sprint_results',
   'qualifying_results',
-  'race_sessions', 'races', 'driver_standings', 'constructor_standings'];
+  'race_sessions',
+  'races',
+  'driver_standings',
+  'constructor_standings',
+];
 const DELETE_SEASON = SEASON_TABLES.map((table) =>
   sql(`race_delete_${table}`, `DELETE FROM ${table} WHERE season = $1`),
 );

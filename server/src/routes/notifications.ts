@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { hourlyBudget } from '../lib/registrationBudget.ts';
 import type { RouteDeps } from './deps.ts';
-import { PUSH_KINDS } from '../domain/writers.ts';
+import { PUSH_KINDS } from '../repositories/store.ts';
 import {
   Done,
   ErrorBody,

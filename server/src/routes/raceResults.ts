@@ -1,6 +1,6 @@
 import { ENDPOINTS } from '@korvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { ResultRow } from '../domain/race.ts';
+import type { ResultRow } from '../repositories/store.ts';
 import { wrapped, type RouteDeps } from './deps.ts';
 import {
   QualifyingAnswer,

@@ -27,7 +27,7 @@ import {
   type SentRecordOf,
 } from '@korvane/contract';
 import { MAX_PAGE } from '../lib/paging.ts';
-import { PUSH_KINDS } from '../domain/writers.ts';
+import { PUSH_KINDS } from '../repositories/store.ts';
 
 /**
  * A text that is one of a few values. Written as `enum` rather than a union of literals: a refusal then says
