@@ -2,6 +2,7 @@ import { API_PREFIX } from '@korvane/contract';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   LogController,
@@ -40,6 +41,7 @@ import { demoPictureNames } from './demo/content.ts';
 import { itemRoutes } from './routes/items.ts';
 import { newsRoutes } from './routes/news.ts';
 import { notificationsRoutes } from './routes/notifications.ts';
+import { openApiOptions, openApiRoutes } from './routes/openapi.ts';
 import { podcastsRoutes } from './routes/podcasts.ts';
 import { raceResultsRoutes } from './routes/raceResults.ts';
 import { scheduleRoutes } from './routes/schedule.ts';
@@ -274,6 +276,8 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
     route.decompress = false;
   });
   app.register(compress, { global: true });
+  // Before the routes, so that it sees each of them.
+  app.register(swagger, openApiOptions);
   app.register(cors, { origin: config.corsOrigins, methods: ['GET'] });
   if (config.rateLimit > 0)
     app.register(rateLimit, {
@@ -367,6 +371,7 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
 
   const webRoot = config.webRoot && fs.existsSync(path.join(config.webRoot, 'index.html')) ? config.webRoot : undefined;
   app.register(healthRoutes, deps);
+  app.register(openApiRoutes);
   // The calendar's events link to their weekend in the web app, where this service serves one.
   app.register(calendarRoutes, { ...deps, ...(webRoot ? { webApp: config.publicOrigin } : {}) });
   app.register(mediaRoutes, { pictures: DEMO_PICTURES });
