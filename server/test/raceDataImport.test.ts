@@ -531,6 +531,22 @@ test('members of the wrong type in the API answers count as absent; numbers stan
         },
       },
     },
+    // A place that is no whole number takes the row's own; a round the calendar lacks is left out.
+    '/current/qualifying.json?limit=100&offset=0': {
+      MRData: {
+        total: 'many',
+        RaceTable: {
+          Races: [
+            { round: 1, QualifyingResults: [{ position: '2.5', Q1: 80.5, Q2: {}, Driver: { givenName: 'Liam' } }] },
+            { round: '9', QualifyingResults: [{ position: '1', Q1: '1:20.000' }] },
+            'junk',
+          ],
+        },
+      },
+    },
+    '/current/sprint.json?limit=100&offset=0': {
+      MRData: { total: '1', RaceTable: { Races: [{ round: 1, SprintResults: 'none' }] } },
+    },
   });
   const { app, db } = await testApp({ seed: false });
   t.after(async () => {
@@ -560,6 +576,11 @@ test('members of the wrong type in the API answers count as absent; numbers stan
     { position: 2, driverName: 'Liam', nationality: '', team: '', points: '25' },
   ]);
   assert.deepEqual(data.constructors, []);
+  assert.deepEqual(
+    [...data.qualifying!],
+    [[1, [{ position: 1, driverName: 'Liam', nationality: '', team: '', q1: '80.5', q2: '', q3: '' }]]],
+  );
+  assert.equal(data.sprints!.size, 0);
   assert.deepEqual(data.results.get(1), [
     {
       position: 1,

@@ -166,6 +166,15 @@ const MAX_PAGES = 15;
 const text = (value: string | number | undefined): string => (value === undefined ? '' : String(value));
 
 /**
+ * A row's place as the API gives it, else its place in the list: a place must be a whole number a table's key takes
+ * (PostgreSQL refuses "2.5" as an integer, which would fail the whole import).
+ */
+function place(value: string | number, index: number): number {
+  const n = Number(text(value));
+  return Number.isInteger(n) && n >= 1 && n <= 9999 ? n : index + 1;
+}
+
+/**
  * Rows in the order of their places, each place once (the first row that names it): a page read twice, or a
  * place repeated, would otherwise break the table's key and so the whole import.
  */
@@ -272,7 +281,7 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
 
   // A race's or a sprint's classification, a row as the API writes it.
   const classified = (row: Infer<typeof Classified>, index: number): ResultRow => ({
-    position: Number(text(row.position)) || index + 1,
+    position: place(row.position, index),
     driverName: `${text(row.Driver.givenName)} ${text(row.Driver.familyName)}`.trim(),
     nationality: nationality(text(row.Driver.nationality)),
     team: text(row.Constructor.name),
@@ -306,7 +315,7 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
     (await get(`/${which}/driverStandings.json`, DriverStandings)).MRData.StandingsTable.StandingsLists[0]
       ?.DriverStandings ?? [];
   const drivers = driverList.map((row, index) => ({
-    position: Number(text(row.position)) || index + 1,
+    position: place(row.position, index),
     driverName: `${text(row.Driver.givenName)} ${text(row.Driver.familyName)}`.trim(),
     nationality: nationality(text(row.Driver.nationality)),
     team: text(row.Constructors.at(-1)?.name),
@@ -316,7 +325,7 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
     (await get(`/${which}/constructorStandings.json`, ConstructorStandings)).MRData.StandingsTable.StandingsLists[0]
       ?.ConstructorStandings ?? [];
   const constructors = constructorList.map((row, index) => ({
-    position: Number(text(row.position)) || index + 1,
+    position: place(row.position, index),
     name: text(row.Constructor.name),
     nationality: nationality(text(row.Constructor.nationality)),
     points: text(row.points),
@@ -381,7 +390,7 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
       round,
       distinctPlaces(
         rows.map((row, index) => ({
-          position: Number(text(row.position)) || index + 1,
+          position: place(row.position, index),
           driverName: `${text(row.Driver.givenName)} ${text(row.Driver.familyName)}`.trim(),
           nationality: nationality(text(row.Driver.nationality)),
           team: text(row.Constructor.name),
