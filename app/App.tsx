@@ -12,6 +12,7 @@ import { logAppOpen } from './src/services/analytics';
 import { subscribeToNotificationTaps } from './src/services/push';
 import { initializePushNotifications } from './src/services/registration';
 import { retrieveDarkMode } from './src/services/settingsStore';
+import { revealAppSoon, showAppearance } from './src/services/webPage';
 import { AppEvents } from './src/theme/appEvents';
 import { useAppFont } from './src/theme/fonts';
 import { themes } from './src/theme/themes';
@@ -33,12 +34,20 @@ export default function App() {
   // One subscription for App's whole life: dropping and renewing it on each redraw loses an event emitted
   // in between (Settings emits false and then the stored true in quick succession).
   useEffect(() => {
-    const subscription = AppEvents.subscribe('changeTheme', (value) => setDarkModeOn(value));
+    const subscription = AppEvents.subscribe('changeTheme', (value) => {
+      setDarkModeOn(value);
+      showAppearance(value);
+    });
     return () => AppEvents.unsubscribe(subscription);
   }, []);
 
   useEffect(() => {
-    retrieveDarkMode(setDarkModeOn);
+    // Only a stored value changes the frame: the page has drawn it from the same store already.
+    retrieveDarkMode((on) => {
+      setDarkModeOn(on);
+      showAppearance(on);
+    });
+    revealAppSoon();
     logAppOpen();
     initializePushNotifications();
     const taps = subscribeToNotificationTaps(openNotification);

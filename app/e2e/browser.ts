@@ -8,8 +8,11 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 export const BASE_URL = process.env.E2E_BASE_URL ?? '';
 if (!BASE_URL) throw new Error('E2E_BASE_URL is unset: run the journeys with npm run test:e2e');
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
-/** What counts as a heading: react-native-web draws a header's title as a bare h1, with no role attribute. */
-export const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
+/**
+ * What counts as a heading: react-native-web draws a header's title as a bare h1, with no role attribute. The
+ * app's only: not those of the news that the service draws into the page before the script.
+ */
+export const HEADING = ':is(h1, h2, h3, h4, h5, h6, [role="heading"]):not(#first-news *)';
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -103,6 +106,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
   await page.goto(options.origin ?? BASE_URL);
+  await appTookOver(page);
   let closed = false;
   return {
     browser,
@@ -118,6 +122,11 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
       assert.deepEqual(unexpected, [], 'the page raised errors');
     },
   };
+}
+
+/** Waits until the app has replaced the news that the service drew into the page before the script. */
+export async function appTookOver(page: Page, { timeout = 15_000 } = {}) {
+  await page.waitForFunction(() => !document.getElementById('first-news'), null, { timeout, polling: 50 });
 }
 
 /**
@@ -211,4 +220,35 @@ export async function finishedSeason(origin = BASE_URL): Promise<number> {
   const finished = data.find((s) => s.races > 0 && s.racesRun === s.races);
   assert.ok(finished, 'the service holds a finished season');
   return finished.season;
+}
+
+/** Words that the layout broke across lines, and texts cut at the column's edge, on what the screen shows. */
+export async function brokenTexts(page: Page): Promise<string[]> {
+  // Kept as text: the compiler would give nested functions helpers that the page does not have.
+  return page.evaluate(`(() => {
+    const found = [];
+    const root = document.getElementById('root').getBoundingClientRect();
+    const walker = document.createTreeWalker(document.getElementById('root'), NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || element.closest('[aria-hidden="true"], [inert]') || element.getClientRects().length === 0) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden') continue;
+      const box = element.getBoundingClientRect();
+      if (box.bottom < 0 || box.top > innerHeight) continue;
+      if (box.right > root.right + 1 || box.left < root.left - 1) found.push('past the edge: ' + node.data.slice(0, 40));
+      // A text cut to its lines ends in an ellipsis and breaks no word; one drawn in full breaks none either.
+      if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') continue;
+      if (style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap') continue;
+      const words = node.data.matchAll(/[\\p{L}\\p{N}]{2,}/gu);
+      for (const word of words) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (lines.size > 1) found.push('word broken: ' + word[0]);
+      }
+    }
+    return found;
+  })()`);
 }

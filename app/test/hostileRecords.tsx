@@ -2,6 +2,7 @@ import { screenHarness } from './screenHarness';
 import { decodeRecord, RECORD_KINDS, type RecordKind } from '@korvane/contract';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { settle } from './settle';
+import { breakableAddress } from '../src/components/LeaderboardRow';
 
 // Every member of every record kind, given a value of the wrong kind, must leave the screen standing and the rest
 // of the record on it. The cases come in families, one test file each, so that Jest runs them side by side.
@@ -214,7 +215,8 @@ export function hostileRecordTests(only: Family) {
       }),
       shown: (i) => [
         ['feedName', `Publication ${i}`],
-        ['feedUrl', `https://p${i}.example`],
+        // Shown with the marks where it may break.
+        ['feedUrl', breakableAddress(`https://p${i}.example`)],
       ],
       show: (data) => openTab('Leaderboards', undefined, '/leaderboards/leaderboard-publications-get.php', data),
     },

@@ -49,6 +49,7 @@ import { searchRoutes } from './routes/search.ts';
 import { seasonsRoutes } from './routes/seasons.ts';
 import { standingsRoutes } from './routes/standings.ts';
 import { webAppRoutes } from './routes/webApp.ts';
+import { firstNewsAddress } from './routes/webPage.ts';
 import { youtubeChannelsRoutes } from './routes/youtubeChannels.ts';
 import { youtubeVideosRoutes } from './routes/youtubeVideos.ts';
 
@@ -394,6 +395,16 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
       connectOrigins: config.webConnectOrigins,
       hstsMaxAge: config.hstsMaxAge,
       wrongMethod,
+      // The very answer the API keeps for the app's first request, asked as the service's own.
+      firstNews: async () => {
+        const answer = await app.inject({
+          method: 'GET',
+          url: firstNewsAddress(config.accessKey),
+          headers: { 'x-korvane-own': ownMark },
+        });
+        if (answer.statusCode !== 200 || typeof answer.headers.etag !== 'string') return undefined;
+        return { etag: answer.headers.etag, body: answer.body };
+      },
     });
   } else {
     app.setNotFoundHandler((request, reply) => {

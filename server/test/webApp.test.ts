@@ -4,7 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
 import zlib from 'node:zlib';
-import { testApp } from './helpers.ts';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { escapeText } from '../src/routes/webPage.ts';
+import { api, KEY, testApp } from './helpers.ts';
+import { rowWriter } from './rowWriter.ts';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const SCRIPT = `/_expo/static/js/web/index-${HASH}.js`;
@@ -181,4 +185,119 @@ test('with the web app served, other methods still answer 405 with what the path
     assert.equal(res.statusCode, 405, `${method} ${url}`);
     assert.match(String(res.headers.allow), /^GET, HEAD/);
   }
+});
+
+const PRELOAD = `<link rel="preload" as="fetch" crossorigin="anonymous" href="/api/v1/news/news-get.php?apiKey=${KEY}&page=1&count=15&source=All" />`;
+const INLINE = `try{if(localStorage.getItem("darkModeOn")==="true")document.documentElement.className="dark"}catch(e){}`;
+const SHELL = `<!DOCTYPE html><html><head>${PRELOAD}<script>${INLINE}</script></head><body><!-- korvane:first-news --><div id="root"><div class="boot">Korvane</div></div><script src="${SCRIPT}" defer></script></body></html>`;
+
+/** The demo content served with a web export shaped as the build writes it. */
+async function newsSite(t: TestContext) {
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-web-'));
+  t.after(() => fs.rmSync(base, { recursive: true, force: true }));
+  fs.writeFileSync(path.join(base, 'index.html'), SHELL);
+  const { app, db } = await testApp({ config: { webRoot: base } });
+  t.after(() => app.close());
+  return { app, db };
+}
+
+const newsAnswer = async (app: FastifyInstance) =>
+  (await app.inject({ url: api('/news/news-get.php', { page: 1, count: 15, source: 'All' }) })).json() as {
+    data: { id: number; title: string; feedName: string }[];
+  };
+
+test('the news addresses carry the first page of news as HTML, made from the kept answer and revalidated by it', async (t) => {
+  const { app, db } = await newsSite(t);
+  const { data } = await newsAnswer(app);
+  for (const address of ['/', '/latest-news', '/news']) {
+    const page = await app.inject({ url: address });
+    assert.equal(page.statusCode, 200, address);
+    assert.match(String(page.headers['content-type']), /^text\/html/);
+    assert.equal(page.headers['cache-control'], 'no-cache');
+    const html = page.body;
+    assert.ok(
+      html.indexOf('<div id="first-news">') < html.indexOf('<div id="root" aria-hidden="true" inert>'),
+      'drawn before the root, which is out of reach meanwhile',
+    );
+    // The featured pair, then the cards with their sources, each a link to the article's address.
+    for (const record of data.slice(0, 5)) {
+      assert.ok(html.includes(`href="/article/${record.id}"`), `article ${record.id}`);
+      assert.ok(html.includes(escapeText(record.title.slice(0, 100))), record.title);
+    }
+    assert.ok(html.includes(`<span class="fn-source">${escapeText(data[2].feedName)}</span>`));
+    assert.match(html, /<time datetime="\d{4}-\d\d-\d\dT[^"]+">\d{1,2} [A-Z][a-z]{2} \d{4}<\/time>/);
+    assert.ok([...html.matchAll(/<img [^>]*>/g)].every(([img]) => img.includes('loading="lazy"')));
+    assert.ok(html.includes(PRELOAD.replaceAll('&', '&amp;')), 'the news answer preloaded');
+  }
+
+  const first = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+  assert.equal(first.headers['content-encoding'], 'br');
+  assert.equal(zlib.brotliDecompressSync(first.rawPayload).toString(), (await app.inject({ url: '/' })).body);
+  const etag = String(first.headers.etag);
+  const again = await app.inject({ url: '/', headers: { 'if-none-match': etag } });
+  assert.equal(again.statusCode, 304);
+
+  // A commit moves the content version: the page is made again from the new answer, under a new tag.
+  const writer = rowWriter(db);
+  const source = writer.upsertSource({ kind: 'news', feedName: 'Late <b>Wire</b>', siteUrl: 'https://late.example' });
+  writer.upsertItem(source, {
+    guid: 'hostile',
+    title: '</span><script>alert("x")</script><img src=x onerror=alert(1)>',
+    description: '"quoted" & <i>marked</i>',
+    author: null,
+    isoDate: '2026-12-21T00:00:00.000Z',
+    pubDate: '',
+    link: 'https://late.example/1',
+    image: 'javascript:alert(1)',
+  });
+  const changed = await app.inject({ url: '/', headers: { 'if-none-match': etag } });
+  assert.equal(changed.statusCode, 200);
+  assert.notEqual(changed.headers.etag, etag);
+  const body = changed.body;
+  assert.ok(
+    body.includes('&lt;/span&gt;&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&lt;img src=x onerror=alert(1)&gt;'),
+  );
+  assert.ok(!body.includes('<script>alert'), 'no markup of the answer');
+  assert.ok(!body.includes('javascript:'), 'only web addresses become pictures');
+  assert.equal((body.match(/<script>/g) ?? []).length, 1, 'the page has its one inline script');
+});
+
+test('the page allows its inline script by hash, never unsafe-inline', async (t) => {
+  const { app } = await newsSite(t);
+  const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+  const scripts = /script-src ([^;]*)/.exec(policy)![1].split(' ');
+  const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
+  assert.deepEqual(scripts, ["'self'", hash]);
+  // Every answer of the web app says the same, its other screens too.
+  assert.equal((await app.inject({ url: '/standings' })).headers['content-security-policy'], policy);
+});
+
+test('other addresses get the shell, preloading only what their screen asks for first', async (t) => {
+  const { app } = await newsSite(t);
+  const preloaded = async (address: string) => {
+    const html = (await app.inject({ url: address })).body;
+    assert.ok(!html.includes('id="first-news"'), address);
+    assert.ok(html.includes('<div class="boot">Korvane</div>'), address);
+    return /<link rel="preload"[^>]*href="([^"]*)"/.exec(html)?.[1]?.replaceAll('&amp;', '&');
+  };
+  const cases: [address: string, preload: string | undefined][] = [
+    ['/standings', `/api/v1/standings/driver-standings-get.php?apiKey=${KEY}`],
+    ['/f1-on-youtube', `/api/v1/youtube-videos/youtube-videos-get.php?apiKey=${KEY}&page=1&count=15&source=All`],
+    ['/leaderboards', `/api/v1/leaderboards/leaderboard-publications-get.php?apiKey=${KEY}`],
+    ['/article/12', `/api/v1/items/item-get.php?apiKey=${KEY}&kind=news&id=12`],
+    ['/settings', undefined],
+    ['/search', undefined],
+  ];
+  for (const [address, preload] of cases) assert.equal(await preloaded(address), preload, address);
+});
+
+test('without news to draw, the news addresses send the shell', async (t) => {
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-web-'));
+  t.after(() => fs.rmSync(base, { recursive: true, force: true }));
+  fs.writeFileSync(path.join(base, 'index.html'), SHELL);
+  const { app } = await testApp({ seed: false, config: { webRoot: base } });
+  t.after(() => app.close());
+  const html = (await app.inject({ url: '/' })).body;
+  assert.ok(!html.includes('id="first-news"'));
+  assert.ok(html.includes('<div class="boot">Korvane</div>'));
 });

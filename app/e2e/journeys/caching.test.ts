@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { BASE_URL, openApp, openDrawerEntry, type Session } from '../browser';
+import { appTookOver, BASE_URL, openApp, openDrawerEntry, type Session } from '../browser';
 
 interface Fetch {
   url: string;
@@ -58,6 +58,7 @@ async function recordFetches(
 }
 
 async function newsShown(page: Page) {
+  await appTookOver(page);
   await page.getByRole('heading', { name: 'Latest News' }).waitFor();
   await page.getByLabel('Share').first().waitFor();
   await page.waitForLoadState('networkidle');

@@ -22,8 +22,8 @@ for (const [entry, first, last] of [
 }
 
 test('search: an article, the chips, another category, more pages, a result and back', async (t) => {
-  // The service answers 404 when nothing matches, which the browser logs on its own.
-  const session = await openApp({ allowErrors: [/status of 404/] });
+  // Nothing matching is an answer, not an error: the console stays clean.
+  const session = await openApp();
   t.after(() => session.close());
   const { page } = session;
   await page.getByRole('button', { name: 'Search', exact: true }).click();
@@ -65,11 +65,7 @@ test('search: an article, the chips, another category, more pages, a result and 
   await field.fill('zzzz');
   await field.press('Enter');
   await page.getByText('Results not found!').waitFor();
-  // The service answers 404 when nothing matches, which the browser logs on its own.
-  assert.deepEqual(
-    session.errors.filter((e) => !e.includes('status of 404')),
-    [],
-  );
+  assert.deepEqual(session.errors, []);
 });
 
 test('a text typed on the standings search comes back there, not from the news list', async (t) => {

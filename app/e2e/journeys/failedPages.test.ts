@@ -119,8 +119,8 @@ test('search: a search that fails says so, and Try again sends it again; a new s
   assert.deepEqual(
     sent.filter((r) => r.startsWith('/search/')),
     [
-      '/search/search-get.php?category=news&q=qualifying&page=1&count=15',
-      '/search/search-get.php?category=news&q=qualifying&page=1&count=15',
+      '/search/search-get.php?category=news&q=qualifying&page=1&count=15&unmatched=200',
+      '/search/search-get.php?category=news&q=qualifying&page=1&count=15&unmatched=200',
     ],
   );
 
@@ -142,7 +142,7 @@ test('search: a search that fails says so, and Try again sends it again; a new s
   await waitForStill(page);
   assert.deepEqual(
     sent.filter((r) => r.includes('q=pit')),
-    ['/search/search-get.php?category=news&q=pit&page=1&count=15'],
+    ['/search/search-get.php?category=news&q=pit&page=1&count=15&unmatched=200'],
   );
   assert.equal(await results.evaluate((list) => list.scrollTop), 0, 'the new list is at its top');
 

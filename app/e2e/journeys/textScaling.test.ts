@@ -1,47 +1,20 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { BASE_URL, finishedSeason, HEADING, openApp, screenshot, type Session } from '../browser';
+import { BASE_URL, brokenTexts, finishedSeason, HEADING, openApp, screenshot, type Session } from '../browser';
 
 type Page = Session['page'];
 
-/** Words that the layout broke across lines, and texts cut at the column's edge, on what the screen shows. */
-async function brokenTexts(page: Page): Promise<string[]> {
-  // Kept as text: the compiler would give nested functions helpers that the page does not have.
-  return page.evaluate(`(() => {
-    const found = [];
-    const root = document.getElementById('root').getBoundingClientRect();
-    const walker = document.createTreeWalker(document.getElementById('root'), NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const element = node.parentElement;
-      if (!element || element.closest('[aria-hidden="true"], [inert]') || element.getClientRects().length === 0) continue;
-      const style = getComputedStyle(element);
-      if (style.visibility === 'hidden') continue;
-      const box = element.getBoundingClientRect();
-      if (box.bottom < 0 || box.top > innerHeight) continue;
-      if (box.right > root.right + 1 || box.left < root.left - 1) found.push('past the edge: ' + node.data.slice(0, 40));
-      // A text cut to its lines ends in an ellipsis and breaks no word; one drawn in full breaks none either.
-      if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') continue;
-      if (style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap') continue;
-      const words = node.data.matchAll(/[\\p{L}\\p{N}]{2,}/gu);
-      for (const word of words) {
-        const range = document.createRange();
-        range.setStart(node, word.index);
-        range.setEnd(node, word.index + word[0].length);
-        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-        if (lines.size > 1) found.push('word broken: ' + word[0]);
-      }
-    }
-    return found;
-  })()`);
-}
-
-/** The header's title ends before its actions begin. */
+/** The header's title is shown whole, clear of its actions: before them, or on a row of its own below them. */
 async function titleClearsActions(page: Page, title: string) {
-  const heading = await page.getByRole('heading', { name: title, exact: true }).boundingBox();
+  const heading = page.getByRole('heading', { name: title, exact: true });
+  const whole = await heading.evaluate((node) => node.scrollWidth <= node.clientWidth + 1);
+  assert.ok(whole, `"${title}" is cut short`);
+  const box = await heading.boundingBox();
   // The glyph: the action's touch area reaches a little beyond it on purpose.
   const search = await page.getByRole('button', { name: 'Search', exact: true }).locator('svg').boundingBox();
-  assert.ok(heading && search, 'the header has its title and actions');
-  assert.ok(heading.x + heading.width <= search.x + 1, `"${title}" runs under the search action`);
+  assert.ok(box && search, 'the header has its title and actions');
+  const below = box.y >= search.y + search.height - 1;
+  assert.ok(below || box.x + box.width <= search.x + 1, `"${title}" runs under the search action`);
 }
 
 const SCREENS: [string, string, (page: Page) => Promise<void>][] = [

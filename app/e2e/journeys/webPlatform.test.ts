@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { BASE_URL, HEADING, openApp, screenshot, waitUntil } from '../browser';
 
-test('on a 3G-like network the app shows its colours and name within a second of the page, then the news', async (t) => {
+test('on a 3G-like network a screen without news shows the colours and name within a second of the page, then itself', async (t) => {
   const session = await openApp();
   t.after(() => session.close());
   // A context of its own: nothing of the app in its cache.
@@ -18,7 +18,8 @@ test('on a 3G-like network the app shows its colours and name within a second of
     downloadThroughput: (500 * 1024) / 8,
     uploadThroughput: (500 * 1024) / 8,
   });
-  await page.goto(BASE_URL, { waitUntil: 'commit' });
+  // The news addresses draw the news itself before the script (firstNews.test.ts); the others draw the shell.
+  await page.goto(`${BASE_URL}/settings`, { waitUntil: 'commit' });
   await page.locator('.boot-header', { hasText: 'Korvane' }).waitFor();
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
   const paint = await page.evaluate(
@@ -40,7 +41,7 @@ test('on a 3G-like network the app shows its colours and name within a second of
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
-  await page.getByRole('heading', { name: 'Latest News' }).waitFor({ timeout: 60_000 });
+  await page.getByRole('heading', { name: 'Settings' }).waitFor({ timeout: 60_000 });
   assert.equal(await page.locator('.boot').count(), 0, 'the app replaced it');
   assert.deepEqual(session.errors, []);
 });

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import { StyleSheet, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import type { FeedItem } from '../services/contentService';
 import { colors } from '../theme/colors';
 import AppText from './AppText';
@@ -15,10 +15,11 @@ interface FeaturedPairProps {
   onPress: (article: FeedItem) => void;
 }
 
-/** The two newest articles of page 1, side by side. */
+/**
+ * The two newest articles of page 1, side by side, each half of the list's width less the margins: sized from the
+ * column that holds them, which on a phone is the window less its padding and on a wide window a centred column.
+ */
 export default function FeaturedPair({ articles, darkModeOn, onPress }: FeaturedPairProps) {
-  const { width } = useWindowDimensions();
-  const tileWidth = width / 2 - MARGIN * 2;
   return (
     <View style={styles.row}>
       {articles.map((article, index) => (
@@ -28,7 +29,7 @@ export default function FeaturedPair({ articles, darkModeOn, onPress }: Featured
           accessibilityRole="button"
           accessibilityLabel={article.title}
         >
-          <View style={[styles.tile, { width: tileWidth }]}>
+          <View style={styles.tile}>
             <Image
               accessibilityLabel=""
               source={article.image === undefined || article.image === null ? appIcon : { uri: article.image }}
@@ -47,8 +48,9 @@ export default function FeaturedPair({ articles, darkModeOn, onPress }: Featured
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
-  tile: { marginHorizontal: MARGIN / 2 },
+  row: { flexDirection: 'row', paddingVertical: 8 },
+  // Two tiles fill the row; one alone keeps a tile's width.
+  tile: { flexGrow: 0, flexShrink: 1, flexBasis: '50%', paddingHorizontal: MARGIN / 2, minWidth: 0 },
   picture: { width: '100%', height: 120, borderRadius: 7 },
   title: { fontWeight: 'bold', fontSize: 14, marginTop: 6 },
 });

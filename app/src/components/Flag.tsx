@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 import { loadFlagArtwork, type FlagArtwork } from './flagArtwork';
 
@@ -45,6 +45,21 @@ export default function Flag({ code, width = 30 }: { code: string; width?: numbe
   return (
     <View testID={`flag-${code}`} role="img" accessibilityLabel={`flag ${code}`} style={{ width, height }}>
       {xml ? <SvgXml xml={xml} width={width} height={height} /> : null}
+      <View style={styles.edge} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // A flag's black band vanishes on the dark background, and its white one on the light: a mid grey edge, seen on
+  // both, keeps every band of the flag in view.
+  edge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderWidth: 1,
+    borderColor: 'rgba(128, 128, 128, 0.75)',
+  },
+});

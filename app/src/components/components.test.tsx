@@ -4,6 +4,7 @@ import AppText from './AppText';
 import AppTextInput from './AppTextInput';
 import ListItemSeparator from './ListItemSeparator';
 import NewsVideosPicker from './NewsVideosPicker';
+import { breakableAddress } from './LeaderboardRow';
 
 test('AppText keeps the default size and family under a colour of the caller', async () => {
   await render(<AppText style={{ color: 'red' }}>Hi</AppText>);
@@ -78,4 +79,12 @@ describe('NewsVideosPicker', () => {
     expect(onSelectItem).toHaveBeenCalledWith('Grid Report');
     expect(screen.queryByText('Close')).toBeNull();
   });
+});
+
+test.each([
+  ['https://paddockpulse.example', 'https://\u200bpaddockpulse.\u200bexample'],
+  ['https://grid-report.example/f1/', 'https://\u200bgrid-\u200breport.\u200bexample/\u200bf1/'],
+  ['paddockpulse', 'paddockpulse'],
+])('a web address may break only after its punctuation: %s', (address, shown) => {
+  expect(breakableAddress(address)).toBe(shown);
 });

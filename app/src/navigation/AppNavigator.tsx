@@ -1,7 +1,7 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import NewsDetailsScreen from '../screens/NewsDetailsScreen';
 import NewsListScreen from '../screens/NewsListScreen';
 import RaceResultsDetailsScreen from '../screens/RaceResultsDetailsScreen';
@@ -11,7 +11,7 @@ import YoutubeVideoDetailsScreen from '../screens/YoutubeVideoDetailsScreen';
 import YoutubeVideosListScreen from '../screens/YoutubeVideosListScreen';
 import type { ThemeRecord } from '../theme/themes';
 import { rem } from '../theme/textScale';
-import { HEADER_TITLE_SIZE, titleBeforeActions } from './headerLayout';
+import { HEADER_TITLE_SIZE, headerLayoutFor } from './headerLayout';
 import HeaderRight from './HeaderRight';
 import RootNavigator from './RootNavigator';
 import type { StackParamList } from './routes';
@@ -24,14 +24,17 @@ interface AppNavigatorProps {
 }
 
 export default function AppNavigator({ theme, darkModeOn }: AppNavigatorProps) {
+  const headerLayout: { headerStyle?: object } & ReturnType<typeof headerLayoutFor> = headerLayoutFor(
+    useWindowDimensions().width,
+  );
   return (
     <Stack.Navigator
       initialRouteName="Root"
       screenOptions={{
-        headerStyle: { backgroundColor: theme.headerColor },
+        ...headerLayout,
+        headerStyle: { ...headerLayout.headerStyle, backgroundColor: theme.headerColor },
         headerTintColor: theme.color,
         headerTitleStyle: { color: theme.color, fontSize: rem(HEADER_TITLE_SIZE) },
-        ...titleBeforeActions,
         headerBackButtonDisplayMode: 'minimal',
         headerBackAccessibilityLabel: 'Back',
         headerLeft: (props) => (props.canGoBack ? <HeaderBackButton {...props} style={touchTarget.back} /> : null),
@@ -41,19 +44,22 @@ export default function AppNavigator({ theme, darkModeOn }: AppNavigatorProps) {
         {() => <RootNavigator theme={theme} darkModeOn={darkModeOn} />}
       </Stack.Screen>
       <Stack.Screen name="LatestNews" component={NewsListScreen} options={listOptions('Latest News', darkModeOn)} />
-      <Stack.Screen name="NewsDetailsScreen" component={NewsDetailsScreen} options={{ title: '' }} />
+      <Stack.Screen name="NewsDetailsScreen" component={NewsDetailsScreen} options={DETAILS} />
       <Stack.Screen
         name="YoutubeVideos"
         component={YoutubeVideosListScreen}
         options={listOptions('F1 On Youtube', darkModeOn)}
       />
-      <Stack.Screen name="YoutubeVideoDetailsScreen" component={YoutubeVideoDetailsScreen} options={{ title: '' }} />
-      <Stack.Screen name="RaceResultsDetailsScreen" component={RaceResultsDetailsScreen} options={{ title: '' }} />
+      <Stack.Screen name="YoutubeVideoDetailsScreen" component={YoutubeVideoDetailsScreen} options={DETAILS} />
+      <Stack.Screen name="RaceResultsDetailsScreen" component={RaceResultsDetailsScreen} options={DETAILS} />
       <Stack.Screen name="SettingsScreen" component={SettingsScreen} options={{ title: 'Settings' }} />
       <Stack.Screen name="SearchScreen" component={SearchScreen} options={{ title: 'Search' }} />
     </Stack.Navigator>
   );
 }
+
+// The header of a details screen shows no title; the page is titled by what the screen shows (usePageTitle).
+const DETAILS = { title: '', headerTitle: '' };
 
 /** The lists that a notification opens over the drawer have their drawer screen's title and actions. */
 const listOptions = (title: string, darkModeOn: boolean) => ({

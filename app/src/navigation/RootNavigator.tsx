@@ -6,7 +6,7 @@ import {
   type Router,
 } from '@react-navigation/native';
 import React from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import AddToCalendar from '../components/AddToCalendar';
 import { FontAwesome, Foundation, MaterialIcons } from '../components/Icon';
 import AboutScreen from '../screens/AboutScreen';
@@ -23,7 +23,7 @@ import { colors } from '../theme/colors';
 import type { ThemeRecord } from '../theme/themes';
 import { rem } from '../theme/textScale';
 import CustomDrawer from './CustomDrawer';
-import { HEADER_TITLE_SIZE, titleBeforeActions } from './headerLayout';
+import { HEADER_TITLE_SIZE, headerLayoutFor } from './headerLayout';
 import HeaderRight from './HeaderRight';
 import type { DrawerParamList } from './routes';
 
@@ -105,6 +105,9 @@ interface RootNavigatorProps {
 }
 
 export default function RootNavigator({ theme, darkModeOn }: RootNavigatorProps) {
+  const headerLayout: { headerStyle?: object } & ReturnType<typeof headerLayoutFor> = headerLayoutFor(
+    useWindowDimensions().width,
+  );
   return (
     <Drawer.Navigator
       initialRouteName="Latest News"
@@ -121,9 +124,9 @@ export default function RootNavigator({ theme, darkModeOn }: RootNavigatorProps)
         drawerItemStyle: { borderRadius: 0, marginHorizontal: 0 },
         drawerLabelStyle: { fontSize: rem(17), fontWeight: 'bold', textAlign: 'left' },
         drawerStatusBarAnimation: 'none',
-        headerStyle: { backgroundColor: darkModeOn ? colors.lightGray : colors.white },
+        ...headerLayout,
+        headerStyle: { ...headerLayout.headerStyle, backgroundColor: darkModeOn ? colors.lightGray : colors.white },
         headerTitleStyle: { color: darkModeOn ? colors.white : colors.black, fontSize: rem(HEADER_TITLE_SIZE) },
-        ...titleBeforeActions,
         headerTintColor: theme.color,
         headerLeft: (props) => <DrawerToggleButton {...props} {...menuTouchTarget} />,
         headerRight: () => <HeaderRight darkModeOn={darkModeOn} />,

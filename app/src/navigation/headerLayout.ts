@@ -11,3 +11,31 @@ export const titleBeforeActions = {
   headerTitleContainerStyle: { flexShrink: 1, flexGrow: 1 },
   headerRightContainerStyle: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' as const },
 };
+
+/**
+ * Below this width (a phone at 125 % zoom and more) a title beside the menu and two or three actions keeps only a
+ * letter or two: it takes a row of its own under them instead, the whole header's width, so its words stay whole.
+ */
+const NARROW_HEADER = 330;
+const BAR_HEIGHT = 64;
+
+/** The header's layout for a window this wide: the title before the actions, or on its own row when narrow. */
+export function headerLayoutFor(width: number) {
+  if (Platform.OS !== 'web' || width >= NARROW_HEADER) return titleBeforeActions;
+  const titleRow = `${(HEADER_TITLE_SIZE * 1.8) / 16}rem`;
+  const bar = { height: BAR_HEIGHT, alignSelf: 'flex-start' as const };
+  return {
+    headerStyle: { height: `calc(${BAR_HEIGHT}px + ${titleRow})` as unknown as number },
+    headerLeftContainerStyle: bar,
+    headerRightContainerStyle: { ...titleBeforeActions.headerRightContainerStyle, ...bar, marginLeft: 'auto' as const },
+    headerTitleContainerStyle: {
+      position: 'absolute' as const,
+      top: BAR_HEIGHT - 6,
+      left: 16,
+      right: 16,
+      maxWidth: '100%' as const,
+      marginHorizontal: 0,
+      marginStart: 0,
+    },
+  };
+}

@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import DetailsView from '../components/DetailsView';
 import ItemPending from '../components/ItemPending';
 import { useFeedItem } from '../hooks/useFeedItem';
+import { usePageTitle } from '../hooks/usePageTitle';
 import type { StackParamList } from '../navigation/routes';
 import { retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
@@ -17,6 +18,7 @@ export default function NewsDetailsScreen() {
   const { params } = useRoute<RouteProp<StackParamList, 'NewsDetailsScreen'>>();
   const navigation = useNavigation<NavigationProp<StackParamList>>();
   const { item, status, loadItem } = useFeedItem('news', params);
+  usePageTitle(typeof item?.title === 'string' ? item.title : undefined);
   const [darkModeOn, setDarkModeOn] = useState(false);
   const [authorLine, setAuthorLine] = useState('');
 

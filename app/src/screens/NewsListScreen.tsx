@@ -15,6 +15,7 @@ import type { StackParamList } from '../navigation/routes';
 import { ContentService, type FeedItem } from '../services/contentService';
 import { logError } from '../services/log';
 import { removeSearchValue, retrieveDarkMode } from '../services/settingsStore';
+import { revealApp } from '../services/webPage';
 import { colors } from '../theme/colors';
 import { rowKey } from './feedItems';
 import ListEnd from './ListEnd';
@@ -45,6 +46,15 @@ export default function NewsListScreen() {
   useEffect(() => {
     if (sources.length === 0) loadSources();
   }, [sources]);
+
+  // Once the first answer is drawn (its articles, or what the list says in their place), the page that the
+  // service drew before the script gives way to the app.
+  const firstAnswerDrawn =
+    !paging.loading &&
+    (news.length > 0 || firstTwoArticles.length > 0 || paging.totalPages !== undefined || paging.failure !== undefined);
+  useEffect(() => {
+    if (firstAnswerDrawn) revealApp();
+  }, [firstAnswerDrawn]);
 
   useFocusEffect(
     useCallback(() => {

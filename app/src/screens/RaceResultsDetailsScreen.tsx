@@ -10,6 +10,7 @@ import ListItemSeparator from '../components/ListItemSeparator';
 import RowList from '../components/RowList';
 import LoadFailure from '../components/LoadFailure';
 import { useDataRequest } from '../hooks/useDataRequest';
+import { usePageTitle } from '../hooks/usePageTitle';
 import { CountryFlagCodes } from '@korvane/contract';
 import { NationalityFlagCodes } from '@korvane/contract';
 import { flagCode } from '../data/flagCode';
@@ -55,6 +56,7 @@ export default function RaceResultsDetailsScreen() {
   const [inCalendar, setInCalendar] = useState(true);
   const [raceFound, setRaceFound] = useState(seasonParam(race.raceSeason) !== undefined && race.raceName !== undefined);
   const calendar = useDataRequest();
+  usePageTitle(fixRaceName(asText(race.raceName)));
 
   useEffect(() => {
     if (!raceFound) loadRace();

@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import AppText from '../components/AppText';
 import AppTextInput from '../components/AppTextInput';
@@ -44,6 +44,9 @@ export default function SearchScreen() {
   const [selected, setSelected] = useState<Category>(searchCategories[0]);
   const [searchText, setSearchText] = useState('');
   const [showCategories, setShowCategories] = useState(false);
+  // How far the chips reach beyond the row that shows them.
+  const [chipRoom, setChipRoom] = useState({ width: 0, content: 0, offset: 0 });
+  const chipRow = useRef<React.ComponentRef<typeof ScrollView>>(null);
   const [resultMessage, setResultMessage] = useState('');
   const [previousType, setPreviousType] = useState<string>('news');
   const [darkModeOn, setDarkModeOn] = useState(false);
@@ -167,8 +170,10 @@ export default function SearchScreen() {
     );
   }
 
+  const background = darkModeOn ? colors.black : colors.light;
+  const moreChips = chipRoom.content - chipRoom.offset - chipRoom.width > 1;
   return (
-    <View style={[styles.screen, { backgroundColor: darkModeOn ? colors.black : colors.light }]}>
+    <View style={[styles.screen, { backgroundColor: background }]}>
       <AppTextInput
         icon="magnify"
         placeholder="Search..."
@@ -182,10 +187,15 @@ export default function SearchScreen() {
       {showCategories ? (
         <View>
           <ScrollView
+            ref={chipRow}
             horizontal
             showsHorizontalScrollIndicator={false}
             style={styles.chipRow}
             contentContainerStyle={styles.chips}
+            onLayout={({ nativeEvent }) => setChipRoom((room) => ({ ...room, width: nativeEvent.layout.width }))}
+            onContentSizeChange={(content) => setChipRoom((room) => ({ ...room, content }))}
+            onScroll={({ nativeEvent }) => setChipRoom((room) => ({ ...room, offset: nativeEvent.contentOffset.x }))}
+            scrollEventThrottle={50}
           >
             {searchCategories.map((category) => {
               const marked = category.value === selected.value;
@@ -209,6 +219,20 @@ export default function SearchScreen() {
               );
             })}
           </ScrollView>
+          {moreChips ? (
+            // The row scrolls sideways without a bar: while chips lie beyond its end, its end says so, and a
+            // press (a mouse has no sideways swipe) brings them in.
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="More categories"
+              onPress={() => chipRow.current?.scrollToEnd()}
+              style={[styles.moreChips, { backgroundColor: background, boxShadow: `-10px 0 10px 2px ${background}` }]}
+            >
+              <AppText style={[styles.moreChipsGlyph, { color: darkModeOn ? colors.white : colors.lightBlack }]}>
+                ›
+              </AppText>
+            </Pressable>
+          ) : null}
         </View>
       ) : null}
       {renderResults()}
@@ -228,6 +252,17 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
   chipText: { fontSize: 15 },
   chipTextMarked: { color: 'white', fontWeight: 'bold' },
+  // 44 by 44 to the touch: a unit beyond the 42-high row above and below.
+  moreChips: {
+    position: 'absolute',
+    top: -1,
+    right: 0,
+    bottom: -1,
+    width: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  moreChipsGlyph: { fontSize: 28, lineHeight: 30 },
   list: { flex: 1 },
   spinner: { marginVertical: 20 },
   message: { textAlign: 'center', marginTop: 30 },

@@ -3,6 +3,7 @@ import React, { useCallback, useState } from 'react';
 import DetailsView from '../components/DetailsView';
 import ItemPending from '../components/ItemPending';
 import { useFeedItem } from '../hooks/useFeedItem';
+import { usePageTitle } from '../hooks/usePageTitle';
 import type { StackParamList } from '../navigation/routes';
 import { retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
@@ -11,6 +12,7 @@ export default function YoutubeVideoDetailsScreen() {
   const { params } = useRoute<RouteProp<StackParamList, 'YoutubeVideoDetailsScreen'>>();
   const navigation = useNavigation<NavigationProp<StackParamList>>();
   const { item, status, loadItem } = useFeedItem('videos', params);
+  usePageTitle(typeof item?.title === 'string' ? item.title : undefined);
   const [darkModeOn, setDarkModeOn] = useState(false);
 
   useFocusEffect(

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakePush } from '../../test/fakePush';
 import { renderApp } from '../../test/renderApp';
 import { goTo, settle } from '../../test/settle';
+import { breakableAddress } from '../components/LeaderboardRow';
 
 const DRIVERS = '/standings/driver-standings-get.php';
 const CONSTRUCTORS = '/standings/constructors-standings-get.php';
@@ -253,7 +254,7 @@ describe('leaderboards', () => {
     });
     expect(screen.getByText('12.5')).toBeTruthy();
     expect(screen.getByText('3')).toBeTruthy();
-    expect(screen.getByText('https://grid.example')).toBeTruthy();
+    expect(screen.getByText(breakableAddress('https://grid.example'))).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: 'Writers' }));
     await settle();
     expect(spinner()).toBeTruthy();

@@ -1,7 +1,9 @@
+import { Platform } from 'react-native';
 import { fakeContentService } from '../../test/fakeContentService';
 import {
   ContentService,
   RequestFailure,
+  SEARCH_NOTHING_FOUND,
   apikey,
   baseApiUrl,
   encodeSearchText,
@@ -103,6 +105,18 @@ test.each([1, 2, 7])('q stays encoded and alone on page %i', (page) => {
   );
   const query = new URL(`http://x${address}`).searchParams;
   expect([...query.keys()]).toEqual(['category', 'q', 'page', 'count']);
+});
+
+test('in a browser nothing matching is asked as an answer, and read as the 404 a phone gets; matches read as ever', async () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  const service = fakeContentService();
+  const nothing = ContentService.search('news', 'zzzz', 1);
+  expect(service.requests()).toEqual(['/search/search-get.php?category=news&q=zzzz&page=1&count=15&unmatched=200']);
+  await service.answer('/search/', { data: [], totalPages: 0, message: 'Nothing matches' });
+  await expect(nothing).rejects.toMatchObject({ status: SEARCH_NOTHING_FOUND });
+  const found = ContentService.search('news', 'rain', 1);
+  await service.answer('/search/search-get.php?category=news&q=rain', { data: [], totalPages: 3 });
+  await expect(found).resolves.toMatchObject({ status: 200, body: { totalPages: 3 } });
 });
 
 test('a source name cannot add parameters', () => {

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { serviceOrigin } from '../config/serviceOrigin';
 import {
   decodeData,
@@ -165,8 +166,20 @@ export const ContentService = {
   channels: (page: number) => getJson('channels', pagedParams(page)),
   documentaries: (page: number) => getJson('documentaries', pagedParams(page)),
   podcasts: (page: number) => getJson('podcasts', pagedParams(page)),
-  search: (category: string, q: string, page: number) =>
-    getJson('search', [['category', queryValue(category)], ['q', encodeSearchText(q)], ...pagedParams(page)]),
+  search: async (category: string, q: string, page: number) => {
+    // A browser logs every 404 as an error of the page: there nothing matching is asked as an answer of its own,
+    // and read as the same failure that a phone's 404 is.
+    const web = Platform.OS === 'web';
+    const answer = await getJson('search', [
+      ['category', queryValue(category)],
+      ['q', encodeSearchText(q)],
+      ...pagedParams(page),
+      ...(web ? ([['unmatched', '200']] as Params) : []),
+    ]);
+    if (web && answer.body.totalPages === 0 && (answer.body.data ?? []).length === 0)
+      throw new RequestFailure(SEARCH_NOTHING_FOUND);
+    return answer;
+  },
   seasons: () => getJson('seasons'),
   driverStandings: (season?: number) => getJson('driverStandings', seasonParams(season)),
   constructorStandings: (season?: number) => getJson('constructorStandings', seasonParams(season)),

@@ -104,7 +104,8 @@ export const ENDPOINTS = {
   },
   search: {
     path: '/search/search-get.php',
-    params: ['category', 'q', 'page', 'count'],
+    // `unmatched`: 200 asks for nothing matching as an answer of its own rather than a 404 (the web app's way).
+    params: ['category', 'q', 'page', 'count', 'unmatched'],
     record: SearchRecord,
   },
   driverStandings: {

@@ -62,6 +62,8 @@ export const SearchQuery = Query({
   category: OneOf(SEARCH_CATEGORIES),
   q: Type.String({ minLength: 2, maxLength: 100 }),
   ...paging,
+  // The status when nothing matches: 404 by default; a browser logs every 404 as an error, so the web app asks 200.
+  unmatched: Type.Optional(OneOf(['404', '200'])),
 });
 export const FeedItemQuery = Query({
   kind: OneOf(['news', 'videos']),

@@ -35,7 +35,10 @@ export const searchRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { 
         }));
         total = page.total;
       }
-      if (total === 0) return reply.code(404).send({ data: [], totalPages: 0, message: 'Nothing matches' });
+      if (total === 0) {
+        const status = request.query.unmatched === '200' ? 200 : 404;
+        return reply.code(status).send({ data: [], totalPages: 0, message: 'Nothing matches' });
+      }
       return { data, totalPages: totalPagesOf(Math.min(total, MAX_SEARCH_DEPTH), request.query.count) };
     },
   );

@@ -1,7 +1,10 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import { NEWS_ADDRESSES, newsPage, readShell, withPreload, type Shell } from './webPage.ts';
 
 export interface WebAppOptions {
   /** The web export's folder. */
@@ -14,6 +17,8 @@ export interface WebAppOptions {
   hstsMaxAge: number;
   /** Answers a known path asked with a method it does not take, and says so. */
   wrongMethod?: (request: FastifyRequest, reply: FastifyReply) => boolean;
+  /** The kept answer of the first news page, as the API sends it (undefined when it has none to give). */
+  firstNews?: () => Promise<{ etag: string; body: string } | undefined>;
 }
 
 // The export names its scripts and assets by a hash of their content: such a file never changes.
@@ -28,11 +33,15 @@ export function cacheControlFor(filePath: string): string {
   return 'public, max-age=86400';
 }
 
-export function contentSecurityPolicy({ publicOrigin, connectOrigins }: WebAppOptions): string {
+export function contentSecurityPolicy(
+  { publicOrigin, connectOrigins }: Pick<WebAppOptions, 'publicOrigin' | 'connectOrigins'>,
+  scriptHashes: string[] = [],
+): string {
   const api = [...new Set([publicOrigin, ...connectOrigins])].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The page's own inline scripts by their hash (the stored appearance, read before the app arrives).
+    ['script-src', "'self'", ...scriptHashes].join(' '),
     // react-native-web writes its styles into the page at run time.
     "style-src 'self' 'unsafe-inline'",
     // The service's own pictures, and the https pictures that feeds link to.
@@ -62,7 +71,7 @@ function isInside(root: string, file: string): boolean {
  */
 export const webAppRoutes: FastifyPluginAsync<WebAppOptions> = async (app, options) => {
   const root = fs.realpathSync(options.root);
-  const policy = contentSecurityPolicy(options);
+  const pages = screenPages(root, options);
 
   const allowed = (pathname: string): boolean => {
     if (hasDotSegment(pathname)) return false;
@@ -81,7 +90,7 @@ export const webAppRoutes: FastifyPluginAsync<WebAppOptions> = async (app, optio
   };
 
   app.addHook('onSend', async (request, reply) => {
-    reply.header('content-security-policy', policy);
+    reply.header('content-security-policy', pages.policy());
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
@@ -94,9 +103,12 @@ export const webAppRoutes: FastifyPluginAsync<WebAppOptions> = async (app, optio
     if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
   });
 
+  // The news addresses are drawn with their first page; "/" is one of them, so the folder has no index of its own.
+  for (const address of NEWS_ADDRESSES) app.get(address, (request, reply) => pages.send(request, reply, address));
+
   await app.register(fastifyStatic, {
     root,
-    index: ['index.html'],
+    index: false,
     preCompressed: true,
     dotfiles: 'ignore',
     cacheControl: false,
@@ -117,7 +129,113 @@ export const webAppRoutes: FastifyPluginAsync<WebAppOptions> = async (app, optio
       !urlPath.startsWith('/api/') &&
       !hasDotSegment(urlPath) &&
       path.extname(urlPath) === '';
-    if (isScreen) return reply.sendFile('index.html');
+    if (isScreen) return pages.send(request, reply, urlPath);
     return reply.code(404).send({ error: 'Not Found' });
   });
 };
+
+interface Page {
+  etag: string;
+  bodies: { identity: Buffer; br?: Buffer; gzip?: Buffer };
+}
+
+/**
+ * index.html as each screen gets it, made once per version of the file and of the news answer it holds, and kept
+ * with its compressed forms. A page that is the file unchanged is sent as the file, with the copies stored beside it.
+ */
+function screenPages(root: string, options: WebAppOptions) {
+  const file = path.join(root, 'index.html');
+  let stamp = '';
+  let shell: Shell = readShell('');
+  let policy = contentSecurityPolicy(options);
+  const made = new Map<string, Page>();
+
+  /** The file as it is now: a new build replaces it while the service runs. */
+  function current(): Shell {
+    let next: string;
+    try {
+      const stat = fs.statSync(file);
+      next = `${stat.mtimeMs}:${stat.size}`;
+    } catch {
+      return shell;
+    }
+    if (next !== stamp) {
+      shell = readShell(fs.readFileSync(file, 'utf8'));
+      policy = contentSecurityPolicy(options, shell.scriptHashes);
+      stamp = next;
+      made.clear();
+    }
+    return shell;
+  }
+  current();
+
+  function pageOf(key: string, html: string): Page {
+    let page = made.get(key);
+    if (!page) {
+      // A handful of screens and one news answer at a time: old news pages go as new ones come.
+      if (made.size >= 64) made.clear();
+      const identity = Buffer.from(html);
+      page = { etag: `W/"${createHash('sha1').update(identity).digest('base64url')}"`, bodies: { identity } };
+      made.set(key, page);
+    }
+    return page;
+  }
+
+  async function htmlFor(address: string): Promise<{ key: string; html: string }> {
+    const now = current();
+    if (NEWS_ADDRESSES.includes(address) && options.firstNews) {
+      const news = await options.firstNews().catch(() => undefined);
+      if (news) {
+        const key = `news:${address}:${news.etag}`;
+        if (made.has(key)) return { key, html: '' };
+        let answer: unknown;
+        try {
+          answer = JSON.parse(news.body);
+        } catch {
+          answer = undefined;
+        }
+        return { key, html: newsPage(now, address, answer) };
+      }
+    }
+    return { key: `shell:${address}`, html: withPreload(now, address) };
+  }
+
+  async function send(request: FastifyRequest, reply: FastifyReply, address: string) {
+    const { key, html } = await htmlFor(address);
+    if (!made.has(key) && html === shell.html) return reply.sendFile('index.html');
+    const page = pageOf(key, html);
+    reply.header('cache-control', 'no-cache').header('etag', page.etag);
+    if (etagMatches(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
+    const encoding = accepted(request.headers['accept-encoding']);
+    reply.type('text/html; charset=utf-8');
+    if (encoding === 'identity') return reply.send(page.bodies.identity);
+    page.bodies[encoding] ??=
+      encoding === 'br'
+        ? zlib.brotliCompressSync(page.bodies.identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
+        : zlib.gzipSync(page.bodies.identity, { level: 9 });
+    return reply.header('content-encoding', encoding).send(page.bodies[encoding]);
+  }
+
+  return { send, policy: () => (current(), policy) };
+}
+
+/** Weak comparison: the page's compressed forms share its tag. */
+function etagMatches(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const opaque = etag.slice(2);
+  return String(header)
+    .split(',')
+    .some((tag) => ['*', etag, opaque].includes(tag.trim()));
+}
+
+function accepted(header: string | string[] | undefined): 'br' | 'gzip' | 'identity' {
+  const offered = String(header ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => q === undefined || !/^q=0(\.0*)?$/.test(q.trim()))
+    .map(([name]) => name);
+  if (offered.includes('br')) return 'br';
+  if (offered.includes('gzip')) return 'gzip';
+  return 'identity';
+}
