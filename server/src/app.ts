@@ -22,6 +22,7 @@ import { answerCache } from './cache/answerCache.ts';
 import { warmAddresses } from './cache/warmAddresses.ts';
 import { accessKeyMatches } from './lib/accessKey.ts';
 import { guardedServer, proxyMatcher } from './lib/connections.ts';
+import { securityHeaders } from './lib/securityHeaders.ts';
 import {
   checkWholeNumbers,
   clientErrorHandler,
@@ -268,6 +269,9 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
 
   const methods = methodTable(app);
 
+  // Before every other hook, so that each answer carries them: refusals, kept answers and 404s alike.
+  app.addHook('onRequest', securityHeaders);
+
   // The answer cache compresses the API's content answers once for all the requests that share them, and its
   // other answers are shorter than the compression threshold: its routes skip the compression plugin's
   // per-request hooks. Added before the plugin, so that its own onRoute hook sees the choice.
@@ -328,11 +332,6 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
 
   app.register(
     async (api) => {
-      // Every answer here is JSON: no browser may read one as anything else, refusals and kept answers included.
-      api.addHook('onRequest', (_request, reply, done) => {
-        reply.header('x-content-type-options', 'nosniff');
-        done();
-      });
       // After the rate limit has counted the request, before the query is validated.
       api.addHook('onRequest', (request, reply, done) => {
         const key = (request.query as Record<string, unknown> | undefined)?.apiKey;

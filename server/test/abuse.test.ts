@@ -297,10 +297,11 @@ for (const [value, expected] of PROXIES) {
   });
 }
 
-test('API answers are never sniffed as another type, kept ones and refusals included', async (t) => {
-  const { app } = await testApp();
+test('no answer is sniffed as another type or framed, kept ones and refusals included', async (t) => {
+  const { app } = await testApp({ config: { rateLimit: 11 } });
   t.after(() => app.close());
   const news = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
+  const picture = (await app.inject(news)).json().data[0].image as string;
   for (const url of [
     news,
     news,
@@ -308,10 +309,21 @@ test('API answers are never sniffed as another type, kept ones and refusals incl
     api('/news/news-sources-get.php', {}, 'wrong'),
     api('/search/search-get.php', { category: 'news', q: 'zzzzqqq', page: 1, count: 15 }),
     api('/notifications/notification-status-get.php', { token: TOKEN }),
+    api('/no/such-path.php'),
+    '/health',
+    '/calendar/season.ics',
+    new URL(picture).pathname,
+    news,
   ]) {
     const res = await app.inject(url);
-    assert.equal(res.headers['x-content-type-options'], 'nosniff', `${res.statusCode} ${url}`);
+    const at = `${res.statusCode} ${url}`;
+    assert.equal(res.headers['x-content-type-options'], 'nosniff', at);
+    assert.equal(res.headers['x-frame-options'], 'DENY', at);
+    assert.equal(res.headers['referrer-policy'], 'no-referrer', at);
+    assert.match(String(res.headers['content-security-policy']), /default-src 'none'/, at);
   }
+  // The last was over the rate limit.
+  assert.equal((await app.inject(news)).statusCode, 429);
 });
 
 test('a demo page loads and runs nothing but its own style sheet', async (t) => {

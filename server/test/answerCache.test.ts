@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import zlib from 'node:zlib';
 import { buildApp } from '../src/app.ts';
 import { sqliteStore } from '../src/repositories/store.ts';
@@ -377,4 +379,31 @@ test('HEAD is answered from the kept answers, with the headers of GET', async (t
     assert.equal(head.headers[name], get.headers[name], name);
   const notModified = await app.inject({ method: 'HEAD', url, headers: { 'if-none-match': String(get.headers.etag) } });
   assert.equal(notModified.statusCode, 304);
+});
+
+test('a flood of distinct valid queries keeps the answers within ANSWER_CACHE_MB, whatever else they carry', async (t) => {
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc') as () => void;
+  const inMemory = () => {
+    gc();
+    gc();
+    const { heapUsed, external } = process.memoryUsage();
+    return heapUsed + external;
+  };
+  const budget = 4 * 2 ** 20;
+  // What the test's own requests leave behind, and what the estimate of an entry's cost may miss.
+  const margin = 4 * 2 ** 20;
+  const { app } = await testApp({ config: { answerCacheMegabytes: 4, rateLimit: 1_000_000 } });
+  t.after(() => app.close());
+  const item = (id: number, extra: Record<string, string> = {}) =>
+    app.inject(api('/items/item-get.php', { kind: 'news', id, ...extra }));
+  // Warmed up, and an answer kept, so that what grows after is the flood's.
+  for (let id = 1; id <= 500; id++) await item(id);
+  const before = inMemory();
+  // A member the route ignores, long, in every request; then plain distinct ids, whose answers are short.
+  const pad = 'x'.repeat(8000);
+  for (let id = 1_000_000; id < 1_020_000; id++) assert.equal((await item(id, { pad })).statusCode, 200);
+  for (let id = 2_000_000; id < 2_040_000; id++) await item(id);
+  const grown = inMemory() - before;
+  assert.ok(grown < budget + margin, `grew ${(grown / 2 ** 20).toFixed(1)} MB`);
 });

@@ -39,6 +39,16 @@ test('a full database answers writes 503 with Retry-After, and /health 503 until
   assert.equal(db.prepare(`SELECT COUNT(*) AS n FROM service_state WHERE name = 'write_check'`).pluck().get(), 0);
 });
 
+test('/health says a full database is not writable before any write has failed', async (t) => {
+  const db = openDatabase(':memory:');
+  const app = serviceOn(t, db);
+  // Taking the lock still succeeds: only a real write tells.
+  fillUp(db);
+  const res = await app.inject('/health');
+  assert.equal(res.statusCode, 503);
+  assert.equal(res.json().databaseWritable, false);
+});
+
 test('a database that refuses writes answers them 503, and /health says so', async (t) => {
   const db = openDatabase(':memory:');
   const app = serviceOn(t, db);

@@ -39,6 +39,22 @@ for (const engine of ENGINES) {
   });
 }
 
+for (const engine of ENGINES) {
+  test(`${engine}: ids of up to 15 digits are asked for, longer ones refused`, needsPostgres(engine), async (t) => {
+    const { app, close } = await engineApp(engine);
+    t.after(close);
+    for (const id of ['1234567890', '999999999999999']) {
+      const res = await app.inject({ url: api(ITEM, { kind: 'news', id }) });
+      assert.equal(res.statusCode, 200, id);
+      assert.deepEqual(res.json(), { data: [] }, id);
+    }
+    const padded = await app.inject({ url: api(ITEM, { kind: 'news', id: '000000000000001' }) });
+    assert.deepEqual(padded.json(), (await app.inject({ url: api(ITEM, { kind: 'news', id: 1 }) })).json());
+    assert.equal(padded.json().data.length, 1);
+    assert.equal((await app.inject({ url: api(ITEM, { kind: 'news', id: '1000000000000000' }) })).statusCode, 400);
+  });
+}
+
 for (const query of [
   { kind: 'news' },
   { kind: 'podcasts', id: 1 },

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import pg from 'pg';
 import { postgresDatabase, sql, sqliteDatabase, type Database } from '../src/db/database.ts';
 import { compareBytes, leaderboardRepository } from '../src/repositories/leaderboardRepository.ts';
 import { searchRepository } from '../src/repositories/searchRepository.ts';
@@ -172,6 +173,112 @@ for (const engine of ENGINES) {
     assert.equal((await boards.writers()).ranks[0].articles, 1200);
   });
 }
+
+/** The grown repositories against ones made afresh, which count everything. */
+async function sameAsFresh(store: Store, db: Database, grown: ReturnType<typeof grownValues>, step: string) {
+  await store.refreshVersion();
+  const fresh = { boards: leaderboardRepository(db, store.version), search: searchRepository(db, store.version) };
+  assert.deepEqual(await grown.boards.publications(), await fresh.boards.publications(), `${step}: publications`);
+  assert.deepEqual(await grown.boards.writers(), await fresh.boards.writers(), `${step}: writers`);
+  assert.deepEqual(
+    await grown.search.feedItems('news', 'race', 50, 0),
+    await fresh.search.feedItems('news', 'race', 50, 0),
+    `${step}: search`,
+  );
+}
+
+function grownValues(store: Store, db: Database) {
+  return { boards: leaderboardRepository(db, store.version), search: searchRepository(db, store.version) };
+}
+
+for (const engine of ENGINES) {
+  test(
+    `${engine}: the newest item removed and others stored before the next count are all counted`,
+    needsPostgres(engine),
+    async (t) => {
+      const { store, db, close } = await storeFor(engine);
+      t.after(close);
+      const write = writes(db);
+      const grown = grownValues(store, db);
+      const alpha = await write.source('Alpha News');
+      const beta = await write.source('Beta Sport');
+      for (let i = 0; i < 6; i++) await write.item(i % 2 ? alpha : beta, 'Ann Lee', i);
+      await sameAsFresh(store, db, grown, 'first');
+      const removeNewest = sql(undefined, `DELETE FROM items WHERE id = (SELECT MAX(id) FROM items)`);
+      await db.run(removeNewest);
+      await write.item(alpha, 'Bo Kim', 0);
+      await sameAsFresh(store, db, grown, 'the newest removed, another stored');
+      for (const author of ['Cy Ott', 'Di Fox']) {
+        await db.run(removeNewest);
+        await db.run(removeNewest);
+        await write.item(beta, author, 1);
+        await write.item(beta, author, 2);
+        await write.item(alpha, author, 3);
+      }
+      await sameAsFresh(store, db, grown, 'removed and stored again, twice');
+      const top = await db.get<{ id: number }>(sql(undefined, `SELECT MAX(id) AS id FROM items`));
+      assert.ok(top!.id > 8, 'no id is given again');
+    },
+  );
+}
+
+test(
+  'postgres: writers committing out of the order of their ids are all counted, on every process alike',
+  needsPostgres(),
+  async (t) => {
+    const { store, db, close } = await storeFor('postgres');
+    t.after(close);
+    const pool = poolOf(store);
+    const connect = async () => {
+      const client = new pg.Client({ connectionString: pool.options.connectionString });
+      await client.connect();
+      t.after(() => client.end());
+      const pid = Number((await client.query('SELECT pg_backend_pid() AS pid')).rows[0].pid);
+      const waits = async () =>
+        (await pool.query(`SELECT 1 FROM pg_stat_activity WHERE pid = $1 AND wait_event_type = 'Lock'`, [pid]))
+          .rowCount === 1;
+      return { client, waits };
+    };
+    const write = writes(db);
+    const grown = grownValues(store, db);
+    const alpha = await write.source('Alpha News');
+    for (let i = 0; i < 4; i++) await write.item(alpha, 'Ann Lee', i);
+    await sameAsFresh(store, db, grown, 'first');
+    const at = new Date(BASE).toISOString();
+    // A batch of two, held between its rows by a lock the test holds: its first row has its id, and the rest
+    // of the statement waits, as a large batch of a pass takes its time.
+    const GATE = 424_242;
+    const gate = await connect();
+    const slow = await connect();
+    const fast = await connect();
+    for (const round of [1, 2]) {
+      await gate.client.query('SELECT pg_advisory_lock($1)', [GATE]);
+      const slowDone = slow.client.query(
+        `INSERT INTO items (source_id, guid, title, description, author, iso_date, pub_date, link, image, first_seen)
+        SELECT $1, 'slow-' || $2 || '-' || g, 'race report', '', 'Bo Kim', $3, '', 'https://x.example/', NULL, $3
+        FROM generate_series(1, 2) AS g
+        WHERE CASE WHEN g = 1 THEN true ELSE pg_advisory_xact_lock_shared($4)::text = '' END`,
+        [alpha, round, at, GATE],
+      );
+      while (!(await slow.waits())) await new Promise((resolve) => setImmediate(resolve));
+      // Another writer beside it, which would otherwise take the next id and commit first.
+      let fastEnded = false;
+      const fastDone = fast.client
+        .query(
+          `INSERT INTO items (source_id, guid, title, description, author, iso_date, pub_date, link, image,
+            first_seen) VALUES ($1, $2, 'race report', '', 'Cy Ott', $3, '', 'https://x.example/', NULL, $3)`,
+          [alpha, `fast-${round}`, at],
+        )
+        .finally(() => (fastEnded = true));
+      while (!fastEnded && !(await fast.waits())) await new Promise((resolve) => setImmediate(resolve));
+      await sameAsFresh(store, db, grown, `round ${round}, while the first writer is on its way`);
+      await gate.client.query('SELECT pg_advisory_unlock($1)', [GATE]);
+      await Promise.all([slowDone, fastDone]);
+      await sameAsFresh(store, db, grown, `round ${round}, both committed`);
+    }
+    assert.equal((await grown.boards.writers()).total, 10);
+  },
+);
 
 test('text is ordered by its UTF-8 bytes, as both engines order it', () => {
   const words = ['b', 'a', 'ab', '', '\uffee', '😀', 'Z', 'é', '\ud7ff'];

@@ -9,6 +9,7 @@ import { buildApp } from '../src/app.ts';
 import { sqliteStore } from '../src/repositories/store.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 import { runIngestPass } from '../src/ingest/ingest.ts';
+import { holdingTheLock, writersWaiting, writerWaits } from '../src/db/writeTurns.ts';
 import { runPassInWorker } from '../src/jobs/passInWorker.ts';
 import { startFeedServer, type FeedServer } from './feedServer.ts';
 import { api, serviceOn, testConfig } from './helpers.ts';
@@ -64,6 +65,44 @@ test('a write that meets a long transaction answers 503 with Retry-After at once
   const again = await app.inject(api('/notifications/update-notification.php', { token: TOKEN, status: 'false' }));
   assert.equal(again.statusCode, 200);
 });
+
+for (const [holder, passHolds] of [
+  ['another connection', false],
+  ["the worker thread's pass", true],
+] as const) {
+  test(`a write waiting for ${holder}'s lock holds up no other request`, async (t) => {
+    const file = databaseFile();
+    const db = openDatabase(file);
+    const app = buildApp({ store: sqliteStore(db), config: testConfig, logger: false });
+    const other = openDatabase(file);
+    t.after(async () => {
+      if (other.inTransaction) other.exec('ROLLBACK');
+      await app.close();
+      other.close();
+      db.close();
+    });
+    await app.inject(api('/notifications/register-device.php', { token: TOKEN }));
+    other.exec('BEGIN IMMEDIATE');
+    // The pass says that it holds the lock, as its thread does, until it lets go.
+    let letGo = () => {};
+    const passing = passHolds
+      ? holdingTheLock(writersWaiting(), () => new Promise<void>((resolve) => (letGo = resolve)))
+      : Promise.resolve();
+    let answered = false;
+    const write = app
+      .inject(api('/notifications/update-notification.php', { token: TOKEN, status: 'false' }))
+      .finally(() => (answered = true));
+    while (!writerWaits() && !answered) await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(answered, false, 'the write waits for the lock without holding the thread');
+    const read = await app.inject(api('/notifications/notification-status-get.php', { token: TOKEN }));
+    assert.deepEqual(read.json(), { notificationOn: '1' });
+    assert.equal(answered, false, 'the read was answered while the write waited');
+    other.exec('ROLLBACK');
+    letGo();
+    await passing;
+    assert.equal((await write).statusCode, 200);
+  });
+}
 
 test('a pass commits a large feed in batches, and others write between them', async () => {
   const file = databaseFile();

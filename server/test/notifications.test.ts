@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { hourlyBudget } from '../src/lib/registrationBudget.ts';
+import { budgetHolder, hourlyBudget } from '../src/lib/registrationBudget.ts';
 import { api, engineApp, ENGINES, needsPostgres, postgresTestStore, testConfig } from './helpers.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { sqliteStore, type Store } from '../src/repositories/store.ts';
@@ -88,6 +88,16 @@ for (const engine of ENGINES) {
     },
   );
 
+  test(`${engine}: an IPv6 /64 has one budget of new devices`, needsPostgres(engine), async (t) => {
+    const { app, close } = await engineApp(engine, { seed: false, config: { newDevicesPerHour: 3 } });
+    t.after(close);
+    const register = (n: number, remoteAddress: string) =>
+      app.inject({ url: api('/notifications/register-device.php', { token: token(n) }), remoteAddress });
+    for (const n of [1, 2, 3]) assert.equal((await register(n, `2001:db8:0:7::${n}`)).statusCode, 200);
+    assert.equal((await register(4, '2001:db8:0:7:ffff:1:2:3')).statusCode, 429);
+    assert.equal((await register(5, '2001:db8:0:8::1')).statusCode, 200);
+  });
+
   test(
     `${engine}: at the cap of devices new ones are refused, with a line saying so; known ones go on`,
     needsPostgres(engine),
@@ -125,3 +135,16 @@ test('a budget renews an hour after its first use', () => {
   now = 60 * 60 * 1000;
   assert.deepEqual(budget.take('a'), { ok: true });
 });
+
+for (const [address, holder] of [
+  ['203.0.113.7', '203.0.113.7'],
+  ['2001:db8:0:7::1', '2001:db8:0:7::/64'],
+  ['2001:0DB8:0000:0007:ffff:1:2:3', '2001:db8:0:7::/64'],
+  ['2001:db8::7:1', '2001:db8:0:0::/64'],
+  ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ['::1', '0:0:0:0::/64'],
+  ['::ffff:203.0.113.7', '203.0.113.7'],
+  ['64:ff9b::203.0.113.7', '64:ff9b:0:0::/64'],
+]) {
+  test(`the new devices of ${address} count against ${holder}`, () => assert.equal(budgetHolder(address), holder));
+}

@@ -81,6 +81,13 @@ for (const engine of ENGINES) {
       assert.equal(first.data[0].title, `Deepword story ${MAX_SEARCH_DEPTH + 59}`);
       assert.equal(first.totalPages, last);
       assert.equal((await page(last)).json().data.length, 50);
+      // A page that reaches past the depth ends at it: page 67 of 15 holds matches 991 to 1,000.
+      const straddling = (
+        await app.inject(api('/search/search-get.php', { category: 'news', q: 'deepword', page: 67, count: 15 }))
+      ).json();
+      assert.equal(straddling.data.length, MAX_SEARCH_DEPTH - 66 * 15);
+      assert.equal(straddling.data.at(-1).title, `Deepword story ${59 + 1}`);
+      assert.equal(straddling.totalPages, Math.ceil(MAX_SEARCH_DEPTH / 15));
       for (const n of [last + 1, 4001, 10_000]) {
         const deep = await page(n);
         assert.equal(deep.statusCode, 200);

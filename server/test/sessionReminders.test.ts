@@ -9,10 +9,15 @@ import path from 'node:path';
 import { after, test, type TestContext } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import { sendDueReminders, sessionReminderOptions, type ReminderSource } from '../src/jobs/sessionReminders.ts';
+import {
+  sendDueReminders,
+  sessionReminderOptions,
+  startSessionReminders,
+  type ReminderSource,
+} from '../src/jobs/sessionReminders.ts';
 import type { SeasonData } from '../src/domain/race.ts';
 import { openPostgresStore, sqliteStore, type Store } from '../src/repositories/store.ts';
-import { engineApp, ENGINES, needsPostgres, poolOf, postgresServerUrl } from './helpers.ts';
+import { engineApp, ENGINES, needsPostgres, poolOf, postgresServerUrl, queryRows } from './helpers.ts';
 import { createDatabase } from './postgresCluster.ts';
 
 const MINUTE = 60_000;
@@ -164,6 +169,99 @@ for (const engine of ENGINES) {
   );
 }
 
+for (const engine of ENGINES) {
+  test(
+    `${engine}: a reminder claimed by a process that died before or while sending it goes out once, to the rest`,
+    needsPostgres(engine),
+    async (t) => {
+      const push = await fakePushService(t);
+      const { store, close } = await engineApp(engine, { seed: false });
+      t.after(close);
+      await withDevices(store);
+      const Q = Date.parse('2026-03-07T15:00:00Z');
+      const times = { practice: Q - 6 * 60 * MINUTE, sprint: Q - 2 * 60 * MINUTE, qualifying: Q, race: Q + 86_400_000 };
+      await store.repos.races.replaceSeason(season({ ...times, nextRace: Q + 14 * 86_400_000 }));
+      let clock = 0;
+      const options = {
+        ...sessionReminderOptions(loadConfig({ PUSH_API_URL: push.url, PUSH_RECEIPT_DELAY_SECONDS: '0' }))!,
+        now: () => clock,
+      };
+      const log = { info: () => undefined, warn: (line: string) => assert.fail(line) };
+      const look = async (at: number) => {
+        clock = at;
+        await (
+          await sendDueReminders({ races: store.repos.races, devices: store.repos.devices }, options, log)
+        ).sent;
+      };
+      const session = { season: 2026, round: 1, number: 0 } as const;
+      // Claimed, then killed before the push: nothing was sent.
+      const sprint = { ...session, kind: 'sprint' as const, startsAt: new Date(times.sprint) };
+      assert.equal(await store.repos.races.claimReminder(sprint, new Date(times.sprint - 15 * MINUTE)), true);
+      // Claimed, then killed after the push service took the first device.
+      const qualifying = { ...session, kind: 'qualifying' as const, startsAt: new Date(Q) };
+      assert.equal(await store.repos.races.claimReminder(qualifying, new Date(Q - 15 * MINUTE)), true);
+      await store.repos.races.reminderProgress(qualifying, 'ExponentPushToken[a]');
+
+      await look(times.sprint - 10 * MINUTE);
+      await look(times.sprint - 5 * MINUTE);
+      await look(Q - 10 * MINUTE);
+      await look(Q - 5 * MINUTE);
+      assert.deepEqual(
+        push.batches.map((batch) => [batch[0].title, batch.map((message) => message.to)]),
+        [
+          ['Sprint starts in 10 minutes: Bahrain Grand Prix', ['ExponentPushToken[a]', 'ExponentPushToken[c]']],
+          ['Qualifying starts in 10 minutes: Bahrain Grand Prix', ['ExponentPushToken[c]']],
+        ],
+      );
+      assert.equal(await store.repos.races.unfinishedReminder(sprint), undefined);
+      assert.equal(await store.repos.races.unfinishedReminder(qualifying), undefined);
+    },
+  );
+
+  test(
+    `${engine}: a season imported by another process is reminded of within seconds, not at the next look`,
+    needsPostgres(engine),
+    async (t) => {
+      const push = await fakePushService(t);
+      const { store, close } = await engineApp(engine, { seed: false });
+      t.after(close);
+      await withDevices(store);
+      const other = engine === 'sqlite' ? store : await secondStore(t, store);
+      const Q = Date.parse('2026-03-07T15:00:00Z');
+      const options = {
+        ...sessionReminderOptions(loadConfig({ PUSH_API_URL: push.url, PUSH_RECEIPT_DELAY_SECONDS: '0' }))!,
+        now: () => Q - 10 * MINUTE,
+        versionEveryMs: 50,
+      };
+      const log = { info: () => undefined, warn: (line: string) => assert.fail(line) };
+      const stop = startSessionReminders(
+        { races: store.repos.races, devices: store.repos.devices, version: store.version },
+        options,
+        log,
+      );
+      // The first look found no season; the next is a minute away.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const times = { practice: Q - 6 * 60 * MINUTE, sprint: Q - 2 * 60 * MINUTE, qualifying: Q, race: Q + 86_400_000 };
+      await other.repos.races.replaceSeason(season({ ...times, nextRace: Q + 14 * 86_400_000 }));
+      // Sent, and its hand-over recorded, before the store closes.
+      let handedOver = 0;
+      await until(
+        'the qualifying reminder',
+        () => {
+          void queryRows<{ n: number }>(
+            store,
+            `SELECT CAST(COUNT(*) AS integer) AS n FROM session_reminders WHERE handed_over_at IS NOT NULL`,
+          ).then(([row]) => (handedOver = row.n));
+          return push.batches.length >= 1 && handedOver === 1;
+        },
+        10_000,
+      );
+      stop();
+      assert.deepEqual(push.titles(), ['Qualifying starts in 10 minutes: Bahrain Grand Prix']);
+    },
+  );
+}
+
 /** A second connection to the PostgreSQL database the first store holds, as another process would open. */
 async function secondStore(t: TestContext, store: Store): Promise<Store> {
   const { rows } = await poolOf(store).query('SELECT current_database() AS name');
@@ -251,7 +349,12 @@ test('the running service reminds once, across a crash and a restart, and never 
   db.close();
   const env = { DATABASE_FILE: databaseFile, PUSH_API_URL: push.url, SESSION_REMINDER_MINUTES: '1' };
   const first = startService(env);
-  await until('the qualifying reminder', () => push.batches.length >= 2);
+  // Crashed once the push service took both and the database says so: a crash while a batch is on its way
+  // can't know whether it was taken, and the next process sends that batch again.
+  const reader = openDatabase(databaseFile);
+  t.after(() => reader.close());
+  const reached = reader.prepare(`SELECT COUNT(*) FROM session_reminders WHERE sent_through IS NOT NULL`).pluck();
+  await until('the qualifying reminder', () => push.batches.length >= 2 && reached.get() === 2);
   await first.crash();
   assert.deepEqual(push.titles(), [
     'Sprint starts in 1 minute: Bahrain Grand Prix',
@@ -289,7 +392,13 @@ test(
     t.after(async () => {
       await store.close();
     });
-    await until('the qualifying reminder', () => push.batches.length >= 2);
+    let reached = 0;
+    await until('the qualifying reminder', () => {
+      void poolOf(store)
+        .query('SELECT COUNT(*) AS n FROM session_reminders WHERE sent_through IS NOT NULL')
+        .then(({ rows }) => (reached = Number(rows[0].n)));
+      return push.batches.length >= 2 && reached === 2;
+    });
     // The one making the passes goes away; the other sends what falls due from then on, and nothing twice.
     const leader = /makes the passes now/.test(one.output()) ? one : two;
     const follower = leader === one ? two : one;

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 import type { ContentVersion } from '../domain/content.ts';
+import { WHOLE_NUMBER } from '../lib/requestGuards.ts';
 
 /**
  * A proxy or CDN in front may keep a content answer for a minute: ingestion passes run minutes apart, so a
@@ -15,13 +16,27 @@ export const NO_STORE = 'no-store';
 // The same bytes as @fastify/compress would send: its order of preference, its threshold, its brotli quality.
 const ENCODINGS: Encoding[] = ['br', 'gzip', 'deflate', 'identity'];
 const COMPRESS_THRESHOLD = 1024;
-const negotiator = new Negotiator<Encoding>({ supportedValues: ENCODINGS, cache: new Map() });
+/** At most this many Accept-Encoding values are remembered: a client may send any. */
+const NEGOTIATED_AT_MOST = 100;
+const negotiated = new Map<string, string>();
+const negotiator = new Negotiator<Encoding>({
+  supportedValues: ENCODINGS,
+  cache: {
+    has: (header) => negotiated.has(header),
+    get: (header) => negotiated.get(header),
+    set(header, encoding) {
+      if (negotiated.size >= NEGOTIATED_AT_MOST) negotiated.clear();
+      negotiated.set(header, encoding);
+      return this;
+    },
+  },
+});
 
 type Encoding = 'br' | 'gzip' | 'deflate' | 'identity';
 
 interface Entry {
   key: string;
-  /** The address it was first asked at, to make it again after a commit. */
+  /** Its address as the query was validated (the members the route takes, in order), to make it again. */
   url: string;
   /** Requests it answered: the most asked are made again first. */
   hits: number;
@@ -29,7 +44,27 @@ interface Entry {
   contentType: string;
   etag: string;
   bodies: Partial<Record<Encoding, Buffer>>;
+  /** What it holds in memory, all counted: its texts, its bodies and what each object costs beside them. */
   bytes: number;
+}
+
+// What an entry costs beyond its texts and bodies, measured on Node 24 (the object, its place in the map, the
+// bodies' object and each body's own memory and header), rounded up.
+const ENTRY_BYTES = 500;
+const BODY_BYTES = 150;
+
+/** A text's size in memory: V8 keeps one byte a character for Latin-1 texts, two otherwise. */
+const textBytes = (text: string) => (/^[\u0000-\u00ff]*$/.test(text) ? text.length : text.length * 2);
+
+/**
+ * A body in memory of its own: a small Buffer is a slice of a shared 8 KB pool, and zlib's output a slice of its
+ * 16 KB chunk, which a kept slice would hold whole.
+ */
+function ownBytes(body: Buffer): Buffer {
+  if (body.byteOffset === 0 && body.buffer.byteLength === body.length) return body;
+  const own = Buffer.allocUnsafeSlow(body.length);
+  body.copy(own);
+  return own;
 }
 
 export interface AnswerCacheOptions {
@@ -67,6 +102,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     answerCache?: Pending | null;
   }
+  interface FastifyContextConfig {
+    /** Members of the query that the route checks but does not read: they make no entry of their own. */
+    answerIgnores?: readonly string[];
+  }
 }
 
 type QueryMembers = Record<string, { type?: string }>;
@@ -76,13 +115,18 @@ type QueryMembers = Record<string, { type?: string }>;
  * order, as validation reads them (a whole number by its value). A member the route does not take can't change
  * the answer, so it can't make a new entry either. The access key is left out: it has been checked already.
  */
-export function answerKey(route: string, members: QueryMembers | undefined, query: Record<string, unknown>): string {
+export function answerKey(
+  route: string,
+  members: QueryMembers | undefined,
+  query: Record<string, unknown>,
+  ignores: readonly string[] = [],
+): string {
   let key = route;
   for (const name in members) {
-    if (name === 'apiKey') continue;
+    if (name === 'apiKey' || ignores.includes(name)) continue;
     const value = query[name];
     if (value === undefined) continue;
-    const whole = members[name].type === 'integer' && typeof value === 'string' && /^[0-9]{1,9}$/.test(value);
+    const whole = members[name].type === 'integer' && typeof value === 'string' && WHOLE_NUMBER.test(value);
     key += `\n${name}=${whole ? Number(value) : JSON.stringify(value)}`;
   }
   return key;
@@ -90,6 +134,27 @@ export function answerKey(route: string, members: QueryMembers | undefined, quer
 
 function queryMembers(request: FastifyRequest): QueryMembers | undefined {
   return (request.routeOptions.schema?.querystring as { properties?: QueryMembers } | undefined)?.properties;
+}
+
+function keyOf(request: FastifyRequest, route: string): string {
+  return answerKey(
+    route,
+    queryMembers(request),
+    (request.query ?? {}) as Record<string, unknown>,
+    request.routeOptions.config.answerIgnores,
+  );
+}
+
+/** The address of a validated query: the access key and the members that make the key, in the schema's order. */
+function addressOf(request: FastifyRequest, route: string): string {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const ignores = request.routeOptions.config.answerIgnores ?? [];
+  const params = new URLSearchParams();
+  for (const name in queryMembers(request)) {
+    const value = query[name];
+    if (value !== undefined && !ignores.includes(name)) params.append(name, String(value));
+  }
+  return `${route}?${params}`;
 }
 
 function encodingFor(request: FastifyRequest): Encoding {
@@ -177,10 +242,10 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
   function encoded(entry: Entry, encoding: Encoding): Buffer {
     let body = entry.bodies[encoding];
     if (!body) {
-      body = encode(entry.bodies.identity!, encoding);
+      body = ownBytes(encode(entry.bodies.identity!, encoding));
       entry.bodies[encoding] = body;
-      entry.bytes += body.length;
-      if (entries.get(entry.key) === entry) bytes += body.length;
+      entry.bytes += body.length + BODY_BYTES;
+      if (entries.get(entry.key) === entry) bytes += body.length + BODY_BYTES;
     }
     return body;
   }
@@ -219,7 +284,7 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
       return done();
     const current = version.current();
     moveTo(current);
-    const key = answerKey(route, queryMembers(request), (request.query ?? {}) as Record<string, unknown>);
+    const key = keyOf(request, route);
     if (maxBytes === 0) {
       request.answerCache = { version: current, key, leads: false };
       return done();
@@ -277,19 +342,31 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (app, { version, ma
       made(pending, undefined);
       return done(null, payload);
     }
-    const identity = Buffer.from(payload);
+    const identity = ownBytes(Buffer.from(payload));
+    const url = addressOf(request, route!);
+    const contentType = String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8');
+    const etag = etagOf(identity);
     const entry: Entry = {
       key: pending.key,
-      url: request.url,
+      url,
       hits: 0,
       status,
-      contentType: String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'),
-      etag: etagOf(identity),
+      contentType,
+      etag,
       bodies: { identity },
-      bytes: identity.length + pending.key.length,
+      bytes:
+        ENTRY_BYTES +
+        BODY_BYTES +
+        identity.length +
+        textBytes(pending.key) +
+        textBytes(url) +
+        textBytes(contentType) +
+        etag.length,
     };
     contentHeaders(reply, entry.etag);
-    if (maxBytes > 0 && pending.version === entriesVersion) store(pending.key, entry);
+    // Kept only under the key its validated query makes, which is the key it was asked by.
+    if (maxBytes > 0 && pending.version === entriesVersion && keyOf(request, route!) === pending.key)
+      store(pending.key, entry);
     made(pending, entry);
     if (etagMatches(request.headers['if-none-match'], entry.etag)) {
       reply.code(304);

@@ -7,10 +7,11 @@ import { migrate } from './migrate.ts';
 export type Db = Database.Database;
 
 /**
- * The request thread's connection waits this long for another connection's write lock before it gives up
- * (the route then answers 503). better-sqlite3 waits synchronously, so a long wait stalls every request.
+ * The request thread's connection never lets SQLite wait for another connection's lock: better-sqlite3 would
+ * wait synchronously, and no other request would be answered meanwhile. Its writes wait for the lock between
+ * tries instead, without holding the thread (`REQUEST_WRITE_WAIT_MS` in database.ts).
  */
-export const REQUEST_BUSY_TIMEOUT_MS = 40;
+export const REQUEST_BUSY_TIMEOUT_MS = 0;
 /** Background writers (passes, imports, the push sender) can afford to wait. */
 export const BACKGROUND_BUSY_TIMEOUT_MS = 5000;
 
@@ -102,11 +103,35 @@ export function noteStorageFailure(db: Db, error: unknown): void {
   if (isStorageFailure(error)) refused.add(db);
 }
 
-/** Whether the database takes writes now; after a refused write, only a real write tells. */
-export function takesWrites(db: Db): boolean {
+/** A disk with less room than this left is full for the service: a pass's next batch needs more. */
+const LEAST_ROOM_BYTES = 1024 * 1024;
+/** How often a real write is made to tell: taking the lock succeeds on a full disk, only a commit tells. */
+const REAL_CHECK_EVERY_MS = 1000;
+const realChecks = new WeakMap<Db, number>();
+
+/** Whether the disk that holds the database has room left; a database in memory always has. */
+function hasRoom(db: Db): boolean {
+  if (db.memory) return true;
   try {
-    if (refused.has(db)) checkWritable(db);
-    else checkLock(db);
+    const { bavail, bsize } = fs.statfsSync(path.dirname(path.resolve(db.name)));
+    return bavail * bsize >= LEAST_ROOM_BYTES;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Whether the database takes writes now: a real write, committed, at most once a second and after every refused
+ * write, and the lock alone between them; never while the disk has no room left.
+ */
+export function takesWrites(db: Db, now = Date.now()): boolean {
+  try {
+    if (!hasRoom(db)) return false;
+    const checked = realChecks.get(db);
+    if (refused.has(db) || checked === undefined || now - checked >= REAL_CHECK_EVERY_MS) {
+      checkWritable(db);
+      realChecks.set(db, now);
+    } else checkLock(db);
     refused.delete(db);
     return true;
   } catch (error) {
@@ -157,7 +182,8 @@ export function openDatabase(file: string, { busyTimeoutMs = REQUEST_BUSY_TIMEOU
     ensureFolder(file, path.dirname(path.resolve(file)));
     checkFile(file);
   }
-  const db = openWritable(file, busyTimeoutMs, forPass);
+  // At start the migrations may wait for a pass of another process as long as a background writer would.
+  const db = openWritable(file, Math.max(busyTimeoutMs, BACKGROUND_BUSY_TIMEOUT_MS), forPass);
   try {
     migrate(db);
     checkWritable(db);
@@ -167,6 +193,7 @@ export function openDatabase(file: string, { busyTimeoutMs = REQUEST_BUSY_TIMEOU
       throw problem(file, `cannot be written: ${reason(error)}`);
     }
   }
+  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
   return db;
 }
 

@@ -70,7 +70,10 @@ export const COPIED_TABLES: { table: string; columns: string[] }[] = [
   { table: 'constructor_standings', columns: ['season', 'position', 'name', 'nationality', 'points'] },
   { table: 'service_state', columns: ['name', 'value'] },
   { table: 'results_announcements', columns: ['season', 'round', 'announced_at', 'handed_over_at', 'sent_through'] },
-  { table: 'session_reminders', columns: ['season', 'round', 'kind', 'number', 'starts_at', 'sent_at'] },
+  {
+    table: 'session_reminders',
+    columns: ['season', 'round', 'kind', 'number', 'starts_at', 'sent_at', 'handed_over_at', 'sent_through'],
+  },
 ];
 
 /** A table's columns in the order above, for the writers that insert whole rows of it. */

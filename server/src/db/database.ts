@@ -116,6 +116,9 @@ export function sqliteDatabase(db: Db): Database {
 
 const sqliteDatabases = new WeakMap<Db, Database>();
 
+/** How long a write of the serving thread waits for another's lock before it is answered 503. */
+export const REQUEST_WRITE_WAIT_MS = 100;
+
 // SQLite's default: a commit copies the log into the file once it holds this many pages.
 const AUTO_CHECKPOINT_PAGES = 1000;
 
@@ -124,14 +127,19 @@ function newSqliteDatabase(db: Db): Database {
   // While a pass's own thread copies the log, this connection's commits don't: a request never waits for a copy
   // of what the pass wrote.
   let leftToPass = false;
-  const asWaitingWriter = <T>(write: () => T): T => {
-    const now = checkpointsLeftToPass();
-    if (now !== leftToPass) {
-      db.pragma(`wal_autocheckpoint = ${now ? 0 : AUTO_CHECKPOINT_PAGES}`);
-      leftToPass = now;
-    }
-    return asWaiting(write);
-  };
+  const asWaitingWriter = <T>(write: () => Promise<T>): Promise<T> =>
+    asWaiting(
+      () => {
+        const now = checkpointsLeftToPass();
+        if (now !== leftToPass) {
+          db.pragma(`wal_autocheckpoint = ${now ? 0 : AUTO_CHECKPOINT_PAGES}`);
+          leftToPass = now;
+        }
+        return write();
+      },
+      isBusy,
+      REQUEST_WRITE_WAIT_MS,
+    );
   const prepare = (statement: Statement): Prepared => {
     if (statement.name === undefined) return prepareSqlite(db, statement.text.sqlite);
     let found = prepared.get(statement);

@@ -18,27 +18,63 @@ export function writersWaiting(): Int32Array {
   return turns;
 }
 
-/** The longest a write of the serving thread waits to be woken; SQLite's own wait for the lock follows. */
-const WAKE_WITHIN_MS = 40;
+// ES2024's, which Node has and the compiler's library here does not name yet.
+const waitAsync = (
+  Atomics as unknown as {
+    waitAsync(
+      array: Int32Array,
+      index: number,
+      value: number,
+      timeoutMs: number,
+    ): { async: false; value: string } | { async: true; value: Promise<string> };
+  }
+).waitAsync;
 
-/** Runs a write of the serving thread, counted as waiting (and then holding the lock) until it ends. */
-export function asWaitingWriter<T>(write: () => T): T {
+/** Told as each write of the serving thread starts and stops waiting, for a pass in another process. */
+let elsewhere: ((waiting: boolean) => void) | undefined;
+
+/** Passes this process's waits on to a pass in another process (jobs/passTurns.ts); undefined stops it. */
+export function relayWaitingWriters(relay: ((waiting: boolean) => void) | undefined): void {
+  elsewhere = relay;
+}
+
+/** Writes of another process that wait for the lock, as its relay tells: counted as this process's own. */
+export function countWaitingElsewhere(delta: number): void {
+  Atomics.add(turns, WAITING, delta);
+}
+
+/**
+ * Runs a write of the serving thread, counted as waiting (and then holding the lock) until it ends. It never
+ * waits on the thread: while the pass holds the lock it waits to be woken, and while another connection does
+ * (another process's pass) it tries again after a pause, both asynchronously, until `waitMs` have passed.
+ */
+export async function asWaitingWriter<T>(
+  write: () => Promise<T>,
+  isBusy: (error: unknown) => boolean,
+  waitMs: number,
+): Promise<T> {
   if (!isMainThread) return write();
   Atomics.add(turns, WAITING, 1);
-  let result: T;
+  elsewhere?.(true);
   try {
-    // The pass commits what it has written so far and wakes this write.
-    if (Atomics.load(turns, PASS_HOLDS) === 1) Atomics.wait(turns, PASS_HOLDS, 1, WAKE_WITHIN_MS);
-    result = write();
-  } catch (error) {
+    const until = Date.now() + waitMs;
+    for (let attempt = 1; ; attempt++) {
+      // The pass commits what it has written so far and wakes this write.
+      while (Atomics.load(turns, PASS_HOLDS) === 1 && Date.now() < until) {
+        const woken = waitAsync(turns, PASS_HOLDS, 1, until - Date.now());
+        if (woken.async) await woken.value;
+      }
+      try {
+        return await write();
+      } catch (error) {
+        if (!isBusy(error) || Date.now() >= until) throw error;
+        await new Promise((resolve) => setTimeout(resolve, Math.min(attempt, 5)));
+      }
+    }
+  } finally {
     Atomics.sub(turns, WAITING, 1);
-    throw error;
+    elsewhere?.(false);
   }
-  if (result instanceof Promise) {
-    return result.finally(() => Atomics.sub(turns, WAITING, 1)) as T;
-  }
-  Atomics.sub(turns, WAITING, 1);
-  return result;
 }
 
 /**

@@ -4,6 +4,7 @@ import { resultsPushOptions } from '../push/resultsAnnouncer.ts';
 import type { Store } from '../repositories/store.ts';
 import { leadership } from './leadership.ts';
 import { runPassInWorker } from './passInWorker.ts';
+import { listenForPasses } from './passTurns.ts';
 import { sessionReminderOptions, startSessionReminders } from './sessionReminders.ts';
 
 interface Log {
@@ -81,7 +82,11 @@ function backgroundJobs(store: Store, config: Config, log: Log, mayRun: () => bo
     const timers: NodeJS.Timeout[] = [];
     const reminders = sessionReminderOptions(config, (line) => log.info(`session reminders: ${line}`));
     const stopReminders = reminders
-      ? startSessionReminders({ races: store.repos.races, devices: store.devices }, reminders, log)
+      ? startSessionReminders(
+          { races: store.repos.races, devices: store.devices, version: store.version },
+          reminders,
+          log,
+        )
       : () => undefined;
     void devices();
     timers.push(setInterval(() => void devices(), DAY_MS));
@@ -114,6 +119,8 @@ export function startBackgroundJobs(store: Store, config: Config, log: Log): () 
     stops.forEach((stop) => stop());
     stops = [];
   };
+  // On SQLite, the `ingest` command's passes (in other processes) hear when this one's writes wait for the lock.
+  const turns = config.databaseUrl ? undefined : listenForPasses(config.databaseFile);
   const jobs = backgroundJobs(store, config, log, () => lock.isLeader());
   const lock = leadership(store, {
     checkMs: config.leaderCheckSeconds * 1000,
@@ -129,5 +136,6 @@ export function startBackgroundJobs(store: Store, config: Config, log: Log): () 
   return async () => {
     stopJobs();
     await lock.stop();
+    await (await turns)?.close();
   };
 }

@@ -18,7 +18,7 @@ export function clientErrorHandler(this: FastifyInstance, error: Error & { code?
   const body = JSON.stringify({ error: http.STATUS_CODES[statusCode] });
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${statusCode} ${http.STATUS_CODES[statusCode]}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${statusCode} ${http.STATUS_CODES[statusCode]}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
@@ -48,7 +48,10 @@ export function refuseControlCharacters(request: FastifyRequest, reply: FastifyR
   done();
 }
 
-/** Query members the schema types as whole numbers must be decimal digits: "0x10", "1e3", " 1" and "Infinity" are not. */
+/**
+ * Query members the schema types as whole numbers must be decimal digits: "0x10", "1e3", " 1" and "Infinity" are
+ * not. Fifteen at most, as the app's addresses take: every such number is exact in a double.
+ */
 export function checkWholeNumbers(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
   const properties = (request.routeOptions.schema?.querystring as { properties?: Record<string, { type?: string }> })
     ?.properties;
@@ -56,7 +59,7 @@ export function checkWholeNumbers(request: FastifyRequest, reply: FastifyReply, 
   for (const [name, schema] of Object.entries(properties ?? {})) {
     if (schema.type !== 'integer' || query[name] === undefined) continue;
     const value = query[name];
-    if (typeof value !== 'string' || !/^[0-9]{1,9}$/.test(value)) {
+    if (typeof value !== 'string' || !WHOLE_NUMBER.test(value)) {
       request.log.info({ statusCode: 400, reason: `${name} is not a whole number` }, 'request rejected');
       void reply.code(400).send({ error: 'Bad Request', message: `querystring/${name} must be a whole number` });
       return;
@@ -64,6 +67,8 @@ export function checkWholeNumbers(request: FastifyRequest, reply: FastifyReply, 
   }
   done();
 }
+
+export const WHOLE_NUMBER = /^[0-9]{1,15}$/;
 
 /** Matches a route pattern ("/demo/:kind/:slug", "/*") against a path. */
 function patternOf(url: string): RegExp {

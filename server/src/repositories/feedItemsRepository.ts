@@ -47,7 +47,7 @@ const COUNT_ONE = sql(
 );
 const ITEM = sql(
   'feed_item',
-  `SELECT ${ITEM_COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id WHERE i.id = $1 AND i.kind = $2`,
+  `SELECT ${ITEM_COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id WHERE i.id = CAST($1 AS bigint) AND i.kind = $2`,
 );
 const SOURCES = sql(
   'feed_sources',

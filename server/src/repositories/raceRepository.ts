@@ -29,6 +29,14 @@ export interface RaceRepository extends SeasonStore {
   sessions(season?: number): Promise<SessionRow[]>;
   /** True only for the first claim of a session at this start, whichever process makes it. */
   claimReminder(claim: ReminderClaim, now?: Date): Promise<boolean>;
+  /**
+   * A reminder claimed and not handed over whole (its process died before or while sending it), with the last
+   * device it reached, if any; undefined when it was not claimed or was handed over.
+   */
+  unfinishedReminder(claim: ReminderClaim): Promise<{ sentThrough: string | null } | undefined>;
+  /** The reminder reached the devices up to this token. */
+  reminderProgress(claim: ReminderClaim, lastToken: string): Promise<void>;
+  reminderHandedOver(claim: ReminderClaim, now: Date): Promise<void>;
   raceCount(season: number): Promise<number>;
   results(season: number, round: number): Promise<ResultRow[]>;
   sprintResults(season: number, round: number): Promise<ResultRow[]>;
@@ -80,6 +88,26 @@ const CLAIM_REMINDER = sql(
   `INSERT INTO session_reminders (season, round, kind, number, starts_at, sent_at)
   VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
 );
+const REMINDER_KEY = `season = $1 AND round = $2 AND kind = $3 AND number = $4 AND starts_at = $5`;
+const UNFINISHED_REMINDER = sql(
+  'reminder_unfinished',
+  `SELECT sent_through AS "sentThrough" FROM session_reminders WHERE ${REMINDER_KEY} AND handed_over_at IS NULL`,
+);
+const REMINDER_PROGRESS = sql(
+  'reminder_progress',
+  `UPDATE session_reminders SET sent_through = $6 WHERE ${REMINDER_KEY}`,
+);
+const REMINDER_HANDED_OVER = sql(
+  'reminder_handed_over',
+  `UPDATE session_reminders SET handed_over_at = $6 WHERE ${REMINDER_KEY}`,
+);
+const reminderKey = ({ season, round, kind, number, startsAt }: ReminderClaim) => [
+  season,
+  round,
+  kind,
+  number,
+  startsAt.toISOString(),
+];
 const RACE_COUNT = sql('race_count', `SELECT CAST(COUNT(*) AS integer) AS n FROM races WHERE season = $1`);
 const RESULTS = sql(
   'race_results',
@@ -248,6 +276,18 @@ export function raceRepository(db: Database): RaceRepository {
     async claimReminder({ season, round, kind, number, startsAt }, now = new Date()) {
       const values = [season, round, kind, number, startsAt.toISOString(), now.toISOString()];
       return (await db.run(CLAIM_REMINDER, values)) === 1;
+    },
+    unfinishedReminder: (claim) => db.get<{ sentThrough: string | null }>(UNFINISHED_REMINDER, reminderKey(claim)),
+    // Written beside a pass, which may hold SQLite's lock for a moment.
+    reminderProgress: async (claim, lastToken) => {
+      await db.transaction((tx) => tx.run(REMINDER_PROGRESS, [...reminderKey(claim), lastToken]), {
+        retryWhenBusy: true,
+      });
+    },
+    reminderHandedOver: async (claim, now) => {
+      await db.transaction((tx) => tx.run(REMINDER_HANDED_OVER, [...reminderKey(claim), now.toISOString()]), {
+        retryWhenBusy: true,
+      });
     },
     async raceCount(season) {
       return (await db.get<{ n: number }>(RACE_COUNT, [season]))?.n ?? 0;

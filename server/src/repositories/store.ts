@@ -25,7 +25,15 @@ import { serviceStateRepository, type ServiceStateRepository } from './serviceSt
 export type { DemoContent, LockSession };
 export { MigrationError };
 /** The serving thread's writes waiting for SQLite's lock, which a pass in a worker thread lets in. */
-export { holdingTheLock, letWaitingWritersIn, passCheckpoints, writersWaiting, writerWaits } from '../db/writeTurns.ts';
+export {
+  countWaitingElsewhere,
+  holdingTheLock,
+  letWaitingWritersIn,
+  passCheckpoints,
+  relayWaitingWriters,
+  writersWaiting,
+  writerWaits,
+} from '../db/writeTurns.ts';
 export { startCheckpoints } from '../db/walCheckpoints.ts';
 /** Moving over: the SQLite file's rows into an empty PostgreSQL database, identities kept. */
 export { copyFileToPostgres } from '../db/copyToPostgres.ts';

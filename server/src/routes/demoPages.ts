@@ -36,10 +36,8 @@ export const demoPagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const slug = request.params.slug;
     if (!kind || !/^[a-z0-9-]{1,120}$/.test(slug)) return reply.code(404).send({ error: 'Not Found' });
     const title = slug.replace(/-/g, ' ').replace(/^\w/, (c) => c.toUpperCase());
-    return reply
-      .header('content-security-policy', DEMO_PAGE_POLICY)
-      .header('x-content-type-options', 'nosniff')
-      .type('text/html; charset=utf-8').send(`<!doctype html>
+    return reply.header('content-security-policy', DEMO_PAGE_POLICY).type('text/html; charset=utf-8')
+      .send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>${STYLE}</style></head>

@@ -26,7 +26,7 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     keyGenerator: (request) => `token:${(request.query as { token: string }).token}`,
   });
 
-  // A token not yet known costs its client address part of a small hourly budget, and is refused once the devices
+  // A token not yet known costs its client address (an IPv6 address its /64) part of a small hourly budget, and is refused once the devices
   // kept reach their cap: one address can't fill the table with tokens of its own making.
   const newDevices = hourlyBudget(config.newDevicesPerHour);
   let capReported = false;

@@ -28,7 +28,10 @@ function resultRecord(row: ResultRow): ResultRecord {
 export const raceResultsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos }) => {
   app.get(
     ENDPOINTS.raceResults.path,
-    { schema: { querystring: RaceResultsQuery, response: { 200: RaceResultsAnswer } } },
+    {
+      schema: { querystring: RaceResultsQuery, response: { 200: RaceResultsAnswer } },
+      config: { answerIgnores: ['raceTotal'] },
+    },
     async (request) => {
       const rows = await repos.races.results(request.query.year, request.query.round);
       // A race that hasn't been run answers without a data member.

@@ -67,7 +67,8 @@ export const SearchQuery = Query({
 });
 export const FeedItemQuery = Query({
   kind: OneOf(['news', 'videos']),
-  id: Type.Integer({ minimum: 1 }),
+  // The app's addresses take up to 15 digits.
+  id: Type.Integer({ minimum: 1, maximum: 999_999_999_999_999 }),
 });
 export const TokenQuery = Query({ token: Token });
 export const SwitchQuery = Query({ token: Token, status: OneOf(['true', 'false']) });

@@ -90,6 +90,7 @@ export const webAppRoutes: FastifyPluginAsync<WebAppOptions> = async (app, optio
   };
 
   app.addHook('onSend', async (request, reply) => {
+    // In place of the policy every answer gets (see securityHeaders): the page's own, with its inline script's hash.
     reply.header('content-security-policy', pages.policy());
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
