@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import NewsDetailsScreen from '../screens/NewsDetailsScreen';
 import NewsListScreen from '../screens/NewsListScreen';
 import RaceResultsDetailsScreen from '../screens/RaceResultsDetailsScreen';
+import RaceWeekendScreen from '../screens/RaceWeekendScreen';
 import SearchScreen from '../screens/SearchScreen';
 import SettingsScreen from '../screens/SettingsScreen';
 import YoutubeVideoDetailsScreen from '../screens/YoutubeVideoDetailsScreen';
@@ -49,6 +50,7 @@ export default function AppNavigator({ theme, darkModeOn }: AppNavigatorProps) {
       />
       <Stack.Screen name="YoutubeVideoDetailsScreen" component={YoutubeVideoDetailsScreen} options={{ title: '' }} />
       <Stack.Screen name="RaceResultsDetailsScreen" component={RaceResultsDetailsScreen} options={{ title: '' }} />
+      <Stack.Screen name="RaceWeekendScreen" component={RaceWeekendScreen} options={{ title: '' }} />
       <Stack.Screen name="SettingsScreen" component={SettingsScreen} options={{ title: 'Settings' }} />
       <Stack.Screen name="SearchScreen" component={SearchScreen} options={{ title: 'Search' }} />
     </Stack.Navigator>

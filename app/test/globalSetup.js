@@ -1,0 +1,5 @@
+// Every test process runs in one zone that is not UTC and has summer time, so that a time shown in UTC, or at a
+// fixed offset, does not pass for the phone's own. Workers take the zone from the environment at their start.
+module.exports = () => {
+  process.env.TZ = 'America/Los_Angeles';
+};
