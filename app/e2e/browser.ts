@@ -27,6 +27,12 @@ export interface OpenOptions {
   origin?: string;
   /** The browser's clock, fixed at this moment from the start (its timers still run). */
   clock?: Date;
+  /** The clock runs from `clock` on, and the journey may move it ahead (`page.clock.fastForward`). */
+  clockRuns?: boolean;
+  /** The browser's time zone (an IANA name); the machine's own when absent. */
+  timezoneId?: string;
+  /** The browser's locale, which sets its 12- or 24-hour clock; the machine's own when absent. */
+  locale?: string;
   /** Answers of the real service rewritten on their way to the page, by path under /api/v1. */
   rewriteAnswers?: Record<string, (body: { data?: unknown[] }) => unknown>;
 }
@@ -75,6 +81,8 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
     deviceScaleFactor: 1,
     isMobile: false,
     hasTouch: false,
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.locale ? { locale: options.locale } : {}),
   });
   if (options.darkModeOn !== undefined) {
     await context.addInitScript((on) => {
@@ -94,7 +102,8 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
     );
   }
   const page = await context.newPage();
-  if (options.clock) await page.clock.setFixedTime(options.clock);
+  if (options.clock && options.clockRuns) await page.clock.install({ time: options.clock });
+  else if (options.clock) await page.clock.setFixedTime(options.clock);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {

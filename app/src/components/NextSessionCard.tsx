@@ -31,11 +31,11 @@ export default function NextSessionCard({ sessions, darkModeOn, onOpen }: NextSe
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`What's next: ${name}, ${sessionName(session)}, ${when}, ${left}`}
       onPress={() => onOpen(session)}
       testID="next-session"
       style={[styles.card, { backgroundColor: darkModeOn ? colors.lightGray : colors.light }]}
     >
+      <AppText style={[styles.heading, color]}>What&apos;s next</AppText>
       <View style={styles.race}>
         <Flag code={flagCode(CountryFlagCodes, session.country)} width={36} />
         <AppText style={[styles.name, color]}>{name}</AppText>
@@ -62,6 +62,7 @@ const styles = StyleSheet.create({
     gap: 8,
     minHeight: 44,
   },
+  heading: { fontSize: 13, fontWeight: 'bold', marginBottom: -4 },
   race: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   name: { flex: 1, fontSize: 17, fontWeight: 'bold' },
   // Too narrow for the countdown beside the session (large text): it goes under.

@@ -304,6 +304,6 @@ const styles = StyleSheet.create({
   big: { fontSize: 17 },
   small: { fontSize: 14 },
   gap: { marginTop: 6 },
-  laps: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14 },
-  lap: { minWidth: rem(90) },
+  laps: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
+  lap: { flexGrow: 1, minWidth: rem(78) },
 });

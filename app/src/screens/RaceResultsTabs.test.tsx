@@ -41,8 +41,6 @@ async function openMiami() {
   await settle();
 }
 
-const tabs = () => screen.queryAllByRole('tab').map((tab) => tab.props.accessibilityState.selected);
-
 test("the race's results come first, as always; the weekend's sprint and qualifying are tabs beside them", async () => {
   await openMiami();
   expect(service().requests().slice(-2)).toEqual([RESULTS, WEEKEND]);
@@ -51,7 +49,8 @@ test("the race's results come first, as always; the weekend's sprint and qualify
   expect(screen.queryAllByRole('tab')).toHaveLength(0);
   await service().answer(WEEKEND, { data: sessions('practice', 'sprint-qualifying', 'sprint', 'qualifying', 'race') });
   expect(screen.getByRole('tab', { name: 'Race', selected: true })).toBeTruthy();
-  expect(tabs()).toEqual([true, false, false]);
+  expect(screen.getAllByRole('tab', { selected: false })).toHaveLength(2);
+  expect(screen.getByRole('tab', { name: 'Sprint', selected: false })).toBeTruthy();
   expect(screen.getByText('Race: 1:31:02.111')).toBeTruthy();
 
   await fireEvent.press(screen.getByRole('tab', { name: 'Qualifying' }));

@@ -121,7 +121,8 @@ describe("the Schedule's next session", () => {
       <NextSessionCard sessions={readSessions(japan as never)} darkModeOn={false} onOpen={onOpen} />,
     );
     expect(jest.getTimerCount()).toBe(1);
-    await fireEvent.press(screen.getByRole('button', { name: /^What's next: Japanese Grand Prix, Qualifying/ }));
+    expect(screen.getByText("What's next")).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('next-session'));
     expect(onOpen.mock.calls[0][0]).toMatchObject({ season: 2026, round: 3, kind: 'qualifying' });
     await unmount();
     expect(jest.getTimerCount()).toBe(0);

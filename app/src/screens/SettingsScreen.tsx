@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
   page: { padding: 20 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14 },
   label: { fontWeight: 'bold', fontSize: 17, fontFamily: 'Roboto' },
-  kind: { paddingLeft: 20, paddingVertical: 10 },
+  kind: { paddingLeft: 20, paddingVertical: 12 },
   kindLabel: { fontSize: 16, fontFamily: 'Roboto' },
   note: { fontSize: 14, fontFamily: 'Roboto', opacity: 0.75, marginTop: -6, marginBottom: 6 },
 });
