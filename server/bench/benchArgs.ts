@@ -12,12 +12,14 @@ export function size(text: string): number {
   return Number(match[1]) * { '': 1, k: 1000, m: 1_000_000 }[match[2].toLowerCase() as '' | 'k' | 'm'];
 }
 
-const WORDS = `grid pole strategy tyre upgrade floor wing engine pit stop qualifying sprint penalty safety car podium
+/** The words items are made of. */
+export const WORDS =
+  `grid pole strategy tyre upgrade floor wing engine pit stop qualifying sprint penalty safety car podium
   championship contract rookie veteran paddock steward radio overtake chicane hairpin straight kerb gravel barrier
   telemetry simulator sponsor livery chassis gearbox hybrid battery fuel weather rain track lap record team race
   principal driver mechanic factory wind tunnel budget cap regulation protest appeal`
-  .split(/\s+/)
-  .filter(Boolean);
+    .split(/\s+/)
+    .filter(Boolean);
 
 /** The words of item `i` of feed `n`: the same in every pass, as a real feed's items read. */
 export function itemWords(n: number, i: number): (length: number) => string {

@@ -25,6 +25,7 @@ import { openDatabase } from '../src/db/connection.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
 import { sqliteStore } from '../src/repositories/store.ts';
 import { COMMON_WORD, fillFeedItems, FillThreads, RARE_WORD } from './contentFill.ts';
+import { FIRST_TIME_ROWS, FIRST_TIMES, firstTimes } from './firstTimes.ts';
 import { pacedLoad } from './pacedClient.ts';
 import { option, size } from './benchArgs.ts';
 
@@ -45,7 +46,7 @@ function api(pathname: string, query: Record<string, string | number> = {}): str
 
 function config(databaseFile: string, cacheMegabytes: number) {
   return {
-    ...loadConfig({ RATE_LIMIT: '1000000', CORS_ORIGINS: '' }),
+    ...loadConfig({ RATE_LIMIT: '0', CORS_ORIGINS: '' }),
     databaseFile,
     answerCacheMegabytes: cacheMegabytes,
   };
@@ -330,6 +331,11 @@ async function sizeTable(sizes: number[]) {
     }
     await app.close();
     db.close();
+    const opened = openDatabase(databaseFile);
+    const fresh = buildApp({ store: sqliteStore(opened), config: config(databaseFile, 0), logger: false });
+    for (const [name, cell] of await firstTimes(fresh, newsSources(100))) cells.set(name, cell);
+    await fresh.close();
+    opened.close();
     fs.rmSync(dir, { recursive: true, force: true });
     columns.push({
       fill: `${Math.round(items / fillSeconds).toLocaleString('en')} items/s (${fillSeconds.toFixed(2)} s)`,
@@ -351,6 +357,19 @@ async function sizeTable(sizes: number[]) {
   for (const [name] of queries) {
     console.log(`   ${name.padEnd(28)}${columns.map((c) => (c.cells.get(name) ?? '').padEnd(width)).join('')}`);
   }
+  console.log(
+    `   asked for the first time, on the database opened afresh: p50 / p99 (max) ms of each kind's ${FIRST_TIMES} requests, no answers kept`,
+  );
+  for (const name of FIRST_TIME_ROWS) {
+    console.log(`   ${name.padEnd(28)}${columns.map((c) => (c.cells.get(name) ?? '').padEnd(width)).join('')}`);
+  }
+}
+
+/** The fill's news sources: every tenth is videos. */
+function newsSources(sources: number): string[] {
+  return Array.from({ length: sources }, (_, n) => n)
+    .filter((n) => n % 10 !== 9)
+    .map((n) => `Source ${n}`);
 }
 
 async function main() {

@@ -3,12 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 
-const WORDS = `grid pole strategy tyre upgrade floor wing engine pit stop qualifying sprint penalty safety car podium
+/** The words titles and descriptions are made of: each is in about half of the items. */
+export const WORDS =
+  `grid pole strategy tyre upgrade floor wing engine pit stop qualifying sprint penalty safety car podium
   championship contract rookie veteran paddock steward radio overtake chicane hairpin straight kerb gravel barrier
   telemetry simulator sponsor livery chassis gearbox hybrid battery fuel weather rain track lap record team
   principal driver mechanic factory wind tunnel budget cap regulation protest appeal`
-  .split(/\s+/)
-  .filter(Boolean);
+    .split(/\s+/)
+    .filter(Boolean);
 const AUTHORS = 12;
 const SPAN_DAYS = 730;
 // Titles and descriptions come from pools, so the words are spread alike on every machine and SQLite builds the

@@ -23,7 +23,7 @@ import { option } from './benchArgs.ts';
 const KEY = '00000000-0000-4000-8000-000000000000';
 const PORTS = { sqlite: 18177, postgres: 18178, floor: 18179, cluster: 18176 };
 
-const config = { ...loadConfig({ RATE_LIMIT: '1000000', CORS_ORIGINS: '' }), answerCacheMegabytes: 0 };
+const config = { ...loadConfig({ RATE_LIMIT: '0', CORS_ORIGINS: '' }), answerCacheMegabytes: 0 };
 
 const URLS: [string, string][] = [
   ['news page 2 of All', `/api/v1/news/news-get.php?apiKey=${KEY}&page=2&count=15&source=All`],

@@ -65,20 +65,24 @@ fs.writeFileSync(
   JSON.stringify([{ kind: 'news', name: 'Bench', url: `http://127.0.0.1:${feeds.port}/feed.xml` }]),
 );
 
-// 1. Parsing alone, then parsing and storing.
+// 1. Parsing alone (the median of seven rounds, after one that warms the code up), then parsing and storing.
 const sample = feedOfAboutOneMegabyte(-1);
-let started = performance.now();
-const parsed = parseFeed(sample);
-const parseMs = performance.now() - started;
+const parsed = parseFeed(sample, 'https://bench.example/feed.xml').items;
+const rounds = Array.from({ length: 7 }, () => {
+  const start = performance.now();
+  parseFeed(sample, 'https://bench.example/feed.xml');
+  return performance.now() - start;
+}).sort((a, b) => a - b);
+const parseMs = rounds[3];
 const db = openDatabase(path.join(dir, 'bench.db'));
 const store = sqliteStore(db);
 await seedDemoContent(store);
-started = performance.now();
+const started = performance.now();
 const [outcome] = await runIngestPass(store.passWriter, { sourcesFile, allowLoopback: true });
 const passMs = performance.now() - started;
 
 // 2. The endpoint idle, then during back-to-back passes, each storing a new 1 MB feed.
-const config = { ...loadConfig({ RATE_LIMIT: '1000000', CORS_ORIGINS: '' }), databaseFile: path.join(dir, 'bench.db') };
+const config = { ...loadConfig({ RATE_LIMIT: '0', CORS_ORIGINS: '' }), databaseFile: path.join(dir, 'bench.db') };
 const app = buildApp({ store, config, logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const port = (app.server.address() as AddressInfo).port;
@@ -104,7 +108,9 @@ const inWorker = await duringPasses(() =>
 );
 
 console.log(`feed: ${(Buffer.byteLength(sample) / 1024 / 1024).toFixed(2)} MB, ${parsed.length} items`);
-console.log(`parse only:        ${Math.round(parsed.length / (parseMs / 1000))} items/s (${parseMs.toFixed(0)} ms)`);
+console.log(
+  `parse only:        ${Math.round(parsed.length / (parseMs / 1000))} items/s (${parseMs.toFixed(0)} ms, median of 7 rounds)`,
+);
 console.log(
   `fetch+parse+store: ${Math.round(outcome.added / (passMs / 1000))} items/s (${passMs.toFixed(0)} ms for ${outcome.added} new items)`,
 );

@@ -26,7 +26,7 @@ async function serveTheService(databaseFile: string, sourcesFile: string): Promi
   const { openDatabase } = await import('../src/db/connection.ts');
   const { runPassInWorker } = await import('../src/jobs/passInWorker.ts');
   const config = {
-    ...loadConfig({ RATE_LIMIT: '1000000', TOKEN_RATE_LIMIT: '100000', CORS_ORIGINS: '' }),
+    ...loadConfig({ RATE_LIMIT: '0', TOKEN_RATE_LIMIT: '100000', CORS_ORIGINS: '' }),
     databaseFile,
   };
   const { sqliteStore } = await import('../src/repositories/store.ts');

@@ -9,6 +9,7 @@
 //  3. The first requests after a second pass (ten new items in every feed), while clients had been asking for
 //     the usual pages before it: each one's time, asked at once when the pass has ended, and after a third
 //     pass half a second after it ended.
+//  4. Requests nothing had asked before (firstTimes.ts), on a service opened afresh, as after a restart.
 // Usage: node bench/realPass.bench.ts --engine sqlite|postgres [--items 300k] [--feeds 100]
 import { DEMO_ACCESS_KEY } from '@korvane/contract';
 import fs from 'node:fs';
@@ -17,6 +18,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.ts';
+import { FIRST_TIME_ROWS, FIRST_TIMES, firstTimes } from './firstTimes.ts';
 import { loadConfig } from '../src/config.ts';
 import { runPassInWorker } from '../src/jobs/passInWorker.ts';
 import { openStore, type Store } from '../src/repositories/store.ts';
@@ -133,7 +135,7 @@ if (engine === 'postgres') {
 }
 const config = {
   ...loadConfig({
-    RATE_LIMIT: '1000000',
+    RATE_LIMIT: '0',
     TOKEN_RATE_LIMIT: '100000',
     CORS_ORIGINS: '',
     DEMO_CONTENT: '0',
@@ -233,6 +235,20 @@ try {
   // Clients had been asking: every answer below is kept before each pass.
   await firstRequests('second', 0);
   await firstRequests('third', 500);
+
+  // A service opened afresh on what the passes stored, as after a restart.
+  const reopened = await openStore(config);
+  const fresh = buildApp({ store: reopened, config: { ...config, answerCacheMegabytes: 0 }, logger: false });
+  const cells = await firstTimes(
+    fresh,
+    Array.from({ length: feedCount }, (_, n) => `Source ${n}`),
+  );
+  await fresh.close();
+  await reopened.close();
+  console.log(
+    `4. asked for the first time, on the database opened afresh, no answers kept: p50 / p99 (max) ms of each kind's ${FIRST_TIMES} requests`,
+  );
+  for (const name of FIRST_TIME_ROWS) console.log(`   ${name.padEnd(28)} ${cells.get(name)}`);
 } finally {
   await app.close();
   await uncached.close();

@@ -44,6 +44,7 @@ import { podcastsRoutes } from './routes/podcasts.ts';
 import { raceResultsRoutes } from './routes/raceResults.ts';
 import { scheduleRoutes } from './routes/schedule.ts';
 import { searchRoutes } from './routes/search.ts';
+import { seasonsRoutes } from './routes/seasons.ts';
 import { standingsRoutes } from './routes/standings.ts';
 import { webAppRoutes } from './routes/webApp.ts';
 import { youtubeChannelsRoutes } from './routes/youtubeChannels.ts';
@@ -274,16 +275,17 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
   });
   app.register(compress, { global: true });
   app.register(cors, { origin: config.corsOrigins, methods: ['GET'] });
-  app.register(rateLimit, {
-    global: false,
-    max: config.rateLimit,
-    timeWindow: '1 minute',
-    allowList: (request) => isOwn(request),
-  });
+  if (config.rateLimit > 0)
+    app.register(rateLimit, {
+      global: false,
+      max: config.rateLimit,
+      timeWindow: '1 minute',
+      allowList: (request) => isOwn(request),
+    });
 
   app.after(() => {
     // Counted first, whatever the answer: wrong keys, bad parameters and unknown paths are throttled alike.
-    app.addHook('onRequest', app.rateLimit());
+    if (config.rateLimit > 0) app.addHook('onRequest', app.rateLimit());
     // Callback hooks here and below: they run on every request, and a promise per hook shows in the floor
     // comparison.
     app.addHook('onRequest', (request, reply, done) => {
@@ -353,6 +355,7 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
         searchRoutes,
         standingsRoutes,
         scheduleRoutes,
+        seasonsRoutes,
         raceResultsRoutes,
         leaderboardsRoutes,
       ]) {

@@ -2,6 +2,7 @@ import {
   array,
   boolean,
   coerce,
+  date,
   defaulted,
   enums,
   integer,
@@ -112,6 +113,25 @@ const apiBase = (env: string) =>
     ),
   );
 
+const MOMENT = /^(\d{4})-(\d\d)-(\d\d)T\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:\d\d)$/;
+/** A day that the calendar has: Date would read 30 February as 2 March. */
+const isDay = (year: number, month: number, day: number) =>
+  new Date(Date.UTC(year, month - 1, day)).getUTCDate() === day && month >= 1 && month <= 12;
+/** A moment written in ISO 8601 with its offset (2026-12-28T12:00:00Z), read as a Date. */
+const moment = (env: string) =>
+  setting(
+    env,
+    said(
+      optional(
+        coerce(date(), string(), (text) => {
+          const [, year, month, day] = MOMENT.exec(text) ?? [];
+          return year && isDay(Number(year), Number(month), Number(day)) ? new Date(text) : text;
+        }),
+      ),
+      'must be a date and time with its offset, such as 2026-12-28T12:00:00Z',
+    ),
+  );
+
 const KINDS = `must be off or comma-separated session kinds: ${SESSION_KINDS.join(', ')}`;
 const REMINDER_KINDS: readonly string[] = [...SESSION_KINDS, 'off'];
 /** Session kinds, each once and in the calendar's order; "off" among them turns the reminders off. */
@@ -169,8 +189,11 @@ const SETTINGS = {
   webConnectOrigins: list('WEB_CONNECT_ORIGINS', ORIGIN, []),
   /** Seconds for Strict-Transport-Security on the web app's answers; 0 sends none (plain http). */
   hstsMaxAge: whole('HSTS_MAX_AGE', 0, 0, 2 * 365 * 24 * 3600),
-  rateLimit: whole('RATE_LIMIT', 1200, 1, 1_000_000),
+  /** 0: no limit per client, for a benchmark or behind a proxy that limits them. */
+  rateLimit: whole('RATE_LIMIT', 1200, 0, 1_000_000),
   demoContent: onOff('DEMO_CONTENT', true),
+  /** The moment the demo content is made as of, when a database is seeded; unset, the time of seeding. */
+  demoNow: moment('DEMO_NOW'),
   logLevel: text('LOG_LEVEL', 'info'),
   /** Feeds to poll; unset, nothing is polled. */
   sourcesFile: optionalText('SOURCES_FILE'),
@@ -178,6 +201,8 @@ const SETTINGS = {
   feedsAllowLoopback: onOff('FEEDS_ALLOW_LOOPBACK', false),
   /** An Ergast-compatible API; unset, the race data stays as it is. */
   raceDataUrl: apiBase('RACE_DATA_URL'),
+  /** How many seasons before the current one the daily refresh keeps: those missing are imported. */
+  raceDataPastSeasons: whole('RACE_DATA_PAST_SEASONS', 1, 0, 20),
   /** Expo's push send endpoint; unset, nothing is sent. */
   pushApiUrl: apiBase('PUSH_API_URL'),
   pushReceiptDelaySeconds: whole('PUSH_RECEIPT_DELAY_SECONDS', 15, 0, 3600),

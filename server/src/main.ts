@@ -19,7 +19,7 @@ try {
   // A person at a terminal reads short lines; anything else (a file, a collector) gets the JSON lines.
   const logStream = process.stdout.isTTY ? terminalLogStream(process.stdout, !process.env.NO_COLOR) : undefined;
   const store = await openStore(config);
-  if (config.demoContent) await seedDemoContent(store);
+  if (config.demoContent) await seedDemoContent(store, config.demoNow);
   const app = buildApp({ store, config, logStream });
   const stopJobs = startBackgroundJobs(store, config, app.log);
   let stopping = false;

@@ -104,6 +104,18 @@ for (const [name, url] of COUNTED) {
   });
 }
 
+test('RATE_LIMIT=0 lifts the limit per client; the notification endpoints keep their own', async (t) => {
+  const { app } = await testApp({ seed: false, config: { rateLimit: 0, tokenRateLimit: 2 } });
+  t.after(() => app.close());
+  const statuses = new Set<number>();
+  for (let n = 0; n < 50; n++) statuses.add((await app.inject(api('/news/news-sources-get.php'))).statusCode);
+  assert.deepEqual([...statuses], [200]);
+  const register = () => app.inject(api('/notifications/register-device.php', { token: 'ExpoPushToken[lifted]' }));
+  const tokens: number[] = [];
+  for (let n = 0; n < 3; n++) tokens.push((await register()).statusCode);
+  assert.equal(tokens.at(-1), 429);
+});
+
 const news = (page: string, count = '15') => api('/news/news-get.php', { page, count, source: 'All' });
 const NUMBERS = [
   'Infinity',

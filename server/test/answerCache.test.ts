@@ -102,7 +102,7 @@ test('a race-data import on the serving connection replaces the cached standings
   const url = api('/standings/driver-standings-get.php');
   const before = (await app.inject(url)).json();
   assert.equal((await app.inject(url)).json().data[0].driverName, before.data[0].driverName);
-  const season = demoSeason(NOW);
+  const season = demoSeason(NOW.getUTCFullYear(), NOW);
   season.drivers = season.drivers.map((row, index) => ({ ...row, position: season.drivers.length - index }));
   await sqliteStore(db).repos.races.replaceSeason(season);
   const after = (await app.inject(url)).json();

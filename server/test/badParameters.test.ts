@@ -29,6 +29,11 @@ const CASES: [string, string][] = [
   ['round abc', api('/race-results/race-results-get.php', { year: 2026, round: 'abc', raceTotal: 22 })],
   ['year 99999', api('/race-results/race-results-get.php', { year: 99999, round: 1, raceTotal: 22 })],
   ['raceTotal text', api('/race-results/race-results-get.php', { year: 2026, round: 1, raceTotal: "1'; --" })],
+  ['schedule season 1949', api('/schedule/schedule-get.php', { season: 1949 })],
+  ['schedule season 2101', api('/schedule/schedule-get.php', { season: 2101 })],
+  ['schedule season current', api('/schedule/schedule-get.php', { season: 'current' })],
+  ['standings season 2026.5', api('/standings/driver-standings-get.php', { season: 2026.5 })],
+  ['standings season empty', api('/standings/constructors-standings-get.php', { season: '' })],
 ];
 
 for (const [name, url] of CASES) {

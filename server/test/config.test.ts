@@ -25,6 +25,8 @@ const DEFAULTS: [keyof Config, unknown][] = [
   ['ingestIntervalMinutes', 15],
   ['feedsAllowLoopback', false],
   ['raceDataUrl', undefined],
+  ['raceDataPastSeasons', 1],
+  ['demoNow', undefined],
   ['pushApiUrl', undefined],
   ['pushReceiptDelaySeconds', 15],
   ['trustProxy', []],
@@ -63,6 +65,7 @@ const GOOD: [Record<string, string>, keyof Config, unknown][] = [
   ],
   [{ CORS_ORIGINS: '' }, 'corsOrigins', []],
   [{ RATE_LIMIT: '1' }, 'rateLimit', 1],
+  [{ RATE_LIMIT: '0' }, 'rateLimit', 0],
   [{ DEMO_CONTENT: 'off' }, 'demoContent', false],
   [{ DEMO_CONTENT: '0' }, 'demoContent', false],
   [{ DEMO_CONTENT: 'No' }, 'demoContent', false],
@@ -86,6 +89,10 @@ const GOOD: [Record<string, string>, keyof Config, unknown][] = [
   [{ TOKEN_RATE_LIMIT: '1' }, 'tokenRateLimit', 1],
   [{ DEVICE_RETENTION_DAYS: '30' }, 'deviceRetentionDays', 30],
   [{ RESULTS_PUSH: 'off' }, 'resultsPush', false],
+  [{ RACE_DATA_PAST_SEASONS: '0' }, 'raceDataPastSeasons', 0],
+  [{ RACE_DATA_PAST_SEASONS: '20' }, 'raceDataPastSeasons', 20],
+  [{ DEMO_NOW: '2026-12-28T12:00:00Z' }, 'demoNow', new Date('2026-12-28T12:00:00Z')],
+  [{ DEMO_NOW: '2028-02-29T23:30:00.500+02:00' }, 'demoNow', new Date('2028-02-29T21:30:00.500Z')],
 ];
 
 for (const [env, member, value] of GOOD) {
@@ -97,6 +104,7 @@ for (const [env, member, value] of GOOD) {
 const PORT_RANGE = 'PORT must be a whole number from 0 to 65535';
 const ORIGIN_FORM = 'must be an http or https origin without a path or trailing "/"';
 const ON_OFF = 'must be on or off (1/0, true/false)';
+const DEMO_NOW_FORM = 'must be a date and time with its offset, such as 2026-12-28T12:00:00Z';
 
 const BAD: [Record<string, string>, string][] = [
   [{ PORT: '65536' }, PORT_RANGE],
@@ -112,7 +120,6 @@ const BAD: [Record<string, string>, string][] = [
   [{ PUBLIC_ORIGIN: 'ftp://korvane.example' }, `PUBLIC_ORIGIN ${ORIGIN_FORM}`],
   [{ CORS_ORIGINS: 'https://a.example,https://b.example/app' }, `CORS_ORIGINS ${ORIGIN_FORM}`],
   [{ CORS_ORIGINS: '*' }, 'CORS_ORIGINS must be an origin such as https://api.example.com'],
-  [{ RATE_LIMIT: '0' }, 'RATE_LIMIT must be a whole number from 1 to 1000000'],
   [
     { DATABASE_URL: 'mysql://k@db/k' },
     'DATABASE_URL must be a postgres:// address (unset, the service uses DATABASE_FILE)',
@@ -122,7 +129,8 @@ const BAD: [Record<string, string>, string][] = [
     'DATABASE_URL must be a postgres:// address, such as postgres://user@db.internal/korvane',
   ],
   [{ LEADER_CHECK_SECONDS: '0' }, 'LEADER_CHECK_SECONDS must be a whole number from 1 to 3600'],
-  [{ RATE_LIMIT: '1000001' }, 'RATE_LIMIT must be a whole number from 1 to 1000000'],
+  [{ RATE_LIMIT: '1000001' }, 'RATE_LIMIT must be a whole number from 0 to 1000000'],
+  [{ RATE_LIMIT: '-1' }, 'RATE_LIMIT must be a whole number from 0 to 1000000'],
   [{ DEMO_CONTENT: 'maybe' }, `DEMO_CONTENT ${ON_OFF}`],
   [{ FEEDS_ALLOW_LOOPBACK: 'sure' }, `FEEDS_ALLOW_LOOPBACK ${ON_OFF}`],
   [{ INGEST_INTERVAL_MINUTES: '1441' }, 'INGEST_INTERVAL_MINUTES must be a whole number from 0 to 1440'],
@@ -138,6 +146,12 @@ const BAD: [Record<string, string>, string][] = [
   [{ KEEP_ALIVE_SECONDS: '0' }, 'KEEP_ALIVE_SECONDS must be a whole number from 1 to 3600'],
   [{ TOKEN_RATE_LIMIT: '0' }, 'TOKEN_RATE_LIMIT must be a whole number from 1 to 100000'],
   [{ DEVICE_RETENTION_DAYS: '0' }, 'DEVICE_RETENTION_DAYS must be a whole number from 1 to 10000'],
+  [{ RACE_DATA_PAST_SEASONS: '21' }, 'RACE_DATA_PAST_SEASONS must be a whole number from 0 to 20'],
+  // Without an offset the moment would depend on the machine's time zone.
+  [{ DEMO_NOW: '2026-12-28T12:00:00' }, `DEMO_NOW ${DEMO_NOW_FORM}`],
+  [{ DEMO_NOW: '2026-12-28' }, `DEMO_NOW ${DEMO_NOW_FORM}`],
+  [{ DEMO_NOW: '2026-02-30T12:00:00Z' }, `DEMO_NOW ${DEMO_NOW_FORM}`],
+  [{ DEMO_NOW: 'yesterday' }, `DEMO_NOW ${DEMO_NOW_FORM}`],
   [{ RESULTS_PUSH: 'sometimes' }, `RESULTS_PUSH ${ON_OFF}`],
 ];
 
@@ -162,7 +176,7 @@ test('the service does not start on a malformed setting, and says which', () => 
 });
 
 test('of several malformed settings, the first in the table is named', () => {
-  assert.throws(() => loadConfig({ RESULTS_PUSH: 'x', RATE_LIMIT: '0', ACCESS_KEY: 'secret' }), {
+  assert.throws(() => loadConfig({ RESULTS_PUSH: 'x', RATE_LIMIT: '-1', ACCESS_KEY: 'secret' }), {
     message: /^ACCESS_KEY must be/,
   });
 });

@@ -48,10 +48,13 @@ test('both engines keep the notification switch alike', needsPostgres(), async (
     await devices.register(token, new Date('2026-01-01T00:00:00Z'));
     await devices.register(token, new Date('2026-02-01T00:00:00Z'));
     assert.equal(await devices.isOn(token), true);
-    assert.equal(await devices.setOn(token, false), true);
+    // Switching stamps the device, on a fixed clock as registering does.
+    assert.equal(await devices.setOn(token, false, new Date('2026-03-01T00:00:00Z')), true);
     assert.deepEqual(await devices.tokensWithNotificationsOn(), []);
-    assert.equal(await devices.setOn(token, true), true);
+    assert.equal(await devices.setOn(token, true, new Date('2026-03-02T00:00:00Z')), true);
     assert.deepEqual(await devices.tokensWithNotificationsOn(), [token]);
+    // Seen at the switch, after the last registration: a cut-off between the two keeps it.
+    assert.equal(await devices.dropNotSeenSince(new Date('2026-02-15T00:00:00Z')), 0);
     assert.equal(await devices.dropNotSeenSince(new Date('2027-01-01T00:00:00Z')), 1);
     assert.equal(await devices.isOn(token), false);
   }
@@ -103,7 +106,12 @@ test('an ingestion pass writes the same on both engines: new, updated, not modif
     }
   }
   assert.deepEqual(reports[1], reports[0]);
-  assert.ok(reports[0].includes('Fixture Motorsport: 0 new, 1 updated'), reports[0].join('\n'));
+  assert.ok(
+    reports[0].includes(
+      'Fixture Motorsport: 0 new, 1 updated, 2 left out (1 without an http(s) link, 1 repeating a GUID)',
+    ),
+    reports[0].join('\n'),
+  );
   assert.ok(reports[0].includes('Atom Fixture: not modified'));
   assert.deepEqual(answers[1], answers[0]);
   assert.match(answers[0].at(-1)!, /^200 .*Updated: Norris/);

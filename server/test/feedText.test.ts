@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { runIngestPass } from '../src/ingest/ingest.ts';
-import { decodeFeed, parseFeed } from '../src/ingest/parseFeed.ts';
+import { decodeFeed } from '../src/ingest/feedEncoding.ts';
+import { parseFeed } from '../src/ingest/parseFeed.ts';
 import { startFeedServer, type FeedServer } from './feedServer.ts';
 import { api, testApp } from './helpers.ts';
 import { sqliteStore } from '../src/repositories/store.ts';
@@ -96,7 +97,7 @@ const ITEMS: [string, string, { title?: string; description?: string; link?: str
 
 for (const [name, xml, expected] of ITEMS) {
   test(`${name}: ${expected === null ? 'the item is dropped' : JSON.stringify(expected).slice(0, 60)}`, () => {
-    const items = parseFeed(rss(xml));
+    const { items } = parseFeed(rss(xml));
     if (expected === null) return assert.deepEqual(items, []);
     assert.equal(items.length, 1);
     for (const [key, value] of Object.entries(expected))
@@ -131,7 +132,7 @@ const ENCODINGS: [string, Buffer, string | null][] = [
 
 for (const [name, body, contentType] of ENCODINGS) {
   test(`a feed with ${name} is read right`, () => {
-    assert.equal(parseFeed(decodeFeed(body, contentType))[0].title, 'Pérez à Monaco');
+    assert.equal(parseFeed(decodeFeed(body, contentType)).items[0].title, 'Pérez à Monaco');
   });
 }
 

@@ -52,10 +52,11 @@ test("a pass fills the news and videos endpoints with the feeds' items, as the a
   const lines: string[] = [];
   await pass(db, sourcesFile(STANDARD()), lines);
   assert.deepEqual(lines, [
-    'Fixture Motorsport: 4 new, 0 updated',
+    // The fixture's script link and its GUID given twice are left out, and said so.
+    'Fixture Motorsport: 4 new, 0 updated, 2 left out (1 without an http(s) link, 1 repeating a GUID)',
     'Atom Fixture: 1 new, 0 updated',
     'Fixture Channel: 1 new, 0 updated',
-    '3 sources: 6 new, 0 updated, 0 failed',
+    '3 sources: 6 new, 0 updated, 2 left out, 0 failed',
   ]);
   const news = (await app.inject(api('/news/news-get.php', { page: 1, count: 15, source: 'All' }))).json().data;
   const front = news.find((n: { title: string }) => n.title.startsWith('Norris'));
@@ -116,7 +117,7 @@ test('a second pass changes nothing, and asks with the ETag it was given', async
   db.prepare('UPDATE sources SET etag = NULL, last_modified = NULL').run();
   await pass(db, file, lines);
   assert.deepEqual(snapshot(), before);
-  assert.equal(lines.at(-1), '3 sources: 0 new, 0 updated, 0 failed');
+  assert.equal(lines.at(-1), '3 sources: 0 new, 0 updated, 2 left out, 0 failed');
 });
 
 test('an item that changes in the feed is updated in place', async (t) => {
@@ -165,7 +166,7 @@ test('hostile feeds are bounded and logged while the other sources of the pass s
   assert.equal(byName['Fixture Motorsport'].added, 4);
   assert.equal(byName['Fixture Channel'].added, 1);
   assert.ok(lines.includes('Huge: failed: the body is larger than 5242880 bytes'));
-  assert.equal(lines.at(-1), '8 sources: 7 new, 0 updated, 4 failed');
+  assert.equal(lines.at(-1), '8 sources: 7 new, 0 updated, 2 left out, 4 failed');
 });
 
 test('a source taken out of the file stops being polled; its items stay', async (t) => {
@@ -358,7 +359,7 @@ test('a pass in the worker thread reads its feeds in other threads, with the sam
       ['Fixture Channel', 'ok', 1, undefined],
     ],
   );
-  assert.equal(lines.at(-1), '6 sources: 6 new, 0 updated, 3 failed');
+  assert.equal(lines.at(-1), '6 sources: 6 new, 0 updated, 2 left out, 3 failed');
   const db = openDatabase(databaseFile);
   assert.equal((db.prepare('SELECT COUNT(*) AS n FROM items').get() as { n: number }).n, 6);
   db.close();
@@ -380,7 +381,7 @@ test('the service runs its passes in a worker thread, on its own connection to t
     outcomes.map((o) => o.added),
     [4, 1, 1],
   );
-  assert.equal(lines.at(-1), '3 sources: 6 new, 0 updated, 0 failed');
+  assert.equal(lines.at(-1), '3 sources: 6 new, 0 updated, 2 left out, 0 failed');
   const db = openDatabase(databaseFile);
   assert.equal((db.prepare('SELECT COUNT(*) AS n FROM items').get() as { n: number }).n, 6);
   db.close();
@@ -426,13 +427,11 @@ test('a pass killed half-way keeps every feed it had committed', async () => {
 
 test('ingest exits 2 when a source failed, with the count in its summary and feed text escaped', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-exit-'));
-  feeds.set(
-    '/hostile-doctype.xml',
-    '<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY \u001b]0;PWNED\u0007\u001b[2J "x">]><rss><channel></channel></rss>',
-  );
+  // Not a feed, and the failure names its root element, escapes and all.
+  feeds.set('/hostile-root.xml', '<?xml version="1.0"?><page\u001b]0;PWNED\u0007\u001b[2J><p>not a feed</p></page>');
   const file = sourcesFile([
     { kind: 'news', name: 'Fixture Motorsport', url: feeds.url('/rss.xml') },
-    { kind: 'news', name: 'Hostile', url: feeds.url('/hostile-doctype.xml') },
+    { kind: 'news', name: 'Hostile', url: feeds.url('/hostile-root.xml') },
   ]);
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/ingest.ts'], {
     cwd: path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
@@ -451,7 +450,7 @@ test('ingest exits 2 when a source failed, with the count in its summary and fee
   const code = await new Promise((resolve) => child.once('exit', resolve));
   fs.rmSync(dir, { recursive: true, force: true });
   assert.equal(code, 2, output);
-  assert.match(output, /2 sources: 4 new, 0 updated, 1 failed/);
+  assert.match(output, /2 sources: 4 new, 0 updated, 2 left out, 1 failed/);
   assert.match(output, /Hostile: failed: .*\\x1b\]0;PWNED\\x07/);
   assert.doesNotMatch(output, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
 });

@@ -127,9 +127,7 @@ for (const engine of ENGINES) {
       for (let i = 0; i < 4; i++) await write.item(alpha, 'Ann Lee', i);
       await store.refreshVersion();
       const boards = leaderboardRepository(db, store.version);
-      const search = searchRepository(db, store.version, { plan: 'walk' });
       assert.equal((await boards.writers()).total, 4);
-      assert.equal((await search.feedItems('news', 'race', 10, 0)).total, 4);
       // A change the rewrite count does not see (its triggers are out of the way) stays unseen: nothing below
       // the mark is read again. The new article is counted in.
       if (engine === 'sqlite') {
@@ -141,8 +139,6 @@ for (const engine of ENGINES) {
       await write.item(alpha, 'Ann Lee', 0);
       await store.refreshVersion();
       assert.deepEqual((await boards.writers()).ranks, [{ author: 'Ann Lee', feedName: 'Alpha News', articles: 5 }]);
-      const page = await search.feedItems('news', 'race', 10, 0);
-      assert.equal(page.total, 5);
       // A repository made afresh counts everything.
       const fresh = leaderboardRepository(db, store.version);
       assert.equal((await fresh.writers()).ranks.length, 2);

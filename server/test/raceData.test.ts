@@ -75,38 +75,96 @@ test('standings come wrapped, with nationalities the app has flags for', async (
   );
 });
 
-test('the calendar is wrapped, with its round and total, and only the finale lies ahead', async (t) => {
-  const now = new Date('2026-06-10T00:00:00Z');
-  const { app } = await testApp({ now });
+type Wrapped = { 0: string };
+type Race = Record<
+  'raceName' | 'raceDate' | 'raceTime' | 'raceNationality' | 'raceRound' | 'raceTotal' | 'raceSeason',
+  Wrapped
+>;
+
+test('the calendar is wrapped, with its round, total and season', async (t) => {
+  const { app } = await testApp({ now: new Date('2026-06-10T00:00:00Z') });
   t.after(() => app.close());
   const races = (await app.inject(api('/schedule/schedule-get.php'))).json().data;
   assert.equal(races.length, 22);
   assert.deepEqual(races[0], {
     raceName: { 0: 'Bahrain Grand Prix' },
-    raceDate: { 0: '2025-09-24' },
+    raceDate: { 0: '2026-03-08' },
     raceTime: { 0: '15:00:00Z' },
     raceNationality: { 0: 'Bahrain' },
     raceRound: { 0: '1' },
     raceTotal: { 0: '22' },
+    raceSeason: { 0: '2026' },
   });
-  assert.deepEqual(races[21].raceDate, { 0: '2026-06-17' });
-  const starts = races.map((r: { raceDate: { 0: string }; raceTime: { 0: string } }) =>
-    Date.parse(`${r.raceDate[0]}T${r.raceTime[0]}`),
-  );
-  assert.deepEqual(
-    starts,
-    [...starts].sort((a, b) => a - b),
-  );
-  assert.ok(starts.slice(0, 21).every((start: number) => start < now.getTime()));
-  assert.ok(starts[21] > now.getTime());
-  assert.ok(races.every((r: { raceNationality: { 0: string } }) => COUNTRIES.has(r.raceNationality[0])));
+  assert.ok(races.every((r: Race) => COUNTRIES.has(r.raceNationality[0])));
 });
+
+// The demo as of a date of the year: this year's season as far as it has been run, and last year's whole, each
+// season's races on Sundays and Saturdays of its own year, in order, run two hours after their start.
+const DEMO_DATES: [now: string, run: number, first: string, last: string, lastYears: [string, string]][] = [
+  ['2027-01-02T09:00:00Z', 0, '2027-03-07', '2027-11-28', ['2026-03-08', '2026-11-29']],
+  ['2026-06-10T00:00:00Z', 7, '2026-03-08', '2026-11-29', ['2025-03-09', '2025-11-30']],
+  ['2027-03-07T17:00:00Z', 1, '2027-03-07', '2027-11-28', ['2026-03-08', '2026-11-29']],
+  ['2026-12-31T23:40:00Z', 22, '2026-03-08', '2026-11-29', ['2025-03-09', '2025-11-30']],
+  ['2028-02-29T12:00:00Z', 0, '2028-03-05', '2028-11-26', ['2027-03-07', '2027-11-28']],
+];
+
+for (const [when, run, first, last, [lastYearFirst, lastYearLast]] of DEMO_DATES) {
+  test(`the demo as of ${when}: ${run} races of this season run, last season whole, each in its own year`, async (t) => {
+    const now = new Date(when);
+    const year = now.getUTCFullYear();
+    const { app } = await testApp({ now });
+    t.after(() => app.close());
+    const get = async (path: string, query: Record<string, string | number> = {}) =>
+      (await app.inject(api(path, query))).json();
+    assert.deepEqual((await get('/seasons/seasons-get.php')).data, [
+      { season: year, current: true, races: 22, racesRun: run, firstRaceDate: first, lastRaceDate: last },
+      {
+        season: year - 1,
+        current: false,
+        races: 22,
+        racesRun: 22,
+        firstRaceDate: lastYearFirst,
+        lastRaceDate: lastYearLast,
+      },
+    ]);
+    for (const [season, runInSeason] of [
+      [year, run],
+      [year - 1, 22],
+    ]) {
+      const races: Race[] = (await get('/schedule/schedule-get.php', { season })).data;
+      assert.equal(races.length, 22);
+      assert.ok(races.every((race) => race.raceDate[0].startsWith(`${season}-`) && race.raceSeason[0] === `${season}`));
+      const starts = races.map((race) => Date.parse(`${race.raceDate[0]}T${race.raceTime[0]}`));
+      assert.deepEqual(
+        starts,
+        [...starts].sort((a, b) => a - b),
+      );
+      assert.ok(races.every((race) => [0, 6].includes(new Date(race.raceDate[0]).getUTCDay())));
+      for (const [index, race] of races.entries()) {
+        const results = await get('/race-results/race-results-get.php', { year: season, round: index + 1 });
+        assert.equal('data' in results, index < runInSeason, `${season} round ${index + 1}`);
+        if (index < runInSeason) assert.ok(starts[index] + 2 * 3_600_000 <= now.getTime(), race.raceName[0]);
+      }
+      const drivers = (await get('/standings/driver-standings-get.php', { season })).data;
+      const constructors = (await get('/standings/constructors-standings-get.php', { season })).data;
+      // No standings before a season's first race.
+      assert.equal(drivers.length > 0, runInSeason > 0);
+      assert.equal(constructors.length > 0, runInSeason > 0);
+      if (runInSeason === 22) assert.equal(drivers[0].driverName, 'Max Verstappen');
+    }
+    // Without a season, the current one.
+    for (const path of ['/schedule/schedule-get.php', '/standings/driver-standings-get.php']) {
+      assert.deepEqual(await get(path), await get(path, { season: year }));
+    }
+  });
+}
 
 test('the demo adds up: each grid slot once a race, the real winners, standings that are the sums of the results', async (t) => {
   const { app } = await testApp();
   t.after(() => app.close());
   const results = [];
-  for (let round = 1; round <= 21; round++) {
+  // As of the helpers' late December, the whole season has been run.
+  for (let round = 1; round <= 22; round++) {
     const data = (
       await app.inject(api('/race-results/race-results-get.php', { year: 2026, round, raceTotal: 22 }))
     ).json().data;
@@ -175,17 +233,4 @@ test('a race that has been run has results; one that has not answers 200 without
     `/api/v1/race-results/race-results-get.php?apiKey=00000000-0000-4000-8000-000000000000&year=2026&round=2&raceTotal=`,
   );
   assert.equal(empty.json().data.length, 20);
-});
-
-test('even in late December the finale has no results', async (t) => {
-  const { app } = await testApp({ now: new Date('2026-12-31T00:00:00Z') });
-  t.after(() => app.close());
-  assert.equal(
-    'data' in (await app.inject(api('/race-results/race-results-get.php', { year: 2026, round: 22 }))).json(),
-    false,
-  );
-  assert.equal(
-    (await app.inject(api('/race-results/race-results-get.php', { year: 2026, round: 21 }))).json().data.length,
-    20,
-  );
 });

@@ -271,7 +271,7 @@ test('the demo season carries every weekend session, and no answer of the API sh
   const withSessions = await answers();
   sqliteOf(store).prepare('DELETE FROM race_sessions').run();
   assert.deepEqual(await answers(), withSessions);
-  await store.repos.races.replaceSeason(demoSeason(new Date('2026-12-20T12:00:00.000Z')));
+  await store.repos.races.replaceSeason(demoSeason(2026, new Date('2026-12-20T12:00:00.000Z')));
   const events = readBack((await app.inject('/calendar/season.ics')).body);
   const weekendOf = (round: number) => events.filter((e) => new RegExp(`^season-2026-round-${round}[-@]`).test(e.uid));
   const kinds = (round: number) => weekendOf(round).map((e) => e.summary.split(':')[0]);

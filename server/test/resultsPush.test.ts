@@ -30,13 +30,17 @@ interface FakeRace {
 async function fakeRaceApi(t: TestContext) {
   let races: FakeRace[] = [];
   const server = http.createServer((req, res) => {
-    const url = req.url ?? '';
+    let url = req.url ?? '';
     const driver = (name: string) => ({ givenName: name.split(' ')[0], familyName: name.split(' ')[1] ?? '' });
     let answer: object | undefined;
+    // Asked for as the current season, or by its year.
+    const year = String(races[0]?.start.getUTCFullYear() ?? '');
+    url = url.replace(new RegExp(`^/${year}(?=[/.])`), '/current');
     if (url === '/current.json') {
       answer = {
         RaceTable: {
-          season: '2026',
+          // A season and its races share a year: the season is the one its first race is dated in.
+          season: String(races[0]?.start.getUTCFullYear() ?? ''),
           Races: races.map((race) => ({
             round: String(race.round),
             raceName: race.name,
@@ -187,6 +191,7 @@ test("an import that brings a recent race's results sends one batch, with the ra
     raceNationality: 'USA',
     raceRound: '2',
     raceTotal: '2',
+    raceSeason: '2026',
   });
 
   await runImport(new Date(AFTER_VEGAS.getTime() + HOUR));
@@ -356,6 +361,7 @@ test('a race without a time hands over no raceTime, and its name unfixed', () =>
     raceNationality: 'Saudiarabia',
     raceRound: '2',
     raceTotal: '24',
+    raceSeason: '2026',
   });
 });
 
@@ -368,7 +374,10 @@ async function until(condition: () => boolean, limitMs = 15_000): Promise<void> 
   }
 }
 
-/** The two ways an import runs for real, each with its own clock: results of a race run an hour ago. */
+/**
+ * The two ways an import runs for real, each with its own clock (the wall clock): results of a race run an hour ago,
+ * in a season of that race's year whose first race opened the year.
+ */
 async function liveSetUp(t: TestContext) {
   const raceApi = await fakeRaceApi(t);
   const service = await fakePushService(t);
@@ -378,14 +387,15 @@ async function liveSetUp(t: TestContext) {
   const db = openDatabase(databaseFile);
   await withDevices(db);
   const justRun = { ...VEGAS, start: new Date(Math.floor((Date.now() - HOUR) / 1000) * 1000) };
-  raceApi.set([MONZA, justRun]);
+  const opener = { ...MONZA, start: new Date(Date.UTC(justRun.start.getUTCFullYear(), 0, 1)) };
+  raceApi.set([opener, justRun]);
   await importRaceData(sqliteStore(db), {
     baseUrl: raceApi.base,
     allowLoopback: true,
     spacingMs: 0,
     now: new Date(justRun.start.getTime() - DAY),
   });
-  raceApi.set([MONZA, { ...justRun, winner: 'Liam Lawson' }]);
+  raceApi.set([opener, { ...justRun, winner: 'Liam Lawson' }]);
   const env = {
     DATABASE_FILE: databaseFile,
     RACE_DATA_URL: raceApi.base,
@@ -425,6 +435,27 @@ test("the running service's daily refresh announces new results", async (t) => {
   await until(() => lines.some((line) => /^results push: \d+ devices/.test(line)));
   assert.equal(service.batches.length, 1);
   assert.equal(service.batches[0][0].data.raceRound, '2');
+});
+
+test('a past season imported on purpose announces nothing, even results new since its last import', async (t) => {
+  const { raceApi, service, db, store } = await setUp(t);
+  const opener = { ...MONZA, start: new Date('2025-03-08T14:00:00Z'), winner: 'Carla Rossi' };
+  const finale = { ...VEGAS, start: new Date('2025-12-30T06:00:00Z') };
+  const announce = { ...resultsPushOptions(pushConfig(service.url)), retryDelaysMs: RETRIES } as PushOptions;
+  const importPast = (now: Date) =>
+    importRaceData(store, { baseUrl: raceApi.base, allowLoopback: true, spacingMs: 0, now, announce, season: 2025 });
+  raceApi.set([opener, finale]);
+  await importPast(new Date('2026-01-01T00:00:00Z'));
+  // A day after the finale: had it been the current season, its results would be announced.
+  raceApi.set([opener, { ...finale, winner: 'Liam Lawson' }]);
+  await importPast(new Date('2026-01-01T06:00:00Z'));
+  assert.equal(service.batches.length, 0);
+  assert.equal(isAnnounced(db, 2025, 2), false);
+  // The results are stored all the same: the winner and the second.
+  assert.equal(
+    (db.prepare('SELECT COUNT(*) AS n FROM race_results WHERE season = 2025 AND round = 2').get() as { n: number }).n,
+    2,
+  );
 });
 
 test('results the database already held, stored while announcing was off, are not announced later', async (t) => {

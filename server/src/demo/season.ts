@@ -1,5 +1,5 @@
 import type { SessionKind } from '@korvane/contract';
-import type { ConstructorStandingRow, DriverStandingRow, ResultRow, SeasonData } from '../domain/race.ts';
+import type { ConstructorStandingRow, DriverStandingRow, RaceRow, ResultRow, SeasonData } from '../domain/race.ts';
 import { seededRandom } from './random.ts';
 
 /**
@@ -193,8 +193,6 @@ function lapTime(random: ReturnType<typeof seededRandom>, base: number): string 
   return `${minutes}:${(total - minutes * 60).toFixed(3).padStart(6, '0')}`;
 }
 
-const FINALE = CALENDAR.length;
-
 /** Points for a place, with the fastest lap's point for a finisher in the top ten. */
 function pointsFor(index: number, fastestIndex: number): number {
   return (POINTS[index] ?? 0) + (index === fastestIndex && index < 10 ? 1 : 0);
@@ -312,40 +310,68 @@ function classification(race: Race): ResultRow[] {
 }
 
 const DAY_MS = 86_400_000;
+/** A race is over, and its results are in, two hours after its start. */
+const RACE_MS = 2 * 60 * 60 * 1000;
 
 /**
- * The season as of `now`: every race but the finale has been run, and the finale lies a week ahead, so the app's
- * "not run yet" page can be seen; the races keep the real calendar's spacing. The standings are the sums of the
- * demo results, which are settled into the real final order.
+ * A season's calendar: 2023's, laid from the season's first Sunday from 5 March on with 2023's spacing, so that
+ * every session falls within its season's year (from March to early December) on the weekday 2023's did.
  */
-export function demoSeason(now: Date): SeasonData {
-  const season = now.getUTCFullYear();
-  const realFinale = Date.parse(`2023-${CALENDAR[FINALE - 1].date}T00:00:00Z`);
-  const finale = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()) + 7 * DAY_MS;
-  const races = CALENDAR.map((race, index) => ({
+function calendarOf(season: number): Omit<RaceRow, 'season'>[] {
+  const realOpener = Date.parse(`2023-${CALENDAR[0].date}T00:00:00Z`);
+  const fifthOfMarch = Date.UTC(season, 2, 5);
+  const weekday = new Date(fifthOfMarch).getUTCDay();
+  const opener = fifthOfMarch + ((7 - weekday) % 7) * DAY_MS;
+  return CALENDAR.map((race, index) => ({
     round: index + 1,
     raceName: race.name,
     circuit: race.circuit,
     country: race.country,
-    raceDate: new Date(finale + Date.parse(`2023-${race.date}T00:00:00Z`) - realFinale).toISOString().slice(0, 10),
+    raceDate: new Date(opener + Date.parse(`2023-${race.date}T00:00:00Z`) - realOpener).toISOString().slice(0, 10),
     raceTime: race.time,
   }));
-  const run = races.filter((race) => race.round < FINALE).map((race) => firstOrder(race.round));
-  settle(run);
+}
+
+/** Every round's results, settled so that the whole season adds up to the real final order. */
+function settledRaces(): Race[] {
+  const races = CALENDAR.map((_, index) => firstOrder(index + 1));
+  settle(races);
+  return races;
+}
+
+/** Places by points, most first; a tie keeps the real final order. */
+function standingsOf<T>(entries: T[], points: (entry: T) => number | undefined): { entry: T; points: number }[] {
+  return entries
+    .filter((entry) => points(entry) !== undefined)
+    .map((entry) => ({ entry, points: points(entry)! }))
+    .sort((a, b) => b.points - a.points);
+}
+
+/**
+ * A season as of `now`: its races within its own year, those over by `now` with their results, and the standings
+ * the sums of those results (none before its first race). The whole season's results are settled into the real
+ * final order of both championships, so a finished season's standings are 2023's order.
+ */
+export function demoSeason(season: number, now: Date): SeasonData {
+  const races = calendarOf(season);
+  const over = races.filter((race) => Date.parse(`${race.raceDate}T${race.raceTime}`) + RACE_MS <= now.getTime());
+  const run = settledRaces().slice(0, over.length);
   const results = new Map<number, ResultRow[]>(run.map((race, index) => [index + 1, classification(race)]));
   const driverPoints = totals(run, (d) => d.code);
   const teamPoints = totals(run, (d) => d.team);
-  const drivers: DriverStandingRow[] = DRIVERS.map((d, index) => ({
-    position: index + 1,
-    driverName: d.name,
-    nationality: d.nationality,
-    team: d.team,
-    points: String(driverPoints.get(d.code) ?? 0),
-  }));
-  const constructors = CONSTRUCTORS.map((c, index) => ({
+  const drivers: DriverStandingRow[] = standingsOf(DRIVERS, (d) => driverPoints.get(d.code)).map(
+    ({ entry: d, points }, index) => ({
+      position: index + 1,
+      driverName: d.name,
+      nationality: d.nationality,
+      team: d.team,
+      points: String(points),
+    }),
+  );
+  const constructors = standingsOf(CONSTRUCTORS, (c) => teamPoints.get(c.name)).map(({ entry: c, points }, index) => ({
     position: index + 1,
     ...c,
-    points: String(teamPoints.get(c.name) ?? 0),
+    points: String(points),
   }));
   const sessions = races.flatMap((race) => weekendOf(race.round, race.raceDate, race.raceTime));
   return { season, races, results, drivers, constructors, sessions };

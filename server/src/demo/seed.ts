@@ -14,11 +14,16 @@ export function demoContent(now: Date): DemoContent {
       ...demoVideos(now).map(({ feedName, item }) => ({ kind: 'videos' as const, feedName, item })),
     ],
     curated: demoCurated(),
-    season: demoSeason(now),
+    // This year's season as far as it has been run, and last year's whole.
+    season: demoSeason(now.getUTCFullYear(), now),
+    pastSeasons: [demoSeason(now.getUTCFullYear() - 1, now)],
   };
 }
 
-/** Fills an empty database with the demo content; a database with any content is left alone. */
+/**
+ * Fills an empty database with the demo content as of `now` (its clock: the service passes DEMO_NOW when set); a
+ * database with any content is left alone.
+ */
 export function seedDemoContent(store: Store, now = new Date()): Promise<boolean> {
   return store.seedDemo(demoContent(now), now);
 }

@@ -69,6 +69,17 @@ export interface SeasonData {
   sessions?: Omit<SessionRow, 'season'>[];
 }
 
+/** A season the store holds: its calendar's size, how many of its races have results, its first and last dates. */
+export interface SeasonSummary {
+  season: number;
+  /** The season the race data names as current: the one answered when no season is asked for. */
+  current: boolean;
+  races: number;
+  racesRun: number;
+  firstRaceDate: string | null;
+  lastRaceDate: string | null;
+}
+
 /** A race the store held before an import, and whether it held its results. */
 export interface HeldRace {
   round: number;

@@ -43,6 +43,13 @@ export interface SeasonStore {
     plan: (held: HeldRace[], unfinished: UnfinishedAnnouncement[]) => AnnouncementPlan,
     now: Date,
   ): Promise<Announcement[]>;
+  /**
+   * Replaces a past season whole, asked for on purpose: the current season stays as it is, and nothing is claimed
+   * or announced.
+   */
+  storePastSeason(data: SeasonData): Promise<void>;
+  /** The seasons held, newest first. */
+  seasonsHeld(): Promise<number[]>;
   /** A batch was taken by the push service: a send resumed later goes on after its last token. */
   announcementProgress(season: number, round: number, lastToken: string): Promise<void>;
   /** Every batch was taken: never sent again. */

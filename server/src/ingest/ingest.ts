@@ -1,6 +1,7 @@
 import type { FeedSourceRow } from '../domain/content.ts';
 import type { BatchItem, PassWriter } from '../domain/writers.ts';
-import { decodeFeed, parseFeed, type ParsedItem } from './parseFeed.ts';
+import { decodeFeed } from './feedEncoding.ts';
+import { parseFeed, type FeedParse, type LeftOutReason } from './parseFeed.ts';
 import { FEED_LIMITS, safeFetch, type FetchLimits } from './safeFetch.ts';
 import { readSourcesFile } from './sourcesFile.ts';
 
@@ -9,6 +10,10 @@ export interface SourceOutcome {
   status: 'ok' | 'not-modified' | 'failed';
   added: number;
   updated: number;
+  /** Items of the feed that were not stored, by reason (absent when none were). */
+  leftOut?: FeedParse['leftOut'];
+  /** The feed arrived cut short. */
+  cutOff?: boolean;
   error?: string;
 }
 
@@ -33,10 +38,11 @@ export interface IngestOptions {
   readAhead?: number;
 }
 
-/** A feed as fetched and read: its items, each GUID once, or word that it has not changed. */
+/** A feed as fetched and read: its items, each GUID once, and what was left out; or word that it has not changed. */
 export type FeedRead =
   | { kind: 'not-modified' }
-  | { kind: 'items'; items: ParsedItem[]; fetchedAt: Date; etag: string | null; lastModified: string | null };
+  | ({ kind: 'items'; fetchedAt: Date; etag: string | null; lastModified: string | null } & Pick<FeedParse, 'items'> &
+      Partial<Pick<FeedParse, 'leftOut' | 'cutOff'>>);
 
 /** Fetches a feed (conditionally, when it has a fetch state) and reads its items. */
 export async function readFeed(
@@ -47,13 +53,9 @@ export async function readFeed(
   const result = await safeFetch(source.feedUrl, limits, { etag: source.etag, lastModified: source.lastModified });
   if (result.kind === 'not-modified') return result;
   const fetchedAt = now();
-  const seen = new Set<string>();
-  const items = parseFeed(decodeFeed(result.body, result.contentType)).filter((item) => {
-    if (seen.has(item.guid)) return false;
-    seen.add(item.guid);
-    return true;
-  });
-  return { kind: 'items', items, fetchedAt, etag: result.etag, lastModified: result.lastModified };
+  // Relative addresses in the feed start from where it was found, after any redirect.
+  const { items, leftOut, cutOff } = parseFeed(decodeFeed(result.body, result.contentType), result.url);
+  return { kind: 'items', items, leftOut, cutOff, fetchedAt, etag: result.etag, lastModified: result.lastModified };
 }
 
 /** Feeds fetched ahead: the network's waits (and, read in other threads, the parsing) overlap the writes. */
@@ -105,7 +107,37 @@ async function ingestSource(
     updated += counts.updated;
     start += counts.written;
   } while (start < items.length);
-  return { source: source.feedName, status: 'ok', added, updated };
+  const leftOut = result.leftOut && Object.keys(result.leftOut).length > 0 ? result.leftOut : undefined;
+  return {
+    source: source.feedName,
+    status: 'ok',
+    added,
+    updated,
+    ...(leftOut ? { leftOut } : {}),
+    ...(result.cutOff ? { cutOff: true } : {}),
+  };
+}
+
+const LEFT_OUT: Record<LeftOutReason, string> = {
+  'cut-off': 'cut off where the feed ends',
+  'no-link': 'without an http(s) link',
+  'no-title': 'without a title',
+  repeated: 'repeating a GUID',
+};
+
+const leftOutCount = (outcome: SourceOutcome) => Object.values(outcome.leftOut ?? {}).reduce((n, c) => n + c, 0);
+
+/** A source's line: what it brought, and what it did not, never a plain success when items were lost. */
+function outcomeLine(outcome: SourceOutcome): string {
+  if (outcome.status === 'not-modified') return `${outcome.source}: not modified`;
+  if (outcome.status === 'failed') return `${outcome.source}: failed: ${outcome.error}`;
+  let line = `${outcome.source}: ${outcome.added} new, ${outcome.updated} updated`;
+  const reasons = Object.entries(outcome.leftOut ?? {}) as [LeftOutReason, number][];
+  if (reasons.length > 0) {
+    line += `, ${leftOutCount(outcome)} left out (${reasons.map(([r, n]) => `${n} ${LEFT_OUT[r]}`).join(', ')})`;
+  }
+  if (outcome.cutOff && !outcome.leftOut?.['cut-off']) line += '; the feed is cut off at its end';
+  return line;
 }
 
 /** One pass over every active source; a failing source is reported and never stops the others. */
@@ -140,23 +172,25 @@ export async function runIngestPass(writer: PassWriter, options: IngestOptions):
     let outcome: SourceOutcome;
     try {
       outcome = await ingestSource(writer, source, reads.get(at)!, now, turns);
-      report(
-        outcome.status === 'not-modified'
-          ? `${source.feedName}: not modified`
-          : `${source.feedName}: ${outcome.added} new, ${outcome.updated} updated`,
-      );
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       outcome = { source: source.feedName, status: 'failed', added: 0, updated: 0, error: message };
-      report(`${source.feedName}: failed: ${message}`);
     }
+    report(outcomeLine(outcome));
     outcomes.push(outcome);
     reads.delete(at);
   }
   const failed = outcomes.filter((o) => o.status === 'failed').length;
   const added = outcomes.reduce((n, o) => n + o.added, 0);
   const updated = outcomes.reduce((n, o) => n + o.updated, 0);
+  const leftOut = outcomes.reduce((n, o) => n + leftOutCount(o), 0);
+  const cutOff = outcomes.filter((o) => o.cutOff).length;
   await writer.setLastPass(now().toISOString());
-  report(`${outcomes.length} sources: ${added} new, ${updated} updated, ${failed} failed`);
+  report(
+    `${outcomes.length} sources: ${added} new, ${updated} updated, ` +
+      (leftOut > 0 ? `${leftOut} left out, ` : '') +
+      (cutOff > 0 ? `${cutOff} cut off, ` : '') +
+      `${failed} failed`,
+  );
   return outcomes;
 }

@@ -31,6 +31,11 @@ export interface RaceDataOptions {
   retryDelaysMs?: number[];
   /** Where to announce results that came in with this import; unset, nothing is announced. */
   announce?: PushOptions;
+  /**
+   * A past season to import in place of the current one: stored beside it, never made current, and never
+   * announced.
+   */
+  season?: number;
 }
 
 /** Where an import stores its season, and the devices its announcements go to. */
@@ -150,13 +155,27 @@ const text = (value: string | number | undefined): string => (value === undefine
 /** No season has had more than 24 races; this leaves room and keeps a season's answers small. */
 export const MAX_RACES = 40;
 
+/** The first championship season: no race data names an earlier one. */
+export const FIRST_SEASON = 1950;
+
 /**
  * A season that can't be the current one (another year, too many races, rounds out of order, races dated in
  * another year) is refused before anything is stored: the season held stays current, and the error says why.
+ * A past season asked for on purpose (`past`, the season asked for) must be that season, before this year, and
+ * is checked against its own year.
  */
-export function checkSeason(season: number, races: { round: number; raceDate: string }[], now: Date): void {
+export function checkSeason(
+  season: number,
+  races: { round: number; raceDate: string }[],
+  now: Date,
+  past?: number,
+): void {
   const year = now.getUTCFullYear();
-  if (Math.abs(season - year) > 1) throw new Error(`season ${season} is refused: not within a year of ${year}`);
+  if (past === undefined && Math.abs(season - year) > 1)
+    throw new Error(`season ${season} is refused: not within a year of ${year}`);
+  if (past !== undefined) checkPastSeason(past, now);
+  if (past !== undefined && season !== past)
+    throw new Error(`season ${past} was asked for, and the API named ${season}`);
   if (races.length > MAX_RACES) throw new Error(`season ${season} is refused: more than ${MAX_RACES} races`);
   const rounds = new Set(races.map((race) => race.round));
   if (rounds.size !== races.length || races.some((race) => race.round < 1 || race.round > MAX_RACES))
@@ -168,11 +187,26 @@ export function checkSeason(season: number, races: { round: number; raceDate: st
     );
 }
 
-/** Fetches the current season and stores it whole; a failure keeps the data that was there. */
+/** A past season is one from the first championship's to last year's. */
+function checkPastSeason(season: number, now: Date): void {
+  const year = now.getUTCFullYear();
+  if (!Number.isInteger(season) || season < FIRST_SEASON || season >= year)
+    throw new Error(`season ${season} is refused: not a past season (${FIRST_SEASON} to ${year - 1})`);
+}
+
+/**
+ * Fetches the current season (or the past one named by `season`) and stores it whole; a failure keeps the data
+ * that was there.
+ */
 export async function importRaceData(store: RaceDataStore, options: RaceDataOptions): Promise<SeasonData> {
+  const past = options.season;
   const report = options.report ?? (() => undefined);
   const spacing = options.spacingMs ?? 300;
   const now = options.now ?? new Date();
+  // Refused before anything is asked for.
+  if (past !== undefined) checkPastSeason(past, now);
+  // The API's own name for the season it calls current, or a season's year.
+  const which = past === undefined ? 'current' : String(past);
   const delays = options.retryDelaysMs ?? RACE_DATA_RETRY_DELAYS_MS;
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   let first = true;
@@ -212,7 +246,7 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
     return key ?? value;
   };
 
-  const calendar = (await get('/current.json', Calendar)).MRData.RaceTable;
+  const calendar = (await get(`/${which}.json`, Calendar)).MRData.RaceTable;
   const seasonText = text(calendar.season);
   if (!/^\d{4}$/.test(seasonText))
     throw new Error(`the calendar names no season: ${JSON.stringify(seasonText.slice(0, 20))}`);
@@ -227,11 +261,11 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
   }));
   if (races.length === 0 || races.some((r) => !Number.isInteger(r.round) || !r.raceName))
     throw new Error('the calendar is malformed');
-  checkSeason(season, races, now);
+  checkSeason(season, races, now, past);
   const sessions = calendar.Races.flatMap((race, index) => sessionsOf(race, races[index].round));
 
   const driverList =
-    (await get('/current/driverStandings.json', DriverStandings)).MRData.StandingsTable.StandingsLists[0]
+    (await get(`/${which}/driverStandings.json`, DriverStandings)).MRData.StandingsTable.StandingsLists[0]
       ?.DriverStandings ?? [];
   const drivers = driverList.map((row, index) => ({
     position: Number(text(row.position)) || index + 1,
@@ -241,7 +275,7 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
     points: text(row.points),
   }));
   const constructorList =
-    (await get('/current/constructorStandings.json', ConstructorStandings)).MRData.StandingsTable.StandingsLists[0]
+    (await get(`/${which}/constructorStandings.json`, ConstructorStandings)).MRData.StandingsTable.StandingsLists[0]
       ?.ConstructorStandings ?? [];
   const constructors = constructorList.map((row, index) => ({
     position: Number(text(row.position)) || index + 1,
@@ -254,7 +288,7 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
   for (const race of races) {
     const start = Date.parse(`${race.raceDate}T${race.raceTime || '00:00:00Z'}`);
     if (Number.isNaN(start) || start > now.getTime()) continue;
-    const rows = (await get(`/current/${race.round}/results.json`, Results)).MRData.RaceTable.Races[0]?.Results ?? [];
+    const rows = (await get(`/${which}/${race.round}/results.json`, Results)).MRData.RaceTable.Races[0]?.Results ?? [];
     if (rows.length === 0) continue;
     results.set(
       race.round,
@@ -273,17 +307,48 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
   }
   for (const entry of unknown) report(`no flag for ${entry}`);
   const data: SeasonData = { season, races, results, drivers, constructors, sessions };
+  const counts = `${races.length} races, ${results.size} with results, ${drivers.length} drivers, ${constructors.length} constructors`;
+  if (past !== undefined) {
+    await store.seasons.storePastSeason(data);
+    report(`season ${season} (past): ${counts}`);
+    return data;
+  }
   const announce = options.announce !== undefined;
   const announcements = await store.seasons.storeSeason(
     data,
     (held, unfinished) => planAnnouncements(held, data, announce, now, unfinished),
     now,
   );
-  report(
-    `season ${season}: ${races.length} races, ${results.size} with results, ${drivers.length} drivers, ${constructors.length} constructors`,
-  );
+  report(`season ${season}: ${counts}`);
   if (options.announce) {
     await sendAnnouncements(store.devices, announcements, options.announce, store.seasons);
   }
   return data;
+}
+
+/**
+ * Imports the past seasons the store lacks among the `count` before `current`, newest first; one that fails is
+ * told to `failed` and the others go on. Gives the seasons imported.
+ */
+export async function importMissingPastSeasons(
+  store: RaceDataStore,
+  options: Omit<RaceDataOptions, 'season' | 'announce'>,
+  current: number,
+  count: number,
+  failed: (line: string) => void = options.report ?? (() => undefined),
+): Promise<number[]> {
+  const held = new Set(await store.seasons.seasonsHeld());
+  const imported: number[] = [];
+  for (let season = current - 1; season >= current - count && season >= FIRST_SEASON; season--) {
+    if (held.has(season)) continue;
+    try {
+      await importRaceData(store, { ...options, season });
+      imported.push(season);
+    } catch (error) {
+      failed(
+        `season ${season} not imported, trying again at the next refresh: ${error instanceof Error ? error.message : error}`,
+      );
+    }
+  }
+  return imported;
 }

@@ -1,5 +1,4 @@
 import { findAll, findOne, removeElement, textContent } from 'domutils';
-import { decodeXML } from 'entities';
 import { parseDocument } from 'htmlparser2';
 
 // C0 and C1 control characters and DEL; tabs and line breaks are folded as white space first.
@@ -19,7 +18,7 @@ export function htmlToText(html: string): string {
   return plainText(textContent(document.children));
 }
 
-/** The address of the first picture in a piece of markup. */
+/** The address of the first picture in a piece of markup, as written (maybe relative). */
 export function firstImage(html: string): string | undefined {
   if (!html.includes('<img')) return undefined;
   const img = findOne(
@@ -28,20 +27,4 @@ export function firstImage(html: string): string | undefined {
     true,
   );
   return img?.attribs.src;
-}
-
-type XmlNode = string | number | boolean | { [key: string]: unknown } | XmlNode[] | undefined | null;
-
-/**
- * The text of an element as the parser left it: entities are not expanded by the parser
- * (so a DOCTYPE can't make them grow); the standard ones are decoded here, CDATA is taken as written.
- */
-export function rawText(node: XmlNode): string {
-  if (node === undefined || node === null) return '';
-  if (typeof node === 'string') return decodeXML(node);
-  if (typeof node === 'number' || typeof node === 'boolean') return String(node);
-  if (Array.isArray(node)) return node.map(rawText).join('');
-  const text = node['#text'];
-  const cdata = node.__cdata;
-  return `${text === undefined ? '' : rawText(text as XmlNode)}${cdata === undefined ? '' : [cdata].flat().map(String).join('')}`;
 }

@@ -1,5 +1,5 @@
 import type { Config } from '../config.ts';
-import { importRaceData } from '../ingest/raceData.ts';
+import { importMissingPastSeasons, importRaceData } from '../ingest/raceData.ts';
 import { resultsPushOptions } from '../push/resultsAnnouncer.ts';
 import type { Store } from '../repositories/store.ts';
 import { leadership } from './leadership.ts';
@@ -46,16 +46,25 @@ function backgroundJobs(store: Store, config: Config, log: Log, mayRun: () => bo
 
   async function raceData() {
     if (!config.raceDataUrl || !mayRun()) return;
+    const options = {
+      baseUrl: config.raceDataUrl,
+      allowLoopback: config.feedsAllowLoopback,
+      report: (line: string) => log.info(`race data: ${line}`),
+    };
+    let current: number;
     try {
-      await importRaceData(store, {
-        baseUrl: config.raceDataUrl,
-        allowLoopback: config.feedsAllowLoopback,
-        report: (line) => log.info(`race data: ${line}`),
+      ({ season: current } = await importRaceData(store, {
+        ...options,
         announce: resultsPushOptions(config, (line) => log.info(`results push: ${line}`)),
-      });
+      }));
     } catch (error) {
       log.warn(`race data import failed, keeping what was there: ${error instanceof Error ? error.message : error}`);
+      return;
     }
+    // Past seasons don't change: only those missing are asked for.
+    await importMissingPastSeasons(store, options, current, config.raceDataPastSeasons, (line) =>
+      log.warn(`race data: ${line}`),
+    );
   }
 
   async function devices() {

@@ -37,6 +37,8 @@ export function raceDetails(race: RaceRow, raceTotal: number): Record<string, st
     raceNationality: race.country,
     raceRound: String(race.round),
     raceTotal: String(raceTotal),
+    // The app reads the race in its own season, never the phone's year.
+    raceSeason: String(race.season),
   };
   return Object.fromEntries(Object.entries(details).filter(([, value]) => value !== ''));
 }

@@ -10,7 +10,10 @@ export interface DemoContent {
   sources: SourceInput[];
   items: { kind: SourceInput['kind']; feedName: string; item: ItemInput }[];
   curated: CuratedInput[];
+  /** The current season. */
   season: SeasonData;
+  /** Seasons before it, stored beside it. */
+  pastSeasons: SeasonData[];
 }
 
 // A row comes back when the source is new or changed; an unchanged one is left alone, so the version stays.
@@ -328,6 +331,7 @@ export function seedDemo(db: Database, content: DemoContent, now: Date): Promise
     for (const [position, c] of content.curated.entries()) {
       await tx.run(INSERT_CURATED, [c.kind, c.name, c.publisher, c.year ?? null, c.link, c.image, position]);
     }
+    for (const past of content.pastSeasons) await replaceSeasonIn(tx, past, false);
     await replaceSeasonIn(tx, content.season);
     return true;
   });

@@ -9,6 +9,7 @@ import type {
   ReminderClaim,
   ResultRow,
   SeasonData,
+  SeasonSummary,
   SessionRow,
   UnfinishedAnnouncement,
 } from '../domain/race.ts';
@@ -25,6 +26,8 @@ export interface RaceRepository extends SeasonStore {
   results(season: number, round: number): Promise<ResultRow[]>;
   driverStandings(season?: number): Promise<DriverStandingRow[]>;
   constructorStandings(season?: number): Promise<ConstructorStandingRow[]>;
+  /** The seasons held, newest first, the current one marked (it is listed even while it holds nothing). */
+  seasons(): Promise<SeasonSummary[]>;
   /** Replaces one season whole and makes it the current one, in one transaction: a failure keeps what was there. */
   replaceSeason(data: SeasonData): Promise<void>;
 }
@@ -36,6 +39,21 @@ const CURRENT = sql(
     (SELECT CAST(value AS integer) FROM service_state WHERE name = 'current_season'),
     (SELECT MAX(season) FROM races)) AS season`,
 );
+// A season is held when any of its tables has rows; the current one is listed even before its first import.
+const HELD_SEASONS = `SELECT season FROM races UNION SELECT season FROM driver_standings
+  UNION SELECT season FROM constructor_standings
+  UNION SELECT CAST(value AS integer) FROM service_state WHERE name = 'current_season'`;
+const SEASONS = sql(
+  'race_seasons',
+  `SELECT h.season,
+    (SELECT CAST(COUNT(*) AS integer) FROM races r WHERE r.season = h.season) AS races,
+    (SELECT CAST(COUNT(*) AS integer) FROM races r WHERE r.season = h.season
+      AND EXISTS (SELECT 1 FROM race_results x WHERE x.season = r.season AND x.round = r.round)) AS "racesRun",
+    (SELECT MIN(NULLIF(race_date, '')) FROM races r WHERE r.season = h.season) AS "firstRaceDate",
+    (SELECT MAX(NULLIF(race_date, '')) FROM races r WHERE r.season = h.season) AS "lastRaceDate"
+  FROM (${HELD_SEASONS}) h ORDER BY h.season DESC`,
+);
+const SEASON_NUMBERS = sql('race_season_numbers', `SELECT season FROM (${HELD_SEASONS}) h ORDER BY season DESC`);
 const RACES = sql(
   'race_list',
   `SELECT season, round, race_name AS "raceName", circuit, country, race_date AS "raceDate", race_time AS "raceTime"
@@ -111,8 +129,11 @@ async function insertRows(db: Queries, table: string, records: unknown[][]): Pro
   }
 }
 
-/** Replaces one season whole and makes it the current one, inside the caller's transaction. */
-export async function replaceSeasonIn(tx: Queries, data: SeasonData): Promise<void> {
+/**
+ * Replaces one season whole inside the caller's transaction, and makes it the current one unless it is a past season
+ * stored on purpose.
+ */
+export async function replaceSeasonIn(tx: Queries, data: SeasonData, makeCurrent = true): Promise<void> {
   const { season } = data;
   for (const statement of DELETE_SEASON) await tx.run(statement, [season]);
   await insertRows(
@@ -154,7 +175,7 @@ export async function replaceSeasonIn(tx: Queries, data: SeasonData): Promise<vo
     'constructor_standings',
     data.constructors.map((c) => [season, c.position, c.name, c.nationality, c.points]),
   );
-  await setState(tx, 'current_season', String(season));
+  if (makeCurrent) await setState(tx, 'current_season', String(season));
 }
 
 export function raceRepository(db: Database): RaceRepository {
@@ -182,7 +203,23 @@ export function raceRepository(db: Database): RaceRepository {
     results: (season, round) => db.all(RESULTS, [season, round]),
     driverStandings: ofSeason<DriverStandingRow>(DRIVERS),
     constructorStandings: ofSeason<ConstructorStandingRow>(CONSTRUCTORS),
+    async seasons() {
+      const current = await currentSeason();
+      const rows = await db.all<Omit<SeasonSummary, 'current'>>(SEASONS);
+      return rows.map((row) => ({ ...row, season: Number(row.season), current: Number(row.season) === current }));
+    },
+    async seasonsHeld() {
+      return (await db.all<{ season: number }>(SEASON_NUMBERS)).map((row) => Number(row.season));
+    },
     replaceSeason: (data) => db.transaction((tx) => replaceSeasonIn(tx, data), { retryWhenBusy: true }),
+    storePastSeason: (data) =>
+      db.transaction(
+        async (tx) => {
+          await tx.lock(SEASON_LOCK);
+          await replaceSeasonIn(tx, data, false);
+        },
+        { retryWhenBusy: true },
+      ),
     storeSeason: (data, plan, now) =>
       db.transaction(
         async (tx): Promise<Announcement[]> => {

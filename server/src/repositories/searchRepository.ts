@@ -1,11 +1,11 @@
-import type BetterSqlite from 'better-sqlite3';
 import type { Db } from '../db/connection.ts';
 import type { Database } from '../db/database.ts';
 import type { Pool } from '../db/postgres.ts';
 import type { ContentVersion, CuratedKind, CuratedRow, FeedItemRow, FeedKind, Page } from '../domain/content.ts';
-import { searchWords } from '../domain/searchText.ts';
+import { MAX_SEARCH_DEPTH, searchWords } from '../domain/searchText.ts';
 import { ITEM_COLUMNS } from './feedItemsRepository.ts';
-import { ITEMS_MARK, keptAcrossVersions, onlyAdded, perVersion, type ItemsMark } from './perVersion.ts';
+import { ftsTokens } from './ftsTokens.ts';
+import { perVersion } from './perVersion.ts';
 
 export type SearchCategory = 'news' | 'videos' | 'documentaries' | 'channels' | 'podcasts';
 
@@ -35,134 +35,106 @@ export function searchRepository(db: Database, version: ContentVersion, options:
 
 const KIND_CODE: Record<FeedKind, number> = { news: 0, videos: 1 };
 
-/** Up to this many matches are always sorted in SQLite; more are walked in date order when that is cheaper. */
-const SQLITE_SORT_AT_MOST = 200;
+/** A kind's items walked newest first in chunks that double from the first up to the last. */
+const FIRST_CHUNK = 1024;
+const LAST_CHUNK = 8192;
+/** A walk that would pass over more items than this to reach the depth gives way to the word index. */
+const SQLITE_WALK_AT_MOST = 40_000;
+
+/**
+ * A search's matches newest first, up to the depth pages reach (all of them when fewer): its page count is
+ * their number, so neither a page nor the count reads past the depth.
+ */
+type Found = number[];
 
 function sqliteSearch(db: Db, version: ContentVersion, { plan }: SearchOptions): SearchRepository {
   // An item's search row is numbered id * 4, plus 1 for a video (migration 003): the number alone gives the
-  // item and its kind, so no match's stored columns are read.
-  // Few matches: take them all from the index and sort them.
-  const feedMatches = db.prepare(`SELECT ${ITEM_COLUMNS}
-    FROM search_index x JOIN items i ON i.id = x.rowid / 4 JOIN sources s ON s.id = i.source_id
-    WHERE x.search_index MATCH ? AND x.rowid % 4 = ? ORDER BY i.iso_date DESC, i.id DESC LIMIT ? OFFSET ?`);
-  // A common word's matches are many: counted (or gathered) up to a mark once, then only above it. The bounds
-  // are search rows, so an item's bound is its id * 4 + 3.
-  const matchedIds = db
+  // item and its kind, so no match's stored columns are read. Few matches: take them from the index and sort.
+  const sortedMatches = db
     .prepare(
-      `SELECT rowid / 4 FROM search_index WHERE search_index MATCH ? AND rowid % 4 = ? AND rowid > ? AND rowid <= ?`,
+      `SELECT i.id FROM search_index x JOIN items i ON i.id = x.rowid / 4
+      WHERE x.search_index MATCH ? AND x.rowid % 4 = ? ORDER BY i.iso_date DESC, i.id DESC LIMIT ?`,
     )
     .pluck();
-  const feedCount = db
+  // A common word's matches are many, and most of the newest items hold it: the items are walked newest first
+  // and their words tested here, until the depth is reached.
+  const newestFrom = db
     .prepare(
-      `SELECT COUNT(*) FROM search_index WHERE search_index MATCH ? AND rowid % 4 = ? AND rowid > ? AND rowid <= ?`,
+      `SELECT id, iso_date, source_id, title, description FROM items INDEXED BY items_by_kind_date
+      WHERE kind = ? AND (iso_date, id) < (?, ?) ORDER BY iso_date DESC, id DESC LIMIT ?`,
     )
-    .pluck();
-  const readMark = db.prepare(ITEMS_MARK);
-  const newestFirst = db
-    .prepare(`SELECT id FROM items INDEXED BY items_by_kind_date WHERE kind = ? ORDER BY iso_date DESC, id DESC`)
-    .pluck();
-  const itemsOfKind = db
-    .prepare(`SELECT COALESCE(SUM(c.n), 0) FROM source_counts c JOIN sources s ON s.id = c.source_id WHERE s.kind = ?`)
-    .pluck();
+    .raw();
+  const sourceNames = db.prepare(`SELECT id, feed_name FROM sources`).raw();
   const byId = db.prepare(`SELECT ${ITEM_COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id WHERE i.id = ?`);
   const curatedMatches = db.prepare(`SELECT c.id, c.name, c.publisher, c.year, c.link, c.image
     FROM search_index x JOIN curated c ON c.id = x.ref
     WHERE x.search_index MATCH ? AND x.category = ? ORDER BY c.position, c.id LIMIT ? OFFSET ?`);
   const count = db.prepare(`SELECT COUNT(*) AS n FROM search_index WHERE search_index MATCH ? AND category = ?`);
+  const tokens = ftsTokens(db);
 
-  // Counting a common word's matches reads all of them: once per content version is enough, and while items
-  // were only added, the count of the version before grows by the matches above its mark.
-  const marks = perVersion<ItemsMark>(version, 1);
-  const mark = () => marks('mark', () => readMark.get() as ItemsMark);
-  const added = addedRows(db);
-  /** Matches of rows above the mark `last` up to `now`, from the rows added if they can be held. */
-  const above = <T>(
-    last: ItemsMark,
-    now: ItemsMark,
-    fromAdded: (from: number) => T,
-    fromAll: (from: number, to: number) => T,
-  ) => {
-    const from = last.top * 4 + 3;
-    const to = now.top * 4 + 3;
-    return added.hold(from, to, now.rewrites) ? fromAdded(from) : fromAll(from, to);
-  };
-  const counted = keptAcrossVersions<number>(500);
+  const kept = perVersion<Found>(version, 64);
   const totals = perVersion<number>(version);
-  const feedTotal = (key: string, query: string, code: number) => {
-    const now = mark();
-    const last = counted.get(key);
-    const n =
-      last === undefined || !onlyAdded(last.mark, now)
-        ? (feedCount.get(query, code, -1, now.top * 4 + 3) as number)
-        : last.mark.top === now.top
-          ? last.value
-          : last.value +
-            above(
-              last.mark,
-              now,
-              (from) => added.count(query, code, from),
-              (from, to) => feedCount.get(query, code, from, to) as number,
-            );
-    counted.set(key, now, n);
-    return n;
-  };
-  const totalOf = (query: string, category: SearchCategory) =>
-    totals(`${category} ${query}`, () =>
-      category === 'news' || category === 'videos'
-        ? feedTotal(`${category} ${query}`, query, KIND_CODE[category])
-        : (count.get(query, category) as { n: number }).n,
-    );
-  // A common word's matches, kept as a set for the version, let a page walk the items newest first and stop
-  // at its end, in place of sorting every match for every page. The set of the version before grows in place:
-  // SQLite's calls run one at a time, and the version before is no longer answered.
-  const gathered = keptAcrossVersions<Set<number>>(16);
-  const matchSets = perVersion<Set<number>>(version, 16);
-  const matchSetOf = (key: string, query: string, code: number) =>
-    matchSets(key, () => {
-      const now = mark();
-      const last = gathered.get(key);
-      let set: Set<number>;
-      if (last === undefined || !onlyAdded(last.mark, now))
-        set = new Set(matchedIds.all(query, code, -1, now.top * 4 + 3) as number[]);
-      else {
-        set = last.value;
-        if (last.mark.top !== now.top) {
-          const ids = above(
-            last.mark,
-            now,
-            (from) => added.ids(query, code, from),
-            (from, to) => matchedIds.all(query, code, from, to) as number[],
-          );
-          for (const id of ids) set.add(id);
-        }
-      }
-      gathered.set(key, now, set);
-      return set;
+  const names = perVersion<Map<number, string[]>>(version, 1);
+  const sourceWords = () =>
+    names('sources', () => {
+      const words = new Map<number, string[]>();
+      for (const [id, name] of sourceNames.all() as [number, string | null][]) words.set(id, tokens.words(name ?? ''));
+      return words;
     });
 
-  function walkNewestFirst(kind: FeedKind, matches: Set<number>, limit: number, offset: number): FeedItemRow[] {
-    const ids: number[] = [];
-    let skipped = 0;
-    for (const id of newestFirst.iterate(kind) as IterableIterator<number>) {
-      if (!matches.has(id)) continue;
-      if (skipped < offset) skipped++;
-      else if (ids.push(id) === limit) break;
+  /** The first matches newest first by walking the items, or undefined once the walk would pass too many. */
+  function walk(kind: FeedKind, prefixes: string[], stopEarly: boolean): Found | undefined {
+    const words = sourceWords();
+    const found: Found = [];
+    let from: [string, number] = NEWEST;
+    let chunk = FIRST_CHUNK;
+    let walked = 0;
+    for (;;) {
+      const rows = newestFrom.all(kind, from[0], from[1], chunk) as [number, string, number, string, string][];
+      for (const [id, , sourceId, title, description] of rows) {
+        const feed = words.get(sourceId) ?? [];
+        const matches = prefixes.every(
+          (prefix) =>
+            feed.some((word) => word.startsWith(prefix)) ||
+            tokens.hasPrefix(title, prefix) ||
+            tokens.hasPrefix(description ?? '', prefix),
+        );
+        if (matches && found.push(id) === MAX_SEARCH_DEPTH) return found;
+      }
+      if (rows.length < chunk) return found;
+      walked += rows.length;
+      const last = rows.at(-1)!;
+      from = [last[1], last[0]];
+      if (stopEarly && ((MAX_SEARCH_DEPTH - found.length) * walked) / Math.max(found.length, 1) > SQLITE_WALK_AT_MOST)
+        return undefined;
+      chunk = Math.min(chunk * 2, LAST_CHUNK);
     }
-    return ids.map((id) => byId.get(id) as FeedItemRow);
+  }
+
+  function matchesOf(category: FeedKind, words: string[], query: string): Found {
+    return kept(`${category} ${query}`, () => {
+      const code = KIND_CODE[category];
+      // Each typed word as the index reads it; one that reads as several (or none) is a phrase: the index's.
+      const prefixes = words.map((word) => tokens.words(word));
+      if (plan !== 'sort' && prefixes.every((read) => read.length === 1)) {
+        const walked = walk(
+          category,
+          prefixes.map((read) => read[0]!),
+          plan !== 'walk',
+        );
+        if (walked) return walked;
+      }
+      return sortedMatches.all(query, code, MAX_SEARCH_DEPTH) as number[];
+    });
   }
 
   function feedItems(category: FeedKind, text: string, limit: number, offset: number): Page<FeedItemRow> {
     const query = ftsQuery(text);
     if (!query) return { rows: [], total: 0 };
-    const total = totalOf(query, category);
+    const found = matchesOf(category, searchWords(text), query);
+    const total = found.length;
     if (limit === 0 || offset >= total) return { rows: [], total };
-    // Sorting costs about ten times more a match than the walk costs an item passed over.
-    const walked = ((offset + limit) * (itemsOfKind.get(category) as number)) / total;
-    const sort = plan ? plan === 'sort' : total <= SQLITE_SORT_AT_MOST || walked > 8 * total;
-    const code = KIND_CODE[category];
-    if (sort) return { rows: feedMatches.all(query, code, limit, offset) as FeedItemRow[], total };
-    const matches = matchSetOf(`${category} ${query}`, query, code);
-    return { rows: walkNewestFirst(category, matches, limit, offset), total };
+    return { rows: found.slice(offset, offset + limit).map((id) => byId.get(id) as FeedItemRow), total };
   }
 
   function curated(category: CuratedKind, text: string, limit: number, offset: number): Page<CuratedRow> {
@@ -170,7 +142,7 @@ function sqliteSearch(db: Db, version: ContentVersion, { plan }: SearchOptions):
     if (!query) return { rows: [], total: 0 };
     return {
       rows: curatedMatches.all(query, category, limit, offset) as CuratedRow[],
-      total: totalOf(query, category),
+      total: totals(`${category} ${query}`, () => (count.get(query, category) as { n: number }).n),
     };
   }
 
@@ -187,212 +159,75 @@ function sqliteSearch(db: Db, version: ContentVersion, { plan }: SearchOptions):
   return { feedItems: promised(feedItems), curated: promised(curated) };
 }
 
-/** Search rows added since a mark that are copied at most: beyond them, the whole index is read. */
-const MOST_ROWS_ADDED = 20_000 * 4;
-
-/**
- * FTS5 reads all of a word's matches whatever bounds on the row numbers it is given, so the search rows added
- * since a mark are copied (from the index's own stored columns, by number) into a small index of this
- * connection's own, in its temporary schema, which the same words match as they match the whole index. It grows
- * with each commit that only added items, and is made afresh after an item was changed or removed.
- */
-function addedRows(db: Db): AddedRows {
-  const known = addedIndexes.get(db);
-  if (known) return known;
-  const made = newAddedRows(db);
-  addedIndexes.set(db, made);
-  return made;
-}
-
-interface AddedRows {
-  hold(lo: number, hi: number, rewrites: number): boolean;
-  count(query: string, code: number, lo: number): number;
-  ids(query: string, code: number, lo: number): number[];
-}
-
-// One per connection: its temporary schema is the connection's.
-const addedIndexes = new WeakMap<Db, AddedRows>();
-
-const addedMatches = (what: string) =>
-  `SELECT ${what} FROM temp.search_added WHERE search_added MATCH ? AND rowid % 4 = ? AND rowid > ?`;
-
-function newAddedRows(db: Db): AddedRows {
-  let ready: boolean | undefined;
-  let statements: {
-    fill: BetterSqlite.Statement;
-    count: BetterSqlite.Statement;
-    ids: BetterSqlite.Statement;
-  };
-  // Holds the rows numbered above `from` up to `to`, as they read at `rewrites`.
-  let from = 0;
-  let to = 0;
-  let rewrites = -1;
-  const make = () => {
-    db.exec(`DROP TABLE IF EXISTS temp.search_added;
-      CREATE VIRTUAL TABLE temp.search_added USING fts5 (title, description, feed_name,
-        tokenize = 'unicode61 remove_diacritics 2')`);
-    statements = {
-      fill: db.prepare(`INSERT INTO temp.search_added (rowid, title, description, feed_name)
-        SELECT id, c0, c1, c2 FROM main.search_index_content WHERE id > ? AND id <= ?`),
-      count: db.prepare(addedMatches('COUNT(*)')).pluck(),
-      ids: db.prepare(addedMatches('rowid / 4')).pluck(),
-    };
-  };
-  return {
-    /**
-     * Whether the rows numbered above `lo` up to `hi` are held. Not while a transaction is open on the
-     * connection, whose end could take the copy back, nor for more rows than are worth copying.
-     */
-    hold(lo: number, hi: number, now: number): boolean {
-      if (db.inTransaction || ready === false) return false;
-      try {
-        if (rewrites === now && from <= lo && to <= hi && hi - from <= MOST_ROWS_ADDED) {
-          if (to < hi) statements.fill.run(to, hi);
-        } else {
-          if (hi - lo > MOST_ROWS_ADDED) return false;
-          make();
-          statements.fill.run(lo, hi);
-          from = lo;
-          rewrites = now;
-        }
-        to = hi;
-        ready = true;
-        return true;
-      } catch {
-        // An index without stored columns of its own: the whole index is read.
-        ready = ready ?? false;
-        rewrites = -1;
-        return false;
-      }
-    },
-    count: (query: string, code: number, lo: number) => statements.count.get(query, code, lo) as number,
-    ids: (query: string, code: number, lo: number) => statements.ids.all(query, code, lo) as number[],
-  };
-}
-
 // Each word goes through the same folding as the stored words; every piece is letters and digits only, so
 // the query text built from them can hold no operator.
 const TSQUERY = `(SELECT to_tsquery('simple', string_agg(piece || ':*', ' & '))
   FROM unnest($1::text[]) AS word, regexp_split_to_table(trim(korvane_word(word)), '\\s+') AS piece WHERE piece <> '')`;
 
-/** A page is walked to when that passes over at most this many items; otherwise matches come from the word index. */
+/** A span of items a PostgreSQL walk reads at a time, doubling from the first up to the last. */
+const POSTGRES_FIRST_SPAN = 2000;
+const POSTGRES_LAST_SPAN = 16_000;
+/** A walk that would pass over more items than this to reach the depth gives way to the word index. */
 const POSTGRES_WALK_AT_MOST = 50_000;
 
 /** Above every stored date (ISO dates are digits), with the highest id: a walk from the newest item. */
 const NEWEST: [string, number] = ['~', 2_147_483_647];
 
-/** A search's matches newest first, as far as pages have asked for them. */
-interface Matches {
-  ids: number[];
-  /** The last match's date and id, where a deeper page walks on from. */
-  last: [string, number];
-  /** Every match is in `ids`. */
-  complete: boolean;
-  /** Pages asking at once take turns, so that each walk goes on from the one before. */
-  turn: Promise<unknown>;
-}
-
 function postgresSearch(db: Pool, version: ContentVersion, { plan }: SearchOptions): SearchRepository {
   const rows = async <T>(name: string, text: string, values: unknown[]) =>
     (await db.query({ name, text, values })).rows as T[];
-  // As on SQLite: a word's count of the version before grows by the matches above its mark, while items were
-  // only added. Those above are read by id first, which are few, rather than through the word index.
-  const marks = perVersion<Promise<ItemsMark>>(version, 1);
-  const mark = () =>
-    marks('mark', async () => (await rows<ItemsMark>('items_mark', ITEMS_MARK, []))[0] ?? { top: 0, rewrites: 0 });
-  const counted = keptAcrossVersions<number>(500);
-  const totals = perVersion<Promise<number>>(version);
-  const totalOf = (key: string, words: string[], category: FeedKind) =>
-    totals(key, async () => {
-      const now = await mark();
-      const last = counted.get(key);
-      const [row] =
-        last !== undefined && onlyAdded(last.mark, now)
-          ? await rows<{ n: number }>(
-              'search_items_count_added',
-              `WITH added AS MATERIALIZED (SELECT words, kind FROM items WHERE id > $3 AND id <= $4)
-              SELECT CAST($5 + COUNT(*) AS integer) AS n FROM added i WHERE i.words @@ ${TSQUERY} AND i.kind = $2`,
-              [words, category, last.mark.top, now.top, last.value],
-            )
-          : await rows<{ n: number }>(
-              'search_items_count',
-              `SELECT COUNT(*)::int AS n FROM items i WHERE i.words @@ ${TSQUERY} AND i.kind = $2 AND i.id <= $3`,
-              [words, category, now.top],
-            );
-      const n = row?.n ?? 0;
-      counted.set(key, now, n);
-      return n;
-    });
-  // Kept for the version, as SQLite keeps a common word's matches: a page is then a slice of them, and a deeper
-  // page walks on only from the last match found.
-  const kept = perVersion<Matches>(version, 64);
-  const itemsOfKind = async (kind: FeedKind) =>
-    (
-      await rows<{ n: number }>(
-        'search_items_of_kind',
-        `SELECT CAST(COALESCE(SUM(c.n), 0) AS integer) AS n FROM source_counts c JOIN sources s ON s.id = c.source_id
-        WHERE s.kind = $1`,
-        [kind],
-      )
-    )[0]?.n ?? 0;
+  const kept = perVersion<Promise<Found>>(version, 64);
 
-  /** The first `wanted` matches (fewer when there are no more), found as cheaply as the counts allow. */
-  async function matchesThrough(
-    key: string,
-    words: string[],
-    category: FeedKind,
-    wanted: number,
-    total: number,
-    items: number,
-  ): Promise<number[]> {
-    const matches = kept(key, () => ({ ids: [], last: NEWEST, complete: false, turn: Promise.resolve() }));
-    const found = matches.turn.then(async () => {
-      const missing = wanted - matches.ids.length;
-      if (matches.complete || missing <= 0) return;
-      // Walking the kind's items newest first meets about total / items matches an item. Few matches, or a
-      // page that a walk would reach only past too many items: take them all from the word index and sort
-      // them. A prepared plan can't tell the two apart, and the planner's guess of a prefix's matches is far
-      // too low for the walk: both are functions that may only follow their index (migrations 004 and 006).
-      const walk = plan ? plan === 'walk' : (missing * items) / Math.max(total, 1) <= POSTGRES_WALK_AT_MOST;
-      const next = walk
-        ? await rows<{ id: number; iso_date: string }>(
-            'search_items_walk_from',
-            `SELECT id, iso_date FROM korvane_search_walk_from($1::text[], $2, $3, $4, $5)`,
-            [words, category, matches.last[0], matches.last[1], missing],
-          )
-        : await rows<{ id: number; iso_date: string }>(
-            'search_items_sorted_ids',
-            `WITH m AS MATERIALIZED (SELECT i.id, i.iso_date FROM items i WHERE i.words @@ ${TSQUERY} AND i.kind = $2)
-            SELECT id, iso_date FROM m ORDER BY iso_date DESC, id DESC LIMIT $3`,
-            [words, category, wanted],
-          );
-      if (walk) matches.ids.push(...next.map((row) => row.id));
-      else matches.ids = next.map((row) => row.id);
+  /** The first matches newest first by walking the items, or undefined once the walk would pass too many. */
+  async function walk(words: string[], category: FeedKind, stopEarly: boolean): Promise<Found | undefined> {
+    const found: Found = [];
+    let from = NEWEST;
+    let span = POSTGRES_FIRST_SPAN;
+    let walked = 0;
+    for (;;) {
+      const next = await rows<{ id: number; iso_date: string; matched: boolean }>(
+        'search_items_span',
+        `SELECT id, iso_date, matched FROM korvane_search_span($1::text[], $2, $3, $4, $5)`,
+        [words, category, from[0], from[1], span],
+      );
+      for (const row of next) if (row.matched && found.push(row.id) === MAX_SEARCH_DEPTH) return found;
       const last = next.at(-1);
-      if (last) matches.last = [last.iso_date, last.id];
-      matches.complete = next.length < (walk ? missing : wanted);
-    });
-    matches.turn = found.catch(() => undefined);
-    await found;
-    return matches.ids;
+      // A span shorter than asked for ran out of items.
+      if (!last || next.length < span) return found;
+      walked += span;
+      from = [last.iso_date, last.id];
+      if (stopEarly && ((MAX_SEARCH_DEPTH - found.length) * walked) / Math.max(found.length, 1) > POSTGRES_WALK_AT_MOST)
+        return undefined;
+      span = Math.min(span * 2, POSTGRES_LAST_SPAN);
+    }
   }
+
+  /** A search's matches newest first, up to the depth: walked when common, else from the word index, sorted. */
+  const matchesOf = (words: string[], category: FeedKind) =>
+    kept(`${category} ${JSON.stringify(words)}`, async () => {
+      const walked = plan === 'sort' ? undefined : await walk(words, category, plan !== 'walk');
+      if (walked) return walked;
+      const sorted = await rows<{ id: number }>(
+        'search_items_sorted_ids',
+        `WITH m AS MATERIALIZED (SELECT i.id, i.iso_date FROM items i WHERE i.words @@ ${TSQUERY} AND i.kind = $2)
+        SELECT id FROM m ORDER BY iso_date DESC, id DESC LIMIT $3`,
+        [words, category, MAX_SEARCH_DEPTH],
+      );
+      return sorted.map((row) => row.id);
+    });
 
   return {
     async feedItems(category, text, limit, offset) {
       const words = searchWords(text);
       if (words.length === 0) return { rows: [], total: 0 };
-      const key = `${category} ${JSON.stringify(words)}`;
-      const [total, items] = await Promise.all([totalOf(key, words, category), itemsOfKind(category)]);
+      const found = await matchesOf(words, category);
+      const total = found.length;
       if (limit === 0 || offset >= total) return { rows: [], total };
-      const ids = (await matchesThrough(key, words, category, offset + limit, total, items)).slice(
-        offset,
-        offset + limit,
-      );
       const page = await rows<FeedItemRow>(
         'search_items_page',
         `SELECT ${ITEM_COLUMNS} FROM unnest($1::integer[]) WITH ORDINALITY AS p(id, n)
         JOIN items i ON i.id = p.id JOIN sources s ON s.id = i.source_id ORDER BY p.n`,
-        [ids],
+        [found.slice(offset, offset + limit)],
       );
       return { rows: page, total };
     },

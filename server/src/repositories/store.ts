@@ -29,6 +29,7 @@ export { holdingTheLock, letWaitingWritersIn, passCheckpoints, writersWaiting, w
 export { startCheckpoints } from '../db/walCheckpoints.ts';
 /** Moving over: the SQLite file's rows into an empty PostgreSQL database, identities kept. */
 export { copyFileToPostgres } from '../db/copyToPostgres.ts';
+export { MAX_SEARCH_DEPTH } from '../domain/searchText.ts';
 
 /** What the routes read and write. */
 export interface Repositories {

@@ -1,14 +1,15 @@
 import { ENDPOINTS } from '@korvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { wrapped, type RouteDeps } from './deps.ts';
-import { NoQuery, ScheduleAnswer } from './schemas.ts';
+import { ScheduleAnswer, SeasonQuery } from './schemas.ts';
 
 export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos }) => {
   app.get(
     ENDPOINTS.schedule.path,
-    { schema: { querystring: NoQuery, response: { 200: ScheduleAnswer } } },
-    async () => {
-      const races = await repos.races.races();
+    { schema: { querystring: SeasonQuery, response: { 200: ScheduleAnswer } } },
+    async (request) => {
+      // A season not held answers an empty list, as the current one does before its first import.
+      const races = await repos.races.races(request.query.season);
       return {
         data: races.map((race) => ({
           raceName: wrapped(race.raceName),
@@ -17,6 +18,7 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
           raceNationality: wrapped(race.country),
           raceRound: wrapped(race.round),
           raceTotal: wrapped(races.length),
+          raceSeason: wrapped(race.season),
         })),
       };
     },

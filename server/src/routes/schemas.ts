@@ -15,6 +15,7 @@ import {
   ResultRecord as Result,
   SEARCH_CATEGORIES,
   SearchRecord as Search,
+  SeasonRecord as Season,
   SourceRecord as Source,
   WriterRecord as Writer,
   type Member,
@@ -64,8 +65,12 @@ export const FeedItemQuery = Query({
 });
 export const TokenQuery = Query({ token: Token });
 export const SwitchQuery = Query({ token: Token, status: OneOf(['true', 'false']) });
+/** A championship season: the years race data can name. */
+const SeasonYear = Type.Integer({ minimum: 1950, maximum: 2100 });
+/** Without a season, the race endpoints answer for the current one. */
+export const SeasonQuery = Query({ season: Type.Optional(SeasonYear) });
 export const RaceResultsQuery = Query({
-  year: Type.Integer({ minimum: 1950, maximum: 2100 }),
+  year: SeasonYear,
   round: Type.Integer({ minimum: 1, maximum: 50 }),
   // Sent by the app, not needed here: the round names the race.
   raceTotal: Type.Optional(Type.String({ pattern: '^\\d{0,2}$' })),
@@ -111,6 +116,7 @@ export const DriverStandingRecord = Sent(DriverStanding);
 export const ConstructorStandingRecord = Sent(ConstructorStanding);
 export const RaceRecord = Sent(Race);
 export const ResultRecord = Sent(Result);
+export const SeasonRecord = Sent(Season);
 export const PublicationRecord = Sent(Publication);
 export const WriterRecord = Sent(Writer);
 
@@ -144,6 +150,7 @@ export const NothingMatches = Type.Object({
 export const DriverStandingsAnswer = Data(DriverStandingRecord);
 export const ConstructorStandingsAnswer = Data(ConstructorStandingRecord);
 export const ScheduleAnswer = Data(RaceRecord);
+export const SeasonsAnswer = Data(SeasonRecord);
 /** A race that hasn't been run answers with a message in place of its results. */
 export const RaceResultsAnswer = Type.Union([Data(ResultRecord), Type.Object({ message: Type.String() })]);
 export const PublicationsAnswer = Data(PublicationRecord);

@@ -1,14 +1,11 @@
 import { ENDPOINTS } from '@korvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { offsetOf, totalPagesOf } from '../lib/paging.ts';
+import { MAX_SEARCH_DEPTH } from '../repositories/store.ts';
 import { feedItemRecord, publicUrl, type RouteDeps } from './deps.ts';
 import { NothingMatches, SearchPage, SearchQuery, type SearchRecord } from './schemas.ts';
 
-/**
- * Matches beyond this many are not paged: a page past them answers as a page past the end, and the page count
- * stops there. Reaching a deep page costs the database every match before it, on the request thread for SQLite.
- */
-export const MAX_SEARCH_DEPTH = 1000;
+export { MAX_SEARCH_DEPTH };
 
 export const searchRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos, config }) => {
   app.get(
@@ -17,8 +14,9 @@ export const searchRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { 
     async (request, reply) => {
       const { category, q } = request.query;
       const offset = offsetOf(request.query);
-      // Past the depth only the total is asked for, which is kept per content version.
-      const count = offset >= MAX_SEARCH_DEPTH ? 0 : request.query.count;
+      // Past the depth only the total is asked for, which is kept per content version; a page across it holds
+      // the matches up to it.
+      const count = Math.max(0, Math.min(request.query.count, MAX_SEARCH_DEPTH - offset));
       let data: SearchRecord[];
       let total: number;
       if (category === 'news' || category === 'videos') {

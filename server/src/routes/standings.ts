@@ -1,14 +1,14 @@
 import { ENDPOINTS } from '@korvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { wrapped, type RouteDeps } from './deps.ts';
-import { ConstructorStandingsAnswer, DriverStandingsAnswer, NoQuery } from './schemas.ts';
+import { ConstructorStandingsAnswer, DriverStandingsAnswer, SeasonQuery } from './schemas.ts';
 
 export const standingsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos }) => {
   app.get(
     ENDPOINTS.driverStandings.path,
-    { schema: { querystring: NoQuery, response: { 200: DriverStandingsAnswer } } },
-    async () => ({
-      data: (await repos.races.driverStandings()).map((row) => ({
+    { schema: { querystring: SeasonQuery, response: { 200: DriverStandingsAnswer } } },
+    async (request) => ({
+      data: (await repos.races.driverStandings(request.query.season)).map((row) => ({
         driverPosition: wrapped(row.position),
         driverName: row.driverName,
         driverNationality: wrapped(row.nationality),
@@ -20,9 +20,9 @@ export const standingsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app,
 
   app.get(
     ENDPOINTS.constructorStandings.path,
-    { schema: { querystring: NoQuery, response: { 200: ConstructorStandingsAnswer } } },
-    async () => ({
-      data: (await repos.races.constructorStandings()).map((row) => ({
+    { schema: { querystring: SeasonQuery, response: { 200: ConstructorStandingsAnswer } } },
+    async (request) => ({
+      data: (await repos.races.constructorStandings(request.query.season)).map((row) => ({
         constructorPosition: wrapped(row.position),
         constructorName: wrapped(row.name),
         constructorNationality: wrapped(row.nationality),
