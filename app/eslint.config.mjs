@@ -9,6 +9,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export default tseslint.config(
   { ignores: ['dist/**', '.expo/**', 'e2e/artifacts/**', 'e2e/.web-build/**', 'node_modules/**', 'babel.config.js'] },
   ...tseslint.configs.recommended,
+  // Named, as ESLint run from elsewhere (the root's tests) loads several workspaces' configs in one process.
+  { languageOptions: { parserOptions: { tsconfigRootDir: here } } },
   {
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     rules: {
@@ -17,8 +19,8 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'off',
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // Every package imported is one this workspace declares (the root's declare only the shared tools).
-      'import-x/no-extraneous-dependencies': ['error', { packageDir: [here, path.join(here, '..')] }],
+      // Every package imported is one this workspace declares itself, tools and configs included.
+      'import-x/no-extraneous-dependencies': ['error', { packageDir: here }],
     },
   },
   {

@@ -13,6 +13,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const UNIT = [
   ['scripts tests', null, 'test:scripts'],
   ['layers', null, 'test:layers'],
+  ['root lint', null, 'lint'],
   ['contract typecheck', 'packages/contract', 'typecheck'],
   ['contract format', 'packages/contract', 'format:check'],
   ['app typecheck', 'app', 'typecheck'],

@@ -8,12 +8,14 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export default tseslint.config(
   { ignores: ['data/**', 'node_modules/**'] },
   ...tseslint.configs.recommended,
+  // Named, as ESLint run from elsewhere (the root's tests) loads several workspaces' configs in one process.
+  { languageOptions: { parserOptions: { tsconfigRootDir: here } } },
   {
     plugins: { 'import-x': importX },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // Every package imported is one this workspace declares (the root's declare only the shared tools).
-      'import-x/no-extraneous-dependencies': ['error', { packageDir: [here, path.join(here, '..')] }],
+      // Every package imported is one this workspace declares itself, tools and configs included.
+      'import-x/no-extraneous-dependencies': ['error', { packageDir: here }],
     },
   },
   {

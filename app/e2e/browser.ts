@@ -8,6 +8,8 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 export const BASE_URL = process.env.E2E_BASE_URL ?? '';
 if (!BASE_URL) throw new Error('E2E_BASE_URL is unset: run the journeys with npm run test:e2e');
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
+/** What counts as a heading: react-native-web draws a header's title as a bare h1, with no role attribute. */
+export const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -25,10 +27,10 @@ export interface OpenOptions {
   allowErrors?: RegExp[];
   /** The service whose app opens: the run's own by default. */
   origin?: string;
-  /** The browser's clock, fixed at this moment from the start (its timers still run). */
+  /** The browser's clock, set to this moment from the start; it runs on from there. */
   clock?: Date;
-  /** The clock runs from `clock` on, and the journey may move it ahead (`page.clock.fastForward`). */
-  clockRuns?: boolean;
+  /** The journey moves the clock ahead itself (`page.clock.fastForward`): the page's timers follow it. */
+  clockMoves?: boolean;
   /** The browser's time zone (an IANA name); the machine's own when absent. */
   timezoneId?: string;
   /** The browser's locale, which sets its 12- or 24-hour clock; the machine's own when absent. */
@@ -102,8 +104,8 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
     );
   }
   const page = await context.newPage();
-  if (options.clock && options.clockRuns) await page.clock.install({ time: options.clock });
-  else if (options.clock) await page.clock.setFixedTime(options.clock);
+  if (options.clock && options.clockMoves) await page.clock.install({ time: options.clock });
+  else if (options.clock) await page.clock.setSystemTime(options.clock);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
@@ -203,6 +205,10 @@ export function drawerEntry(page: Page, label: string) {
 export async function goBack(page: Page) {
   await page.getByRole('link', { name: 'Back' }).last().click();
 }
+
+/** The services seeded as of a fixed date (demoDates.mjs), for the journeys whose figures follow the date. */
+export const MID_SEASON_URL = process.env.E2E_MID_SEASON_URL ?? '';
+export const YEAR_TURN_URL = process.env.E2E_YEAR_TURN_URL ?? '';
 
 /** The demo service's access key, which the web build carries too. */
 export const DEMO_KEY = '00000000-0000-4000-8000-000000000000';

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import playwright from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
-import { YEAR_TURN_FILLED } from './yearTurn.mjs';
+import { MID_SEASON, YEAR_TURN_FILLED } from './demoDates.mjs';
 import { ensureJourneysBuild, webRoot } from './webBuild.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -62,10 +62,10 @@ async function startService(name, port, demoNow) {
 
 const services = [
   await startService('e2e', process.env.E2E_PORT || (await freePort())),
-  // A database filled in late December, for the journeys that open the app on New Year's Day.
+  await startService('mid-season', await freePort(), MID_SEASON),
   await startService('year-turn', await freePort(), YEAR_TURN_FILLED),
 ];
-const [{ origin }, { origin: yearTurnOrigin }] = services;
+const [{ origin }, { origin: midSeasonOrigin }, { origin: yearTurnOrigin }] = services;
 
 async function waitForService(origin) {
   for (let attempt = 0; attempt < 100; attempt++) {
@@ -154,6 +154,7 @@ try {
   const passed = await runJourneys(files, {
     ...process.env,
     E2E_BASE_URL: origin,
+    E2E_MID_SEASON_URL: midSeasonOrigin,
     E2E_YEAR_TURN_URL: yearTurnOrigin,
     CHROME_PATH: chromium,
     E2E_BROWSER_WS: browserServer.wsEndpoint(),

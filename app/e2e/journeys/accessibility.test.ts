@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { addressOf, DRAWER_ROUTES } from '../../src/navigation/routes';
-import { BASE_URL, openApp } from '../browser';
+import { BASE_URL, HEADING, openApp } from '../browser';
 
 const AXE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 // The palette is fixed, so its contrast is not judged here.
@@ -71,7 +71,7 @@ async function firstCardTitle(page: Page): Promise<string> {
   return title;
 }
 
-const heading = (title: string) => `[role="heading"]:text-is("${title}")`;
+const heading = (title: string) => `:is(${HEADING}):text-is("${title}")`;
 
 for (const darkModeOn of [false, true]) {
   const mode = darkModeOn ? 'dark' : 'light';

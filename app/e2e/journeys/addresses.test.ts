@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { BASE_URL, goBack, openApp, openDrawerEntry } from '../browser';
+import { BASE_URL, goBack, HEADING, openApp, openDrawerEntry } from '../browser';
 
 const path = (url: string) => new URL(url).pathname;
-const heading = (name: string) => `[role="heading"]:text-is("${name}")`;
+const heading = (name: string) => `:is(${HEADING}):text-is("${name}")`;
 
 test('every screen has its address; Back and Forward walk the stack; a reload keeps the screen', async (t) => {
   const session = await openApp();

@@ -58,6 +58,9 @@ test('search: an article, the chips, another category, more pages, a result and 
   await field.press('Enter');
   await page.getByRole('button', { name: 'Documentaries' }).click();
   await page.getByText('The Wet Race', { exact: true }).waitFor();
+  // The chosen category is the one chip that a screen reader hears as pressed.
+  await page.getByRole('button', { name: 'Documentaries', pressed: true }).waitFor();
+  assert.equal(await page.locator('[aria-pressed="true"]').count(), 1);
   await page.getByText('2008', { exact: true }).waitFor();
   await field.fill('zzzz');
   await field.press('Enter');

@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { goBack, openApp, screenshot } from '../browser';
+import { goBack, HEADING, openApp, screenshot } from '../browser';
 
 const WHITE = 'rgb(255, 255, 255)';
 const HEADER_DARK = 'rgb(50, 54, 59)';
 
 /**
- * The colour of the visible element with `text` (of `role`, or any text) and of the first background
+ * The colour of the visible element with `text` (among those `selector` finds) and of the first background
  * painted under its middle: headers draw theirs in a layer of their own, not in an ancestor.
  */
-function coloursInPage([role, text]: readonly [string | null, string]) {
-  const selector = role ? `[role="${role}"]` : 'div[dir="auto"]';
+function coloursInPage([selector, text]: readonly [string, string]) {
   const element = [...document.querySelectorAll(selector)].find(
     (el) => el.textContent === text && (el as HTMLElement).offsetParent !== null,
   );
@@ -24,7 +23,7 @@ function coloursInPage([role, text]: readonly [string | null, string]) {
   return { color: getComputedStyle(element).color, background: under ?? 'none' };
 }
 
-const colours = (page: Page, role: string | null, text: string) => page.evaluate(coloursInPage, [role, text] as const);
+const colours = (page: Page, selector: string, text: string) => page.evaluate(coloursInPage, [selector, text] as const);
 
 async function waitForDarkHeader(page: Page, title: string) {
   const dark = ({
@@ -38,15 +37,15 @@ async function waitForDarkHeader(page: Page, title: string) {
   }) => heading?.color === white && heading.background === header;
   try {
     await page.waitForFunction(
-      ([inPage, title, white, header]) => {
-        const heading = new Function(`return (${inPage})`)()(['heading', title]);
+      ([inPage, selector, title, white, header]) => {
+        const heading = new Function(`return (${inPage})`)()([selector, title]);
         return heading?.color === white && heading.background === header;
       },
-      [coloursInPage.toString(), title, WHITE, HEADER_DARK] as const,
+      [coloursInPage.toString(), HEADING, title, WHITE, HEADER_DARK] as const,
       { timeout: 5000 },
     );
   } catch {
-    const heading = await colours(page, 'heading', title);
+    const heading = await colours(page, HEADING, title);
     assert.ok(
       dark({ heading, white: WHITE, header: HEADER_DARK }),
       `the ${title} header is dark: ${JSON.stringify(heading)}`,
@@ -66,7 +65,7 @@ test('with dark mode stored as on, Settings opens dark and the app stays dark af
     () => document.querySelector('[role="switch"][aria-label="Dark Mode"]')?.getAttribute('aria-checked') === 'true',
   );
   await waitForDarkHeader(page, 'Settings');
-  const label = await colours(page, null, 'Dark Mode:');
+  const label = await colours(page, 'div[dir="auto"]', 'Dark Mode:');
   assert.equal(label?.color, WHITE);
   assert.notEqual(label?.background, WHITE, 'the white labels stand on a dark page');
   await screenshot(page, 'settings-dark-stored');

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { BASE_URL, goBack, openApp, openDrawerEntry } from '../browser';
+import { BASE_URL, goBack, HEADING, openApp, openDrawerEntry } from '../browser';
 
-const heading = (name: string) => `[role="heading"]:text-is("${name}")`;
+const heading = (name: string) => `:is(${HEADING}):text-is("${name}")`;
 const path = (url: string) => new URL(url).pathname;
 
 test('each drawer move is a page of the history: Back and Forward walk them in order', async (t) => {

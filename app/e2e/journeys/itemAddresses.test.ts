@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { BASE_URL, finishedSeason, goBack, openApp } from '../browser';
+import { BASE_URL, finishedSeason, goBack, HEADING, openApp } from '../browser';
 
-const heading = (name: string) => `[role="heading"]:text-is("${name}")`;
+const heading = (name: string) => `:is(${HEADING}):text-is("${name}")`;
 const path = (url: string) => new URL(url).pathname;
 const KEY = '00000000-0000-4000-8000-000000000000';
 

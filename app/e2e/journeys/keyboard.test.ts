@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openApp, waitUntil } from '../browser';
+import { HEADING, openApp, waitUntil } from '../browser';
 
-const heading = (name: string) => `[role="heading"]:text-is("${name}")`;
+const heading = (name: string) => `:is(${HEADING}):text-is("${name}")`;
 /** The name of what has the focus, and whether it lies inside the drawer. */
 const focused = (page: Awaited<ReturnType<typeof openApp>>['page']) =>
   page.evaluate(() => {

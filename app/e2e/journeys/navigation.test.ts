@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { DRAWER_ROUTES } from '../../src/navigation/routes';
-import { drawerEntry, goBack, openApp, openDrawerEntry, screenshot } from '../browser';
+import { drawerEntry, goBack, HEADING, openApp, openDrawerEntry, screenshot } from '../browser';
 
 const ENTRIES = DRAWER_ROUTES;
 
@@ -46,10 +46,10 @@ test('with dark mode stored, the drawer, its header and the logo turn dark', asy
   const heading = page.getByRole('heading', { name: 'Latest News' });
   await heading.waitFor();
   // The first frame is light; the stored value turns the header dark once read.
-  await page.waitForFunction(() => {
-    const title = [...document.querySelectorAll('[role="heading"]')].find((el) => el.textContent === 'Latest News');
+  await page.waitForFunction((heading) => {
+    const title = [...document.querySelectorAll(heading)].find((el) => el.textContent === 'Latest News');
     return title !== undefined && getComputedStyle(title).color === 'rgb(255, 255, 255)';
-  });
+  }, HEADING);
   await page.getByRole('button', { name: 'Show navigation menu' }).click();
   await page.getByRole('img', { name: 'Korvane logo, dark' }).waitFor();
   await screenshot(page, 'drawer-dark');

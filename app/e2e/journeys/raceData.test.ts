@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { goBack, openApp, openDrawerEntry, screenshot } from '../browser';
+import { MID_SEASON } from '../demoDates.mjs';
+import { goBack, openApp, openDrawerEntry, screenshot, MID_SEASON_URL } from '../browser';
 
 for (const mode of ['light', 'dark'] as const) {
   test(`standings, calendar, results and leaderboards (${mode})`, async (t) => {
-    const session = await openApp({ darkModeOn: mode === 'dark' });
+    const session = await openApp({
+      darkModeOn: mode === 'dark',
+      origin: MID_SEASON_URL,
+      clock: new Date(MID_SEASON),
+    });
     t.after(() => session.close());
     const { page } = session;
     const flags = () => page.locator('[aria-label^="flag "]').count();

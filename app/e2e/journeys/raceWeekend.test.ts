@@ -1,15 +1,20 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { BASE_URL, openApp, openDrawerEntry, screenshot } from '../browser';
+import { MID_SEASON } from '../demoDates.mjs';
+import { MID_SEASON_URL, openApp, openDrawerEntry, screenshot } from '../browser';
 
-const CALENDAR = `${BASE_URL}/calendar/season.ics`;
+const CALENDAR = `${MID_SEASON_URL}/calendar/season.ics`;
 
 for (const mode of ['light', 'dark'] as const) {
   test(`the schedule marks the next race and offers the season calendar (${mode})`, async (t) => {
-    const session = await openApp({ darkModeOn: mode === 'dark' });
+    const session = await openApp({
+      darkModeOn: mode === 'dark',
+      origin: MID_SEASON_URL,
+      clock: new Date(MID_SEASON),
+    });
     t.after(() => session.close());
     const { page, context } = session;
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE_URL });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: MID_SEASON_URL });
 
     await openDrawerEntry(page, 'Schedule');
     await page.getByText('Bahrain Grand Prix').waitFor();

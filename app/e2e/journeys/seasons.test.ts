@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { YEAR_TURN_OPENED } from '../yearTurn.mjs';
-import { BASE_URL, DEMO_KEY, finishedSeason, openApp, screenshot, waitUntil } from '../browser';
+import { YEAR_TURN_OPENED } from '../demoDates.mjs';
+import { BASE_URL, DEMO_KEY, finishedSeason, openApp, screenshot, waitUntil, YEAR_TURN_URL } from '../browser';
 
-const YEAR_TURN_URL = process.env.E2E_YEAR_TURN_URL ?? '';
 const path = (url: string) => new URL(url).pathname;
 const seasonButton = (season: number) => `[role="button"][aria-label="Season: ${season}"]`;
 
@@ -28,7 +27,7 @@ test("on New Year's Day, a database filled in late December shows the finished s
   await screenshot(page, 'year-turn-race-results');
   // Every race of the season has its results, opened from the list and by its address.
   for (const race of races) {
-    await page.getByRole('button', { name: race.raceName[0], exact: true }).first().click();
+    await page.getByRole('button', { name: race.raceName[0] }).first().click();
     await page.getByText('Race: 1:').first().waitFor();
     assert.equal(path(page.url()), `/race-results/${season}/${race.raceRound[0]}`);
     await page.goBack();

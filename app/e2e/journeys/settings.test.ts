@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { DRAWER_ROUTES } from '../../src/navigation/routes';
-import { drawerEntry, goBack, openApp, openDrawerEntry, screenshot } from '../browser';
+import { drawerEntry, goBack, HEADING, openApp, openDrawerEntry, screenshot } from '../browser';
 
 const WHITE = 'rgb(255, 255, 255)';
 
@@ -16,10 +16,10 @@ test('dark mode turned on in Settings recolours at once, survives a reload and r
   const header = page.getByRole('heading', { name: 'Settings' });
   assert.notEqual(await header.evaluate((el) => getComputedStyle(el).color), WHITE);
   await page.getByRole('switch', { name: 'Dark Mode' }).click();
-  await page.waitForFunction(() => {
-    const title = [...document.querySelectorAll('[role="heading"]')].find((el) => el.textContent === 'Settings');
+  await page.waitForFunction((heading) => {
+    const title = [...document.querySelectorAll(heading)].find((el) => el.textContent === 'Settings');
     return title && getComputedStyle(title).color === 'rgb(255, 255, 255)';
-  });
+  }, HEADING);
   await screenshot(page, 'settings-dark');
   await goBack(page);
   await page.getByRole('button', { name: 'Show navigation menu' }).click();
@@ -28,10 +28,10 @@ test('dark mode turned on in Settings recolours at once, survives a reload and r
 
   await page.reload();
   await page.getByRole('heading', { name: 'Latest News' }).waitFor();
-  await page.waitForFunction(() => {
-    const title = [...document.querySelectorAll('[role="heading"]')].find((el) => el.textContent === 'Latest News');
+  await page.waitForFunction((heading) => {
+    const title = [...document.querySelectorAll(heading)].find((el) => el.textContent === 'Latest News');
     return title && getComputedStyle(title).color === 'rgb(255, 255, 255)';
-  });
+  }, HEADING);
   for (const entry of DRAWER_ROUTES.slice(1)) {
     await openDrawerEntry(page, entry);
     const heading = page.getByRole('heading', { name: entry, exact: true });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { BASE_URL, finishedSeason, openApp, screenshot, type Session } from '../browser';
+import { BASE_URL, finishedSeason, HEADING, openApp, screenshot, type Session } from '../browser';
 
 type Page = Session['page'];
 
@@ -91,11 +91,15 @@ test("texts follow the browser's text size", async (t) => {
     }, fontSize);
     await page.goto(BASE_URL);
     await page.getByLabel('Share').first().waitFor();
-    const sizes = await page.evaluate(() =>
-      [
-        document.querySelector('[role="heading"]'),
-        document.querySelector('[aria-label="Share"]')?.parentElement?.parentElement?.querySelector('div[dir="auto"]'),
-      ].map((element) => (element ? parseFloat(getComputedStyle(element).fontSize) : 0)),
+    const sizes = await page.evaluate(
+      (heading) =>
+        [
+          document.querySelector(heading),
+          document
+            .querySelector('[aria-label="Share"]')
+            ?.parentElement?.parentElement?.querySelector('div[dir="auto"]'),
+        ].map((element) => (element ? parseFloat(getComputedStyle(element).fontSize) : 0)),
+      HEADING,
     );
     await page.close();
     return sizes;

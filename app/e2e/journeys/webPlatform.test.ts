@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { BASE_URL, openApp, screenshot, waitUntil } from '../browser';
+import { BASE_URL, HEADING, openApp, screenshot, waitUntil } from '../browser';
 
 test('on a 3G-like network the app shows its colours and name within a second of the page, then the news', async (t) => {
   const session = await openApp();
@@ -21,12 +21,15 @@ test('on a 3G-like network the app shows its colours and name within a second of
   await page.goto(BASE_URL, { waitUntil: 'commit' });
   await page.locator('.boot-header', { hasText: 'Korvane' }).waitFor();
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-  const paint = await page.evaluate(() => ({
-    paint:
-      performance.getEntriesByName('first-contentful-paint')[0]!.startTime -
-      (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseStart,
-    scripted: document.querySelectorAll('[role="heading"]').length,
-  }));
+  const paint = await page.evaluate(
+    (heading) => ({
+      paint:
+        performance.getEntriesByName('first-contentful-paint')[0]!.startTime -
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseStart,
+      scripted: document.querySelectorAll(heading).length,
+    }),
+    HEADING,
+  );
   assert.ok(paint.paint < 1000, `first paint ${Math.round(paint.paint)} ms after the page arrived`);
   assert.equal(paint.scripted, 0, 'drawn before the script');
   const header = await page.locator('.boot-header').evaluate((node) => getComputedStyle(node).backgroundColor);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { BASE_URL, DEMO_KEY, openApp, openDrawerEntry, screenshot, waitUntil } from '../browser';
+import { MID_SEASON } from '../demoDates.mjs';
+import { DEMO_KEY, MID_SEASON_URL, openApp, openDrawerEntry, screenshot, waitUntil } from '../browser';
 
 interface SessionJson {
   season: number;
@@ -15,9 +16,9 @@ interface SessionJson {
   hasResults: boolean;
 }
 
-/** The sessions the service holds: the current season's, or one weekend's. */
+/** The sessions the service seeded as of a fixed day holds: the current season's, or one weekend's. */
 async function sessions(query = ''): Promise<SessionJson[]> {
-  const res = await fetch(`${BASE_URL}/api/v1/schedule/sessions-get.php?apiKey=${DEMO_KEY}${query}`);
+  const res = await fetch(`${MID_SEASON_URL}/api/v1/schedule/sessions-get.php?apiKey=${DEMO_KEY}${query}`);
   assert.equal(res.status, 200, 'the service serves the sessions');
   return ((await res.json()) as { data: SessionJson[] }).data;
 }
@@ -58,11 +59,12 @@ for (const timeZone of ['Asia/Tokyo', 'America/Los_Angeles']) {
       // 35 minutes before qualifying, everything before it is over.
       const opened = new Date(Date.parse(qualifying.startsAt!) - 35 * 60_000);
       const session = await openApp({
+        origin: MID_SEASON_URL,
         darkModeOn: mode === 'dark',
         timezoneId: timeZone,
         locale: 'en-US',
         clock: opened,
-        clockRuns: true,
+        clockMoves: true,
       });
       t.after(() => session.close());
       const { page } = session;
@@ -122,12 +124,12 @@ test("a finished weekend opens each session's results on its own tab", async (t)
     withResults.some((s) => s.kind === 'race'),
     "the first race's results are held",
   );
-  const session = await openApp();
+  const session = await openApp({ origin: MID_SEASON_URL, clock: new Date(MID_SEASON) });
   t.after(() => session.close());
   const { page } = session;
 
   for (const s of withResults) {
-    await page.goto(`${BASE_URL}/weekend/${first.season}/${first.round}`);
+    await page.goto(`${MID_SEASON_URL}/weekend/${first.season}/${first.round}`);
     await page.getByRole('button', { name: `${nameOf(s)} results` }).click();
     await page.getByRole('tab', { name: nameOf(s), selected: true }).waitFor();
     const row = s.kind === 'qualifying' ? 'Q1: ' : `${nameOf(s)}: `;

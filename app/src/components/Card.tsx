@@ -89,16 +89,20 @@ export default function Card({
         <View style={[styles.sourceLine, web && styles.untouchable]}>
           {feedName ? (
             screen === 'channels' || screen === 'podcasts' ? (
-              <ScaledText style={[styles.fullTitle, { color: textColor }]}>{feedName}</ScaledText>
+              <ScaledText style={[styles.fullTitle, styles.sourceText, { color: textColor }]}>{feedName}</ScaledText>
             ) : (
-              <AppText style={[styles.small, { color: darkModeOn ? colors.white : colors.lightBlue }]}>
+              <AppText
+                style={[styles.small, styles.sourceText, { color: darkModeOn ? colors.white : colors.lightBlue }]}
+              >
                 {feedName}
               </AppText>
             )
           ) : (
             <View />
           )}
-          {when !== undefined ? <AppText style={[styles.small, { color: textColor }]}>{when}</AppText> : null}
+          {when !== undefined ? (
+            <AppText style={[styles.small, styles.sourceText, { color: textColor }]}>{when}</AppText>
+          ) : null}
         </View>
         <View style={[styles.shareLine, web && styles.passThrough]}>
           <TouchableWithoutFeedback onPress={share} accessibilityRole="button" accessibilityLabel="Share">
@@ -150,6 +154,9 @@ const styles = StyleSheet.create({
   fullTitle: { fontWeight: 'bold', fontSize: 14 },
   small: { fontSize: 12 },
   sourceLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
+  // Texts keep their width in a row unless told to give some up (React Native Web too, since 0.22): on a
+  // narrow card the source and the time wrap rather than run past its edge.
+  sourceText: { flexShrink: 1 },
   shareLine: { flexDirection: 'row', justifyContent: 'flex-end' },
   // 44 by 44 to the touch, drawn and laid out as the 28-unit box it was: the glyph keeps its place.
   share: {

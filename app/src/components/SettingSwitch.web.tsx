@@ -13,9 +13,8 @@ export default function SettingSwitch({ value, onValueChange, disabled, label }:
       aria-checked={value}
       aria-label={label}
       disabled={disabled}
+      // React Native Web presses a switch with Space as well as Enter, as the browser's own switch toggles.
       onPress={() => onValueChange(!value)}
-      // A switch toggles with Space as well as Enter, as the browser's own does.
-      {...spaceToggles(() => !disabled && onValueChange(!value))}
       style={[styles.touchArea, disabled && styles.disabled]}
     >
       <View style={styles.switch}>
@@ -30,17 +29,6 @@ export default function SettingSwitch({ value, onValueChange, disabled, label }:
       </View>
     </Pressable>
   );
-}
-
-/** React Native Web hands key events on to the element, though React Native's types name none on Pressable. */
-function spaceToggles(toggle: () => void): object {
-  return {
-    onKeyDown: (event: { key: string; preventDefault(): void }) => {
-      if (event.key !== ' ') return;
-      event.preventDefault();
-      toggle();
-    },
-  };
 }
 
 const styles = StyleSheet.create({

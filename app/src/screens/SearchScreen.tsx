@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import AppText from '../components/AppText';
 import AppTextInput from '../components/AppTextInput';
 import Card from '../components/Card';
@@ -193,7 +193,10 @@ export default function SearchScreen() {
                 <Pressable
                   key={category.value}
                   accessibilityRole="button"
-                  accessibilityState={{ selected: marked }}
+                  // A button on the web can't be selected, only pressed: the chosen chip is a pressed toggle there.
+                  {...(Platform.OS === 'web'
+                    ? { 'aria-pressed': marked }
+                    : { accessibilityState: { selected: marked } })}
                   onPress={() => setSelected(category)}
                   style={styles.chipTouchArea}
                 >
