@@ -116,6 +116,14 @@ module.exports = {
       to: { path: '^server/src/db/' },
     },
     {
+      name: 'jobs-without-db',
+      severity: 'error',
+      comment:
+        'jobs/ runs passes and refreshes on either engine alike: it asks the Store (openPass, writerTurns) and never db/.',
+      from: { path: '^server/src/jobs/' },
+      to: { path: '^server/src/db/' },
+    },
+    {
       name: 'gather-and-send-without-sql',
       severity: 'error',
       comment: 'ingest/ fetches and parses, push/ sends: they write through the interfaces in domain/.',

@@ -31,3 +31,30 @@ export function itemWords(n: number, i: number): (length: number) => string {
     return text.slice(0, length);
   };
 }
+
+/**
+ * One feed's RSS of realistic items (about 900 bytes each: title, link, a 300-character description, date, author,
+ * picture): `extra` new items on top of the usual `perFeed`, newer than them. An item already there reads the same
+ * in every generation, as a real feed's do.
+ */
+export function realisticFeed(n: number, perFeed: number, extra = 0): string {
+  const parts: string[] = [];
+  const newest = Date.UTC(2026, 11, 20);
+  for (let i = -extra; i < perFeed; i++) {
+    const guid = `bench-${n}-${i}`;
+    const words = itemWords(n, i);
+    parts.push(
+      `<item><title>${words(90)}</title><link>https://feed${n}.bench.example/news/2026/12/story-${i}-${words(30).replace(/ /g, '-')}</link>` +
+        `<guid isPermaLink="false">https://feed${n}.bench.example/?p=${guid}</guid>` +
+        `<dc:creator>Writer ${(n * 7 + i) % 300}</dc:creator>` +
+        `<pubDate>${new Date(newest - i * 600_000 - n * 1000).toUTCString()}</pubDate>` +
+        `<category>${words(14)}</category><category>${words(10)}</category>` +
+        `<description><![CDATA[<p>${words(300)}</p>]]></description>` +
+        `<media:thumbnail url="https://feed${n}.bench.example/pictures/2026/12/${i}-${words(12).replace(/ /g, '-')}.jpg" width="640" height="360"/></item>`,
+    );
+  }
+  return (
+    `<?xml version="1.0"?><rss version="2.0" xmlns:dc="http://purl.org/dc/elements/1.1/" ` +
+    `xmlns:media="http://search.yahoo.com/mrss/"><channel><title>Source ${n}</title>${parts.join('\n')}</channel></rss>`
+  );
+}

@@ -10,7 +10,7 @@
 //     the usual pages before it: each one's time, asked at once when the pass has ended, and after a third
 //     pass half a second after it ended.
 //  4. Requests nothing had asked before (firstTimes.ts), on a service opened afresh, as after a restart.
-// Usage: node bench/realPass.bench.ts --engine sqlite|postgres [--items 300k] [--feeds 100]
+// Usage: node bench/realPass.bench.ts --engine sqlite|postgres [--items 300k] [--feeds 100] [--fsync on]
 import { DEMO_ACCESS_KEY } from '@korvane/contract';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -23,7 +23,7 @@ import { loadConfig } from '../src/config.ts';
 import { runPassInWorker } from '../src/jobs/passInWorker.ts';
 import { openStore, type Store } from '../src/repositories/store.ts';
 import { createDatabase, freePort, startCluster, type Cluster } from '../test/postgresCluster.ts';
-import { option, size, itemWords } from './benchArgs.ts';
+import { option, realisticFeed, size } from './benchArgs.ts';
 
 const KEY = DEMO_ACCESS_KEY;
 
@@ -32,31 +32,7 @@ const items = size(option('items', '300k'));
 const feedCount = Number(option('feeds', '100'));
 const perFeed = Math.ceil(items / feedCount);
 
-/**
- * One feed's RSS: `extra` new items on top of the usual ones, newer than them, in later generations. An item
- * already there reads the same in every generation, as a real feed's do.
- */
-function feed(n: number, extra: number): string {
-  const parts: string[] = [];
-  const newest = Date.UTC(2026, 11, 20);
-  for (let i = -extra; i < perFeed; i++) {
-    const guid = `bench-${n}-${i}`;
-    const words = itemWords(n, i);
-    parts.push(
-      `<item><title>${words(90)}</title><link>https://feed${n}.bench.example/news/2026/12/story-${i}-${words(30).replace(/ /g, '-')}</link>` +
-        `<guid isPermaLink="false">https://feed${n}.bench.example/?p=${guid}</guid>` +
-        `<dc:creator>Writer ${(n * 7 + i) % 300}</dc:creator>` +
-        `<pubDate>${new Date(newest - i * 600_000 - n * 1000).toUTCString()}</pubDate>` +
-        `<category>${words(14)}</category><category>${words(10)}</category>` +
-        `<description><![CDATA[<p>${words(300)}</p>]]></description>` +
-        `<media:thumbnail url="https://feed${n}.bench.example/pictures/2026/12/${i}-${words(12).replace(/ /g, '-')}.jpg" width="640" height="360"/></item>`,
-    );
-  }
-  return (
-    `<?xml version="1.0"?><rss version="2.0" xmlns:dc="http://purl.org/dc/elements/1.1/" ` +
-    `xmlns:media="http://search.yahoo.com/mrss/"><channel><title>Source ${n}</title>${parts.join('\n')}</channel></rss>`
-  );
-}
+const feed = (n: number, extra: number) => realisticFeed(n, perFeed, extra);
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -130,7 +106,7 @@ let cluster: Cluster | undefined;
 const databaseFile = path.join(dir, 'k.db');
 let databaseUrl: string | undefined;
 if (engine === 'postgres') {
-  cluster = startCluster(await freePort());
+  cluster = startCluster(await freePort(), { fsync: option('fsync', 'off') === 'on' });
   databaseUrl = await createDatabase(cluster.url());
 }
 const config = {

@@ -2,25 +2,18 @@ import { API_PREFIX } from '@korvane/contract';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, {
-  LogController,
-  type FastifyBaseLogger,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
 import type { Config } from './config.ts';
 import { answerCache, replayTable } from './cache/answerCache.ts';
 import { warmAddresses } from './cache/warmAddresses.ts';
 import { accessKeyMatches } from './lib/accessKey.ts';
 import { guardedServer, proxyMatcher } from './lib/connections.ts';
+import { requestLogging, type LogStream } from './lib/requestLogs.ts';
 import { securityHeaders } from './lib/securityHeaders.ts';
 import {
   checkWholeNumbers,
@@ -41,6 +34,7 @@ import { demoPictureNames } from './demo/content.ts';
 import { itemRoutes } from './routes/items.ts';
 import { newsRoutes } from './routes/news.ts';
 import { notificationsRoutes } from './routes/notifications.ts';
+import { openApiOptions, openApiRoutes } from './routes/openapi.ts';
 import { podcastsRoutes } from './routes/podcasts.ts';
 import { raceResultsRoutes } from './routes/raceResults.ts';
 import { scheduleRoutes } from './routes/schedule.ts';
@@ -55,106 +49,6 @@ import { youtubeVideosRoutes } from './routes/youtubeVideos.ts';
 /** Marks the service's own requests. */
 const OWN_HEADER = 'x-korvane-own';
 
-// Drawn on demand, once each: only the pictures the demo content names.
-const DEMO_PICTURES = demoPictureNames();
-
-export interface Deps {
-  store: Store;
-  config: Config;
-  /** Off in tests. */
-  logger?: boolean;
-  /** Where log lines go; standard output unless a test reads them. */
-  logStream?: { write(line: string): void };
-}
-
-/**
- * Standard output, written without blocking the request thread. Lines are gathered here and handed to pino's
- * destination in pieces of 4 KB, or a quarter second after the first line waiting: it measures and appends each
- * write to its buffer, which costs more than making a line. When the service stops or the process exits (Ctrl-C,
- * process.exit, an uncaught error), what is left is written synchronously.
- */
-function standardOutput() {
-  const destination = pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 });
-  let pending = '';
-  let timer: NodeJS.Timeout | undefined;
-  const handOn = () => {
-    clearTimeout(timer);
-    timer = undefined;
-    if (pending === '') return;
-    destination.write(pending);
-    pending = '';
-  };
-  // Not through the destination, which could start an asynchronous write that an exiting process never finishes.
-  const drain = () => {
-    clearTimeout(timer);
-    timer = undefined;
-    destination.flushSync();
-    if (pending !== '') fs.writeSync(1, pending);
-    pending = '';
-  };
-  process.on('exit', drain);
-  return {
-    write(line: string) {
-      pending += line;
-      if (pending.length >= 4096) handOn();
-      else timer ??= setTimeout(handOn, 250).unref();
-    },
-    close() {
-      drain();
-      process.off('exit', drain);
-    },
-  };
-}
-
-function loggers(config: Config, isOwn: (request: FastifyRequest) => boolean, stream?: Deps['logStream']) {
-  const output = stream ? undefined : standardOutput();
-  const destination = stream ?? output!;
-  const logger = pino(
-    {
-      level: config.logLevel,
-      // The address carries the access key and device tokens: only the route's pattern is logged.
-      serializers: {
-        req: (req: { method?: string; routeOptions?: { url?: string } }) => ({
-          method: req.method,
-          route: req.routeOptions?.url ?? 'unmatched',
-        }),
-      },
-      redact: ['req.url', 'req.query', 'req.headers', '*.apiKey', '*.token'],
-    },
-    destination,
-  );
-  const requests = requestLine(config.logLevel, destination, isOwn);
-  return { logger, requests, close: () => output?.close() };
-}
-
-/**
- * The line of each answered request, as pino writes a line (level, time, pid, hostname, then the members), but
- * made directly: it has fixed members, none taken from the address, its query or the headers, so it needs none
- * of the serializers and redaction that cost more than the rest of the answer's logging.
- */
-function requestLine(
-  level: string,
-  destination: { write(line: string): void },
-  isOwn: (request: FastifyRequest) => boolean,
-) {
-  const enabled = pino.levels.values[level] <= pino.levels.values.info;
-  const head = `{"level":${pino.levels.values.info},"time":`;
-  const base = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
-  const write = (id: string, method: string, route: string, statusCode: number, responseTime: number) => {
-    if (!enabled) return;
-    destination.write(
-      `${head}${Date.now()}${base},"reqId":${JSON.stringify(id)},"method":${JSON.stringify(method)},"route":${JSON.stringify(route)},"statusCode":${statusCode},"responseTime":${responseTime},"msg":"request completed"}\n`,
-    );
-  };
-  return {
-    line: (request: FastifyRequest, reply: FastifyReply) => {
-      if (!enabled || isOwn(request)) return;
-      write(request.id, request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime);
-    },
-    write,
-  };
-}
-
 /** Request ids as Fastify numbers its own, shared with the answers sent again past it. */
 function requestIds() {
   let next = 0;
@@ -164,85 +58,16 @@ function requestIds() {
   };
 }
 
-/**
- * One line per request, once it is answered, in place of Fastify's two: method, route pattern, status and time,
- * never the address, its query or the headers.
- */
-class OneLinePerRequest extends LogController {
-  private readonly line: (request: FastifyRequest, reply: FastifyReply) => void;
+// Drawn on demand, once each: only the pictures the demo content names.
+const DEMO_PICTURES = demoPictureNames();
 
-  constructor(line: (request: FastifyRequest, reply: FastifyReply) => void) {
-    super();
-    this.line = line;
-  }
-
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (!error) return this.line(request, reply);
-    const line = {
-      method: request.method,
-      route: request.routeOptions.url ?? 'unmatched',
-      statusCode: reply.statusCode,
-      responseTime: reply.elapsedTime,
-    };
-    reply.log.error({ ...line, err: error }, 'request errored');
-  }
-}
-
-/**
- * A request's logger, made only when something logs through it: most requests log nothing but their line, and
- * making a child logger for each would cost more than writing that line.
- */
-type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
-
-class LazyChild {
-  private made: FastifyBaseLogger | undefined;
-  private readonly parent: FastifyBaseLogger;
-  private readonly bindings: Bindings;
-  private readonly options: ChildLoggerOptions;
-
-  constructor(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions) {
-    this.parent = parent;
-    this.bindings = bindings;
-    this.options = options;
-  }
-
-  private get logger(): FastifyBaseLogger {
-    return (this.made ??= this.parent.child(this.bindings, this.options));
-  }
-  private log(level: Level, args: unknown[]): void {
-    const logger = this.logger;
-    (logger[level] as (...a: unknown[]) => void).apply(logger, args);
-  }
-  get level(): string {
-    return this.made?.level ?? this.options.level ?? this.parent.level;
-  }
-  set level(level: string) {
-    this.logger.level = level;
-  }
-  fatal(...args: unknown[]): void {
-    this.log('fatal', args);
-  }
-  error(...args: unknown[]): void {
-    this.log('error', args);
-  }
-  warn(...args: unknown[]): void {
-    this.log('warn', args);
-  }
-  info(...args: unknown[]): void {
-    this.log('info', args);
-  }
-  debug(...args: unknown[]): void {
-    this.log('debug', args);
-  }
-  trace(...args: unknown[]): void {
-    this.log('trace', args);
-  }
-  silent(): void {}
-  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
-    return this.logger.child(bindings, options);
-  }
+export interface Deps {
+  store: Store;
+  config: Config;
+  /** Off in tests. */
+  logger?: boolean;
+  /** Where log lines go; standard output unless a test reads them. */
+  logStream?: LogStream;
 }
 
 export function buildApp({ store, config, logger = true, logStream }: Deps): FastifyInstance {
@@ -251,23 +76,16 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
   // The service's own requests, which make answers again after a commit, carry a mark no client can know.
   const ownMark = randomUUID();
   const isOwn = (request: FastifyRequest) => request.headers[OWN_HEADER] === ownMark;
-  const logs = logger ? loggers(config, isOwn, logStream) : undefined;
+  const logs = logger ? requestLogging(config.logLevel, isOwn, logStream) : undefined;
   const requestId = requestIds();
   // Kept answers sent again from the server's handler; while the rate limit counts, each request goes through it.
   const replays =
     config.rateLimit > 0
       ? undefined
-      : replayTable({ requestId, ownHeader: OWN_HEADER, log: logs ? logs.requests.write : () => undefined });
+      : replayTable({ requestId, ownHeader: OWN_HEADER, log: logs ? logs.line : () => undefined });
   const app = Fastify({
     genReqId: requestId,
-    ...(logs
-      ? {
-          loggerInstance: logs.logger as FastifyBaseLogger,
-          logController: new OneLinePerRequest(logs.requests.line),
-          childLoggerFactory: (parent, bindings, options) =>
-            new LazyChild(parent, bindings, options) as unknown as FastifyBaseLogger,
-        }
-      : {}),
+    ...logs?.options,
     bodyLimit: 1,
     // Behind the https proxy, X-Forwarded-For names the client, so that each user has a rate limit of their own.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
@@ -308,6 +126,8 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
     route.decompress = false;
   });
   app.register(compress, { global: true });
+  // Before the routes, so that it sees each of them.
+  app.register(swagger, openApiOptions);
   app.register(cors, { origin: config.corsOrigins, methods: ['GET'] });
   if (config.rateLimit > 0)
     app.register(rateLimit, {
@@ -395,12 +215,14 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
     { prefix: API_PREFIX },
   );
 
+  const webRoot = config.webRoot && fs.existsSync(path.join(config.webRoot, 'index.html')) ? config.webRoot : undefined;
   app.register(healthRoutes, deps);
-  app.register(calendarRoutes, deps);
+  app.register(openApiRoutes);
+  // The calendar's events link to their weekend in the web app, where this service serves one.
+  app.register(calendarRoutes, { ...deps, ...(webRoot ? { webApp: config.publicOrigin } : {}) });
   app.register(mediaRoutes, { pictures: DEMO_PICTURES });
   app.register(demoPagesRoutes);
 
-  const webRoot = config.webRoot && fs.existsSync(path.join(config.webRoot, 'index.html')) ? config.webRoot : undefined;
   // A known path asked with a method it does not take: 405 with the ones it does.
   const wrongMethod = (request: FastifyRequest, reply: FastifyReply): boolean => {
     const allowed = methods.allowed(request.url);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test, type TestContext } from 'node:test';
 import pg from 'pg';
 import { postgresDatabase, sql, sqliteDatabase, type Database } from '../src/db/database.ts';
-import { compareBytes, leaderboardRepository } from '../src/repositories/leaderboardRepository.ts';
+import { BOARD_CHANGES_KEPT, compareBytes, leaderboardRepository } from '../src/repositories/leaderboardRepository.ts';
 import { searchRepository } from '../src/repositories/searchRepository.ts';
 import { engineOf, openStore, type Store } from '../src/repositories/store.ts';
 import {
@@ -175,7 +175,7 @@ for (const engine of ENGINES) {
     // More changes than are kept: the oldest of them are gone.
     await db.run(sql(undefined, `UPDATE items SET author = 'Ann Lee'`));
     await store.refreshVersion();
-    assert.equal(await countRows(store, 'board_changes'), 2000);
+    assert.equal(await countRows(store, 'board_changes'), BOARD_CHANGES_KEPT);
     assert.deepEqual(await boards.writers(), await leaderboardRepository(db, store.version).writers());
     assert.equal((await boards.writers()).ranks[0].articles, 1200);
   });

@@ -44,7 +44,8 @@ export interface Cluster {
   remove(): void;
 }
 
-export function startCluster(port: number): Cluster {
+/** `fsync`: the tests' and benchmarks' clusters run without it (fast, and lost with the machine); on, as a deployment's. */
+export function startCluster(port: number, { fsync = false } = {}): Cluster {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-pg-'));
   if (process.getuid?.() === 0) execFileSync('chown', ['postgres:', dir]);
   const data = path.join(dir, 'data');
@@ -61,7 +62,7 @@ export function startCluster(port: number): Cluster {
         '-l',
         path.join(dir, 'server.log'),
         '-o',
-        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=${fsync ? 'on' : 'off'} -c max_connections=200`,
         '-w',
         'start',
       ]);

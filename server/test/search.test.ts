@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Db } from '../src/db/connection.ts';
+import { searchRowOf } from '../src/repositories/searchRepository.ts';
 import { sqliteStore } from '../src/repositories/store.ts';
 import { MAX_SEARCH_DEPTH } from '../src/routes/search.ts';
-import { api, countRows, engineApp, ENGINES, needsPostgres, testApp } from './helpers.ts';
+import { api, countRows, engineApp, ENGINES, needsPostgres, testApp, testDatabase } from './helpers.ts';
 
 /** More matches of one word than the search pages through. */
 function manyMatches(db: Db) {
@@ -20,6 +21,29 @@ function manyMatches(db: Db) {
     }
   })();
 }
+
+test("SQLite's search rows are numbered as the search reads them, whatever wrote them", async (t) => {
+  const { db } = await testDatabase();
+  t.after(() => db.close());
+  // Rows the triggers wrote on insert and on update, of news, videos and curated entries alike.
+  db.prepare(`UPDATE items SET title = title || ' again' WHERE id % 3 = 0`).run();
+  db.prepare(`UPDATE curated SET name = name || ' again' WHERE id % 3 = 0`).run();
+  const rows = db.prepare(`SELECT rowid, category, ref FROM search_index`).all() as {
+    rowid: number;
+    category: string;
+    ref: number;
+  }[];
+  const kinds = new Set(rows.map((row) => row.category));
+  assert.ok(kinds.has('news') && kinds.has('videos') && kinds.size > 2, [...kinds].join(', '));
+  assert.deepEqual(
+    rows.filter(
+      (row) =>
+        row.rowid !==
+        searchRowOf(row.ref, row.category === 'news' || row.category === 'videos' ? row.category : 'curated'),
+    ),
+    [],
+  );
+});
 
 for (const engine of ENGINES) {
   test(`${engine}: search finds news by words of the title, newest first, paged`, needsPostgres(engine), async (t) => {

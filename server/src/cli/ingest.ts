@@ -1,19 +1,25 @@
 import { ConfigError, loadConfig } from '../config.ts';
-import { runIngestPass } from '../ingest/ingest.ts';
+import { joinServiceTurns } from '../jobs/passTurns.ts';
+import { runPassInWorker } from '../jobs/passInWorker.ts';
 import { printable } from '../lib/terminalLog.ts';
-import { openStore } from '../repositories/store.ts';
+import { openStore, writerTurnsFile } from '../repositories/store.ts';
 
 /** The exit code of a pass in which one source or more failed. */
 const SOURCES_FAILED = 2;
 
-// One pass over every source, then exit.
+// One pass over every source, made as the service makes its own (readers, batches, turns at the lock), then exit.
 try {
   const config = loadConfig();
   if (!config.sourcesFile)
     throw new ConfigError('SOURCES_FILE must name the sources file (see server/sources.example.json)');
-  const store = await openStore(config, { background: true });
+  // The database is checked and migrated here: the pass's thread leaves the schema to the process that starts it.
+  await (await openStore(config, { background: true })).close();
+  // On SQLite, the service running on the same file tells this pass when its writes wait for the lock.
+  const turns = await joinServiceTurns(writerTurnsFile(config));
   try {
-    const outcomes = await runIngestPass(store.passWriter, {
+    const outcomes = await runPassInWorker({
+      databaseFile: config.databaseFile,
+      ...(config.databaseUrl ? { databaseUrl: config.databaseUrl } : {}),
       sourcesFile: config.sourcesFile,
       allowLoopback: config.feedsAllowLoopback,
       // Feed text (in a failure's message) reaches the terminal escaped.
@@ -22,7 +28,7 @@ try {
     // 1: the pass could not run; 2: it ran, and some sources failed (the summary says how many).
     process.exitCode = outcomes.some((o) => o.status === 'failed') ? SOURCES_FAILED : 0;
   } finally {
-    await store.close();
+    await turns?.close();
   }
 } catch (error) {
   console.error(printable(String(error instanceof Error ? error.message : error)));

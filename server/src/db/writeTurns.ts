@@ -30,6 +30,19 @@ const waitAsync = (
   }
 ).waitAsync;
 
+/** Told as each write of the serving thread starts and stops waiting, for a pass in another process. */
+let elsewhere: ((waiting: boolean) => void) | undefined;
+
+/** Passes this process's waits on to a pass in another process (jobs/passTurns.ts); undefined stops it. */
+export function relayWaitingWriters(relay: ((waiting: boolean) => void) | undefined): void {
+  elsewhere = relay;
+}
+
+/** Writes of another process that wait for the lock, as its relay tells: counted as this process's own. */
+export function countWaitingElsewhere(delta: number): void {
+  Atomics.add(turns, WAITING, delta);
+}
+
 /**
  * Runs a write of the serving thread, counted as waiting (and then holding the lock) until it ends. It never
  * waits on the thread: while the pass holds the lock it waits to be woken, and while another connection does
@@ -42,6 +55,7 @@ export async function asWaitingWriter<T>(
 ): Promise<T> {
   if (!isMainThread) return write();
   Atomics.add(turns, WAITING, 1);
+  elsewhere?.(true);
   try {
     const until = Date.now() + waitMs;
     for (let attempt = 1; ; attempt++) {
@@ -59,6 +73,7 @@ export async function asWaitingWriter<T>(
     }
   } finally {
     Atomics.sub(turns, WAITING, 1);
+    elsewhere?.(false);
   }
 }
 

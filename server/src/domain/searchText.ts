@@ -8,7 +8,7 @@ export const MAX_SEARCH_DEPTH = 1000;
  * The typed text as both engines' search read it: compatibility forms composed (NFKC: "ﬁ" as "fi", full-width
  * letters as plain ones), lower-cased, and Turkish's dotless ı and dotted İ (lower-cased as i and a combining
  * dot) taken as the i that lower-casing "I" gives. Each engine's index then takes accents off in its own way
- * (the README says where the two differ).
+ * (docs/operations.md says where the two differ, under PostgreSQL).
  */
 export function foldForSearch(text: string): string {
   return text

@@ -31,6 +31,34 @@ export interface PassWriter {
   setLastPass(iso: string): Promise<void>;
 }
 
+/**
+ * A pass's own connection, on whichever engine: its writer, and on SQLite the turns it gives the serving
+ * thread's writes between and within batches (none where writers lock rows only). `close` ends it all.
+ */
+export interface PassConnection {
+  readonly writer: PassWriter;
+  /** Between two batches: lets the serving thread's waiting writes in. */
+  readonly betweenBatches?: () => Promise<void>;
+  /** Whether a write of the serving thread waits now: the batch then commits what it has. */
+  readonly handOver?: () => boolean;
+  close(): Promise<void>;
+}
+
+/**
+ * The serving thread's side of SQLite's one writer at a time, as the jobs hand it to passes: the memory shared
+ * with a pass's thread, and the waits relayed to and from a pass of another process. On PostgreSQL nothing waits.
+ */
+export interface WriterTurns {
+  /** The memory to hand to a pass's worker thread. */
+  shared(): Int32Array;
+  /** Says whether a pass's own thread copies the log now: the serving thread's commits leave it to it then. */
+  passCopiesLog(shared: Int32Array, on: boolean): void;
+  /** Passes this process's waits on to a pass in another process; undefined stops it. */
+  relayWaits(relay: ((waiting: boolean) => void) | undefined): void;
+  /** Writes of another process that wait for the lock, counted as this process's own. */
+  countWaitsElsewhere(delta: number): void;
+}
+
 /** Where a race-data import stores its season. */
 export interface SeasonStore {
   /**
@@ -59,9 +87,14 @@ export interface SeasonStore {
 /** What becomes of an announcement while it is sent. */
 export type AnnouncementOutcomes = Pick<SeasonStore, 'announcementProgress' | 'announcementHandedOver'>;
 
+/** The kinds of push a device may turn off beneath its notifications switch. */
+export const PUSH_KINDS = ['results', 'reminders'] as const;
+export type PushKind = (typeof PUSH_KINDS)[number];
+
 /** The devices to send to. */
 export interface DeviceList {
-  tokensWithNotificationsOn(): Promise<string[]>;
+  /** The devices whose notifications are on, in the order sends walk them; of those, the ones that get `kind`. */
+  tokensWithNotificationsOn(kind?: PushKind): Promise<string[]>;
   /** Devices the push service reports gone. */
   drop(tokens: string[]): Promise<void>;
 }

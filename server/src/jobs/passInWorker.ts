@@ -1,12 +1,12 @@
 import { Worker } from 'node:worker_threads';
 import type { SourceOutcome } from '../ingest/ingest.ts';
 import type { FetchLimits } from '../ingest/safeFetch.ts';
-import { passCheckpoints, writersWaiting } from '../repositories/store.ts';
+import { writerTurns } from '../repositories/store.ts';
 
 export interface WorkerPassOptions {
   databaseFile: string;
   /** A PostgreSQL database in place of the file. */
-  databaseUrl?: string;
+  databaseUrl?: string | undefined;
   sourcesFile: string;
   allowLoopback: boolean;
   /** Other fetch limits than the feeds' usual ones (the benchmark's large feed). */
@@ -19,7 +19,7 @@ export function runPassInWorker(options: WorkerPassOptions): Promise<SourceOutco
   const { report, ...data } = options;
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./ingestWorker.ts', import.meta.url), {
-      workerData: { ...data, writersWaiting: writersWaiting() },
+      workerData: { ...data, writersWaiting: writerTurns.shared() },
     });
     let outcomes: SourceOutcome[] | undefined;
     worker.on('message', (message: { line?: string; outcomes?: SourceOutcome[] }) => {
@@ -29,7 +29,7 @@ export function runPassInWorker(options: WorkerPassOptions): Promise<SourceOutco
     worker.on('error', reject);
     worker.on('exit', (code) => {
       // A worker that died copying the log leaves it to the serving thread's commits again.
-      passCheckpoints(writersWaiting(), false);
+      writerTurns.passCopiesLog(writerTurns.shared(), false);
       if (outcomes) resolve(outcomes);
       else reject(new Error(`the ingestion worker stopped with code ${code}`));
     });

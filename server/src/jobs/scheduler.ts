@@ -1,9 +1,10 @@
 import type { Config } from '../config.ts';
 import { importMissingPastSeasons, importRaceData } from '../ingest/raceData.ts';
 import { resultsPushOptions } from '../push/resultsAnnouncer.ts';
-import type { Store } from '../repositories/store.ts';
+import { writerTurnsFile, type Store } from '../repositories/store.ts';
 import { leadership } from './leadership.ts';
 import { runPassInWorker } from './passInWorker.ts';
+import { listenForPasses } from './passTurns.ts';
 import { sessionReminderOptions, startSessionReminders } from './sessionReminders.ts';
 
 interface Log {
@@ -32,7 +33,7 @@ function backgroundJobs(store: Store, config: Config, log: Log, mayRun: () => bo
     try {
       await runPassInWorker({
         databaseFile: config.databaseFile,
-        ...(config.databaseUrl ? { databaseUrl: config.databaseUrl } : {}),
+        databaseUrl: config.databaseUrl,
         sourcesFile: config.sourcesFile,
         allowLoopback: config.feedsAllowLoopback,
         report: (line: string) => log.info(`ingest: ${line}`),
@@ -118,6 +119,8 @@ export function startBackgroundJobs(store: Store, config: Config, log: Log): () 
     stops.forEach((stop) => stop());
     stops = [];
   };
+  // On SQLite, the `ingest` command's passes (in other processes) hear when this one's writes wait for the lock.
+  const turns = listenForPasses(writerTurnsFile(config));
   const jobs = backgroundJobs(store, config, log, () => lock.isLeader());
   const lock = leadership(store, {
     checkMs: config.leaderCheckSeconds * 1000,
@@ -133,5 +136,6 @@ export function startBackgroundJobs(store: Store, config: Config, log: Log): () 
   return async () => {
     stopJobs();
     await lock.stop();
+    await (await turns)?.close();
   };
 }

@@ -159,7 +159,8 @@ function asciiRuns(text: string, words: string): string | null {
  * The words that PostgreSQL's korvane_words finds in an item's title and description (runs of letters and
  * digits, lower-cased, one space apart), found here at a tenth of its cost where the text is plain: most of a
  * pass's time went into that function. Other text (accents, other scripts) or a word too long to index gives
- * null, and the database folds it as always.
+ * null, and the database folds it as always. The two must agree: postgresPassWrites.test.ts compares them on
+ * plain and other text ("a batch gives its items the words that the database itself finds").
  */
 export function plainTextWords(title: string, description: string): string | null {
   const inTitle = asciiRuns(title, '');

@@ -200,8 +200,13 @@ function writersOf(counts: Counts, sources: Map<number, Source>, limit: number):
   };
 }
 
-/** The changes kept (board_changes keeps the latest 2,000): a count further behind counts afresh. */
-const MOST_CHANGES = 1_000;
+/**
+ * The changes board_changes keeps, the latest: its trigger in the migrations (SQLite 008, PostgreSQL 007) deletes
+ * older ones. keptValues.test.ts fails when the two differ.
+ */
+export const BOARD_CHANGES_KEPT = 2_000;
+/** A count further behind than this counts afresh: well within the changes kept. */
+const MOST_CHANGES = BOARD_CHANGES_KEPT / 2;
 
 type Mark = { top: number; changes: number };
 

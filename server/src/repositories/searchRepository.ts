@@ -34,6 +34,18 @@ export function searchRepository(db: Database, version: ContentVersion, options:
 }
 
 const KIND_CODE: Record<FeedKind, number> = { news: 0, videos: 1 };
+/** A curated row's place among its record's search rows. */
+const CURATED_CODE = 3;
+/** How many search rows one record's id spans. */
+const ROWS_PER_ID = 4;
+
+/**
+ * The number of a record's row in SQLite's search index, as the migrations' triggers write it (003, 010):
+ * `id * 4`, plus 1 for a video, plus 3 for a curated entry. The number alone gives the item and its kind.
+ */
+export function searchRowOf(id: number, kind: FeedKind | 'curated'): number {
+  return id * ROWS_PER_ID + (kind === 'curated' ? CURATED_CODE : KIND_CODE[kind]);
+}
 
 /** A kind's items walked newest first in chunks that double from the first up to the last. */
 const FIRST_CHUNK = 1024;
@@ -48,12 +60,12 @@ const SQLITE_WALK_AT_MOST = 40_000;
 type Found = number[];
 
 function sqliteSearch(db: Db, version: ContentVersion, { plan }: SearchOptions): SearchRepository {
-  // An item's search row is numbered id * 4, plus 1 for a video (migration 003): the number alone gives the
-  // item and its kind, so no match's stored columns are read. Few matches: take them from the index and sort.
+  // An item's search row is numbered as searchRowOf says: the number alone gives the item and its kind, so no
+  // match's stored columns are read. Few matches: take them from the index and sort.
   const sortedMatches = db
     .prepare(
-      `SELECT i.id FROM search_index x JOIN items i ON i.id = x.rowid / 4
-      WHERE x.search_index MATCH ? AND x.rowid % 4 = ? ORDER BY i.iso_date DESC, i.id DESC LIMIT ?`,
+      `SELECT i.id FROM search_index x JOIN items i ON i.id = x.rowid / ${ROWS_PER_ID}
+      WHERE x.search_index MATCH ? AND x.rowid % ${ROWS_PER_ID} = ? ORDER BY i.iso_date DESC, i.id DESC LIMIT ?`,
     )
     .pluck();
   // A common word's matches are many, and most of the newest items hold it: the items are walked newest first

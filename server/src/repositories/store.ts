@@ -11,7 +11,17 @@ import {
   type PoolOptions,
 } from '../db/postgres.ts';
 import type { ContentVersion } from '../domain/content.ts';
-import type { PassWriter, SeasonStore } from '../domain/writers.ts';
+import type { PassConnection, PassWriter, SeasonStore, WriterTurns } from '../domain/writers.ts';
+import { startCheckpoints } from '../db/walCheckpoints.ts';
+import {
+  countWaitingElsewhere,
+  holdingTheLock,
+  letWaitingWritersIn,
+  passCheckpoints,
+  relayWaitingWriters,
+  writersWaiting,
+  writerWaits,
+} from '../db/writeTurns.ts';
 import { polledVersion, sqliteVersion } from './contentVersion.ts';
 import { passWriter, seedDemo, type DemoContent } from './contentWriter.ts';
 import { curatedRepository, type CuratedRepository } from './curatedRepository.ts';
@@ -24,9 +34,6 @@ import { serviceStateRepository, type ServiceStateRepository } from './serviceSt
 
 export type { DemoContent, LockSession };
 export { MigrationError };
-/** The serving thread's writes waiting for SQLite's lock, which a pass in a worker thread lets in. */
-export { holdingTheLock, letWaitingWritersIn, passCheckpoints, writersWaiting, writerWaits } from '../db/writeTurns.ts';
-export { startCheckpoints } from '../db/walCheckpoints.ts';
 /** Moving over: the SQLite file's rows into an empty PostgreSQL database, identities kept. */
 export { copyFileToPostgres } from '../db/copyToPostgres.ts';
 export { MAX_SEARCH_DEPTH } from '../domain/searchText.ts';
@@ -44,7 +51,8 @@ export interface Repositories {
 
 // The rows the routes answer with: part of the Store's interface.
 export type { ContentVersion, CuratedKind, CuratedRow, FeedItemRow, FeedKind } from '../domain/content.ts';
-export type { RaceRow, SessionRow } from '../domain/race.ts';
+export type { RaceRow, ResultRow, SessionRow } from '../domain/race.ts';
+export { PUSH_KINDS, type PushKind } from '../domain/writers.ts';
 
 /** Everything the service keeps, on whichever engine holds it. */
 export interface Store {
@@ -186,4 +194,55 @@ export async function openStore(
       forPass,
     }),
   );
+}
+
+/**
+ * The SQLite file beside which passes of other processes take turns with this process's writes; none on
+ * PostgreSQL, whose writers lock rows only.
+ */
+export function writerTurnsFile(config: {
+  databaseFile: string;
+  databaseUrl?: string | undefined;
+}): string | undefined {
+  return config.databaseUrl ? undefined : config.databaseFile;
+}
+
+/** The serving thread's writes waiting for SQLite's lock, which a pass in a worker thread lets in. */
+export const writerTurns: WriterTurns = {
+  shared: writersWaiting,
+  passCopiesLog: passCheckpoints,
+  relayWaits: relayWaitingWriters,
+  countWaitsElsewhere: countWaitingElsewhere,
+};
+
+/**
+ * A pass's connection. On SQLite its own thread copies the log into the file, off the pass's commits, and with
+ * the serving thread's `writersWaiting` each batch holds the lock in turn with that thread's writes; on
+ * PostgreSQL, whose writers lock rows only, the pass writes straight on. The schema is the main thread's to migrate.
+ */
+export async function openPass(
+  config: { databaseFile: string; databaseUrl?: string | undefined },
+  writersWaiting?: Int32Array,
+): Promise<PassConnection> {
+  const store = await openStore(
+    { databaseFile: config.databaseFile, ...(config.databaseUrl ? { databaseUrl: config.databaseUrl } : {}) },
+    { background: true, migrate: false, forPass: true },
+  );
+  const checkpoints = config.databaseUrl ? undefined : startCheckpoints(config.databaseFile);
+  if (checkpoints && writersWaiting) passCheckpoints(writersWaiting, true);
+  const close = async () => {
+    await store.close();
+    await checkpoints?.stop();
+    if (writersWaiting) passCheckpoints(writersWaiting, false);
+  };
+  const writer = store.passWriter;
+  if (!writersWaiting || config.databaseUrl) return { writer, close };
+  return {
+    // The serving thread's writes wait for this pass's batches to end, and are woken when they do.
+    writer: { ...writer, writeBatch: (...batch) => holdingTheLock(writersWaiting, () => writer.writeBatch(...batch)) },
+    // The serving thread says when its writes wait: the pass lets them in then, and otherwise goes straight on.
+    betweenBatches: () => letWaitingWritersIn(writersWaiting),
+    handOver: () => writerWaits(writersWaiting),
+    close,
+  };
 }

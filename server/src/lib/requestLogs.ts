@@ -1,0 +1,214 @@
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
+
+/** Where log lines go. */
+export interface LogStream {
+  write(line: string): void;
+}
+
+/** A request's line: its id, method, route pattern, status and time in ms. */
+export type RequestLine = (id: string, method: string, route: string, statusCode: number, responseTime: number) => void;
+
+/**
+ * The service's logging, as Fastify's options: pino at `level`, one line per answered request (none for the
+ * service's own requests, which `isOwn` tells), to `stream` or else standard output. `close` writes what is left.
+ */
+export function requestLogging(
+  level: string,
+  isOwn: (request: FastifyRequest) => boolean,
+  stream?: LogStream,
+): {
+  options: Pick<FastifyServerOptions, 'loggerInstance' | 'logController' | 'childLoggerFactory'>;
+  /** The line of a request answered before Fastify saw it, as its own requests have theirs. */
+  line: RequestLine;
+  close: () => void;
+} {
+  const logs = loggers(level, isOwn, stream);
+  return {
+    line: logs.requests.write,
+    options: {
+      loggerInstance: logs.logger as FastifyBaseLogger,
+      logController: new OneLinePerRequest(logs.requests.line),
+      childLoggerFactory: (parent, bindings, options) =>
+        new LazyChild(parent, bindings, options) as unknown as FastifyBaseLogger,
+    },
+    close: logs.close,
+  };
+}
+
+/**
+ * Standard output, written without blocking the request thread. Lines are gathered here and handed to pino's
+ * destination in pieces of 4 KB, or a quarter second after the first line waiting: it measures and appends each
+ * write to its buffer, which costs more than making a line. When the service stops or the process exits (Ctrl-C,
+ * process.exit, an uncaught error), what is left is written synchronously.
+ */
+function standardOutput() {
+  const destination = pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 });
+  let pending = '';
+  let timer: NodeJS.Timeout | undefined;
+  const handOn = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    if (pending === '') return;
+    destination.write(pending);
+    pending = '';
+  };
+  // Not through the destination, which could start an asynchronous write that an exiting process never finishes.
+  const drain = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    destination.flushSync();
+    if (pending !== '') fs.writeSync(1, pending);
+    pending = '';
+  };
+  process.on('exit', drain);
+  return {
+    write(line: string) {
+      pending += line;
+      if (pending.length >= 4096) handOn();
+      else timer ??= setTimeout(handOn, 250).unref();
+    },
+    close() {
+      drain();
+      process.off('exit', drain);
+    },
+  };
+}
+
+function loggers(level: string, isOwn: (request: FastifyRequest) => boolean, stream?: LogStream) {
+  const output = stream ? undefined : standardOutput();
+  const destination = stream ?? output!;
+  const logger = pino(
+    {
+      level,
+      // The address carries the access key and device tokens: only the route's pattern is logged.
+      serializers: {
+        req: (req: { method?: string; routeOptions?: { url?: string } }) => ({
+          method: req.method,
+          route: req.routeOptions?.url ?? 'unmatched',
+        }),
+      },
+      redact: ['req.url', 'req.query', 'req.headers', '*.apiKey', '*.token'],
+    },
+    destination,
+  );
+  const requests = requestLine(level, destination, isOwn);
+  return { logger, requests, close: () => output?.close() };
+}
+
+/**
+ * The line of each answered request, as pino writes a line (level, time, pid, hostname, then the members), but
+ * made directly: it has fixed members, none taken from the address, its query or the headers, so it needs none
+ * of the serializers and redaction that cost more than the rest of the answer's logging.
+ */
+function requestLine(
+  level: string,
+  destination: { write(line: string): void },
+  isOwn: (request: FastifyRequest) => boolean,
+) {
+  const enabled = pino.levels.values[level] <= pino.levels.values.info;
+  const head = `{"level":${pino.levels.values.info},"time":`;
+  const base = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
+  const write: RequestLine = (id, method, route, statusCode, responseTime) => {
+    if (!enabled) return;
+    destination.write(
+      `${head}${Date.now()}${base},"reqId":${JSON.stringify(id)},"method":${JSON.stringify(method)},"route":${JSON.stringify(route)},"statusCode":${statusCode},"responseTime":${responseTime},"msg":"request completed"}\n`,
+    );
+  };
+  return {
+    line: (request: FastifyRequest, reply: FastifyReply) => {
+      if (!enabled || isOwn(request)) return;
+      write(request.id, request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime);
+    },
+    write,
+  };
+}
+
+/**
+ * One line per request, once it is answered, in place of Fastify's two: method, route pattern, status and time,
+ * never the address, its query or the headers.
+ */
+class OneLinePerRequest extends LogController {
+  private readonly line: (request: FastifyRequest, reply: FastifyReply) => void;
+
+  constructor(line: (request: FastifyRequest, reply: FastifyReply) => void) {
+    super();
+    this.line = line;
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (!error) return this.line(request, reply);
+    const line = {
+      method: request.method,
+      route: request.routeOptions.url ?? 'unmatched',
+      statusCode: reply.statusCode,
+      responseTime: reply.elapsedTime,
+    };
+    reply.log.error({ ...line, err: error }, 'request errored');
+  }
+}
+
+/**
+ * A request's logger, made only when something logs through it: most requests log nothing but their line, and
+ * making a child logger for each would cost more than writing that line.
+ */
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+class LazyChild {
+  private made: FastifyBaseLogger | undefined;
+  private readonly parent: FastifyBaseLogger;
+  private readonly bindings: Bindings;
+  private readonly options: ChildLoggerOptions;
+
+  constructor(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions) {
+    this.parent = parent;
+    this.bindings = bindings;
+    this.options = options;
+  }
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+  private log(level: Level, args: unknown[]): void {
+    const logger = this.logger;
+    (logger[level] as (...a: unknown[]) => void).apply(logger, args);
+  }
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.logger.level = level;
+  }
+  fatal(...args: unknown[]): void {
+    this.log('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.log('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.log('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.log('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.log('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.log('trace', args);
+  }
+  silent(): void {}
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
