@@ -241,7 +241,7 @@ async function floorComparison(seconds: number) {
       'so that a moment of load elsewhere on the machine weighs on one pair only',
   );
   console.log(
-    '   endpoint                bytes   service req/s  p99  µs cpu   floor req/s  p99  µs cpu   ratio (pairs)      non-2xx   cpu ratio',
+    '   endpoint                            bytes   service req/s  p99  µs cpu   floor req/s  p99  µs cpu   ratio (pairs)      non-2xx   cpu ratio',
   );
   let newsPeak = 0;
   const engines: [string, number][] = [
@@ -265,7 +265,7 @@ async function floorComparison(seconds: number) {
       const range = `(${Math.min(...pairs).toFixed(2)}-${Math.max(...pairs).toFixed(2)})`;
       const label = engines.length > 1 ? `${name}, ${engine}` : name;
       console.log(
-        `   ${label.padEnd(22)} ${String(Buffer.byteLength(bodies[url].body)).padStart(6)} ${mid(service, 'rate').toFixed(0).padStart(14)} ${mid(service, 'p99').toFixed(0).padStart(4)} ms ${mid(service, 'cpu').toFixed(0).padStart(6)} ${mid(floor, 'rate').toFixed(0).padStart(11)} ${mid(floor, 'p99').toFixed(0).padStart(4)} ms ${mid(floor, 'cpu').toFixed(0).padStart(6)} ${median(pairs).toFixed(2).padStart(6)} ${range.padEnd(11)} ${String(service.reduce((n, r) => n + r.non2xx, 0)).padStart(8)} ${median(cpuPairs).toFixed(2).padStart(11)}`,
+        `   ${label.padEnd(34)} ${String(Buffer.byteLength(bodies[url].body)).padStart(6)} ${mid(service, 'rate').toFixed(0).padStart(14)} ${mid(service, 'p99').toFixed(0).padStart(4)} ms ${mid(service, 'cpu').toFixed(0).padStart(6)} ${mid(floor, 'rate').toFixed(0).padStart(11)} ${mid(floor, 'p99').toFixed(0).padStart(4)} ms ${mid(floor, 'cpu').toFixed(0).padStart(6)} ${median(pairs).toFixed(2).padStart(6)} ${range.padEnd(11)} ${String(service.reduce((n, r) => n + r.non2xx, 0)).padStart(8)} ${median(cpuPairs).toFixed(2).padStart(11)}`,
       );
     }
   }

@@ -46,7 +46,7 @@ interface Answer {
   body: Buffer;
 }
 
-function ask(port: number, url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
+function ask(port: number, url: string, headers: http.OutgoingHttpHeaders = {}, method = 'GET'): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const request = http.request({ host: '127.0.0.1', port, path: url, method, headers }, (response) => {
       const chunks: Buffer[] = [];
@@ -115,7 +115,10 @@ test('a commit anywhere ends the answers sent again; a refusal is never one', as
   await ask(port, sources);
   // A body, a wrong key, the service's own mark: each goes the whole way, as the first time.
   assert.equal((await ask(port, sources, { 'content-length': '0' })).status, 200);
-  const refusals: [Record<string, string>, string, number][] = [
+  const refusals: [http.OutgoingHttpHeaders, string, number][] = [
+    // A header that came twice, which Node joins: answered the whole way, as the first time was.
+    [{ 'accept-encoding': ['gzip', 'br'] }, sources, 200],
+    [{ 'accept-encoding': ['gzip', 'br'] }, sources, 200],
     [{ 'content-type': 'text/plain', 'transfer-encoding': 'chunked' }, sources, 413],
     [{}, sources.replace(/apiKey=[^&]+/, 'apiKey=wrong'), 401],
     [{}, sources.replace(/apiKey=[^&]+/, 'apiKey=wrong'), 401],

@@ -103,6 +103,46 @@ const VARIANT_CHARS_AT_MOST = 1024;
 const variantOf = (method: string, headers: IncomingMessage['headers']) =>
   `${method}\n${headers.origin ?? ''}\n${headers['accept-encoding'] ?? ''}\n${headers['if-none-match'] ?? ''}`;
 
+/**
+ * The same from the request's headers as they came: Node makes `request.headers` only when it is first read, at
+ * a cost that shows beside the floor. Undefined for what the records don't answer (see unrecordable), and for a
+ * header that came twice, which Node would join.
+ */
+function rawVariant(method: string, raw: string[], ownHeader: string): string | undefined {
+  let origin: string | undefined;
+  let encoding: string | undefined;
+  let tag: string | undefined;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i];
+    // By length first: most headers are none of these.
+    switch (name.length) {
+      case 6:
+        if (name.toLowerCase() !== 'origin') break;
+        if (origin !== undefined) return undefined;
+        origin = raw[i + 1];
+        break;
+      case 15:
+        if (name.toLowerCase() !== 'accept-encoding') break;
+        if (encoding !== undefined) return undefined;
+        encoding = raw[i + 1];
+        break;
+      case 13:
+        if (name.toLowerCase() !== 'if-none-match') break;
+        if (tag !== undefined) return undefined;
+        tag = raw[i + 1];
+        break;
+      case 14:
+        if (name.toLowerCase() === 'content-length' && raw[i + 1] !== '0') return undefined;
+        break;
+      case 17:
+        if (name.toLowerCase() === 'transfer-encoding') return undefined;
+        break;
+    }
+    if (name.length === ownHeader.length && name.toLowerCase() === ownHeader) return undefined;
+  }
+  return `${method}\n${origin ?? ''}\n${encoding ?? ''}\n${tag ?? ''}`;
+}
+
 /** A request the records can't answer: the service's own, or one carrying a body (refused with 413). */
 function unrecordable(request: IncomingMessage, ownHeader: string): boolean {
   const headers = request.headers;
@@ -399,8 +439,10 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (
       const forUrl = request.url === undefined ? undefined : asked.get(request.url);
       if (!forUrl) return false;
       const started = performance.now();
-      if (unrecordable(request, ownHeader)) return false;
-      const replay = forUrl.variants.get(variantOf(request.method!, request.headers));
+      const method = request.method;
+      if (method !== 'GET' && method !== 'HEAD') return false;
+      const variant = rawVariant(method, request.rawHeaders, ownHeader);
+      const replay = variant === undefined ? undefined : forUrl.variants.get(variant);
       if (!replay) return false;
       const current = version.current();
       if (current !== entriesVersion) {
