@@ -237,10 +237,11 @@ export function leaderboardRepository(
     if (!stored) return;
     toStore = { mark, value };
     if (storeTimer) return;
-    storeTimer = setTimeout(() => void keep(), Math.max(0, storedAt + STORE_COUNTS_EVERY_MS - Date.now()));
+    storeTimer = setTimeout(() => void write(true), Math.max(0, storedAt + STORE_COUNTS_EVERY_MS - Date.now()));
     storeTimer.unref();
   }
-  async function keep() {
+  /** Asked for as the store closes, a failed write is not tried again: the database is going. */
+  async function write(again: boolean) {
     clearTimeout(storeTimer);
     storeTimer = undefined;
     const entry = toStore;
@@ -253,9 +254,10 @@ export function leaderboardRepository(
     } catch {
       // A read-only database, or a lock held too long: a later count stores it, and until then the next process
       // grows an older month, or counts afresh.
-      if (!toStore) storeLater(mark, value);
+      if (again && !toStore) storeLater(mark, value);
     }
   }
+  const keep = () => write(false);
 
   /**
    * The 30 days up to the newest article, so a quiet spell doesn't empty the boards. The month counted before
