@@ -49,8 +49,8 @@ for (const mode of ['light', 'dark'] as const) {
     assert.deepEqual(
       await links.evaluateAll((anchors) => anchors.map((a) => [a.getAttribute('href'), a.getAttribute('target')])),
       [
-        [CALENDAR, '_blank'],
-        [`${CALENDAR}?sessions=race`, '_blank'],
+        [CALENDAR.replace(/^http:/, 'webcal:'), '_blank'],
+        [`${CALENDAR}?sessions=race`.replace(/^http:/, 'webcal:'), '_blank'],
       ],
     );
 
