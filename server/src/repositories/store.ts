@@ -1,10 +1,9 @@
 import { ConfigError } from '../domain/errors.ts';
 import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase, REQUEST_BUSY_TIMEOUT_MS, type Db } from '../db/connection.ts';
 import { postgresDatabase, sqliteDatabase, type Database, type Dialect, type Engine } from '../db/database.ts';
+import { MigrationError, migratePostgres } from '../db/migrate.ts';
 import {
   advisoryLockSession,
-  MigrationError,
-  migratePostgres,
   postgresPool,
   type LockSession,
   type Pool,
