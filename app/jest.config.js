@@ -31,6 +31,7 @@ const transform = Object.fromEntries(
 module.exports = {
   ...expoPreset,
   transform,
+  globalSetup: '<rootDir>/test/globalSetup.js',
   setupFiles: [...expoPreset.setupFiles, '<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/afterEachTest.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],

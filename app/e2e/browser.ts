@@ -32,6 +32,12 @@ export interface OpenOptions {
   origin?: string;
   /** The browser's clock, set to this moment from the start; it runs on from there. */
   clock?: Date;
+  /** The journey moves the clock ahead itself (`page.clock.fastForward`): the page's timers follow it. */
+  clockMoves?: boolean;
+  /** The browser's time zone (an IANA name); the machine's own when absent. */
+  timezoneId?: string;
+  /** The browser's locale, which sets its 12- or 24-hour clock; the machine's own when absent. */
+  locale?: string;
   /** Answers of the real service rewritten on their way to the page, by path under /api/v1. */
   rewriteAnswers?: Record<string, (body: { data?: unknown[] }) => unknown>;
 }
@@ -80,6 +86,8 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
     deviceScaleFactor: 1,
     isMobile: false,
     hasTouch: false,
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.locale ? { locale: options.locale } : {}),
   });
   if (options.darkModeOn !== undefined) {
     await context.addInitScript((on) => {
@@ -99,7 +107,8 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
     );
   }
   const page = await context.newPage();
-  if (options.clock) await page.clock.setSystemTime(options.clock);
+  if (options.clock && options.clockMoves) await page.clock.install({ time: options.clock });
+  else if (options.clock) await page.clock.setSystemTime(options.clock);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {

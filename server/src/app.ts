@@ -2,6 +2,7 @@ import { API_PREFIX } from '@korvane/contract';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
@@ -33,6 +34,7 @@ import { demoPictureNames } from './demo/content.ts';
 import { itemRoutes } from './routes/items.ts';
 import { newsRoutes } from './routes/news.ts';
 import { notificationsRoutes } from './routes/notifications.ts';
+import { openApiOptions, openApiRoutes } from './routes/openapi.ts';
 import { podcastsRoutes } from './routes/podcasts.ts';
 import { raceResultsRoutes } from './routes/raceResults.ts';
 import { scheduleRoutes } from './routes/schedule.ts';
@@ -101,6 +103,8 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
     route.decompress = false;
   });
   app.register(compress, { global: true });
+  // Before the routes, so that it sees each of them.
+  app.register(swagger, openApiOptions);
   app.register(cors, { origin: config.corsOrigins, methods: ['GET'] });
   if (config.rateLimit > 0)
     app.register(rateLimit, {
@@ -187,12 +191,14 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
     { prefix: API_PREFIX },
   );
 
+  const webRoot = config.webRoot && fs.existsSync(path.join(config.webRoot, 'index.html')) ? config.webRoot : undefined;
   app.register(healthRoutes, deps);
-  app.register(calendarRoutes, deps);
+  app.register(openApiRoutes);
+  // The calendar's events link to their weekend in the web app, where this service serves one.
+  app.register(calendarRoutes, { ...deps, ...(webRoot ? { webApp: config.publicOrigin } : {}) });
   app.register(mediaRoutes, { pictures: DEMO_PICTURES });
   app.register(demoPagesRoutes);
 
-  const webRoot = config.webRoot && fs.existsSync(path.join(config.webRoot, 'index.html')) ? config.webRoot : undefined;
   // A known path asked with a method it does not take: 405 with the ones it does.
   const wrongMethod = (request: FastifyRequest, reply: FastifyReply): boolean => {
     const allowed = methods.allowed(request.url);

@@ -51,6 +51,19 @@ test('update-notification and notification-status-get for an unknown token chang
   assert.equal(update.statusCode, 404);
   const status = await app.inject(api('/notifications/notification-status-get.php', { token: TOKEN }));
   assert.deepEqual(status.json(), { notificationOn: '0' });
+  const kind = await app.inject(
+    api('/notifications/update-notification-kind.php', { token: TOKEN, kind: 'results', status: 'false' }),
+  );
+  assert.equal(kind.statusCode, 404);
+  assert.deepEqual(kind.json(), { error: 'Not Found', message: 'This device is not registered' });
+  // An unknown device reads as every device starts.
+  const kinds = await app.inject(api('/notifications/notification-kinds-get.php', { token: TOKEN }));
+  assert.deepEqual(kinds.json(), {
+    data: [
+      { kind: 'results', on: true },
+      { kind: 'reminders', on: true },
+    ],
+  });
   assert.equal(devices(db), 0);
 });
 
@@ -81,6 +94,12 @@ test('the notification endpoints are limited per token, whatever the client', as
     statuses.push(res.statusCode);
   }
   assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
+  // The kinds of push count against the same token's limit.
+  for (const url of [
+    api('/notifications/notification-kinds-get.php', { token: TOKEN }),
+    api('/notifications/update-notification-kind.php', { token: TOKEN, kind: 'reminders', status: 'false' }),
+  ])
+    assert.equal((await app.inject({ url, remoteAddress: '10.0.1.1' })).statusCode, 429, url);
   const other = await app.inject(api('/notifications/register-device.php', { token: 'ExpoPushToken[other]' }));
   assert.equal(other.statusCode, 200);
 });
@@ -169,7 +188,7 @@ for (const kind of ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'v
 }
 
 test('HEAD answers only where GET changes nothing; other methods get 405 with Allow', async (t) => {
-  const { app, db } = await testApp({ seed: false });
+  const { app, db, store } = await testApp({ seed: false });
   t.after(() => app.close());
   await app.inject(api('/notifications/register-device.php', { token: TOKEN }));
   const cases: [string, string, number, string | undefined][] = [
@@ -179,6 +198,13 @@ test('HEAD answers only where GET changes nothing; other methods get 405 with Al
     ['HEAD', api('/notifications/notification-status-get.php', { token: TOKEN }), 200, undefined],
     ['POST', api('/news/news-sources-get.php'), 405, 'GET, HEAD'],
     ['DELETE', api('/notifications/update-notification.php', { token: TOKEN, status: 'false' }), 405, 'GET'],
+    [
+      'HEAD',
+      api('/notifications/update-notification-kind.php', { token: TOKEN, kind: 'results', status: 'false' }),
+      405,
+      'GET',
+    ],
+    ['HEAD', api('/notifications/notification-kinds-get.php', { token: TOKEN }), 200, undefined],
     ['PUT', '/demo/articles/some-story', 405, 'GET, HEAD'],
     ['PATCH', '/health', 405, 'GET, HEAD'],
     ['POST', '/nothing/here', 404, undefined],
@@ -190,6 +216,7 @@ test('HEAD answers only where GET changes nothing; other methods get 405 with Al
   }
   const status = await app.inject(api('/notifications/notification-status-get.php', { token: TOKEN }));
   assert.deepEqual(status.json(), { notificationOn: '1' }, 'HEAD switched nothing off');
+  assert.deepEqual(await store.devices.kinds(TOKEN), { results: true, reminders: true }, 'HEAD switched no kind off');
   assert.equal(devices(db), 1, 'HEAD registered nothing');
 });
 

@@ -6,6 +6,13 @@ const news = (query: Record<string, string | number>) =>
   api('/news/news-get.php', { page: 1, count: 15, source: 'All', ...query });
 const search = (query: Record<string, string | number>) =>
   api('/search/search-get.php', { category: 'news', q: 'race', page: 1, count: 15, ...query });
+const kind = (query: Record<string, string>) =>
+  api('/notifications/update-notification-kind.php', {
+    token: 'ExpoPushToken[x]',
+    kind: 'results',
+    status: 'true',
+    ...query,
+  });
 const token = (value: string) => api('/notifications/update-notification.php', { token: value, status: 'false' });
 
 const CASES: [string, string][] = [
@@ -26,6 +33,15 @@ const CASES: [string, string][] = [
   ['a 300-character token', token('t'.repeat(300))],
   ['an empty token', token('')],
   ['status maybe', api('/notifications/update-notification.php', { token: 'abc', status: 'maybe' })],
+  ['an unknown kind', kind({ kind: 'news' })],
+  ['kind status maybe', kind({ status: 'maybe' })],
+  ['no kind', api('/notifications/update-notification-kind.php', { token: 'ExpoPushToken[x]', status: 'true' })],
+  ['kinds of a bad token', api('/notifications/notification-kinds-get.php', { token: 'abc' })],
+  ['sessions round 0', api('/schedule/sessions-get.php', { round: 0 })],
+  ['sessions round 51', api('/schedule/sessions-get.php', { round: 51 })],
+  ['sessions season 1949', api('/schedule/sessions-get.php', { season: 1949 })],
+  ['sprint without a year', api('/race-results/sprint-results-get.php', { round: 1 })],
+  ['qualifying round abc', api('/race-results/qualifying-results-get.php', { year: 2026, round: 'abc' })],
   ['round abc', api('/race-results/race-results-get.php', { year: 2026, round: 'abc', raceTotal: 22 })],
   ['year 99999', api('/race-results/race-results-get.php', { year: 99999, round: 1, raceTotal: 22 })],
   ['raceTotal text', api('/race-results/race-results-get.php', { year: 2026, round: 1, raceTotal: "1'; --" })],

@@ -1,5 +1,8 @@
 import ICAL from 'ical.js';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 import { countryName, raceStart } from '../src/lib/raceText.ts';
 import type { SeasonData } from '../src/domain/race.ts';
@@ -69,7 +72,7 @@ test('the calendar reads back into one event per race, at its UTC instant, two h
     {
       uid: 'season-2026-round-1@korvane',
       summary: 'Saudi Arabia',
-      location: 'Saudi Arabia',
+      location: 'Jeddah, Saudi Arabia',
       description: 'Round 1 of 3',
       allDay: false,
       start: '2026-03-08T17:00:00.000Z',
@@ -87,7 +90,7 @@ test('the calendar reads back into one event per race, at its UTC instant, two h
     {
       uid: 'season-2026-round-3@korvane',
       summary: TRICKY,
-      location: 'Brazil',
+      location: 'Interlagos, Brazil',
       description: 'Round 3 of 3',
       allDay: false,
       start: '2026-11-08T17:30:00.000Z',
@@ -199,4 +202,67 @@ test('the calendar is read and rendered once per content version', async (t) => 
   assert.notEqual(moved.body, first.body);
   await app.inject('/calendar/season.ics');
   assert.equal(reads, 2);
+});
+
+test('served beside the web app, each event names its circuit, town and country and links to its weekend', async (t) => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-web-'));
+  t.after(() => fs.rmSync(root, { recursive: true, force: true }));
+  fs.writeFileSync(path.join(root, 'index.html'), '<!DOCTYPE html><title>Korvane</title>');
+  const config = { webRoot: root, publicOrigin: 'https://f1.example' };
+  const { app, store } = await testApp({ seed: false, config });
+  t.after(() => app.close());
+  const data = season({
+    1: { circuit: 'Jeddah Corniche Circuit', locality: 'Jeddah' },
+    // A town named as its country is said once.
+    2: { circuit: 'Circuit de Monaco', locality: 'Monaco' },
+  });
+  await store.repos.races.replaceSeason({
+    ...data,
+    sessions: [{ round: 1, kind: 'qualifying', number: 0, sessionDate: '2026-03-07', sessionTime: '17:00:00Z' }],
+  });
+  const body = (await app.inject({ url: '/calendar/season.ics' })).body;
+  const events = readBack(body);
+  assert.deepEqual(
+    events.map((e) => [e.summary, e.location, e.description]),
+    [
+      [
+        'Qualifying: Saudi Arabia',
+        'Jeddah Corniche Circuit, Jeddah, Saudi Arabia',
+        'Round 1 of 3\nhttps://f1.example/weekend/2026/1',
+      ],
+      [
+        'Saudi Arabia',
+        'Jeddah Corniche Circuit, Jeddah, Saudi Arabia',
+        'Round 1 of 3\nhttps://f1.example/weekend/2026/1',
+      ],
+      ['Monaco Grand Prix', 'Circuit de Monaco, Monaco', 'Round 2 of 3\nhttps://f1.example/weekend/2026/2'],
+      [
+        'Grand Prix "São Paulo", Interlagos; a\\b — Fórmula 1 Heineken Grande Prêmio de São Paulo 2026',
+        'Interlagos, Brazil',
+        'Round 3 of 3\nhttps://f1.example/weekend/2026/3',
+      ],
+    ],
+  );
+  // The link is the event's URL too, where calendar apps offer it to open.
+  const urls = new ICAL.Component(ICAL.parse(body))
+    .getAllSubcomponents('vevent')
+    .map((event) => event.getFirstPropertyValue('url'));
+  assert.deepEqual(urls, [
+    'https://f1.example/weekend/2026/1',
+    'https://f1.example/weekend/2026/1',
+    'https://f1.example/weekend/2026/2',
+    'https://f1.example/weekend/2026/3',
+  ]);
+});
+
+test('without the web app, the events link nowhere', async (t) => {
+  const { app, store } = await testApp({ seed: false, config: { publicOrigin: 'https://f1.example' } });
+  t.after(() => app.close());
+  await store.repos.races.replaceSeason(season());
+  const body = (await app.inject({ url: '/calendar/season.ics' })).body;
+  assert.doesNotMatch(body, /f1\.example|^URL/m);
+  assert.deepEqual(
+    readBack(body).map((e) => e.description),
+    ['Round 1 of 3', 'Round 2 of 3', 'Round 3 of 3'],
+  );
 });

@@ -16,6 +16,10 @@ const QUERIES: Partial<Record<EndpointName, Record<string, string | number>>> = 
   podcasts: { page: 0, count: 15 },
   search: { category: 'news', q: 'race', page: 1, count: 15 },
   raceResults: { year: 2026, round: 1, raceTotal: 22 },
+  // The demo's fourth weekend has a sprint.
+  sprintResults: { year: 2026, round: 4 },
+  qualifyingResults: { year: 2026, round: 1 },
+  notificationKinds: { token: 'ExponentPushToken[anyone]' },
 };
 
 const WITH_RECORDS = (Object.keys(ENDPOINTS) as EndpointName[]).filter((name) => ENDPOINTS[name].record);

@@ -34,7 +34,12 @@ export const EVERY_ENDPOINT: [string, Record<string, string | number>][] = [
   ['/race-results/race-results-get.php', { year: 2025, round: 22 }],
   ['/race-results/race-results-get.php', { year: 2026, round: 3, raceTotal: 24 }],
   ['/race-results/race-results-get.php', { year: 2026, round: 24, raceTotal: 24 }],
+  ['/schedule/sessions-get.php', {}],
+  ['/schedule/sessions-get.php', { season: 2025, round: 4 }],
+  ['/race-results/sprint-results-get.php', { year: 2025, round: 4 }],
+  ['/race-results/qualifying-results-get.php', { year: 2026, round: 3 }],
   ['/leaderboards/leaderboard-publications-get.php', {}],
   ['/leaderboards/leaderboard-writers-get.php', {}],
   ['/notifications/notification-status-get.php', { token: 'ExponentPushToken[nobody]' }],
+  ['/notifications/notification-kinds-get.php', { token: 'ExponentPushToken[nobody]' }],
 ];

@@ -29,6 +29,41 @@ for (const engine of ENGINES) {
   });
 }
 
+for (const engine of ENGINES) {
+  test(
+    `${engine}: each kind of push starts on, is switched on its own, and stays beneath the master switch`,
+    needsPostgres(engine),
+    async (t) => {
+      const { app, store, close } = await engineApp(engine, { seed: false });
+      t.after(close);
+      const kinds = async () => {
+        const res = await app.inject(api('/notifications/notification-kinds-get.php', { token: TOKEN }));
+        assert.equal(res.headers['cache-control'], 'no-store');
+        return Object.fromEntries(res.json().data.map((k: { kind: string; on: boolean }) => [k.kind, k.on]));
+      };
+      const update = (kind: string, status: string) =>
+        app.inject(api('/notifications/update-notification-kind.php', { token: TOKEN, kind, status }));
+      await app.inject(api('/notifications/register-device.php', { token: TOKEN }));
+      assert.deepEqual(await kinds(), { results: true, reminders: true });
+      const off = await update('reminders', 'false');
+      assert.equal(off.statusCode, 200);
+      assert.deepEqual(off.json(), { status: 'success', message: 'Session reminders off' });
+      assert.deepEqual(await kinds(), { results: true, reminders: false });
+      assert.deepEqual(await store.devices.tokensWithNotificationsOn('reminders'), []);
+      assert.deepEqual(await store.devices.tokensWithNotificationsOn('results'), [TOKEN]);
+      // Registering again keeps the kinds; the master switch turned off silences every kind.
+      await app.inject(api('/notifications/register-device.php', { token: TOKEN }));
+      await update('results', 'false');
+      await update('reminders', 'true');
+      assert.deepEqual(await kinds(), { results: false, reminders: true });
+      await app.inject(api('/notifications/update-notification.php', { token: TOKEN, status: 'false' }));
+      assert.deepEqual(await kinds(), { results: false, reminders: true });
+      assert.deepEqual(await store.devices.tokensWithNotificationsOn('reminders'), []);
+      assert.deepEqual(await store.devices.tokensWithNotificationsOn(), []);
+    },
+  );
+}
+
 const token = (n: number) => `ExponentPushToken[budget${n}]`;
 
 for (const engine of ENGINES) {

@@ -22,7 +22,7 @@ const ROUTES: Record<string, object> = {
             raceName: 'Australian Grand Prix',
             date: '2026-03-08',
             time: '04:00:00Z',
-            Circuit: { circuitName: 'Albert Park', Location: { country: 'Australia' } },
+            Circuit: { circuitName: 'Albert Park', Location: { locality: 'Melbourne', country: 'Australia' } },
           },
           {
             season: '2026',
@@ -103,6 +103,59 @@ const ROUTES: Record<string, object> = {
       },
     },
   },
+  // Round 1's qualifying, and a sprint that round 2 (not run yet) can't have had: the API's lists as they stand.
+  '/current/qualifying.json?limit=100&offset=0': {
+    MRData: {
+      total: '2',
+      RaceTable: {
+        Races: [
+          {
+            round: '1',
+            QualifyingResults: [
+              {
+                position: '1',
+                Driver: driver('Ari', 'Nova', 'Atlantean'),
+                Constructor: { name: 'Haas F1 Team' },
+                Q1: '1:17.100',
+                Q2: '1:16.900',
+                Q3: '1:16.500',
+              },
+              {
+                position: '2',
+                Driver: driver('Liam', 'Lawson', 'New Zealander'),
+                Constructor: { name: 'Racing Bulls' },
+                Q1: '1:17.300',
+              },
+            ],
+          },
+        ],
+      },
+    },
+  },
+  '/current/sprint.json?limit=100&offset=0': {
+    MRData: {
+      total: '1',
+      RaceTable: {
+        Races: [
+          {
+            round: '1',
+            SprintResults: [
+              {
+                position: '1',
+                points: '8',
+                grid: '2',
+                status: 'Finished',
+                Time: { time: '30:01.000' },
+                FastestLap: { Time: { time: '1:20.900' } },
+                Driver: driver('Liam', 'Lawson', 'New Zealander'),
+                Constructor: { name: 'Racing Bulls' },
+              },
+            ],
+          },
+        ],
+      },
+    },
+  },
 };
 
 async function ergast(routes: Record<string, object | number>) {
@@ -146,6 +199,8 @@ for (const engine of ENGINES) {
         '/current/driverStandings.json',
         '/current/constructorStandings.json',
         '/current/1/results.json',
+        '/current/qualifying.json?limit=100&offset=0',
+        '/current/sprint.json?limit=100&offset=0',
       ]);
       assert.deepEqual(lines, [
         'no flag for nationality "Atlantean"',
@@ -173,6 +228,54 @@ for (const engine of ENGINES) {
         'data' in
           (await app.inject(api('/race-results/race-results-get.php', { year: 2026, round: 2, raceTotal: 2 }))).json(),
         false,
+      );
+      const qualifying = await app.inject(api('/race-results/qualifying-results-get.php', { year: 2026, round: 1 }));
+      assert.deepEqual(qualifying.json().data, [
+        {
+          driverPosition: { 0: '1' },
+          driverName: 'Ari Nova',
+          driverNationality: { 0: 'Atlantean' },
+          driverTeam: { 0: 'Haas F1 Team' },
+          driverQ1: { 0: '1:17.100' },
+          driverQ2: { 0: '1:16.900' },
+          driverQ3: { 0: '1:16.500' },
+        },
+        {
+          driverPosition: { 0: '2' },
+          driverName: 'Liam Lawson',
+          driverNationality: { 0: 'NewZealander' },
+          driverTeam: { 0: 'Racing Bulls' },
+          driverQ1: { 0: '1:17.300' },
+          driverQ2: { 0: '' },
+          driverQ3: { 0: '' },
+        },
+      ]);
+      const sprint = await app.inject(api('/race-results/sprint-results-get.php', { year: 2026, round: 1 }));
+      assert.deepEqual(sprint.json().data, [
+        {
+          driverPosition: { 0: '1' },
+          driverGrid: { 0: '2' },
+          driverRaceTime: { 0: '30:01.000' },
+          driverFastestLap: { 0: '1:20.900' },
+          driverTeam: { 0: 'Racing Bulls' },
+          driverStatus: { 0: 'Finished' },
+          driverNationality: { 0: 'NewZealander' },
+          driverPoints: { 0: '8' },
+          driverName: 'Liam Lawson',
+        },
+      ]);
+      for (const path of ['/race-results/qualifying-results-get.php', '/race-results/sprint-results-get.php']) {
+        const none = (await app.inject(api(path, { year: 2026, round: 2 }))).json();
+        assert.equal('data' in none, false, path);
+        assert.equal(typeof none.message, 'string', path);
+      }
+      const sessions = (await app.inject(api('/schedule/sessions-get.php'))).json().data;
+      assert.deepEqual(
+        sessions.map((s: Record<string, unknown>) => [s.round, s.kind, s.locality, s.country, s.hasResults]),
+        [
+          [1, 'race', 'Melbourne', 'Australia', true],
+          [2, 'race', '', 'USA', false],
+        ],
       );
     },
   );
@@ -383,7 +486,8 @@ test('a call that fails once is retried, and the import completes', async (t) =>
     report: (line) => lines.push(line),
   });
   assert.equal(data.results.size, 1);
-  assert.equal(lines.filter((l) => l.includes('trying again')).length, 4);
+  // The season's qualifying and sprints are retried alike.
+  assert.equal(lines.filter((l) => l.includes('trying again')).length, 6);
   assert.equal((await app.inject(api('/standings/driver-standings-get.php'))).json().data.length, 2);
 });
 
@@ -427,6 +531,22 @@ test('members of the wrong type in the API answers count as absent; numbers stan
         },
       },
     },
+    // A place that is no whole number takes the row's own; a round the calendar lacks is left out.
+    '/current/qualifying.json?limit=100&offset=0': {
+      MRData: {
+        total: 'many',
+        RaceTable: {
+          Races: [
+            { round: 1, QualifyingResults: [{ position: '2.5', Q1: 80.5, Q2: {}, Driver: { givenName: 'Liam' } }] },
+            { round: '9', QualifyingResults: [{ position: '1', Q1: '1:20.000' }] },
+            'junk',
+          ],
+        },
+      },
+    },
+    '/current/sprint.json?limit=100&offset=0': {
+      MRData: { total: '1', RaceTable: { Races: [{ round: 1, SprintResults: 'none' }] } },
+    },
   });
   const { app, db } = await testApp({ seed: false });
   t.after(async () => {
@@ -441,13 +561,26 @@ test('members of the wrong type in the API answers count as absent; numbers stan
   });
   assert.equal(data.season, 2026);
   assert.deepEqual(data.races, [
-    { round: 1, raceName: 'Australian Grand Prix', circuit: '', country: '', raceDate: '2026-03-08', raceTime: '' },
+    {
+      round: 1,
+      raceName: 'Australian Grand Prix',
+      circuit: '',
+      locality: '',
+      country: '',
+      raceDate: '2026-03-08',
+      raceTime: '',
+    },
   ]);
   assert.deepEqual(data.drivers, [
     { position: 1, driverName: '', nationality: '', team: '', points: '' },
     { position: 2, driverName: 'Liam', nationality: '', team: '', points: '25' },
   ]);
   assert.deepEqual(data.constructors, []);
+  assert.deepEqual(
+    [...data.qualifying!],
+    [[1, [{ position: 1, driverName: 'Liam', nationality: '', team: '', q1: '80.5', q2: '', q3: '' }]]],
+  );
+  assert.equal(data.sprints!.size, 0);
   assert.deepEqual(data.results.get(1), [
     {
       position: 1,

@@ -1,5 +1,6 @@
 // A race weekend's sessions: imported with the season, kept on both engines, and published in the calendar.
 import ICAL from 'ical.js';
+import { ENDPOINTS } from '@korvane/contract';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -260,12 +261,13 @@ test('each choice of kinds has its own ETag, and answers 304 to it', async (t) =
   assert.equal(other.body, all.body);
 });
 
-test('the demo season carries every weekend session, and no answer of the API shows them', async (t) => {
+test('the demo season carries every weekend session, and no answer of the API but the sessions shows them', async (t) => {
   const { app, store, close } = await engineApp('sqlite', { now: new Date('2026-12-20T12:00:00.000Z') });
   t.after(close);
   const answers = async () => {
     const out = [];
-    for (const [path, query] of EVERY_ENDPOINT) out.push((await app.inject(api(path, query))).body);
+    for (const [path, query] of EVERY_ENDPOINT)
+      if (path !== ENDPOINTS.sessions.path) out.push((await app.inject(api(path, query))).body);
     return out;
   };
   const withSessions = await answers();

@@ -351,6 +351,7 @@ test('a race without a time hands over no raceTime, and its name unfixed', () =>
     round: 2,
     raceName: 'S',
     circuit: '',
+    locality: '',
     country: 'Saudiarabia',
     raceDate: '2026-03-08',
     raceTime: '',

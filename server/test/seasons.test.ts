@@ -105,10 +105,11 @@ async function ergast(t: TestContext, routes: Record<string, object>) {
   const seen: string[] = [];
   const server = http.createServer((req, res) => {
     seen.push(req.url ?? '');
-    // A race without results is answered with none, as the API does; an unknown season is not found.
+    // A race without results, a season without qualifying or sprints, are answered with none, as the API does; an
+    // unknown season is not found.
+    const none = /\/results\.json$|\/(qualifying|sprint)\.json\?/.test(req.url ?? '');
     const answer =
-      api.routes[req.url ?? ''] ??
-      (req.url?.endsWith('/results.json') ? { MRData: { RaceTable: { Races: [] } } } : undefined);
+      api.routes[req.url ?? ''] ?? (none ? { MRData: { total: '0', RaceTable: { Races: [] } } } : undefined);
     if (answer === undefined) res.writeHead(404).end();
     else res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
   });
@@ -153,6 +154,8 @@ for (const engine of ENGINES) {
         '/2025/constructorStandings.json',
         '/2025/1/results.json',
         '/2025/2/results.json',
+        '/2025/qualifying.json?limit=100&offset=0',
+        '/2025/sprint.json?limit=100&offset=0',
       ]);
       assert.deepEqual(lines, ['season 2025 (past): 2 races, 2 with results, 1 drivers, 1 constructors']);
 
@@ -213,13 +216,17 @@ for (const engine of ENGINES) {
     `${engine}: the race answers without a season are today's, byte for byte, the schedule's races with their season last`,
     needsPostgres(engine),
     async (t) => {
-      const { app, store, close } = await engineApp(engine, { seed: false });
+      // Nothing kept: each season's answers are read afresh.
+      const { app, store, close } = await engineApp(engine, { seed: false, config: { answerCacheMegabytes: 0 } });
       t.after(close);
-      await store.repos.races.replaceSeason(GOLDEN_SEASON);
-      for (const [path, query, body] of GOLDEN) {
-        const answer = await app.inject(api(path, query));
-        assert.equal(answer.statusCode, 200);
-        assert.equal(answer.body, body, path);
+      // The same season stored with its towns, sessions, qualifying and sprint answers as it did without them.
+      for (const season of [GOLDEN_SEASON, WITH_WEEKENDS]) {
+        await store.repos.races.replaceSeason(season);
+        for (const [path, query, body] of GOLDEN) {
+          const answer = await app.inject(api(path, query));
+          assert.equal(answer.statusCode, 200);
+          assert.equal(answer.body, body, path);
+        }
       }
     },
   );
@@ -313,6 +320,33 @@ const GOLDEN_SEASON: SeasonData = {
     { position: 1, name: 'Racing Bulls', nationality: 'Italian', points: '25' },
     { position: 2, name: 'Haas F1 Team', nationality: 'American', points: '0' },
   ],
+};
+
+/** The golden season as an import stores it now: with towns, sessions, qualifying and a sprint. */
+const WITH_WEEKENDS: SeasonData = {
+  ...GOLDEN_SEASON,
+  races: GOLDEN_SEASON.races.map((race) => ({ ...race, locality: 'Melbourne' })),
+  sessions: [
+    { round: 1, kind: 'qualifying', number: 0, sessionDate: '2026-03-07', sessionTime: '05:00:00Z' },
+    { round: 1, kind: 'sprint', number: 0, sessionDate: '2026-03-07', sessionTime: '01:00:00Z' },
+  ],
+  qualifying: new Map([
+    [
+      1,
+      [
+        {
+          position: 1,
+          driverName: 'Ari Nova',
+          nationality: 'Atlantean',
+          team: 'Haas F1 Team',
+          q1: '1:17.1',
+          q2: '1:16.9',
+          q3: '1:16.5',
+        },
+      ],
+    ],
+  ]),
+  sprints: new Map([[1, GOLDEN_SEASON.results.get(1)!.map((row) => ({ ...row, points: '8' }))]]),
 };
 
 const GOLDEN: [string, Record<string, number>, string][] = [

@@ -116,10 +116,18 @@ for (const darkModeOn of [false, true]) {
     await page.getByRole('button', { name: 'Bahrain Grand Prix' }).click();
     await page.getByText('Race: 1:').first().waitFor();
     await audit(page, 'a race result', findings);
+    await page.getByRole('tab', { name: 'Qualifying' }).click();
+    await page.getByText('Q1: ').first().waitFor();
+    await audit(page, "a race's qualifying", findings);
 
     await page.goto(`${BASE_URL}/settings`);
     await page.getByText('Dark Mode:').waitFor();
     await audit(page, 'Settings', findings);
+
+    await page.goto(`${BASE_URL}/schedule`);
+    await page.getByTestId('next-session').click();
+    await page.getByTestId('weekend-session').first().waitFor();
+    await audit(page, 'a race weekend', findings);
 
     await page.goto(`${BASE_URL}/schedule`);
     await page.getByRole('button', { name: 'Add to calendar' }).click();

@@ -14,8 +14,17 @@ const CHOICES: { choice: CalendarChoice; label: string; detail: string }[] = [
   { choice: 'races', label: 'Races only', detail: 'One event a race weekend' },
 ];
 
-/** The Schedule's header action: a sheet that subscribes the phone's calendar to the season, or offers its address. */
-export default function AddToCalendar({ darkModeOn }: { darkModeOn: boolean }) {
+interface AddToCalendarProps {
+  darkModeOn: boolean;
+  /** A race's weekend: the action is a labelled button, and the sheet says the race is among the season's events. */
+  raceName?: string;
+}
+
+/**
+ * The Schedule's header action, and a race weekend's button: a sheet that subscribes the phone's calendar to the
+ * season, or offers its address. The season's calendar is the one the service publishes; a race is in it.
+ */
+export default function AddToCalendar({ darkModeOn, raceName }: AddToCalendarProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [copied, setCopied] = useState<CalendarChoice | undefined>(undefined);
   const iconColor = darkModeOn ? colors.white : colors.black;
@@ -92,8 +101,8 @@ export default function AddToCalendar({ darkModeOn }: { darkModeOn: boolean }) {
     );
   }
 
-  return (
-    <>
+  const action =
+    raceName === undefined ? (
       <TouchableWithoutFeedback
         accessibilityRole="button"
         accessibilityLabel="Add to calendar"
@@ -103,6 +112,22 @@ export default function AddToCalendar({ darkModeOn }: { darkModeOn: boolean }) {
           <FontAwesome name="calendar-plus-o" size={25} color={iconColor} />
         </View>
       </TouchableWithoutFeedback>
+    ) : (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Add to calendar"
+        onPress={() => setSheetOpen(true)}
+        style={[styles.labelled, { borderColor: textColor.color }]}
+        testID="add-to-calendar"
+      >
+        <FontAwesome name="calendar-plus-o" size={20} color={iconColor} />
+        <AppText style={[styles.label, textColor]}>Add to calendar</AppText>
+      </Pressable>
+    );
+
+  return (
+    <>
+      {action}
       <Modal
         visible={sheetOpen}
         transparent
@@ -115,6 +140,11 @@ export default function AddToCalendar({ darkModeOn }: { darkModeOn: boolean }) {
             <AppText style={[styles.title, textColor]} accessibilityRole="header">
               Add to calendar
             </AppText>
+            {raceName !== undefined ? (
+              <AppText style={[styles.detail, textColor]}>
+                {`The ${raceName} is in the season's calendar, with each of its sessions.`}
+              </AppText>
+            ) : null}
             <AppText style={[styles.detail, textColor]}>
               {opensSubscriptions
                 ? 'Your calendar app keeps the season up to date, in your own time zone.'
@@ -132,6 +162,16 @@ export default function AddToCalendar({ darkModeOn }: { darkModeOn: boolean }) {
 const styles = StyleSheet.create({
   // 44 by 44 to the touch, the glyph centred.
   action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  labelled: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    gap: 10,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderWidth: 1,
+    borderRadius: 22,
+  },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: { padding: 20, borderTopLeftRadius: 16, borderTopRightRadius: 16, gap: 12 },
   title: { fontSize: 20, fontWeight: 'bold' },

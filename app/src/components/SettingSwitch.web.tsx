@@ -41,7 +41,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     cursor: 'pointer',
   },
-  disabled: { cursor: 'auto' },
+  // Dimmed, as the phone's own switch is, so a switch that can't be turned says so.
+  disabled: { cursor: 'auto', opacity: 0.5 },
   switch: { width: 40, height: 20 },
   track: {
     position: 'absolute',

@@ -23,7 +23,8 @@ export default function TabBar<T extends string>({ tabs, selected, onSelect, dar
         <Pressable
           key={tab.value}
           accessibilityRole="tab"
-          accessibilityState={{ selected: tab.value === selected }}
+          // aria-selected rather than accessibilityState, which the web build does not hand on.
+          aria-selected={tab.value === selected}
           onPress={() => onSelect(tab.value)}
           style={[styles.tab, tab.value === selected ? styles.underlined : null]}
         >

@@ -5,6 +5,7 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import NewsDetailsScreen from '../screens/NewsDetailsScreen';
 import NewsListScreen from '../screens/NewsListScreen';
 import RaceResultsDetailsScreen from '../screens/RaceResultsDetailsScreen';
+import RaceWeekendScreen from '../screens/RaceWeekendScreen';
 import SearchScreen from '../screens/SearchScreen';
 import SettingsScreen from '../screens/SettingsScreen';
 import YoutubeVideoDetailsScreen from '../screens/YoutubeVideoDetailsScreen';
@@ -52,6 +53,7 @@ export default function AppNavigator({ theme, darkModeOn }: AppNavigatorProps) {
       />
       <Stack.Screen name="YoutubeVideoDetailsScreen" component={YoutubeVideoDetailsScreen} options={DETAILS} />
       <Stack.Screen name="RaceResultsDetailsScreen" component={RaceResultsDetailsScreen} options={DETAILS} />
+      <Stack.Screen name="RaceWeekendScreen" component={RaceWeekendScreen} options={DETAILS} />
       <Stack.Screen name="SettingsScreen" component={SettingsScreen} options={{ title: 'Settings' }} />
       <Stack.Screen name="SearchScreen" component={SearchScreen} options={{ title: 'Search' }} />
     </Stack.Navigator>

@@ -79,6 +79,30 @@ test("a race's address names its own season and round, and only those", () => {
 });
 
 test.each([
+  [
+    'RaceWeekendScreen',
+    { season: '2026', round: '7', raceName: 'x' },
+    '/weekend/2026/7',
+    { season: '2026', round: '7' },
+  ],
+  [
+    'RaceResultsDetailsScreen',
+    { raceSeason: '2026', raceRound: '7', tab: 'qualifying' },
+    '/race-results/2026/7/qualifying',
+    { raceSeason: '2026', raceRound: '7', tab: 'qualifying' },
+  ],
+  [
+    'RaceResultsDetailsScreen',
+    { raceSeason: '2026', raceRound: '7', tab: 'race' },
+    '/race-results/2026/7',
+    { raceSeason: '2026', raceRound: '7' },
+  ],
+])('%s with %j has the address %s, which opens it over the drawer again', (name, params, address, opened) => {
+  expect(getPathFromState(stack(drawer('Schedule'), { name, params }))).toBe(address);
+  expect(focused(getStateFromPath(address))).toEqual([['Root', name], opened]);
+});
+
+test.each([
   ['Schedule', '/schedule/2025'],
   ['Standings', '/standings/2025'],
   ['Race Results', '/race-results/2025'],
@@ -99,6 +123,10 @@ test.each([
   '/schedule/25',
   '/standings/2025/1',
   '/about/2025',
+  '/weekend/2026',
+  '/weekend/26/3',
+  '/weekend/2026/123',
+  '/race-results/2026/3/practice',
 ])('the unknown address %s gives no state, so the app opens at Latest News', (address) => {
   expect(getStateFromPath(address)).toBeUndefined();
 });

@@ -28,7 +28,13 @@ const MEMBERS: Partial<
 > = {
   NewsDetailsScreen: { itemId: digits('1,15') },
   YoutubeVideoDetailsScreen: { itemId: digits('1,15') },
-  RaceResultsDetailsScreen: { raceSeason: digits('4'), raceRound: digits('1,2') },
+  RaceResultsDetailsScreen: {
+    raceSeason: digits('4'),
+    raceRound: digits('1,2'),
+    // The race's results need no word of their own: its address stays as it was.
+    tab: (value) => (value === 'sprint' || value === 'qualifying' ? value : undefined),
+  },
+  RaceWeekendScreen: { season: digits('4'), round: digits('1,2') },
   // The season a race screen shows, once one is chosen.
   Standings: { season: digits('4') },
   Schedule: { season: digits('4') },
@@ -82,7 +88,8 @@ export const linkingConfig = {
     },
     NewsDetailsScreen: 'article/:itemId(\\d{1,15})',
     YoutubeVideoDetailsScreen: 'video/:itemId(\\d{1,15})',
-    RaceResultsDetailsScreen: 'race-results/:raceSeason(\\d{4})/:raceRound(\\d{1,2})',
+    RaceResultsDetailsScreen: 'race-results/:raceSeason(\\d{4})/:raceRound(\\d{1,2})/:tab(sprint|qualifying)?',
+    RaceWeekendScreen: 'weekend/:season(\\d{4})/:round(\\d{1,2})',
     SettingsScreen: 'settings',
     SearchScreen: 'search',
   },

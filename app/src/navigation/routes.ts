@@ -10,6 +10,17 @@ export interface RaceDetailsParams {
   raceTotal?: string;
   /** The season of the race, as the calendar gives it. */
   raceSeason?: string;
+  /** The results shown first: the race's unless a weekend's sprint or qualifying is asked for. */
+  tab?: ResultsTab;
+  [member: string]: unknown;
+}
+
+export type ResultsTab = 'race' | 'sprint' | 'qualifying';
+
+/** A race weekend by its season and round, as texts of digits. */
+export interface WeekendParams {
+  season?: string;
+  round?: string;
   [member: string]: unknown;
 }
 
@@ -23,6 +34,7 @@ export type StackParamList = {
   YoutubeVideos: Record<string, unknown> | undefined;
   YoutubeVideoDetailsScreen: ItemParams;
   RaceResultsDetailsScreen: RaceDetailsParams;
+  RaceWeekendScreen: WeekendParams;
   SettingsScreen: Record<string, unknown> | undefined;
   SearchScreen: Record<string, unknown> | undefined;
 };

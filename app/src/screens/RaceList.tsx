@@ -4,14 +4,16 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import GoogleAdBanner from '../components/GoogleAdBanner';
 import RowList from '../components/RowList';
 import LoadFailure from '../components/LoadFailure';
+import NextSessionCard from '../components/NextSessionCard';
 import ScheduleTable from '../components/ScheduleTable';
 import SeasonPicker from '../components/SeasonPicker';
 import { useDataRequest } from '../hooks/useDataRequest';
 import { useSeasons } from '../hooks/useSeasons';
-import type { DrawerParamList, RaceDetailsParams } from '../navigation/routes';
+import type { DrawerParamList, RaceDetailsParams, StackParamList } from '../navigation/routes';
 import { firstValueText } from '../services/raceData';
 import { isOver, localToday, seasonNote, seasonParam } from '../services/seasons';
-import { ContentService, type RaceRecord } from '../services/contentService';
+import { readSessions, type Session } from '../services/sessions';
+import { ContentService, type RaceRecord, type SessionRecord } from '../services/contentService';
 import { retrieveDarkMode } from '../services/settingsStore';
 
 /** The six details of a race as read; the name goes unfixed, the details screen fixes it. */
@@ -39,18 +41,23 @@ export function nextRace(races: RaceRecord[] | undefined, today = localToday()):
 interface RaceListProps {
   adId?: string;
   onOpen?: (details: RaceDetailsParams) => void;
+  /** The calendar's card of the next session above its rows. */
+  whatsNext?: boolean;
 }
 
 /**
  * A season's races, for the calendar and for the race results list: the calendar shows the current season, the
  * results the season just finished until the current one has a result.
  */
-export default function RaceList({ adId, onOpen }: RaceListProps) {
+export default function RaceList({ adId, onOpen, whatsNext = false }: RaceListProps) {
   const [races, setRaces] = useState<RaceRecord[] | undefined>([]);
   const { loading, loadFailed, request } = useDataRequest();
+  // The season's sessions, for the card; a failure only leaves the card out.
+  const [sessions, setSessions] = useState<Session[]>([]);
+  const weekends = useDataRequest();
   const [darkModeOn, setDarkModeOn] = useState(false);
   const route = useRoute();
-  const navigation = useNavigation<NavigationProp<DrawerParamList>>();
+  const navigation = useNavigation<NavigationProp<DrawerParamList & StackParamList>>();
   const seasons = useSeasons(
     seasonParam((route.params as { season?: unknown } | undefined)?.season),
     onOpen ? 'results' : 'calendar',
@@ -64,6 +71,10 @@ export default function RaceList({ adId, onOpen }: RaceListProps) {
     seasons.loadSeasons();
   }, []);
 
+  useEffect(() => {
+    if (whatsNext) loadSessions();
+  }, [seasons.season]);
+
   useFocusEffect(
     useCallback(() => {
       retrieveDarkMode(setDarkModeOn);
@@ -72,6 +83,14 @@ export default function RaceList({ adId, onOpen }: RaceListProps) {
 
   function loadRacesDates() {
     request(() => ContentService.schedule(seasons.season), seasons.latest(setRaces));
+  }
+
+  function loadSessions() {
+    setSessions([]);
+    weekends.request(
+      () => ContentService.sessions(seasons.season),
+      seasons.latest((data: SessionRecord[] | undefined) => setSessions(readSessions(data))),
+    );
   }
 
   // The season on screen: the one asked for, else the one the races say they belong to.
@@ -124,6 +143,15 @@ export default function RaceList({ adId, onOpen }: RaceListProps) {
           note={seasonNote(seasons.seasons, shown, today)}
           darkModeOn={darkModeOn}
         />
+        {whatsNext ? (
+          <NextSessionCard
+            sessions={sessions}
+            darkModeOn={darkModeOn}
+            onOpen={(session) =>
+              navigation.navigate('RaceWeekendScreen', { season: String(session.season), round: String(session.round) })
+            }
+          />
+        ) : null}
         {renderBody()}
       </View>
     </>

@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import AppButton from '../components/AppButton';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { rem } from '../theme/textScale';
@@ -9,19 +9,29 @@ import Flag from '../components/Flag';
 import ListItemSeparator from '../components/ListItemSeparator';
 import RowList from '../components/RowList';
 import LoadFailure from '../components/LoadFailure';
+import TabBar from '../components/TabBar';
 import { useDataRequest } from '../hooks/useDataRequest';
 import { usePageTitle } from '../hooks/usePageTitle';
 import { CountryFlagCodes } from '@korvane/contract';
 import { NationalityFlagCodes } from '@korvane/contract';
 import { flagCode } from '../data/flagCode';
-import type { RaceDetailsParams, StackParamList } from '../navigation/routes';
-import { ContentService, type RaceRecord, type ResultRecord } from '../services/contentService';
+import type { RaceDetailsParams, ResultsTab, StackParamList } from '../navigation/routes';
+import { ContentService, type QualifyingRecord, type RaceRecord, type ResultRecord } from '../services/contentService';
 import { firstValueText, fixRaceName, raceCell } from '../services/raceData';
 import { seasonParam } from '../services/seasons';
+import { readSessions, resultKinds } from '../services/sessions';
+import { logError } from '../services/log';
 import { retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
 
 export const NOT_RUN = 'This race did not happen yet';
+export const SPRINT_NOT_RUN = 'This sprint did not happen yet';
+export const QUALIFYING_NOT_RUN = 'This qualifying did not happen yet';
+
+const TAB_LABELS: Record<ResultsTab, string> = { race: 'Race', sprint: 'Sprint', qualifying: 'Qualifying' };
+
+const tabParam = (value: unknown): ResultsTab | undefined =>
+  value === 'sprint' || value === 'qualifying' || value === 'race' ? value : undefined;
 export const NOT_IN_CALENDAR = 'This race is not in the calendar';
 
 const asText = (value: unknown) => (typeof value === 'string' ? value : undefined);
@@ -49,7 +59,16 @@ export default function RaceResultsDetailsScreen() {
   const navigation = useNavigation<NavigationProp<StackParamList>>();
   const [race, setRace] = useState<RaceDetailsParams>(params ?? {});
   const [results, setResults] = useState<ResultRecord[] | undefined>([]);
-  const { loading, loadFailed, request } = useDataRequest();
+  const [sprint, setSprint] = useState<ResultRecord[] | undefined>([]);
+  const [qualifying, setQualifying] = useState<QualifyingRecord[] | undefined>([]);
+  const { loading, loadFailed, request } = useDataRequest<ResultsTab>();
+  // The race's results first, unless the weekend's sprint or qualifying was asked for; the others are tabs where the
+  // weekend had them, as its sessions tell.
+  const [tab, setTab] = useState<ResultsTab>(tabParam(params?.tab) ?? 'race');
+  const [weekendKinds, setWeekendKinds] = useState<ResultsTab[]>([]);
+  const weekendAsked = useRef(false);
+  const shownTab = useRef(tab);
+  shownTab.current = tab;
   const [darkModeOn, setDarkModeOn] = useState(false);
   // An address names only the season and the round, and a notification of an older service no season: the rest
   // comes from that season's calendar (the current one's when none is named).
@@ -66,7 +85,9 @@ export default function RaceResultsDetailsScreen() {
   useFocusEffect(
     useCallback(() => {
       retrieveDarkMode(setDarkModeOn);
-      if (raceFound) loadResults();
+      if (!raceFound) return;
+      loadTab(shownTab.current);
+      if (!weekendAsked.current) loadWeekend();
     }, [raceFound]),
   );
 
@@ -98,8 +119,44 @@ export default function RaceResultsDetailsScreen() {
   function loadResults() {
     const season = seasonParam(race.raceSeason);
     if (season === undefined) return;
-    request(() => ContentService.raceResults(season, asText(race.raceRound), asText(race.raceTotal)), setResults);
+    request(
+      () => ContentService.raceResults(season, asText(race.raceRound), asText(race.raceTotal)),
+      setResults,
+      'race',
+    );
   }
+
+  function loadTab(shown: ResultsTab) {
+    const season = seasonParam(race.raceSeason);
+    const round = asText(race.raceRound);
+    if (shown === 'race' || season === undefined || round === undefined) return loadResults();
+    if (shown === 'sprint') request(() => ContentService.sprintResults(season, round), setSprint, 'sprint');
+    else request(() => ContentService.qualifyingResults(season, round), setQualifying, 'qualifying');
+  }
+
+  function loadWeekend() {
+    const season = seasonParam(race.raceSeason);
+    const round = Number(asText(race.raceRound));
+    if (season === undefined || !Number.isInteger(round) || round < 1) return;
+    weekendAsked.current = true;
+    ContentService.sessions(season, round).then(
+      ({ body }) =>
+        setWeekendKinds(resultKinds(readSessions(body.data).filter((s) => s.season === season && s.round === round))),
+      // Without the weekend's sessions the race's results stand alone, as they always did.
+      (error: unknown) => logError(error),
+    );
+  }
+
+  function chooseTab(chosen: ResultsTab) {
+    setTab(chosen);
+    loadTab(chosen);
+    // The address names the results shown, so a reload shows them again.
+    navigation.setParams({ tab: chosen === 'race' ? undefined : chosen });
+  }
+
+  const tabs = (['race', 'sprint', 'qualifying'] as const).filter(
+    (t) => t === 'race' || t === tab || weekendKinds.includes(t),
+  );
 
   const color = { color: darkModeOn ? colors.white : colors.lightBlack };
 
@@ -118,32 +175,87 @@ export default function RaceResultsDetailsScreen() {
           />
         </View>
       );
+    if (tab === 'sprint') return renderSprint();
+    if (tab === 'qualifying') return renderQualifying();
     if (results === undefined) return <AppText style={styles.notRun}>{NOT_RUN}</AppText>;
     if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
-    if (loadFailed())
+    if (loadFailed('race'))
       return <LoadFailure message="The results could not be loaded." onRetry={loadResults} darkModeOn={darkModeOn} />;
+    return <RowList testID="race-results" data={results} renderRow={(item) => renderResult(item, 'Race')} />;
+  }
+
+  /** A driver of the race or of the sprint. */
+  function renderResult(item: ResultRecord, label: 'Race' | 'Sprint') {
+    return (
+      <View style={styles.row}>
+        <View style={styles.positions}>
+          <AppText style={[styles.big, color]}>{firstValueText(item.driverPosition)}</AppText>
+          <AppText style={[styles.small, color]}>{firstValueText(item.driverGrid)}</AppText>
+        </View>
+        <View style={styles.driver}>
+          <AppText style={[styles.big, color]}>{item.driverName ?? ''}</AppText>
+          <AppText style={[styles.small, color]}>{firstValueText(item.driverTeam)}</AppText>
+          <AppText style={[styles.small, styles.gap, color]}>
+            {label}: {raceCell(item)}
+          </AppText>
+          <AppText style={[styles.small, color]}>Fastest Lap: {firstValueText(item.driverFastestLap) ?? ''}</AppText>
+        </View>
+        <View style={styles.flag}>
+          <Flag code={flagCode(NationalityFlagCodes, firstValueText(item.driverNationality))} />
+        </View>
+        <AppText style={[styles.points, color]}>{firstValueText(item.driverPoints)}</AppText>
+      </View>
+    );
+  }
+
+  function renderSprint() {
+    if (sprint === undefined) return <AppText style={styles.notRun}>{SPRINT_NOT_RUN}</AppText>;
+    if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
+    if (loadFailed('sprint'))
+      return (
+        <LoadFailure
+          message="The sprint's results could not be loaded."
+          onRetry={() => loadTab('sprint')}
+          darkModeOn={darkModeOn}
+        />
+      );
+    return <RowList testID="sprint-results" data={sprint} renderRow={(item) => renderResult(item, 'Sprint')} />;
+  }
+
+  function renderQualifying() {
+    if (qualifying === undefined) return <AppText style={styles.notRun}>{QUALIFYING_NOT_RUN}</AppText>;
+    if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
+    if (loadFailed('qualifying'))
+      return (
+        <LoadFailure
+          message="The qualifying could not be loaded."
+          onRetry={() => loadTab('qualifying')}
+          darkModeOn={darkModeOn}
+        />
+      );
     return (
       <RowList
-        testID="race-results"
-        data={results}
+        testID="qualifying-results"
+        data={qualifying}
         renderRow={(item) => (
           <View style={styles.row}>
             <View style={styles.positions}>
               <AppText style={[styles.big, color]}>{firstValueText(item.driverPosition)}</AppText>
-              <AppText style={[styles.small, color]}>{firstValueText(item.driverGrid)}</AppText>
             </View>
             <View style={styles.driver}>
               <AppText style={[styles.big, color]}>{item.driverName ?? ''}</AppText>
               <AppText style={[styles.small, color]}>{firstValueText(item.driverTeam)}</AppText>
-              <AppText style={[styles.small, styles.gap, color]}>Race: {raceCell(item)}</AppText>
-              <AppText style={[styles.small, color]}>
-                Fastest Lap: {firstValueText(item.driverFastestLap) ?? ''}
-              </AppText>
+              <View style={[styles.laps, styles.gap]}>
+                {(['driverQ1', 'driverQ2', 'driverQ3'] as const).map((part) => (
+                  <AppText key={part} style={[styles.small, styles.lap, color]}>
+                    {part.slice(-2)}: {firstValueText(item[part]) ?? ''}
+                  </AppText>
+                ))}
+              </View>
             </View>
             <View style={styles.flag}>
               <Flag code={flagCode(NationalityFlagCodes, firstValueText(item.driverNationality))} />
             </View>
-            <AppText style={[styles.points, color]}>{firstValueText(item.driverPoints)}</AppText>
           </View>
         )}
       />
@@ -158,6 +270,14 @@ export default function RaceResultsDetailsScreen() {
         <AppText style={[styles.small, color]}>{asText(race.raceDate)}</AppText>
       </View>
       <ListItemSeparator />
+      {tabs.length > 1 && inCalendar && raceFound ? (
+        <TabBar
+          tabs={tabs.map((value) => ({ value, label: TAB_LABELS[value] }))}
+          selected={tab}
+          onSelect={chooseTab}
+          darkModeOn={darkModeOn}
+        />
+      ) : null}
       {renderBody()}
     </SafeAreaView>
   );
@@ -186,4 +306,6 @@ const styles = StyleSheet.create({
   big: { fontSize: 17 },
   small: { fontSize: 14 },
   gap: { marginTop: 6 },
+  laps: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
+  lap: { flexGrow: 1, minWidth: rem(78) },
 });

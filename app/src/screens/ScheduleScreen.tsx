@@ -3,5 +3,5 @@ import { adUnitIdSchedule } from '../config/adUnitIds';
 import RaceList from './RaceList';
 
 export default function ScheduleScreen() {
-  return <RaceList adId={adUnitIdSchedule} />;
+  return <RaceList adId={adUnitIdSchedule} whatsNext />;
 }

@@ -5,7 +5,7 @@ import { renderApp } from '../../test/renderApp';
 import { screenHarness } from '../../test/screenHarness';
 import { goTo, settle } from '../../test/settle';
 import { AppEvents } from '../theme/appEvents';
-import { NO_TOKEN } from './SettingsScreen';
+import { KINDS_FAILED, NO_TOKEN } from './SettingsScreen';
 
 const TOKEN = 'ExponentPushToken[stored]';
 const STATUS = `/notifications/notification-status-get.php?token=${TOKEN}`;
@@ -106,4 +106,75 @@ test('the settings screen removes the stored search text', async () => {
   await AsyncStorage.setItem('search', JSON.stringify('kept'));
   await openSettings();
   expect(await AsyncStorage.getItem('search')).toBeNull();
+});
+
+describe('which pushes the device gets', () => {
+  const KINDS = `/notifications/notification-kinds-get.php?token=${TOKEN}`;
+  const kindSwitch = (label: string) => screen.getByLabelText(label);
+
+  test.each<[string, unknown, boolean, boolean]>([
+    [
+      'both named',
+      [
+        { kind: 'results', on: false },
+        { kind: 'reminders', on: true },
+      ],
+      false,
+      true,
+    ],
+    ['one named: the other is on', [{ kind: 'reminders', on: false }], true, false],
+    [
+      'none named, or odd records: both on',
+      [{ kind: 'results', on: 'no' }, null, { kind: 'other', on: false }],
+      true,
+      true,
+    ],
+  ])('are read from the service once the status is known, %s', async (_, data, results, reminders) => {
+    await openSettings();
+    await service.answer(STATUS, { notificationOn: '1' });
+    expect(service.requests()).toEqual([STATUS, KINDS]);
+    expect(kindSwitch('Race results').props.disabled).toBe(true);
+    await service.answer(KINDS, { data });
+    expect(kindSwitch('Race results').props.value).toBe(results);
+    expect(kindSwitch('Session reminders').props.value).toBe(reminders);
+    expect(kindSwitch('Session reminders').props.disabled).toBe(false);
+  });
+
+  test.each([
+    ['Session reminders', 'reminders', false],
+    ['Race results', 'results', false],
+  ])('turning "%s" off stores %s off with the service, for this device', async (label, kind, on) => {
+    await openSettings();
+    await service.answer(STATUS, { notificationOn: '1' });
+    await service.answer(KINDS, { data: [] });
+    await fireEvent(kindSwitch(label), 'valueChange', on);
+    await settle();
+    expect(service.requests().at(-1)).toBe(
+      `/notifications/update-notification-kind.php?token=${TOKEN}&kind=${kind}&status=${on}`,
+    );
+    await service.fail('/notifications/update-notification-kind.php', 500);
+    expect(kindSwitch(label).props.value).toBe(on);
+    expect(kindSwitch(label === 'Race results' ? 'Session reminders' : 'Race results').props.value).toBe(true);
+  });
+
+  test('beneath the master switch turned off they are disabled, and on again they are not', async () => {
+    await openSettings();
+    await service.answer(STATUS, { notificationOn: '0' });
+    await service.answer(KINDS, { data: [{ kind: 'reminders', on: false }] });
+    expect(kindSwitch('Race results').props.disabled).toBe(true);
+    expect(kindSwitch('Session reminders').props.value).toBe(false);
+    await fireEvent(notificationSwitch(), 'valueChange', true);
+    await settle();
+    expect(kindSwitch('Race results').props.disabled).toBe(false);
+    expect(service.requests().at(-1)).toBe(`/notifications/update-notification.php?token=${TOKEN}&status=true`);
+  });
+
+  test('when they cannot be read, they stay disabled with a line saying so', async () => {
+    await openSettings();
+    await service.answer(STATUS, { notificationOn: '1' });
+    await service.fail(KINDS, 404);
+    expect(kindSwitch('Race results').props.disabled).toBe(true);
+    expect(screen.getByText(KINDS_FAILED)).toBeTruthy();
+    expect(notificationSwitch().props.disabled).toBe(false);
+  });
 });

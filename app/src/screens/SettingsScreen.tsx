@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import ScaledText from '../components/ScaledText';
 import SettingSwitch from '../components/SettingSwitch';
@@ -11,6 +11,25 @@ import { colors } from '../theme/colors';
 
 export const NO_TOKEN = 'Notifications are not available on this device.';
 export const STATUS_FAILED = 'The notification setting could not be loaded. Try again later.';
+export const KINDS_FAILED = 'Which notifications you get could not be loaded. Try again later.';
+
+/** The kinds of push beneath the notifications switch, in the order shown. */
+const KINDS = [
+  { kind: 'results', label: 'Race results' },
+  { kind: 'reminders', label: 'Session reminders' },
+] as const;
+type Kind = (typeof KINDS)[number]['kind'];
+type Kinds = Record<Kind, boolean>;
+
+/** Each kind as the service keeps it for the device; a kind it doesn't name is on, as every kind starts. */
+function readKinds(records: { kind?: string; on?: boolean }[] | undefined): Kinds {
+  const kinds: Kinds = { results: true, reminders: true };
+  for (const record of records ?? []) {
+    if ((record.kind === 'results' || record.kind === 'reminders') && typeof record.on === 'boolean')
+      kinds[record.kind] = record.on;
+  }
+  return kinds;
+}
 
 export default function SettingsScreen() {
   const [isNotificationOn, setIsNotificationOn] = useState<boolean | undefined>(undefined);
@@ -19,6 +38,11 @@ export default function SettingsScreen() {
   const [token, setToken] = useState('');
   // Without a token, or when the status can't be read, the switch stays disabled with this line.
   const [notificationProblem, setNotificationProblem] = useState<string | undefined>(undefined);
+  // Which pushes the device gets, once the service has said; until then their switches wait, disabled.
+  const [kinds, setKinds] = useState<Kinds | undefined>(undefined);
+  const [kindsFailed, setKindsFailed] = useState(false);
+  // A status that arrives once the screen is left (going, or gone) asks nothing further.
+  const shown = useRef(false);
 
   useEffect(() => {
     AppEvents.emit('changeTheme', darkModeOn);
@@ -30,9 +54,13 @@ export default function SettingsScreen() {
 
   useFocusEffect(
     useCallback(() => {
+      shown.current = true;
       retrieveDarkMode(setDarkModeOn);
       removeSearchValue();
       retrieveToken();
+      return () => {
+        shown.current = false;
+      };
     }, []),
   );
 
@@ -60,6 +88,7 @@ export default function SettingsScreen() {
       ({ body }) => {
         setNotificationProblem(undefined);
         setIsNotificationOn(body.notificationOn === '1');
+        if (shown.current) retrieveNotificationKindsFromDatabase(forToken);
       },
       (error: unknown) => {
         logError(error);
@@ -67,6 +96,24 @@ export default function SettingsScreen() {
         setLoading(false);
       },
     );
+  }
+
+  function retrieveNotificationKindsFromDatabase(forToken: string) {
+    ContentService.notificationKinds(forToken).then(
+      ({ body }) => {
+        setKindsFailed(false);
+        setKinds(readKinds(body.data));
+      },
+      (error: unknown) => {
+        logError(error);
+        setKindsFailed(true);
+      },
+    );
+  }
+
+  function toggleKindSwitch(kind: Kind, on: boolean) {
+    setKinds((current) => current && { ...current, [kind]: on });
+    ContentService.updateNotificationKind(token, kind, on).catch((error: unknown) => logError(error));
   }
 
   function updateNotificationInDatabase(status: boolean) {
@@ -103,6 +150,21 @@ export default function SettingsScreen() {
       {notificationProblem && isNotificationOn === undefined ? (
         <ScaledText style={[styles.note, labelColor]}>{notificationProblem}</ScaledText>
       ) : null}
+      {KINDS.map(({ kind, label }) => (
+        <View key={kind} style={[styles.row, styles.kind]}>
+          <ScaledText style={[styles.kindLabel, labelColor]}>{label}</ScaledText>
+          <SettingSwitch
+            label={label}
+            value={kinds?.[kind] ?? true}
+            onValueChange={(on) => toggleKindSwitch(kind, on)}
+            // The notifications switch is the master: beneath it off, nothing is sent whatever these say.
+            disabled={kinds === undefined || isNotificationOn !== true}
+          />
+        </View>
+      ))}
+      {kindsFailed && kinds === undefined ? (
+        <ScaledText style={[styles.note, labelColor]}>{KINDS_FAILED}</ScaledText>
+      ) : null}
       <View style={styles.row}>
         <ScaledText style={[styles.label, labelColor]}>Dark Mode:</ScaledText>
         <SettingSwitch label="Dark Mode" value={darkModeOn} onValueChange={toggleDarkModeSwitch} />
@@ -116,5 +178,7 @@ const styles = StyleSheet.create({
   page: { padding: 20 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14 },
   label: { fontWeight: 'bold', fontSize: 17, fontFamily: 'Roboto' },
+  kind: { paddingLeft: 20, paddingVertical: 12 },
+  kindLabel: { fontSize: 16, fontFamily: 'Roboto' },
   note: { fontSize: 14, fontFamily: 'Roboto', opacity: 0.75, marginTop: -6, marginBottom: 6 },
 });

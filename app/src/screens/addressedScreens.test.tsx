@@ -52,6 +52,7 @@ test("a race by its address: its season's calendar gives name and date, then its
   expect(harness.service.requests()).toEqual([
     '/schedule/schedule-get.php?season=2026',
     '/race-results/race-results-get.php?year=2026&round=8&raceTotal=22',
+    '/schedule/sessions-get.php?season=2026&round=8',
   ]);
 });
 
@@ -73,5 +74,6 @@ test("a notification that names no season finds the race in the current season's
   expect(harness.service.requests()).toEqual([
     '/schedule/schedule-get.php',
     '/race-results/race-results-get.php?year=2026&round=8&raceTotal=22',
+    '/schedule/sessions-get.php?season=2026&round=8',
   ]);
 });

@@ -10,6 +10,7 @@ const CONSTRUCTORS = '/standings/constructors-standings-get.php';
 const SCHEDULE = '/schedule/schedule-get.php';
 const RESULTS = '/race-results/race-results-get.php';
 const SEASONS = '/seasons/seasons-get.php';
+const SESSIONS = '/schedule/sessions-get.php';
 
 const harness = screenHarness();
 const service = () => harness.service;
@@ -124,7 +125,7 @@ describe('schedule and race results', () => {
 
   test('the calendar applies the name fix and draws flags from the country table', async () => {
     await harness.open('Schedule');
-    expect(service().requests()).toEqual([SCHEDULE, SEASONS]);
+    expect(service().requests()).toEqual([SCHEDULE, SEASONS, SESSIONS]);
     await service().answer(SCHEDULE, { data: races });
     expect(screen.getAllByText('Saudi Arabia')).toHaveLength(1);
     expect(screen.getByText('USA')).toBeTruthy();
@@ -143,7 +144,9 @@ describe('schedule and race results', () => {
     await service().answer(SCHEDULE, { data: races });
     await fireEvent.press(screen.getByText('Saudi Arabia'));
     await settle();
-    expect(service().requests()).toEqual([SCHEDULE, SEASONS, `${RESULTS}?year=2026&round=2&raceTotal=22`]);
+    // The race's results first, then the weekend's sessions, which tell whether it had a sprint and qualifying.
+    const opened = [SCHEDULE, SEASONS, `${RESULTS}?year=2026&round=2&raceTotal=22`, `${SESSIONS}?season=2026&round=2`];
+    expect(service().requests()).toEqual(opened);
     expect(screen.getByText('Saudi Arabia')).toBeTruthy();
     expect(screen.getByTestId('flag-sa')).toBeTruthy();
     await service().answer(RESULTS, {
@@ -177,7 +180,7 @@ describe('schedule and race results', () => {
     expect(screen.getByTestId('flag-mc')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Back'));
     await settle();
-    expect(service().requests()).toEqual([SCHEDULE, SEASONS, `${RESULTS}?year=2026&round=2&raceTotal=22`]);
+    expect(service().requests()).toEqual(opened);
     expect(screen.getByText('USA')).toBeTruthy();
   });
 
@@ -230,15 +233,15 @@ describe('schedule and race results', () => {
     await service().answer(SCHEDULE, { data: [vegas] });
     await fireEvent.press(screen.getByText('Las Vegas Grand Prix'));
     await settle();
-    const opened = `${RESULTS}?year=2026&round=2&raceTotal=2`;
-    expect(service().requests()).toEqual([SCHEDULE, SEASONS, opened]);
+    const opened = [`${RESULTS}?year=2026&round=2&raceTotal=2`, `${SESSIONS}?season=2026&round=2`];
+    expect(service().requests()).toEqual([SCHEDULE, SEASONS, ...opened]);
     await fireEvent.press(screen.getByLabelText('Back'));
     await settle();
     await goTo('Standings');
     service().clear();
     await act(() => fakePush({ emulator: true }).tap(notification));
     await settle();
-    expect(service().requests()).toEqual([opened]);
+    expect(service().requests()).toEqual(opened);
     expect(screen.getByText('Las Vegas Grand Prix')).toBeTruthy();
     expect(screen.getByText('2026-06-07')).toBeTruthy();
     expect(screen.getByTestId('flag-us')).toBeTruthy();

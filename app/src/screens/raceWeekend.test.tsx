@@ -45,7 +45,7 @@ describe('the schedule offers the season calendar', () => {
     expect(open.mock.calls).toEqual([[address]]);
     expect(screen.queryByRole('button', { name: 'All sessions' })).toBeNull();
     // The rows stay as they were, and nothing more is asked of the content service.
-    expect(service().requests()).toEqual([SCHEDULE, '/seasons/seasons-get.php']);
+    expect(service().requests()).toEqual([SCHEDULE, '/seasons/seasons-get.php', '/schedule/sessions-get.php']);
     expect(screen.getByText('USA')).toBeTruthy();
   });
 
@@ -76,7 +76,7 @@ describe('the schedule offers the season calendar', () => {
     service().clear();
     await act(() => fakePush({ emulator: true }).tap({ screen: 'Schedule' }));
     await settle();
-    expect(service().requests()).toEqual([SCHEDULE, '/seasons/seasons-get.php']);
+    expect(service().requests()).toEqual([SCHEDULE, '/seasons/seasons-get.php', '/schedule/sessions-get.php']);
     await service().answer(SCHEDULE, { data: races });
     expect(screen.getByText('Monaco Grand Prix')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Add to calendar' })).toBeTruthy();

@@ -6,6 +6,7 @@ const DRIVERS = '/standings/driver-standings-get.php';
 const SCHEDULE = '/schedule/schedule-get.php';
 const SEASONS = '/seasons/seasons-get.php';
 const RESULTS = '/race-results/race-results-get.php';
+const SESSIONS = '/schedule/sessions-get.php';
 
 const harness = screenHarness();
 const service = () => harness.service;
@@ -85,6 +86,7 @@ test('before the first race of the year, Race Results lists the season just fini
     SEASONS,
     `${SCHEDULE}?season=2026`,
     `${RESULTS}?year=2026&round=3&raceTotal=3`,
+    `${SESSIONS}?season=2026&round=3`,
   ]);
 });
 
@@ -93,7 +95,7 @@ test('the calendar shows the coming season, says when it starts, and marks its f
   await harness.open('Schedule');
   await service().answer(SCHEDULE, calendar(2027));
   await service().answer(SEASONS, NEW_YEAR);
-  expect(service().requests()).toEqual([SCHEDULE, SEASONS]);
+  expect(service().requests()).toEqual([SCHEDULE, SEASONS, SESSIONS]);
   expect(screen.getByText('The 2027 season starts on 7 March.')).toBeTruthy();
   expect(screen.getAllByText('Next')).toHaveLength(1);
 });
@@ -108,7 +110,10 @@ test('on New Year\'s Day a season still current but over shows its results, with
   expect(screen.queryByText('Next')).toBeNull();
   await fireEvent.press(screen.getByText('Summer Grand Prix 2026'));
   await settle();
-  expect(service().requests().at(-1)).toBe(`${RESULTS}?year=2026&round=2&raceTotal=3`);
+  expect(service().requests().slice(-2)).toEqual([
+    `${RESULTS}?year=2026&round=2&raceTotal=3`,
+    `${SESSIONS}?season=2026&round=2`,
+  ]);
 });
 
 test('on the day of the last race, once its results are in, the season has no "Next" race', async () => {
@@ -120,14 +125,16 @@ test('on the day of the last race, once its results are in, the season has no "N
 });
 
 test.each([
-  ['Schedule', SCHEDULE, calendar(2025), 'Opening Grand Prix 2025'],
-  ['Standings', DRIVERS, driver('Champion 2025'), 'Champion 2025'],
-])('a season chosen on %s is asked for and shown', async (entry, path, answer, shown) => {
+  ['Schedule', SCHEDULE, calendar(2025), 'Opening Grand Prix 2025', [SESSIONS, `${SESSIONS}?season=2025`]],
+  ['Standings', DRIVERS, driver('Champion 2025'), 'Champion 2025', []],
+])('a season chosen on %s is asked for and shown', async (entry, path, answer, shown, sessions) => {
   clockAt('2027-06-15');
   await harness.open(entry);
   await service().answer(SEASONS, { data: [held(2027, true, 1), held(2026, false, 3), held(2025, false, 3)] });
   await chooseSeason('2025');
-  expect(service().requests()).toEqual([path, SEASONS, `${path}?season=2025`]);
+  expect(service().requests()).toEqual(
+    [path, SEASONS, sessions[0], `${path}?season=2025`, sessions[1]].filter(Boolean),
+  );
   await service().answer(`${path}?season=2025`, answer);
   expect(screen.getByText(shown)).toBeTruthy();
   expect(screen.getByRole('button', { name: /^Season/ })).toHaveTextContent('2025');
@@ -140,5 +147,8 @@ test('a season named by the address is asked for from the start', async () => {
   await service().answer(SCHEDULE, calendar(2025));
   await fireEvent.press(screen.getByText('Summer Grand Prix 2025'));
   await settle();
-  expect(service().requests().at(-1)).toBe(`${RESULTS}?year=2025&round=2&raceTotal=3`);
+  expect(service().requests().slice(-2)).toEqual([
+    `${RESULTS}?year=2025&round=2&raceTotal=3`,
+    `${SESSIONS}?season=2025&round=2`,
+  ]);
 });

@@ -21,11 +21,14 @@ export type {
   DriverStandingRecord,
   EndpointPath,
   FeedItem,
+  NotificationKindRecord,
   PublicationRecord,
+  QualifyingRecord,
   RaceRecord,
   ResultRecord,
   SearchRecord,
   SeasonRecord,
+  SessionRecord,
   SourceRecord,
   WrappedField,
   WriterRecord,
@@ -154,6 +157,13 @@ export const ContentService = {
       ['token', queryValue(token)],
       ['status', status ? 'true' : 'false'],
     ]),
+  notificationKinds: (token: string) => getJson('notificationKinds', [['token', queryValue(token)]]),
+  updateNotificationKind: (token: string, kind: string, status: boolean) =>
+    getJson('updateNotificationKind', [
+      ['token', queryValue(token)],
+      ['kind', queryValue(kind)],
+      ['status', status ? 'true' : 'false'],
+    ]),
   newsSources: () => getJson('newsSources'),
   news: (page: number, source: string) => getJson('news', [...pagedParams(page), ['source', encodeSource(source)]]),
   feedItem: (kind: 'news' | 'videos', id: string) =>
@@ -190,6 +200,22 @@ export const ContentService = {
       ['round', queryValue(round ?? '')],
       ['raceTotal', queryValue(raceTotal ?? '')],
     ]),
+  sprintResults: (year: number, round: string) =>
+    getJson('sprintResults', [
+      ['year', String(year)],
+      ['round', queryValue(round)],
+    ]),
+  qualifyingResults: (year: number, round: string) =>
+    getJson('qualifyingResults', [
+      ['year', String(year)],
+      ['round', queryValue(round)],
+    ]),
+  /** A season's sessions (the current season's when none is named), or one weekend's when a round is named. */
+  sessions: (season?: number, round?: number) => {
+    const params = seasonParams(season);
+    if (round !== undefined) params.push(['round', String(round)]);
+    return getJson('sessions', params);
+  },
   publications: () => getJson('publications'),
   writers: () => getJson('writers'),
 };

@@ -3,11 +3,14 @@ import {
   CuratedRecord,
   DriverStandingRecord,
   FeedItem,
+  NotificationKindRecord,
   PublicationRecord,
+  QualifyingRecord,
   RaceRecord,
   ResultRecord,
   SearchRecord,
   SeasonRecord,
+  SessionRecord,
   SourceRecord,
   WriterRecord,
   type RecordOfSchema,
@@ -44,6 +47,18 @@ export const ENDPOINTS = {
   updateNotification: {
     path: '/notifications/update-notification.php',
     params: ['token', 'status'],
+    record: null,
+  },
+  /** The kinds of push a device gets beneath the notifications switch: "results" and "reminders". */
+  notificationKinds: {
+    path: '/notifications/notification-kinds-get.php',
+    params: ['token'],
+    record: NotificationKindRecord,
+  },
+  /** Turns one kind on (`status` true) or off for a device; answered like `updateNotification`. */
+  updateNotificationKind: {
+    path: '/notifications/update-notification-kind.php',
+    params: ['token', 'kind', 'status'],
     record: null,
   },
   newsSources: {
@@ -118,6 +133,24 @@ export const ENDPOINTS = {
     path: '/race-results/race-results-get.php',
     params: ['year', 'round', 'raceTotal'],
     record: ResultRecord,
+  },
+  /** A weekend's sprint, shaped as the race's results; without a data member when it has none. */
+  sprintResults: {
+    path: '/race-results/sprint-results-get.php',
+    params: ['year', 'round'],
+    record: ResultRecord,
+  },
+  /** A weekend's qualifying; without a data member when it has none. */
+  qualifyingResults: {
+    path: '/race-results/qualifying-results-get.php',
+    params: ['year', 'round'],
+    record: QualifyingRecord,
+  },
+  /** Every session of a season (the current one when none is named), or of one weekend when `round` is named. */
+  sessions: {
+    path: '/schedule/sessions-get.php',
+    params: ['season', 'round'],
+    record: SessionRecord,
   },
   publications: {
     path: '/leaderboards/leaderboard-publications-get.php',

@@ -199,6 +199,43 @@ export const ResultRecord = record({
   driverName: Text,
 });
 export type ResultRecord = RecordOfSchema<typeof ResultRecord>;
+/** A driver's qualifying: the best lap of each part, Q2 and Q3 only for those who reached them. */
+export const QualifyingRecord = record({
+  driverPosition: Wrapped,
+  driverName: Text,
+  driverNationality: Wrapped,
+  driverTeam: Wrapped,
+  driverQ1: Wrapped,
+  driverQ2: Wrapped,
+  driverQ3: Wrapped,
+});
+export type QualifyingRecord = RecordOfSchema<typeof QualifyingRecord>;
+/**
+ * A session of a race weekend, the race included, in the order the weekend runs them. `kind` is one of the
+ * session kinds; `number` tells practice sessions apart (1 to 3) and is 0 otherwise; `date` is the day as the
+ * calendar gives it; `startsAt` the start as an ISO 8601 instant in UTC, null while only the day is known;
+ * `hasResults` whether the service holds the session's results (race, sprint and qualifying have them).
+ */
+export const SessionRecord = record({
+  season: TextOrNumber(Integer),
+  round: TextOrNumber(Integer),
+  raceName: Text,
+  circuit: Text,
+  locality: Text,
+  country: Text,
+  kind: Text,
+  number: TextOrNumber(Integer),
+  date: Text,
+  startsAt: NullableText,
+  hasResults: Flag,
+});
+export type SessionRecord = RecordOfSchema<typeof SessionRecord>;
+/** Whether a device gets the pushes of one kind ("results" or "reminders"), beneath the notifications switch. */
+export const NotificationKindRecord = record({
+  kind: Text,
+  on: Flag,
+});
+export type NotificationKindRecord = RecordOfSchema<typeof NotificationKindRecord>;
 
 /**
  * A season the service holds, newest first: `current` marks the one the race data names as current (what the race
@@ -240,6 +277,9 @@ export const RECORD_KINDS = {
   ConstructorStandingRecord,
   RaceRecord,
   ResultRecord,
+  QualifyingRecord,
+  SessionRecord,
+  NotificationKindRecord,
   SeasonRecord,
   PublicationRecord,
   WriterRecord,

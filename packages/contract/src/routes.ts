@@ -6,6 +6,7 @@ export const STACK_ROUTES = [
   'YoutubeVideos',
   'YoutubeVideoDetailsScreen',
   'RaceResultsDetailsScreen',
+  'RaceWeekendScreen',
   'SettingsScreen',
   'SearchScreen',
 ] as const;

@@ -2,8 +2,8 @@ import { API_PREFIX, ENDPOINTS, PAGE_SIZE } from '@korvane/contract';
 
 /**
  * The answers most asked for, made again after each commit: the first page of every news and video source
- * (and of All), the sources, the boards, the standings and the schedule of the current season and the seasons held,
- * as the app asks for them.
+ * (and of All), the sources, the boards, the standings, the schedule and the sessions of the current season, and
+ * the seasons held, as the app asks for them.
  */
 export function warmAddresses(accessKey: string) {
   const address = (path: string, params: Record<string, string | number> = {}) =>
@@ -25,6 +25,8 @@ export function warmAddresses(accessKey: string) {
       address(ENDPOINTS.driverStandings.path),
       address(ENDPOINTS.constructorStandings.path),
       address(ENDPOINTS.schedule.path),
+      // The Schedule's next session and the weekends read the season's sessions.
+      address(ENDPOINTS.sessions.path),
       // The season switch of those screens asks for it too.
       address(ENDPOINTS.seasons.path),
       ...pages.slice(1),

@@ -22,10 +22,36 @@ export const COPIED_TABLES: { table: string; columns: string[] }[] = [
     ],
   },
   { table: 'curated', columns: ['id', 'kind', 'name', 'publisher', 'year', 'link', 'image', 'position'] },
-  { table: 'devices', columns: ['token', 'notifications_on', 'registered_at', 'updated_at'] },
-  { table: 'races', columns: ['season', 'round', 'race_name', 'circuit', 'country', 'race_date', 'race_time'] },
+  {
+    table: 'devices',
+    columns: ['token', 'notifications_on', 'registered_at', 'updated_at', 'results_on', 'reminders_on'],
+  },
+  {
+    table: 'races',
+    columns: ['season', 'round', 'race_name', 'circuit', 'country', 'race_date', 'race_time', 'locality'],
+  },
   {
     table: 'race_results',
+    columns: [
+      'season',
+      'round',
+      'position',
+      'driver_name',
+      'nationality',
+      'team',
+      'grid',
+      'race_time',
+      'fastest_lap',
+      'status',
+      'points',
+    ],
+  },
+  {
+    table: 'qualifying_results',
+    columns: ['season', 'round', 'position', 'driver_name', 'nationality', 'team', 'q1', 'q2', 'q3'],
+  },
+  {
+    table: 'sprint_results',
     columns: [
       'season',
       'round',

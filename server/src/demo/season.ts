@@ -1,5 +1,12 @@
 import type { SessionKind } from '@korvane/contract';
-import type { ConstructorStandingRow, DriverStandingRow, RaceRow, ResultRow, SeasonData } from '../domain/race.ts';
+import type {
+  ConstructorStandingRow,
+  DriverStandingRow,
+  QualifyingRow,
+  RaceRow,
+  ResultRow,
+  SeasonData,
+} from '../domain/race.ts';
 import { seededRandom } from './random.ts';
 
 /**
@@ -7,10 +14,11 @@ import { seededRandom } from './random.ts';
  * winner and the final standings are real; the rest of each classification is generated.
  * Countries and nationalities are keys of the app's flag tables.
  */
-const CALENDAR: { name: string; circuit: string; country: string; date: string; time: string }[] = [
+const CALENDAR: { name: string; circuit: string; locality: string; country: string; date: string; time: string }[] = [
   {
     name: 'Bahrain Grand Prix',
     circuit: 'Bahrain International Circuit',
+    locality: 'Sakhir',
     country: 'Bahrain',
     date: '03-05',
     time: '15:00:00Z',
@@ -18,6 +26,7 @@ const CALENDAR: { name: string; circuit: string; country: string; date: string; 
   {
     name: 'Saudi Arabian Grand Prix',
     circuit: 'Jeddah Corniche Circuit',
+    locality: 'Jeddah',
     country: 'Saudiarabia',
     date: '03-19',
     time: '17:00:00Z',
@@ -25,6 +34,7 @@ const CALENDAR: { name: string; circuit: string; country: string; date: string; 
   {
     name: 'Australian Grand Prix',
     circuit: 'Albert Park Grand Prix Circuit',
+    locality: 'Melbourne',
     country: 'Australia',
     date: '04-02',
     time: '05:00:00Z',
@@ -32,6 +42,7 @@ const CALENDAR: { name: string; circuit: string; country: string; date: string; 
   {
     name: 'Azerbaijan Grand Prix',
     circuit: 'Baku City Circuit',
+    locality: 'Baku',
     country: 'Azerbaijan',
     date: '04-30',
     time: '11:00:00Z',
@@ -39,14 +50,23 @@ const CALENDAR: { name: string; circuit: string; country: string; date: string; 
   {
     name: 'Miami Grand Prix',
     circuit: 'Miami International Autodrome',
+    locality: 'Miami',
     country: 'USA',
     date: '05-07',
     time: '19:30:00Z',
   },
-  { name: 'Monaco Grand Prix', circuit: 'Circuit de Monaco', country: 'Monaco', date: '05-28', time: '13:00:00Z' },
+  {
+    name: 'Monaco Grand Prix',
+    circuit: 'Circuit de Monaco',
+    locality: 'Monte-Carlo',
+    country: 'Monaco',
+    date: '05-28',
+    time: '13:00:00Z',
+  },
   {
     name: 'Spanish Grand Prix',
     circuit: 'Circuit de Barcelona-Catalunya',
+    locality: 'Montmeló',
     country: 'Spain',
     date: '06-04',
     time: '13:00:00Z',
@@ -54,16 +74,39 @@ const CALENDAR: { name: string; circuit: string; country: string; date: string; 
   {
     name: 'Canadian Grand Prix',
     circuit: 'Circuit Gilles Villeneuve',
+    locality: 'Montreal',
     country: 'Canada',
     date: '06-18',
     time: '18:00:00Z',
   },
-  { name: 'Austrian Grand Prix', circuit: 'Red Bull Ring', country: 'Austria', date: '07-02', time: '13:00:00Z' },
-  { name: 'British Grand Prix', circuit: 'Silverstone Circuit', country: 'UK', date: '07-09', time: '14:00:00Z' },
-  { name: 'Hungarian Grand Prix', circuit: 'Hungaroring', country: 'Hungary', date: '07-23', time: '13:00:00Z' },
+  {
+    name: 'Austrian Grand Prix',
+    circuit: 'Red Bull Ring',
+    locality: 'Spielberg',
+    country: 'Austria',
+    date: '07-02',
+    time: '13:00:00Z',
+  },
+  {
+    name: 'British Grand Prix',
+    circuit: 'Silverstone Circuit',
+    locality: 'Silverstone',
+    country: 'UK',
+    date: '07-09',
+    time: '14:00:00Z',
+  },
+  {
+    name: 'Hungarian Grand Prix',
+    circuit: 'Hungaroring',
+    locality: 'Budapest',
+    country: 'Hungary',
+    date: '07-23',
+    time: '13:00:00Z',
+  },
   {
     name: 'Belgian Grand Prix',
     circuit: 'Circuit de Spa-Francorchamps',
+    locality: 'Spa',
     country: 'Belgium',
     date: '07-30',
     time: '13:00:00Z',
@@ -71,6 +114,7 @@ const CALENDAR: { name: string; circuit: string; country: string; date: string; 
   {
     name: 'Dutch Grand Prix',
     circuit: 'Circuit Park Zandvoort',
+    locality: 'Zandvoort',
     country: 'Netherlands',
     date: '08-27',
     time: '13:00:00Z',
@@ -78,6 +122,7 @@ const CALENDAR: { name: string; circuit: string; country: string; date: string; 
   {
     name: 'Italian Grand Prix',
     circuit: 'Autodromo Nazionale di Monza',
+    locality: 'Monza',
     country: 'Italy',
     date: '09-03',
     time: '13:00:00Z',
@@ -85,14 +130,23 @@ const CALENDAR: { name: string; circuit: string; country: string; date: string; 
   {
     name: 'Singapore Grand Prix',
     circuit: 'Marina Bay Street Circuit',
+    locality: 'Marina Bay',
     country: 'Singapore',
     date: '09-17',
     time: '12:00:00Z',
   },
-  { name: 'Japanese Grand Prix', circuit: 'Suzuka Circuit', country: 'Japan', date: '09-24', time: '05:00:00Z' },
+  {
+    name: 'Japanese Grand Prix',
+    circuit: 'Suzuka Circuit',
+    locality: 'Suzuka',
+    country: 'Japan',
+    date: '09-24',
+    time: '05:00:00Z',
+  },
   {
     name: 'Qatar Grand Prix',
     circuit: 'Losail International Circuit',
+    locality: 'Lusail',
     country: 'Qatar',
     date: '10-08',
     time: '17:00:00Z',
@@ -100,6 +154,7 @@ const CALENDAR: { name: string; circuit: string; country: string; date: string; 
   {
     name: 'United States Grand Prix',
     circuit: 'Circuit of the Americas',
+    locality: 'Austin',
     country: 'USA',
     date: '10-22',
     time: '19:00:00Z',
@@ -107,6 +162,7 @@ const CALENDAR: { name: string; circuit: string; country: string; date: string; 
   {
     name: 'Mexico City Grand Prix',
     circuit: 'Autódromo Hermanos Rodríguez',
+    locality: 'Mexico City',
     country: 'Mexico',
     date: '10-29',
     time: '20:00:00Z',
@@ -114,6 +170,7 @@ const CALENDAR: { name: string; circuit: string; country: string; date: string; 
   {
     name: 'São Paulo Grand Prix',
     circuit: 'Autódromo José Carlos Pace',
+    locality: 'São Paulo',
     country: 'Brazil',
     date: '11-05',
     time: '17:00:00Z',
@@ -121,11 +178,19 @@ const CALENDAR: { name: string; circuit: string; country: string; date: string; 
   {
     name: 'Las Vegas Grand Prix',
     circuit: 'Las Vegas Strip Street Circuit',
+    locality: 'Las Vegas',
     country: 'USA',
     date: '11-18',
     time: '06:00:00Z',
   },
-  { name: 'Abu Dhabi Grand Prix', circuit: 'Yas Marina Circuit', country: 'UAE', date: '11-26', time: '13:00:00Z' },
+  {
+    name: 'Abu Dhabi Grand Prix',
+    circuit: 'Yas Marina Circuit',
+    locality: 'Abu Dhabi',
+    country: 'UAE',
+    date: '11-26',
+    time: '13:00:00Z',
+  },
 ];
 
 interface Driver {
@@ -326,6 +391,7 @@ function calendarOf(season: number): Omit<RaceRow, 'season'>[] {
     round: index + 1,
     raceName: race.name,
     circuit: race.circuit,
+    locality: race.locality,
     country: race.country,
     raceDate: new Date(opener + Date.parse(`2023-${race.date}T00:00:00Z`) - realOpener).toISOString().slice(0, 10),
     raceTime: race.time,
@@ -355,8 +421,11 @@ function standingsOf<T>(entries: T[], points: (entry: T) => number | undefined):
 export function demoSeason(season: number, now: Date): SeasonData {
   const races = calendarOf(season);
   const over = races.filter((race) => Date.parse(`${race.raceDate}T${race.raceTime}`) + RACE_MS <= now.getTime());
-  const run = settledRaces().slice(0, over.length);
-  const results = new Map<number, ResultRow[]>(run.map((race, index) => [index + 1, classification(race)]));
+  const settled = settledRaces();
+  const run = settled.slice(0, over.length);
+  // Every round's classification, so that a qualifying over before its race sets the grid the race starts from.
+  const classified = settled.map(classification);
+  const results = new Map<number, ResultRow[]>(run.map((_, index) => [index + 1, classified[index]]));
   const driverPoints = totals(run, (d) => d.code);
   const teamPoints = totals(run, (d) => d.team);
   const drivers: DriverStandingRow[] = standingsOf(DRIVERS, (d) => driverPoints.get(d.code)).map(
@@ -374,7 +443,111 @@ export function demoSeason(season: number, now: Date): SeasonData {
     points: String(points),
   }));
   const sessions = races.flatMap((race) => weekendOf(race.round, race.raceDate, race.raceTime));
-  return { season, races, results, drivers, constructors, sessions };
+  const ended = (round: number, kind: 'qualifying' | 'sprint') => {
+    const session = sessions.find((x) => x.round === round && x.kind === kind);
+    return (
+      session !== undefined && Date.parse(`${session.sessionDate}T${session.sessionTime}`) + SESSION_MS <= now.getTime()
+    );
+  };
+  const qualifying = new Map<number, QualifyingRow[]>();
+  const sprints = new Map<number, ResultRow[]>();
+  for (const race of races) {
+    const { round } = race;
+    if (ended(round, 'qualifying')) qualifying.set(round, qualifyingOf(round, classified[round - 1]));
+    if (ended(round, 'sprint')) sprints.set(round, sprintOf(round, classified[round - 1]));
+  }
+  return { season, races, results, drivers, constructors, sessions, qualifying, sprints };
+}
+
+/** Qualifying and the sprint are over, and their results in, an hour after their start. */
+const SESSION_MS = 60 * 60 * 1000;
+
+const SPRINT_POINTS = [8, 7, 6, 5, 4, 3, 2, 1];
+
+/** A lap of `seconds` as the race data writes it: "1:29.708". */
+function lap(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  return `${minutes}:${(seconds - minutes * 60).toFixed(3).padStart(6, '0')}`;
+}
+
+/** `count` lap times rising from `from`, each a little slower than the one before. */
+function rising(random: ReturnType<typeof seededRandom>, from: number, count: number): number[] {
+  const times: number[] = [];
+  let at = from;
+  for (let i = 0; i < count; i++) times.push((at += 0.02 + random.next() * 0.25));
+  return times;
+}
+
+/** The same items in another order. */
+function shuffled<T>(random: ReturnType<typeof seededRandom>, items: T[]): T[] {
+  return items
+    .map((item) => ({ item, score: random.next() }))
+    .sort((a, b) => a.score - b.score)
+    .map(({ item }) => item);
+}
+
+/**
+ * A weekend's qualifying: the race's grid is its order. The slowest five of Q1 and then of Q2 go out; those who go
+ * on beat them in that part, in an order of their own, and Q3 decides the first ten.
+ */
+function qualifyingOf(round: number, race: ResultRow[]): QualifyingRow[] {
+  // A random of its own: the race's results stay as they were generated before qualifying was.
+  const random = seededRandom(2023 * 1000 + round);
+  const grid = [...race].sort((a, b) => Number(a.grid) - Number(b.grid));
+  // A few seconds under the race's fastest laps (88 to 90.5 s), as a car on low fuel and fresh tyres goes.
+  const base = 84 + random.next() * 2;
+  const parts = [
+    { reached: grid.length, out: 15, times: rising(random, base + 0.9, grid.length) },
+    { reached: 15, out: 10, times: rising(random, base + 0.4, 15) },
+    { reached: 10, out: 0, times: rising(random, base, 10) },
+  ].map(({ reached, out, times }) => {
+    // Through to the next part: any order among them; out here: in the order of their places.
+    const through = shuffled(random, times.slice(0, out));
+    return Array.from({ length: reached }, (_, place) => (place < out ? through[place] : times[place]));
+  });
+  return grid.map((row, place) => ({
+    position: place + 1,
+    driverName: row.driverName,
+    nationality: row.nationality,
+    team: row.team,
+    q1: lap(parts[0][place]),
+    q2: place < 15 ? lap(parts[1][place]) : '',
+    q3: place < 10 ? lap(parts[2][place]) : '',
+  }));
+}
+
+/** A sprint, a third of a race's distance: its order near the race's, its grid the shootout's, the top eight scoring. */
+function sprintOf(round: number, race: ResultRow[]): ResultRow[] {
+  const random = seededRandom(2023 * 1000 + 500 + round);
+  const order = race
+    .map((row, index) => ({ row, score: index + random.next() * 5 }))
+    .sort((a, b) => a.score - b.score)
+    .map(({ row }) => row);
+  const grid = new Map(
+    order
+      .map((row, index) => ({ row, score: index + random.next() * 6 }))
+      .sort((a, b) => a.score - b.score)
+      .map(({ row }, slot) => [row, slot + 1]),
+  );
+  const retired = random.int(14, order.length - 1);
+  const seconds = 1800 + random.int(0, 300);
+  const winner = `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}.${String(random.int(0, 999)).padStart(3, '0')}`;
+  let gap = 0;
+  return order.map((row, index) => {
+    gap += index === 0 ? 0 : 0.5 + random.next() * 3;
+    const isRetired = index === retired;
+    return {
+      position: index + 1,
+      driverName: row.driverName,
+      nationality: row.nationality,
+      team: row.team,
+      grid: String(grid.get(row)),
+      raceTime: isRetired ? '' : index === 0 ? winner : `+${gap.toFixed(3)}`,
+      fastestLap: isRetired ? '' : lap(88 + random.next() * 2.5),
+      status: isRetired ? random.pick(RETIREMENTS) : 'Finished',
+      points: String(SPRINT_POINTS[index] ?? 0),
+    };
+  });
 }
 
 // The 2023 rounds that had a sprint.

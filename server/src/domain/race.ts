@@ -7,6 +7,8 @@ export interface RaceRow {
   round: number;
   raceName: string;
   circuit: string;
+  /** The town the circuit is in; empty when the race data doesn't name it. */
+  locality: string;
   country: string;
   raceDate: string;
   raceTime: string;
@@ -44,6 +46,17 @@ export interface ResultRow {
   points: string;
 }
 
+/** A driver's qualifying: the best lap of each part, empty for a part not reached (or set without a time). */
+export interface QualifyingRow {
+  position: number;
+  driverName: string;
+  nationality: string;
+  team: string;
+  q1: string;
+  q2: string;
+  q3: string;
+}
+
 export interface DriverStandingRow {
   position: number;
   driverName: string;
@@ -61,8 +74,13 @@ export interface ConstructorStandingRow {
 
 export interface SeasonData {
   season: number;
-  races: Omit<RaceRow, 'season'>[];
+  /** A race without a locality has none stored. */
+  races: (Omit<RaceRow, 'season' | 'locality'> & { locality?: string })[];
   results: Map<number, ResultRow[]>;
+  /** Each weekend's qualifying, by round; absent, none is held. */
+  qualifying?: Map<number, QualifyingRow[]>;
+  /** Each sprint weekend's sprint, by round, shaped as the race's results; absent, none is held. */
+  sprints?: Map<number, ResultRow[]>;
   drivers: DriverStandingRow[];
   constructors: ConstructorStandingRow[];
   /** Absent: the season's races have no sessions beside the race. */

@@ -87,9 +87,14 @@ export interface SeasonStore {
 /** What becomes of an announcement while it is sent. */
 export type AnnouncementOutcomes = Pick<SeasonStore, 'announcementProgress' | 'announcementHandedOver'>;
 
+/** The kinds of push a device may turn off beneath its notifications switch. */
+export const PUSH_KINDS = ['results', 'reminders'] as const;
+export type PushKind = (typeof PUSH_KINDS)[number];
+
 /** The devices to send to. */
 export interface DeviceList {
-  tokensWithNotificationsOn(): Promise<string[]>;
+  /** The devices whose notifications are on, in the order sends walk them; of those, the ones that get `kind`. */
+  tokensWithNotificationsOn(kind?: PushKind): Promise<string[]>;
   /** Devices the push service reports gone. */
   drop(tokens: string[]): Promise<void>;
 }

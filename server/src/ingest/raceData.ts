@@ -14,7 +14,7 @@ import {
 } from 'superstruct';
 import type { PushOptions } from '../push/pushSender.ts';
 import { planAnnouncements, sendAnnouncements } from '../push/resultsAnnouncer.ts';
-import type { ResultRow, SeasonData, SessionRow } from '../domain/race.ts';
+import type { QualifyingRow, ResultRow, SeasonData, SessionRow } from '../domain/race.ts';
 import type { DeviceList, SeasonStore } from '../domain/writers.ts';
 import { raceStart } from '../lib/raceText.ts';
 import { countryKey, nationalityKey } from './flagKeys.ts';
@@ -75,7 +75,7 @@ const Calendar = answer({
         raceName: Text,
         date: Text,
         time: Text,
-        Circuit: Obj({ circuitName: Text, Location: Obj({ country: Text }) }),
+        Circuit: Obj({ circuitName: Text, Location: Obj({ locality: Text, country: Text }) }),
         FirstPractice: Session,
         SecondPractice: Session,
         ThirdPractice: Session,
@@ -129,28 +129,61 @@ const ConstructorStandings = standings({
     Obj({ position: Text, points: Text, Constructor: Obj({ name: Text, nationality: Text }) }),
   ),
 });
-const Results = answer({
+const Classified = Obj({
+  position: Text,
+  Driver,
+  Constructor: Named,
+  grid: Text,
+  Time: Obj({ time: Text }),
+  FastestLap: Obj({ Time: Obj({ time: Text }) }),
+  status: Text,
+  points: Text,
+});
+const Results = answer({ RaceTable: Obj({ Races: List(Obj({ Results: List(Classified) })) }) });
+// A season's qualifying and sprints come a page at a time: `total` counts the rows of every race, and a race may
+// run across two pages.
+const Qualifying = answer({
+  total: Text,
   RaceTable: Obj({
     Races: List(
       Obj({
-        Results: List(
-          Obj({
-            position: Text,
-            Driver,
-            Constructor: Named,
-            grid: Text,
-            Time: Obj({ time: Text }),
-            FastestLap: Obj({ Time: Obj({ time: Text }) }),
-            status: Text,
-            points: Text,
-          }),
-        ),
+        round: Text,
+        QualifyingResults: List(Obj({ position: Text, Driver, Constructor: Named, Q1: Text, Q2: Text, Q3: Text })),
       }),
     ),
   }),
 });
+const Sprints = answer({
+  total: Text,
+  RaceTable: Obj({ Races: List(Obj({ round: Text, SprintResults: List(Classified) })) }),
+});
+
+/** Rows asked for a page of a season's qualifying or sprints: the most the API gives. */
+export const PAGE_ROWS = 100;
+/** A season of 40 races of 30 drivers fills 12 pages; an answer that claims more is not followed further. */
+const MAX_PAGES = 15;
 
 const text = (value: string | number | undefined): string => (value === undefined ? '' : String(value));
+
+/**
+ * A row's place as the API gives it, else its place in the list: a place must be a whole number a table's key takes
+ * (PostgreSQL refuses "2.5" as an integer, which would fail the whole import).
+ */
+function place(value: string | number, index: number): number {
+  const n = Number(text(value));
+  return Number.isInteger(n) && n >= 1 && n <= 9999 ? n : index + 1;
+}
+
+/**
+ * Rows in the order of their places, each place once (the first row that names it): a page read twice, or a
+ * place repeated, would otherwise break the table's key and so the whole import.
+ */
+function distinctPlaces<R extends { position: number }>(rows: R[]): R[] {
+  const seen = new Set<number>();
+  return [...rows]
+    .sort((a, b) => a.position - b.position)
+    .filter((row) => !seen.has(row.position) && seen.add(row.position));
+}
 
 /** No season has had more than 24 races; this leaves room and keeps a season's answers small. */
 export const MAX_RACES = 40;
@@ -246,6 +279,19 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
     return key ?? value;
   };
 
+  // A race's or a sprint's classification, a row as the API writes it.
+  const classified = (row: Infer<typeof Classified>, index: number): ResultRow => ({
+    position: place(row.position, index),
+    driverName: `${text(row.Driver.givenName)} ${text(row.Driver.familyName)}`.trim(),
+    nationality: nationality(text(row.Driver.nationality)),
+    team: text(row.Constructor.name),
+    grid: text(row.grid),
+    raceTime: text(row.Time.time),
+    fastestLap: text(row.FastestLap.Time.time),
+    status: text(row.status),
+    points: text(row.points),
+  });
+
   const calendar = (await get(`/${which}.json`, Calendar)).MRData.RaceTable;
   const seasonText = text(calendar.season);
   if (!/^\d{4}$/.test(seasonText))
@@ -255,6 +301,7 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
     round: Number(text(race.round)),
     raceName: text(race.raceName),
     circuit: text(race.Circuit.circuitName),
+    locality: text(race.Circuit.Location.locality),
     country: country(text(race.Circuit.Location.country)),
     raceDate: text(race.date),
     raceTime: text(race.time),
@@ -268,7 +315,7 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
     (await get(`/${which}/driverStandings.json`, DriverStandings)).MRData.StandingsTable.StandingsLists[0]
       ?.DriverStandings ?? [];
   const drivers = driverList.map((row, index) => ({
-    position: Number(text(row.position)) || index + 1,
+    position: place(row.position, index),
     driverName: `${text(row.Driver.givenName)} ${text(row.Driver.familyName)}`.trim(),
     nationality: nationality(text(row.Driver.nationality)),
     team: text(row.Constructors.at(-1)?.name),
@@ -278,7 +325,7 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
     (await get(`/${which}/constructorStandings.json`, ConstructorStandings)).MRData.StandingsTable.StandingsLists[0]
       ?.ConstructorStandings ?? [];
   const constructors = constructorList.map((row, index) => ({
-    position: Number(text(row.position)) || index + 1,
+    position: place(row.position, index),
     name: text(row.Constructor.name),
     nationality: nationality(text(row.Constructor.nationality)),
     points: text(row.points),
@@ -290,23 +337,81 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
     if (Number.isNaN(start) || start > now.getTime()) continue;
     const rows = (await get(`/${which}/${race.round}/results.json`, Results)).MRData.RaceTable.Races[0]?.Results ?? [];
     if (rows.length === 0) continue;
-    results.set(
-      race.round,
-      rows.map((row, index) => ({
-        position: Number(text(row.position)) || index + 1,
-        driverName: `${text(row.Driver.givenName)} ${text(row.Driver.familyName)}`.trim(),
-        nationality: nationality(text(row.Driver.nationality)),
-        team: text(row.Constructor.name),
-        grid: text(row.grid),
-        raceTime: text(row.Time.time),
-        fastestLap: text(row.FastestLap.Time.time),
-        status: text(row.status),
-        points: text(row.points),
-      })),
+    results.set(race.round, rows.map(classified));
+  }
+
+  // Qualifying and sprints are asked for the whole season, once its first weekend has begun: a weekend's
+  // qualifying is in before its race.
+  const rounds = new Set(races.map((race) => race.round));
+  const begun = [
+    ...races.map((race) => raceStart(race.raceDate, race.raceTime)),
+    ...sessions.map((session) => raceStart(session.sessionDate, session.sessionTime)),
+  ].some((start) => start !== undefined && start.at.getTime() <= now.getTime());
+  /** Every page of a season-wide list, its rows gathered by round (a race cut by a page's end joined up). */
+  async function byRound<T, R>(
+    what: string,
+    shape: Struct<T, unknown>,
+    racesOf: (answer: T) => { round: string | number; rows: R[] }[],
+    total: (answer: T) => string | number,
+  ): Promise<Map<number, R[]>> {
+    const found = new Map<number, R[]>();
+    if (!begun) return found;
+    for (let page = 0; page < MAX_PAGES; page++) {
+      const offset = page * PAGE_ROWS;
+      let answer: T;
+      try {
+        answer = await get(`/${which}/${what}.json?limit=${PAGE_ROWS}&offset=${offset}`, shape);
+      } catch (error) {
+        // An API without the list has none to give: the season's other data is stored all the same.
+        if (!(error instanceof FetchRefused && error.status === 404)) throw error;
+        report(`/${which}/${what}.json is not found: no ${what} results stored`);
+        break;
+      }
+      let rows = 0;
+      for (const race of racesOf(answer)) {
+        const round = Number(text(race.round));
+        rows += race.rows.length;
+        if (!rounds.has(round) || race.rows.length === 0) continue;
+        found.set(round, [...(found.get(round) ?? []), ...race.rows]);
+      }
+      if (rows === 0 || offset + PAGE_ROWS >= Number(text(total(answer)))) break;
+    }
+    return found;
+  }
+  const qualifying = new Map<number, QualifyingRow[]>();
+  const qualified = await byRound(
+    'qualifying',
+    Qualifying,
+    (answer) => answer.MRData.RaceTable.Races.map((race) => ({ round: race.round, rows: race.QualifyingResults })),
+    (answer) => answer.MRData.total,
+  );
+  for (const [round, rows] of qualified) {
+    qualifying.set(
+      round,
+      distinctPlaces(
+        rows.map((row, index) => ({
+          position: place(row.position, index),
+          driverName: `${text(row.Driver.givenName)} ${text(row.Driver.familyName)}`.trim(),
+          nationality: nationality(text(row.Driver.nationality)),
+          team: text(row.Constructor.name),
+          q1: text(row.Q1),
+          q2: text(row.Q2),
+          q3: text(row.Q3),
+        })),
+      ),
     );
   }
+  const sprints = new Map<number, ResultRow[]>();
+  const sprinted = await byRound(
+    'sprint',
+    Sprints,
+    (answer) => answer.MRData.RaceTable.Races.map((race) => ({ round: race.round, rows: race.SprintResults })),
+    (answer) => answer.MRData.total,
+  );
+  for (const [round, rows] of sprinted) sprints.set(round, distinctPlaces(rows.map(classified)));
+
   for (const entry of unknown) report(`no flag for ${entry}`);
-  const data: SeasonData = { season, races, results, drivers, constructors, sessions };
+  const data: SeasonData = { season, races, results, drivers, constructors, sessions, qualifying, sprints };
   const counts = `${races.length} races, ${results.size} with results, ${drivers.length} drivers, ${constructors.length} constructors`;
   if (past !== undefined) {
     await store.seasons.storePastSeason(data);

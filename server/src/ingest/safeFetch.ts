@@ -35,9 +35,12 @@ export type FetchResult =
 /** A fetch refused or failed; `transient` when the same request may well succeed later (a timeout, 5xx, 408, 429). */
 export class FetchRefused extends Error {
   readonly transient: boolean;
-  constructor(message: string, transient = false) {
+  /** The HTTP status that refused it, when one did. */
+  readonly status: number | undefined;
+  constructor(message: string, transient = false, status?: number) {
     super(message);
     this.transient = transient;
+    this.status = status;
   }
 }
 
@@ -129,7 +132,7 @@ export async function safeFetch(
     }
     if (answer.status < 200 || answer.status > 299) {
       const transient = answer.status >= 500 || answer.status === 408 || answer.status === 429;
-      throw new FetchRefused(`status ${answer.status}`, transient);
+      throw new FetchRefused(`status ${answer.status}`, transient, answer.status);
     }
     const header = (name: string) => {
       const value = answer.headers[name];

@@ -52,7 +52,13 @@ export function sessionReminderOptions(config: Config, report?: (line: string) =
   return {
     kinds: config.sessionReminders,
     leadMinutes: config.sessionReminderMinutes,
-    push: { apiUrl: config.pushApiUrl, receiptDelayMs: config.pushReceiptDelaySeconds * 1000, report },
+    // Only the devices that kept session reminders on.
+    push: {
+      apiUrl: config.pushApiUrl,
+      receiptDelayMs: config.pushReceiptDelaySeconds * 1000,
+      report,
+      kind: 'reminders',
+    },
   } satisfies SessionReminderOptions;
 }
 

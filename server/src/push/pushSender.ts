@@ -1,6 +1,6 @@
 import { DRAWER_ROUTES, STACK_ROUTES } from '@korvane/contract';
 import type { PushMessage } from '../domain/race.ts';
-import type { DeviceList } from '../domain/writers.ts';
+import type { DeviceList, PushKind } from '../domain/writers.ts';
 
 export const BATCH_SIZE = 100;
 
@@ -18,6 +18,8 @@ export interface PushOptions {
   callTimeoutMs?: number;
   /** Batches failed in a row (after their retries) after which the rest is not tried: the service is down. */
   maxFailedBatchesInARow?: number;
+  /** The kind of push this is: only the devices that get it are sent to. Unset, every device whose notifications are on. */
+  kind?: PushKind;
   /** Only the tokens after this one (in the order they are sent) are sent to: the rest of an interrupted send. */
   after?: string;
   /** Told the last token of each batch once the push service has taken it. */
@@ -125,7 +127,10 @@ async function post(
   }
 }
 
-/** Sends to every token with notifications on, in batches, and drops the devices no longer registered. */
+/**
+ * Sends to every token with notifications on (and, for a kind of push, that kind on), in batches, and drops the
+ * devices no longer registered.
+ */
 export async function sendToAll(devices: DeviceList, message: PushMessage, options: PushOptions): Promise<PushOutcome> {
   checkMessage(message);
   const fetcher = options.fetch ?? fetch;
@@ -134,7 +139,9 @@ export async function sendToAll(devices: DeviceList, message: PushMessage, optio
   const timeoutMs = options.callTimeoutMs ?? CALL_TIMEOUT_MS;
   const maxFailedInARow = options.maxFailedBatchesInARow ?? MAX_FAILED_BATCHES_IN_A_ROW;
   const after = options.after;
-  const tokens = (await devices.tokensWithNotificationsOn()).filter((token) => after === undefined || token > after);
+  const tokens = (await devices.tokensWithNotificationsOn(options.kind)).filter(
+    (token) => after === undefined || token > after,
+  );
   const unregistered = new Set<string>();
   const receiptTokens = new Map<string, string>();
   let sent = 0;

@@ -81,7 +81,7 @@ export function planAnnouncements(
     ...(after === undefined ? {} : { after }),
   });
   const announceable = races
-    .map((race): RaceRow => ({ season: data.season, ...race }))
+    .map((race): RaceRow => ({ season: data.season, locality: '', ...race }))
     .filter((race) => (data.results.get(race.round)?.length ?? 0) > 0 && isRecent(race, now));
   const pending = new Map(unfinished.map((u) => [u.round, u.sentThrough]));
   return {
@@ -98,7 +98,7 @@ function byPosition(results: ResultRow[]): ResultRow[] {
 }
 
 /**
- * Sends each announcement once to every device whose notifications are on, recording how far it got: one batch
+ * Sends each announcement once to every device whose notifications and results pushes are on, recording how far it got: one batch
  * the push service does not take ends the send, and the next import goes on after the last batch it took, so
  * that no device gets an announcement twice.
  */
@@ -116,6 +116,7 @@ export async function sendAnnouncements(
       );
       const outcome = await sendToAll(list, message, {
         ...options,
+        kind: 'results',
         after,
         maxFailedBatchesInARow: 1,
         onBatchHandedOver: (token) => outcomes?.announcementProgress(season, round, token),

@@ -1,5 +1,5 @@
-import { sql, type Database } from '../db/database.ts';
-import type { DeviceList } from '../domain/writers.ts';
+import { sql, type Database, type Statement } from '../db/database.ts';
+import type { DeviceList, PushKind } from '../domain/writers.ts';
 
 export interface DevicesRepository extends DeviceList {
   register(token: string, now?: Date): Promise<void>;
@@ -8,6 +8,10 @@ export interface DevicesRepository extends DeviceList {
   isOn(token: string): Promise<boolean>;
   /** False when the token was never registered (or was dropped). */
   setOn(token: string, on: boolean, now?: Date): Promise<boolean>;
+  /** Whether the device gets each kind of push; undefined when the token was never registered (or was dropped). */
+  kinds(token: string): Promise<Record<PushKind, boolean> | undefined>;
+  /** False when the token was never registered (or was dropped). */
+  setKind(token: string, kind: PushKind, on: boolean, now?: Date): Promise<boolean>;
   /** Drops the devices not registered nor switched since `cutoff`; gives how many. */
   dropNotSeenSince(cutoff: Date): Promise<number>;
 }
@@ -21,10 +25,30 @@ const REGISTER = sql(
 const STATUS = sql('device_status', `SELECT notifications_on AS on_ FROM devices WHERE token = $1`);
 // Only a registered device has a switch: an unknown token creates nothing.
 const SET = sql('device_set', `UPDATE devices SET notifications_on = $1, updated_at = $2 WHERE token = $3`);
+const KINDS = sql(
+  'device_kinds',
+  `SELECT results_on AS "results", reminders_on AS "reminders" FROM devices WHERE token = $1`,
+);
+// Only a registered device has its kinds; switching one counts as seeing the device, as the switch does.
+const SET_KIND: Record<PushKind, Statement> = {
+  results: sql('device_set_results', `UPDATE devices SET results_on = $1, updated_at = $2 WHERE token = $3`),
+  reminders: sql('device_set_reminders', `UPDATE devices SET reminders_on = $1, updated_at = $2 WHERE token = $3`),
+};
 const ENABLED = sql(
   'device_enabled',
   (d) => `SELECT token FROM devices WHERE notifications_on = 1 ORDER BY token ${d.bytes}`,
 );
+// The master switch first: a kind on beneath a switch turned off sends nothing.
+const ENABLED_FOR: Record<PushKind, Statement> = {
+  results: sql(
+    'device_enabled_results',
+    (d) => `SELECT token FROM devices WHERE notifications_on = 1 AND results_on = 1 ORDER BY token ${d.bytes}`,
+  ),
+  reminders: sql(
+    'device_enabled_reminders',
+    (d) => `SELECT token FROM devices WHERE notifications_on = 1 AND reminders_on = 1 ORDER BY token ${d.bytes}`,
+  ),
+};
 const KNOWN = sql('device_known', `SELECT 1 AS known FROM devices WHERE token = $1`);
 const COUNT = sql('device_count', `SELECT CAST(COUNT(*) AS integer) AS n FROM devices`);
 const DROP = sql('device_drop', `DELETE FROM devices WHERE token = $1`);
@@ -47,8 +71,15 @@ export function devicesRepository(db: Database): DevicesRepository {
     async setOn(token, on, now = new Date()) {
       return (await db.run(SET, [on ? 1 : 0, now.toISOString(), token])) > 0;
     },
-    async tokensWithNotificationsOn() {
-      return (await db.all<{ token: string }>(ENABLED)).map((r) => r.token);
+    async kinds(token) {
+      const row = await db.get<{ results: number; reminders: number }>(KINDS, [token]);
+      return row && { results: Number(row.results) === 1, reminders: Number(row.reminders) === 1 };
+    },
+    async setKind(token, kind, on, now = new Date()) {
+      return (await db.run(SET_KIND[kind], [on ? 1 : 0, now.toISOString(), token])) > 0;
+    },
+    async tokensWithNotificationsOn(kind) {
+      return (await db.all<{ token: string }>(kind ? ENABLED_FOR[kind] : ENABLED)).map((r) => r.token);
     },
     async drop(tokens) {
       await db.transaction(

@@ -5,6 +5,7 @@ import type {
   ConstructorStandingRow,
   DriverStandingRow,
   HeldRace,
+  QualifyingRow,
   RaceRow,
   ReminderClaim,
   ResultRow,
@@ -15,6 +16,12 @@ import type {
 } from '../domain/race.ts';
 import type { SeasonStore } from '../domain/writers.ts';
 import { setState } from './serviceStateRepository.ts';
+
+/** A session whose results the store holds. */
+export interface SessionResultsHeld {
+  round: number;
+  kind: 'race' | 'sprint' | 'qualifying';
+}
 
 export interface RaceRepository extends SeasonStore {
   currentSeason(): Promise<number | undefined>;
@@ -32,6 +39,10 @@ export interface RaceRepository extends SeasonStore {
   reminderHandedOver(claim: ReminderClaim, now: Date): Promise<void>;
   raceCount(season: number): Promise<number>;
   results(season: number, round: number): Promise<ResultRow[]>;
+  sprintResults(season: number, round: number): Promise<ResultRow[]>;
+  qualifyingResults(season: number, round: number): Promise<QualifyingRow[]>;
+  /** The sessions of a season (the current one when none is named) whose results are held, by round. */
+  sessionsWithResults(season?: number): Promise<SessionResultsHeld[]>;
   driverStandings(season?: number): Promise<DriverStandingRow[]>;
   constructorStandings(season?: number): Promise<ConstructorStandingRow[]>;
   /** The seasons held, newest first, the current one marked (it is listed even while it holds nothing). */
@@ -64,8 +75,8 @@ const SEASONS = sql(
 const SEASON_NUMBERS = sql('race_season_numbers', `SELECT season FROM (${HELD_SEASONS}) h ORDER BY season DESC`);
 const RACES = sql(
   'race_list',
-  `SELECT season, round, race_name AS "raceName", circuit, country, race_date AS "raceDate", race_time AS "raceTime"
-  FROM races WHERE season = $1 ORDER BY round`,
+  `SELECT season, round, race_name AS "raceName", circuit, locality, country, race_date AS "raceDate",
+    race_time AS "raceTime" FROM races WHERE season = $1 ORDER BY round`,
 );
 const SESSIONS = sql(
   'race_sessions',
@@ -103,6 +114,24 @@ const RESULTS = sql(
   `SELECT position, driver_name AS "driverName", nationality, team, grid, race_time AS "raceTime",
     fastest_lap AS "fastestLap", status, points FROM race_results WHERE season = $1 AND round = $2 ORDER BY position`,
 );
+const SPRINT_RESULTS = sql(
+  'race_sprint_results',
+  `SELECT position, driver_name AS "driverName", nationality, team, grid, race_time AS "raceTime",
+    fastest_lap AS "fastestLap", status, points FROM sprint_results WHERE season = $1 AND round = $2
+  ORDER BY position`,
+);
+const QUALIFYING_RESULTS = sql(
+  'race_qualifying_results',
+  `SELECT position, driver_name AS "driverName", nationality, team, q1, q2, q3 FROM qualifying_results
+  WHERE season = $1 AND round = $2 ORDER BY position`,
+);
+const SESSIONS_WITH_RESULTS = sql(
+  'race_sessions_with_results',
+  `SELECT round, 'race' AS kind FROM race_results WHERE season = $1
+  UNION SELECT round, 'sprint' AS kind FROM sprint_results WHERE season = $1
+  UNION SELECT round, 'qualifying' AS kind FROM qualifying_results WHERE season = $1
+  ORDER BY round, kind`,
+);
 const DRIVERS = sql(
   'race_drivers',
   `SELECT position, driver_name AS "driverName", nationality, team, points
@@ -135,7 +164,15 @@ const HANDED_OVER = sql(
   'race_announcement_handed_over',
   `UPDATE results_announcements SET handed_over_at = $1 WHERE season = $2 AND round = $3`,
 );
-const SEASON_TABLES = ['race_results', 'race_sessions', 'races', 'driver_standings', 'constructor_standings'];
+const SEASON_TABLES = [
+  'race_results',
+  'sprint_results',
+  'qualifying_results',
+  'race_sessions',
+  'races',
+  'driver_standings',
+  'constructor_standings',
+];
 const DELETE_SEASON = SEASON_TABLES.map((table) =>
   sql(`race_delete_${table}`, `DELETE FROM ${table} WHERE season = $1`),
 );
@@ -167,17 +204,24 @@ export async function replaceSeasonIn(tx: Queries, data: SeasonData, makeCurrent
   await insertRows(
     tx,
     'races',
-    data.races.map((r) => [season, r.round, r.raceName, r.circuit, r.country, r.raceDate, r.raceTime]),
+    data.races.map((r) => [
+      season,
+      r.round,
+      r.raceName,
+      r.circuit,
+      r.country,
+      r.raceDate,
+      r.raceTime,
+      r.locality ?? '',
+    ]),
   );
   await insertRows(
     tx,
     'race_sessions',
     (data.sessions ?? []).map((r) => [season, r.round, r.kind, r.number, r.sessionDate, r.sessionTime]),
   );
-  await insertRows(
-    tx,
-    'race_results',
-    [...data.results].flatMap(([round, list]) =>
+  const classification = (results: Map<number, ResultRow[]> | undefined) =>
+    [...(results ?? [])].flatMap(([round, list]) =>
       list.map((r) => [
         season,
         round,
@@ -191,6 +235,14 @@ export async function replaceSeasonIn(tx: Queries, data: SeasonData, makeCurrent
         r.status,
         r.points,
       ]),
+    );
+  await insertRows(tx, 'race_results', classification(data.results));
+  await insertRows(tx, 'sprint_results', classification(data.sprints));
+  await insertRows(
+    tx,
+    'qualifying_results',
+    [...(data.qualifying ?? [])].flatMap(([round, list]) =>
+      list.map((r) => [season, round, r.position, r.driverName, r.nationality, r.team, r.q1, r.q2, r.q3]),
     ),
   );
   await insertRows(
@@ -241,6 +293,9 @@ export function raceRepository(db: Database): RaceRepository {
       return (await db.get<{ n: number }>(RACE_COUNT, [season]))?.n ?? 0;
     },
     results: (season, round) => db.all(RESULTS, [season, round]),
+    sprintResults: (season, round) => db.all(SPRINT_RESULTS, [season, round]),
+    qualifyingResults: (season, round) => db.all(QUALIFYING_RESULTS, [season, round]),
+    sessionsWithResults: ofSeason<SessionResultsHeld>(SESSIONS_WITH_RESULTS),
     driverStandings: ofSeason<DriverStandingRow>(DRIVERS),
     constructorStandings: ofSeason<ConstructorStandingRow>(CONSTRUCTORS),
     async seasons() {

@@ -50,7 +50,8 @@ export interface Repositories {
 
 // The rows the routes answer with: part of the Store's interface.
 export type { ContentVersion, CuratedKind, CuratedRow, FeedItemRow, FeedKind } from '../domain/content.ts';
-export type { RaceRow, SessionRow } from '../domain/race.ts';
+export type { RaceRow, ResultRow, SessionRow } from '../domain/race.ts';
+export { PUSH_KINDS, type PushKind } from '../domain/writers.ts';
 
 /** Everything the service keeps, on whichever engine holds it. */
 export interface Store {

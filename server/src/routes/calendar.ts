@@ -14,9 +14,21 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 // Control characters may not stand in an iCalendar text; the rest is escaped by the writer.
 const plain = (text: string) => text.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
 
+/** "Jeddah Corniche Circuit, Jeddah, Saudi Arabia": the parts the race data names, a part said once. */
+export function raceLocation(race: RaceRow): string {
+  const parts = [race.circuit, race.locality, countryName(race.country)].map(plain).filter((part) => part !== '');
+  return parts.filter((part, index) => parts.indexOf(part) === index).join(', ');
+}
+
+/** The race's weekend in the web app. */
+export function weekendAddress(webApp: string, race: RaceRow): string {
+  return `${webApp}/weekend/${race.season}/${race.round}`;
+}
+
 /**
  * The season as iCalendar: one event per session of the kinds asked for, in UTC, with a UID per race and
- * session that outlives every import (a race's own keeps the form it has always had).
+ * session that outlives every import (a race's own keeps the form it has always had). Where the service serves
+ * the web app (at `webApp`), each event links to its race's weekend there.
  */
 export function seasonCalendar(
   season: number | undefined,
@@ -24,6 +36,7 @@ export function seasonCalendar(
   stamp: Date,
   sessions: SessionRow[] = [],
   kinds: readonly SessionKind[] = SESSION_KINDS,
+  webApp?: string,
 ): string {
   const calendar = ical({
     prodId: { company: 'Korvane', product: 'Season calendar' },
@@ -42,8 +55,9 @@ export function seasonCalendar(
       end: new Date(start.at.getTime() + (start.timed ? SESSION_MINUTES[kind] * 60_000 : DAY_MS)),
       allDay: !start.timed,
       summary: plain(isRace ? fixRaceName(race.raceName) : sessionTitle(session)),
-      location: plain(countryName(race.country)) || null,
-      description: `Round ${race.round} of ${races.length}`,
+      location: raceLocation(race) || null,
+      description: `Round ${race.round} of ${races.length}${webApp ? `\n${weekendAddress(webApp, race)}` : ''}`,
+      url: webApp ? weekendAddress(webApp, race) : null,
     });
   }
   // The writer leaves the last line without its CRLF, which every content line must end with.
@@ -58,7 +72,10 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 }
 
 /** Public, without the access key: calendar apps subscribe by address alone and cannot add one. */
-export const calendarRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos, version: content }) => {
+export const calendarRoutes: FastifyPluginAsyncTypebox<RouteDeps & { webApp?: string }> = async (
+  app,
+  { repos, version: content, webApp },
+) => {
   // The body last made for each choice of kinds, so that its DTSTAMP (and so its bytes) stay put between requests;
   // kept for the content version it was read under, as the other answers are, so that requests between commits
   // read nothing.
@@ -81,7 +98,7 @@ export const calendarRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
             contentVersion,
             version,
             etag: `W/"${version.slice(0, 27)}"`,
-            body: seasonCalendar(season, races, new Date(), sessions, kinds),
+            body: seasonCalendar(season, races, new Date(), sessions, kinds, webApp),
           };
     last.set(key, made);
     return made;

@@ -3,7 +3,18 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { hourlyBudget } from '../lib/registrationBudget.ts';
 import type { RouteDeps } from './deps.ts';
-import { Done, ErrorBody, NotificationStatus, SwitchQuery, TokenQuery } from './schemas.ts';
+import { PUSH_KINDS } from '../repositories/store.ts';
+import {
+  Done,
+  ErrorBody,
+  KindSwitchQuery,
+  NotificationKindsAnswer,
+  NotificationStatus,
+  SwitchQuery,
+  TokenQuery,
+} from './schemas.ts';
+
+const KIND_NAMES = { results: 'Race results', reminders: 'Session reminders' } as const;
 
 export const notificationsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repos, config }) => {
   // A limit of its own for each token, on top of the one for each client, counted once the token is checked.
@@ -81,6 +92,29 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
         return reply.code(404).send({ error: 'Not Found', message: 'This device is not registered' });
       }
       return { status: 'success' as const, message: on ? 'Notifications on' : 'Notifications off' };
+    },
+  );
+
+  // An unknown token stores nothing and reads as a new device starts: every kind on.
+  app.get(
+    ENDPOINTS.notificationKinds.path,
+    { schema: { querystring: TokenQuery, response: { 200: NotificationKindsAnswer } } },
+    async (request) => {
+      const kinds = await repos.devices.kinds(request.query.token);
+      return { data: PUSH_KINDS.map((kind) => ({ kind, on: kinds?.[kind] ?? true })) };
+    },
+  );
+
+  app.get(
+    ENDPOINTS.updateNotificationKind.path,
+    { exposeHeadRoute: false, schema: { querystring: KindSwitchQuery, response: { 200: Done, 404: ErrorBody } } },
+    async (request, reply) => {
+      const { token, kind } = request.query;
+      const on = request.query.status === 'true';
+      if (!(await repos.devices.setKind(token, kind, on))) {
+        return reply.code(404).send({ error: 'Not Found', message: 'This device is not registered' });
+      }
+      return { status: 'success' as const, message: `${KIND_NAMES[kind]} ${on ? 'on' : 'off'}` };
     },
   );
 };

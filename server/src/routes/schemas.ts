@@ -10,12 +10,15 @@ import {
   CuratedRecord as Curated,
   DriverStandingRecord as DriverStanding,
   FeedItem,
+  NotificationKindRecord as NotificationKind,
   PublicationRecord as Publication,
+  QualifyingRecord as Qualifying,
   RaceRecord as Race,
   ResultRecord as Result,
   SEARCH_CATEGORIES,
   SearchRecord as Search,
   SeasonRecord as Season,
+  SessionRecord as Session,
   SourceRecord as Source,
   WriterRecord as Writer,
   type Member,
@@ -24,6 +27,7 @@ import {
   type SentRecordOf,
 } from '@korvane/contract';
 import { MAX_PAGE } from '../lib/paging.ts';
+import { PUSH_KINDS } from '../repositories/store.ts';
 
 /**
  * A text that is one of a few values. Written as `enum` rather than a union of literals: a refusal then says
@@ -68,13 +72,19 @@ export const FeedItemQuery = Query({
 });
 export const TokenQuery = Query({ token: Token });
 export const SwitchQuery = Query({ token: Token, status: OneOf(['true', 'false']) });
+export const KindSwitchQuery = Query({ token: Token, kind: OneOf(PUSH_KINDS), status: OneOf(['true', 'false']) });
 /** A championship season: the years race data can name. */
 const SeasonYear = Type.Integer({ minimum: 1950, maximum: 2100 });
 /** Without a season, the race endpoints answer for the current one. */
 export const SeasonQuery = Query({ season: Type.Optional(SeasonYear) });
+const Round = Type.Integer({ minimum: 1, maximum: 50 });
+/** A season's sessions, or one weekend's. */
+export const SessionsQuery = Query({ season: Type.Optional(SeasonYear), round: Type.Optional(Round) });
+/** A weekend's sprint or qualifying. */
+export const WeekendResultsQuery = Query({ year: SeasonYear, round: Round });
 export const RaceResultsQuery = Query({
   year: SeasonYear,
-  round: Type.Integer({ minimum: 1, maximum: 50 }),
+  round: Round,
   // Sent by the app, not needed here: the round names the race.
   raceTotal: Type.Optional(Type.String({ pattern: '^\\d{0,2}$' })),
 });
@@ -119,6 +129,10 @@ export const DriverStandingRecord = Sent(DriverStanding);
 export const ConstructorStandingRecord = Sent(ConstructorStanding);
 export const RaceRecord = Sent(Race);
 export const ResultRecord = Sent(Result);
+export type ResultRecord = Static<typeof ResultRecord>;
+export const QualifyingRecord = Sent(Qualifying);
+export const SessionRecord = Sent(Session);
+export const NotificationKindRecord = Sent(NotificationKind);
 export const SeasonRecord = Sent(Season);
 export const PublicationRecord = Sent(Publication);
 export const WriterRecord = Sent(Writer);
@@ -156,11 +170,14 @@ export const ScheduleAnswer = Data(RaceRecord);
 export const SeasonsAnswer = Data(SeasonRecord);
 /** A race that hasn't been run answers with a message in place of its results. */
 export const RaceResultsAnswer = Type.Union([Data(ResultRecord), Type.Object({ message: Type.String() })]);
+export const QualifyingAnswer = Type.Union([Data(QualifyingRecord), Type.Object({ message: Type.String() })]);
+export const SessionsAnswer = Data(SessionRecord);
 export const PublicationsAnswer = Data(PublicationRecord);
 export const WritersAnswer = Data(WriterRecord);
 
 export const Done = Type.Object({ status: OneOf(['success']), message: Type.String() });
 export const NotificationStatus = Type.Object({ notificationOn: OneOf(['1', '0']) });
+export const NotificationKindsAnswer = Data(NotificationKindRecord);
 
 export const Health = Type.Object({
   status: OneOf(['ok', 'failing']),
