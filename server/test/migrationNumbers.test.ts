@@ -120,11 +120,13 @@ function withNext(engine: Engine, t: { after(fn: () => void): void }) {
   return { dir, next };
 }
 
+const renamedUpTo = (engine: Engine) => Object.values(RENAMED[engine]).sort().at(-1)!;
+
 const upgrades: { engine: Engine; made: string; recorded: number[]; thenApplied: string[] }[] = [
   {
     engine: 'sqlite',
-    made: "today's release",
-    recorded: [1, 2, 3, 4, 5, 6, 8, 9, 10],
+    made: 'the last release numbered apart',
+    recorded: [1, 2, 3, 4, 5, 6, 8, 9, 10, 11, 12],
     thenApplied: ['006-source-counts', '007-search-walk', '009-pass-writes', '011-search-span'],
   },
   {
@@ -139,19 +141,21 @@ const upgrades: { engine: Engine; made: string; recorded: number[]; thenApplied:
       '011-search-span',
       '012-reminder-hand-over',
       '013-item-ids',
+      '014-weekend-results',
+      '015-push-kinds',
     ],
   },
   {
     engine: 'postgres',
-    made: "today's release",
-    recorded: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+    made: 'the last release numbered apart',
+    recorded: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
     thenApplied: ['002-service-state', '003-content-version', '004-results-announcements'],
   },
   {
     // 007 shipped before 006 did; the runner of then applied only numbers above the highest, so 006 never ran.
     engine: 'postgres',
-    made: "today's release, after one that had 007 without 006",
-    recorded: [1, 2, 3, 4, 5, 7, 8, 9, 10],
+    made: 'the last release numbered apart, after one that had 007 without 006',
+    recorded: [1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12],
     thenApplied: ['002-service-state', '003-content-version', '004-results-announcements', '009-pass-writes'],
   },
 ];
@@ -165,12 +169,19 @@ for (const { engine, made, recorded, thenApplied } of upgrades) {
       const { dir, next } = withNext(engine, t);
       const old = await engines[engine].old(recorded);
       const run = await old.migrate(dir);
-      assert.deepEqual(run.applied, [...thenApplied, next]);
+      // Everything not recorded, in order, and nothing recorded; up to the last release numbered apart, these:
       const before = new Set(recorded.map((n) => RENAMED[engine][n]));
       assert.deepEqual(
-        run.applied.filter((name) => before.has(name)),
-        [],
+        run.applied,
+        names(dir)
+          .map((f) => f.slice(0, -4))
+          .filter((name) => !before.has(name)),
       );
+      assert.deepEqual(
+        run.applied.filter((name) => name <= renamedUpTo(engine)),
+        thenApplied,
+      );
+      assert.equal(run.applied.at(-1), next);
       const fresh = await engines[engine].fresh();
       const freshRun = await fresh.migrate(dir);
       assert.equal(run.newest, freshRun.newest);
@@ -203,10 +214,10 @@ test(
     t.after(() => Promise.all(pools.splice(0).map((p) => p.end())));
     const pool = await newPool();
     await pool.query(`CREATE TABLE schema_migrations (version integer PRIMARY KEY, applied_at text NOT NULL)`);
-    await pool.query(`INSERT INTO schema_migrations VALUES (1, 'a'), (11, 'b')`);
+    await pool.query(`INSERT INTO schema_migrations VALUES (1, 'a'), (13, 'b')`);
     await assert.rejects(migratePostgresRun(pool), (error: unknown) => {
       assert.ok(error instanceof MigrationError);
-      assert.match(error.message, /^PostgreSQL database records migration 11 of a release this one doesn't know/);
+      assert.match(error.message, /^PostgreSQL database records migration 13 of a release this one doesn't know/);
       return true;
     });
     const { rows } = await pool.query(`SELECT column_name FROM information_schema.columns

@@ -36,6 +36,8 @@ export const RENAMED: Record<Engine, Record<number, string>> = {
     8: '010-content-rewrites',
     9: '012-reminder-hand-over',
     10: '013-item-ids',
+    11: '014-weekend-results',
+    12: '015-push-kinds',
   },
   postgres: {
     1: '001-initial',
@@ -48,6 +50,8 @@ export const RENAMED: Record<Engine, Record<number, string>> = {
     8: '011-search-span',
     9: '012-reminder-hand-over',
     10: '013-item-ids',
+    11: '014-weekend-results',
+    12: '015-push-kinds',
   },
 };
 
