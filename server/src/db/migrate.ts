@@ -73,6 +73,8 @@ interface Dialect {
   columns(table: string): Answer<string[]>;
   /** The numbers recorded before names were: SQLite's newest one, PostgreSQL's each one (in its table, if there). */
   numbered(tableThere: boolean): Answer<number[]>;
+  /** The numbers recorded are the newest only: every shipped one up to it was applied. */
+  newestOnly: boolean;
   /** After each migration, with the newest number applied. */
   applied(newest: number): Answer<void>;
 }
@@ -159,13 +161,11 @@ function* renamed(d: Dialect, numberedTable: boolean): Steps<void> {
     throw new MigrationError(
       `${d.label} database records migration ${unknown.join(', ')} of a release this one doesn't know; nothing applied`,
     );
-  // SQLite recorded only its newest: every migration up to it had been applied.
-  const versions =
-    d.engine === 'sqlite'
-      ? Object.keys(names)
-          .map(Number)
-          .filter((n) => n <= Math.max(0, ...numbered))
-      : numbered;
+  const versions = d.newestOnly
+    ? Object.keys(names)
+        .map(Number)
+        .filter((n) => n <= Math.max(0, ...numbered))
+    : numbered;
   const times = new Map<number, string>();
   if (numberedTable) {
     const rows = yield* ask(
@@ -257,6 +257,7 @@ function sqliteDialect(db: Database.Database): Dialect {
       const newest = db.pragma('user_version', { simple: true }) as number;
       return newest > 0 ? [newest] : [];
     },
+    newestOnly: true,
     // Kept as the newest number, as before, for whoever reads the file with the sqlite3 tool.
     applied: (newest) => void db.pragma(`user_version = ${newest}`),
   };
@@ -295,6 +296,7 @@ function postgresDialect(client: pg.PoolClient): Dialect {
         : (await client.query<{ version: number }>(`SELECT version FROM schema_migrations ORDER BY version`)).rows.map(
             (r) => Number(r.version),
           ),
+    newestOnly: false,
     applied: () => undefined,
   };
 }
