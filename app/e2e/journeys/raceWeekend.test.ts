@@ -22,7 +22,7 @@ for (const mode of ['light', 'dark'] as const) {
     const next = page.getByText('Next', { exact: true });
     await next.scrollIntoViewIfNeeded();
     assert.equal(await next.count(), 1);
-    const finale = page.getByText('Abu Dhabi Grand Prix', { exact: true });
+    const finale = page.getByTestId('race-list').getByText('Abu Dhabi Grand Prix', { exact: true });
     assert.equal(await finale.evaluate((el) => getComputedStyle(el).fontWeight), '700');
     const bahrain = page.getByText('Bahrain Grand Prix', { exact: true });
     assert.equal(await bahrain.evaluate((el) => getComputedStyle(el).fontWeight), '400');
