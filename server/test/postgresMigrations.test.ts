@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { MigrationError, migratePostgres, postgresPool } from '../src/db/postgres.ts';
+import { MigrationError, migratePostgres } from '../src/db/migrate.ts';
+import { postgresPool } from '../src/db/postgres.ts';
 import { needsPostgres, postgresServerUrl } from './helpers.ts';
 import { createDatabase, freePort } from './postgresCluster.ts';
 
