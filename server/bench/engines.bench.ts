@@ -17,7 +17,7 @@ import { copySqliteToPostgres } from '../src/db/copyToPostgres.ts';
 import { migratePostgres } from '../src/db/migrate.ts';
 import { postgresPool } from '../src/db/postgres.ts';
 import { openPostgresStore, sqliteStore } from '../src/repositories/store.ts';
-import { createDatabase, startCluster } from '../test/postgresCluster.ts';
+import { createDatabase, startCluster } from '../test/support/postgresCluster.ts';
 import { COMMON_WORD, fillFeedItems, RARE_WORD } from './contentFill.ts';
 import { option } from './benchArgs.ts';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 /** Runs one PostgreSQL test file as if PostgreSQL were not installed. */
 function withoutPostgres(extra: Record<string, string>) {
@@ -12,7 +12,7 @@ function withoutPostgres(extra: Record<string, string>) {
   // NODE_TEST_CONTEXT would make the inner runner report to this one instead of its output.
   delete env.NODE_TEST_CONTEXT;
   for (const name of ['CI', 'REQUIRE_POSTGRES', 'TEST_POSTGRES_URL']) if (!(name in extra)) delete env[name];
-  return spawnSync(process.execPath, ['--test', '--test-reporter=tap', 'test/postgresMigrations.test.ts'], {
+  return spawnSync(process.execPath, ['--test', '--test-reporter=tap', 'test/db/postgresMigrations.test.ts'], {
     cwd: serverDir,
     env,
     encoding: 'utf8',
