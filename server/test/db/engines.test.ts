@@ -61,7 +61,7 @@ test('both engines keep the notification switch alike', needsPostgres(), async (
 });
 
 test('an ingestion pass writes the same on both engines: new, updated, not modified', needsPostgres(), async (t) => {
-  const feeds = await startFeedServer();
+  const feeds = await startFeedServer(t);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-sources-'));
   const file = path.join(dir, 'sources.json');
   fs.writeFileSync(
@@ -77,7 +77,6 @@ test('an ingestion pass writes the same on both engines: new, updated, not modif
   const engines = [await engineApp('sqlite', options), await engineApp('postgres', options)];
   t.after(async () => {
     for (const e of engines) await e.close();
-    await feeds.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
   const rss = fs.readFileSync(
@@ -236,7 +235,7 @@ for (const engine of ENGINES) {
     `${engine}: feed items whose GUID or link holds a control character never stop the source`,
     needsPostgres(engine),
     async (t) => {
-      const feeds = await startFeedServer();
+      const feeds = await startFeedServer(t);
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-sources-'));
       const file = path.join(dir, 'sources.json');
       fs.writeFileSync(file, JSON.stringify([{ kind: 'news', name: 'Controls', url: feeds.url('/controls.xml') }]));
@@ -255,7 +254,6 @@ for (const engine of ENGINES) {
       const { app, store, close } = await engineApp(engine, { seed: false, config: { answerCacheMegabytes: 0 } });
       t.after(async () => {
         await close();
-        await feeds.close();
         fs.rmSync(dir, { recursive: true, force: true });
       });
       const lines: string[] = [];

@@ -109,8 +109,7 @@ test(
   'kill -9 of the process making a pass: the other takes the passes over and nothing committed is lost',
   requirement,
   async (t) => {
-    const feeds = await startFeedServer();
-    t.after(() => feeds.close());
+    const feeds = await startFeedServer(t);
     const url = await createDatabase(await postgresServerUrl());
     const file = sourcesFile([
       { kind: 'news', name: 'Fixture Motorsport', url: feeds.url('/rss.xml') },

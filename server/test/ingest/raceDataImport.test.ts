@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import { countryKey, nationalityKey } from '../../src/ingest/flagKeys.ts';
 import { importRaceData } from '../../src/ingest/raceData.ts';
 import { api, engineApp, ENGINES, needsPostgres, testApp } from '../support/helpers.ts';
 import { sqliteStore } from '../../src/repositories/store.ts';
+import { routesOf, startRaceApi } from '../support/raceApi.ts';
 
 const driver = (givenName: string, familyName: string, nationality: string) => ({ givenName, familyName, nationality });
 
@@ -158,34 +157,16 @@ const ROUTES: Record<string, object> = {
   },
 };
 
-async function ergast(routes: Record<string, object | number>) {
-  const seen: string[] = [];
-  const server = http.createServer((req, res) => {
-    seen.push(req.url ?? '');
-    const answer = routes[req.url ?? ''];
-    if (answer === undefined || typeof answer === 'number')
-      res.writeHead(typeof answer === 'number' ? answer : 404).end();
-    else res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    seen,
-    close: () => new Promise((r) => server.close(r)),
-  };
-}
+const ergast = (t: TestContext, routes: Record<string, object | number>) => startRaceApi(t, routesOf(routes));
 
 for (const engine of ENGINES) {
   test(
     `${engine}: the race endpoints answer from imported data, with the app's keys; an unknown nationality is logged`,
     needsPostgres(engine),
     async (t) => {
-      const fixture = await ergast(ROUTES);
+      const fixture = await ergast(t, ROUTES);
       const { app, store, close } = await engineApp(engine, { seed: false });
-      t.after(async () => {
-        await close();
-        await fixture.close();
-      });
+      t.after(() => close());
       const lines: string[] = [];
       await importRaceData(store, {
         baseUrl: fixture.base,
@@ -281,14 +262,10 @@ for (const engine of ENGINES) {
   );
 
   test(`${engine}: a failed import keeps the data it had`, needsPostgres(engine), async (t) => {
-    const good = await ergast(ROUTES);
-    const broken = await ergast({ ...ROUTES, '/current/constructorStandings.json': 500 });
+    const good = await ergast(t, ROUTES);
+    const broken = await ergast(t, { ...ROUTES, '/current/constructorStandings.json': 500 });
     const { app, store, close } = await engineApp(engine, { seed: false });
-    t.after(async () => {
-      await close();
-      await good.close();
-      await broken.close();
-    });
+    t.after(() => close());
     const now = new Date('2026-06-01T00:00:00Z');
     await importRaceData(store, { baseUrl: good.base, allowLoopback: true, spacingMs: 0, now });
     const before = (await app.inject(api('/standings/driver-standings-get.php'))).json();
@@ -339,14 +316,10 @@ function seasonRoutes(season: string): Record<string, object> {
 }
 
 test('the current season is the one the API named last, not the highest stored', async (t) => {
-  const future = await ergast(seasonRoutes('2027'));
-  const current = await ergast(seasonRoutes('2026'));
+  const future = await ergast(t, seasonRoutes('2027'));
+  const current = await ergast(t, seasonRoutes('2026'));
   const { app, db } = await testApp({ seed: false });
-  t.after(async () => {
-    await app.close();
-    await future.close();
-    await current.close();
-  });
+  t.after(() => app.close());
   const now = new Date('2026-06-01T00:00:00Z');
   await importRaceData(sqliteStore(db), { baseUrl: future.base, allowLoopback: true, spacingMs: 0, now });
   await importRaceData(sqliteStore(db), { baseUrl: current.base, allowLoopback: true, spacingMs: 0, now });
@@ -395,14 +368,10 @@ const REFUSED_SEASONS: [string, Record<string, object>, RegExp][] = [
 
 for (const [name, routes, reason] of REFUSED_SEASONS) {
   test(`a calendar with ${name} is refused, and the season held stays current`, async (t) => {
-    const good = await ergast(seasonRoutes('2026'));
-    const bad = await ergast(routes);
+    const good = await ergast(t, seasonRoutes('2026'));
+    const bad = await ergast(t, routes);
     const { app, db, store } = await testApp({ seed: false });
-    t.after(async () => {
-      await app.close();
-      await good.close();
-      await bad.close();
-    });
+    t.after(() => app.close());
     const now = new Date('2026-06-01T00:00:00Z');
     await importRaceData(store, { baseUrl: good.base, allowLoopback: true, spacingMs: 0, now });
     await assert.rejects(importRaceData(store, { baseUrl: bad.base, allowLoopback: true, spacingMs: 0, now }), reason);
@@ -419,13 +388,11 @@ for (const [name, routes, reason] of REFUSED_SEASONS) {
 
 test('a season of 40 races, a year ahead, is taken', async (t) => {
   const next = await ergast(
+    t,
     calendarOf('2027', (list) => manyRaces(40)(list).map((r) => ({ ...r, date: '2027-05-01' }))),
   );
   const { app, store } = await testApp({ seed: false });
-  t.after(async () => {
-    await app.close();
-    await next.close();
-  });
+  t.after(() => app.close());
   const data = await importRaceData(store, {
     baseUrl: next.base,
     allowLoopback: true,
@@ -438,19 +405,9 @@ test('a season of 40 races, a year ahead, is taken', async (t) => {
 
 test('an answer that cannot change is not asked for again', async (t) => {
   const big = Buffer.alloc(5 * 1024 * 1024 + 10, 0x20);
-  const seen: string[] = [];
-  const server = http.createServer((req, res) => {
-    seen.push(req.url ?? '');
-    if (req.url === '/current.json') res.writeHead(200, { 'content-type': 'application/json' }).end(big);
-    else res.writeHead(404).end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { base, seen } = await startRaceApi(t, (url) => (url === '/current.json' ? big : undefined));
   const { app, store } = await testApp({ seed: false });
-  t.after(async () => {
-    await app.close();
-    server.close();
-  });
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  t.after(() => app.close());
   const options = { allowLoopback: true, spacingMs: 0, retryDelaysMs: [0, 0, 0] };
   await assert.rejects(importRaceData(store, { ...options, baseUrl: base }), /larger than/);
   assert.deepEqual(seen, ['/current.json']);
@@ -461,24 +418,16 @@ test('an answer that cannot change is not asked for again', async (t) => {
 
 test('a call that fails once is retried, and the import completes', async (t) => {
   const failed = new Set<string>();
-  const server = http.createServer((req, res) => {
-    const url = req.url ?? '';
-    if (!failed.has(url)) {
-      failed.add(url);
-      res.writeHead(url.endsWith('results.json') ? 502 : 500).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(ROUTES[url] ?? {}));
+  const fake = await startRaceApi(t, (url) => {
+    if (failed.has(url)) return ROUTES[url] ?? {};
+    failed.add(url);
+    return url.endsWith('results.json') ? 502 : 500;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { app, db } = await testApp({ seed: false });
-  t.after(async () => {
-    await app.close();
-    server.close();
-  });
+  t.after(() => app.close());
   const lines: string[] = [];
   const data = await importRaceData(sqliteStore(db), {
-    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    baseUrl: fake.base,
     allowLoopback: true,
     spacingMs: 0,
     now: new Date('2026-06-01T00:00:00Z'),
@@ -492,7 +441,7 @@ test('a call that fails once is retried, and the import completes', async (t) =>
 });
 
 test('members of the wrong type in the API answers count as absent; numbers stand as their text', async (t) => {
-  const fixture = await ergast({
+  const fixture = await ergast(t, {
     '/current.json': {
       MRData: {
         RaceTable: {
@@ -549,10 +498,7 @@ test('members of the wrong type in the API answers count as absent; numbers stan
     },
   });
   const { app, db } = await testApp({ seed: false });
-  t.after(async () => {
-    await app.close();
-    await fixture.close();
-  });
+  t.after(() => app.close());
   const data = await importRaceData(sqliteStore(db), {
     baseUrl: fixture.base,
     allowLoopback: true,

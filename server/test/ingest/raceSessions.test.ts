@@ -2,29 +2,26 @@
 import ICAL from 'ical.js';
 import { ENDPOINTS } from '@korvane/contract';
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { test, type TestContext } from 'node:test';
 import { importRaceData } from '../../src/ingest/raceData.ts';
 import { demoSeason } from '../../src/demo/season.ts';
 import type { SeasonData } from '../../src/domain/race.ts';
 import { EVERY_ENDPOINT } from '../support/everyEndpoint.ts';
 import { api, engineApp, ENGINES, needsPostgres, sqliteOf } from '../support/helpers.ts';
+import { startRaceApi } from '../support/raceApi.ts';
 
 /** An Ergast-shaped calendar of two races, a sprint weekend of 2023's naming and a plain one, on loopback. */
 async function ergast(t: TestContext, races: object[]) {
-  const server = http.createServer((req, res) => {
+  const { base } = await startRaceApi(t, (url) => {
     const answer =
-      req.url === '/current.json'
+      url === '/current.json'
         ? { RaceTable: { season: '2026', Races: races } }
-        : req.url?.endsWith('Standings.json')
+        : url.endsWith('Standings.json')
           ? { StandingsTable: { StandingsLists: [] } }
           : { RaceTable: { Races: [] } };
-    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ MRData: answer }));
+    return { MRData: answer };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  t.after(() => new Promise((resolve) => server.close(resolve)));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return base;
 }
 
 const circuit = (country: string) => ({ circuitName: `${country} circuit`, Location: { country } });

@@ -1,12 +1,11 @@
 // A race weekend's sessions, qualifying and sprint: imported, stored on both engines, served, and in the demo.
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { test, type TestContext } from 'node:test';
 import type { SeasonData } from '../../src/domain/race.ts';
 import { demoSeason } from '../../src/demo/season.ts';
 import { importRaceData, PAGE_ROWS } from '../../src/ingest/raceData.ts';
 import { api, engineApp, ENGINES, needsPostgres, testApp } from '../support/helpers.ts';
+import { startRaceApi } from '../support/raceApi.ts';
 
 const driver = (name: string) => ({
   givenName: name.split(' ')[0],
@@ -228,7 +227,6 @@ const DRIVERS = 22;
  * its sprint list is not found, as an API without sprints answers.
  */
 async function pagedApi(t: TestContext) {
-  const seen: string[] = [];
   const qualifying = Array.from({ length: 6 * DRIVERS }, (_, n) => ({
     round: Math.floor(n / DRIVERS) + 1,
     row: {
@@ -238,9 +236,8 @@ async function pagedApi(t: TestContext) {
       Q1: `1:2${n % 10}.000`,
     },
   }));
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '', 'http://api');
-    seen.push(url.pathname + url.search);
+  return startRaceApi(t, (asked) => {
+    const url = new URL(asked, 'http://api');
     let answer: object | undefined;
     if (url.pathname === '/current.json')
       answer = {
@@ -260,12 +257,8 @@ async function pagedApi(t: TestContext) {
     else if (url.pathname.endsWith('Standings.json')) answer = { MRData: { StandingsTable: { StandingsLists: [] } } };
     else if (url.pathname.endsWith('/results.json')) answer = { MRData: { RaceTable: { Races: [] } } };
     else if (url.pathname === '/current/qualifying.json') answer = pageOf('QualifyingResults', qualifying, url);
-    if (answer) res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
-    else res.writeHead(404).end();
+    return answer;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  t.after(() => new Promise((resolve) => server.close(resolve)));
-  return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen };
 }
 
 test("a season's qualifying is read page by page, a weekend cut by a page joined up; a list not found stores none", async (t) => {

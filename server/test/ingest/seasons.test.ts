@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
@@ -14,6 +12,7 @@ import { startBackgroundJobs } from '../../src/jobs/scheduler.ts';
 import { sqliteStore } from '../../src/repositories/store.ts';
 import { api, bannerPort, engineApp, ENGINES, needsPostgres, testApp } from '../support/helpers.ts';
 import { endedAfter } from '../support/processes.ts';
+import { startRaceApi } from '../support/raceApi.ts';
 
 const driver = (name: string) => ({
   givenName: name.split(' ')[0],
@@ -103,20 +102,13 @@ function seasonRoutes(name: string, season: number, run: number[], dates = [`${s
 
 /** The API on loopback; a test may change its routes between imports. */
 async function ergast(t: TestContext, routes: Record<string, object>) {
-  const seen: string[] = [];
-  const server = http.createServer((req, res) => {
-    seen.push(req.url ?? '');
+  const fake = await startRaceApi(t, (url) => {
     // A race without results, a season without qualifying or sprints, are answered with none, as the API does; an
     // unknown season is not found.
-    const none = /\/results\.json$|\/(qualifying|sprint)\.json\?/.test(req.url ?? '');
-    const answer =
-      api.routes[req.url ?? ''] ?? (none ? { MRData: { total: '0', RaceTable: { Races: [] } } } : undefined);
-    if (answer === undefined) res.writeHead(404).end();
-    else res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
+    const none = /\/results\.json$|\/(qualifying|sprint)\.json\?/.test(url);
+    return api.routes[url] ?? (none ? { MRData: { total: '0', RaceTable: { Races: [] } } } : undefined);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  t.after(() => new Promise((resolve) => server.close(resolve)));
-  const api = { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen, routes };
+  const api = { ...fake, routes };
   return api;
 }
 

@@ -2,8 +2,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test, type TestContext } from 'node:test';
@@ -19,39 +17,14 @@ import type { SeasonData } from '../../src/domain/race.ts';
 import { openPostgresStore, sqliteStore, type Store } from '../../src/repositories/store.ts';
 import { engineApp, ENGINES, needsPostgres, poolOf, postgresServerUrl, queryRows } from '../support/helpers.ts';
 import { createDatabase } from '../support/postgresCluster.ts';
+import { startPushService } from '../support/pushService.ts';
 
 const MINUTE = 60_000;
 
-interface Sent {
-  to: string;
-  title: string;
-  body: string;
-  data: Record<string, unknown>;
-}
-
-/** Expo's push API on loopback: records every message sent, batch by batch. */
+/** Expo's push API on loopback, with the title each batch carried. */
 async function fakePushService(t: TestContext) {
-  const batches: Sent[][] = [];
-  const server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      const body = JSON.parse(raw);
-      if (req.url === '/--/api/v2/push/send') {
-        batches.push(body);
-        const data = body.map((_: unknown, n: number) => ({ status: 'ok', id: `ticket-${batches.length}-${n}` }));
-        return res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data }));
-      }
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data: {} }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  t.after(() => new Promise((resolve) => server.close(resolve)));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/--/api/v2/push`,
-    batches,
-    titles: () => batches.map((batch) => batch[0].title),
-  };
+  const push = await startPushService(t);
+  return { ...push, titles: () => push.batches.map((batch) => batch[0].title) };
 }
 
 /** A time as the race data gives it: the date, and the time of day in UTC to the second. */

@@ -2,8 +2,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test, type TestContext } from 'node:test';
@@ -11,6 +9,8 @@ import { openDatabase } from '../../src/db/connection.ts';
 import { importRaceData } from '../../src/ingest/raceData.ts';
 import { sqliteStore } from '../../src/repositories/store.ts';
 import { api, bannerPort } from '../support/helpers.ts';
+import { startPushService } from '../support/pushService.ts';
+import { startRaceApi } from '../support/raceApi.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -24,8 +24,7 @@ const time = (at: number) => `${new Date(at).toISOString().slice(11, 19)}Z`;
 async function raceApi(t: TestContext, raced: number, qualifying: number) {
   const state = { withResults: false };
   const season = String(new Date(raced).getUTCFullYear());
-  const server = http.createServer((req, res) => {
-    const url = req.url ?? '';
+  const { base } = await startRaceApi(t, (url) => {
     let answer: object | undefined;
     if (url === '/current.json')
       answer = {
@@ -72,33 +71,9 @@ async function raceApi(t: TestContext, raced: number, qualifying: number) {
         },
       };
     else if (/^\/current\/(qualifying|sprint)\.json\?/.test(url)) answer = { total: '0', RaceTable: { Races: [] } };
-    if (answer) res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ MRData: answer }));
-    else res.writeHead(404).end();
+    return answer && { MRData: answer };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  t.after(() => new Promise((resolve) => server.close(resolve)));
-  return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, state };
-}
-
-/** Expo's push API on loopback: records every batch sent. */
-async function fakePushService(t: TestContext) {
-  const batches: { to: string; title: string }[][] = [];
-  const server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      const body = JSON.parse(raw);
-      if (req.url === '/--/api/v2/push/send') {
-        batches.push(body);
-        const data = body.map((_: unknown, n: number) => ({ status: 'ok', id: `ticket-${batches.length}-${n}` }));
-        return res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data }));
-      }
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data: {} }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  t.after(() => new Promise((resolve) => server.close(resolve)));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/--/api/v2/push`, batches };
+  return { base, state };
 }
 
 const serverDir = path.resolve(import.meta.dirname, '../..');
@@ -147,7 +122,7 @@ test('through the running service: a device without reminders still gets results
   // Due a few seconds after the service comes up, with a lead of one minute.
   const qualifying = now + MINUTE + 8000;
   const races = await raceApi(t, raced, qualifying);
-  const push = await fakePushService(t);
+  const push = await startPushService(t);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-kinds-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const databaseFile = path.join(dir, 'k.db');

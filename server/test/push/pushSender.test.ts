@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -12,6 +10,7 @@ import { sendToAll } from '../../src/push/pushSender.ts';
 import { sqliteStore } from '../../src/repositories/store.ts';
 import { testApp } from '../support/helpers.ts';
 import { endedAfter } from '../support/processes.ts';
+import { startPushService } from '../support/pushService.ts';
 
 /** A fake of Expo's push API, recording every call. */
 function fakePushApi({ ticketErrors = new Set<string>(), receiptErrors = new Set<string>() } = {}) {
@@ -139,15 +138,12 @@ test('notify exits non-zero, with a count, when messages could not be handed ove
   const db = openDatabase(databaseFile);
   for (const n of [1, 2]) await sqliteStore(db).devices.register(`ExponentPushToken[n${n}]`);
   db.close();
-  const server = http.createServer((_req, res) => res.writeHead(503, { 'retry-after': '0' }).end('{}'));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  t.after(() => server.close());
+  const busy = await startPushService(t, { answering: 'busy' });
   const child = endedAfter(
     t,
     spawn(process.execPath, ['src/cli/notify.ts', '--title', 'Pole', '--data', '{"screen":"NewsDetailsScreen"}'], {
       cwd: path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..'),
-      env: { ...process.env, DATABASE_FILE: databaseFile, PUSH_API_URL: `http://127.0.0.1:${port}/push` },
+      env: { ...process.env, DATABASE_FILE: databaseFile, PUSH_API_URL: busy.url },
       stdio: ['ignore', 'pipe', 'pipe'],
     }),
   );
@@ -162,26 +158,19 @@ test(
   'a push service that never answers costs each call its timeout, and a few batches in a row end the send',
   { timeout: 30_000 },
   async (t) => {
-    const server = http.createServer(() => undefined);
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    t.after(() => {
-      server.closeAllConnections();
-      server.close();
-    });
-    let calls = 0;
-    server.on('request', () => calls++);
+    const silent = await startPushService(t, { answering: 'silent' });
     const { store } = await testApp({ seed: false });
     const devices = store.devices;
     for (let n = 0; n < 350; n++) await devices.register(`ExponentPushToken[h${String(n).padStart(3, '0')}]`);
     const lines: string[] = [];
     const outcome = await sendToAll(devices, MESSAGE, {
-      apiUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/push`,
+      apiUrl: silent.url,
       receiptDelayMs: 0,
       retryDelaysMs: [0, 0, 0],
       callTimeoutMs: 200,
       report: (line) => lines.push(line),
     });
-    assert.equal(calls, 3 * 4);
+    assert.equal(silent.calls(), 3 * 4);
     assert.deepEqual(outcome, { sent: 0, failed: 350, dropped: [], everyBatchTaken: false });
     assert.ok(lines.includes('3 batches failed in a row: the other 50 devices are not tried'), lines.join('\n'));
     assert.match(lines[0], /did not answer within 200 ms/);

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
@@ -15,6 +13,8 @@ import { planAnnouncements, raceDetails, resultsPushOptions } from '../../src/pu
 import { api, engineApp, ENGINES, needsPostgres, testApp } from '../support/helpers.ts';
 import { sqliteStore } from '../../src/repositories/store.ts';
 import { endedAfter } from '../support/processes.ts';
+import { startPushService } from '../support/pushService.ts';
+import { startRaceApi } from '../support/raceApi.ts';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -30,8 +30,8 @@ interface FakeRace {
 /** An Ergast-shaped API on loopback whose season a test rewrites between imports. */
 async function fakeRaceApi(t: TestContext) {
   let races: FakeRace[] = [];
-  const server = http.createServer((req, res) => {
-    let url = req.url ?? '';
+  const { base } = await startRaceApi(t, (asked) => {
+    let url = asked;
     const driver = (name: string) => ({ givenName: name.split(' ')[0], familyName: name.split(' ')[1] ?? '' });
     let answer: object | undefined;
     // Asked for as the current season, or by its year.
@@ -77,45 +77,21 @@ async function fakeRaceApi(t: TestContext) {
         answer = { RaceTable: { Races: results.length ? [{ Results: results }] : [] } };
       }
     }
-    if (answer) res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ MRData: answer }));
-    else res.writeHead(404).end();
+    return answer && { MRData: answer };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  t.after(() => new Promise((resolve) => server.close(resolve)));
   return {
-    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    base,
     set(next: FakeRace[]) {
       races = next;
     },
   };
 }
 
-/**
- * Expo's push API on loopback: records every batch sent; `failing` answers 500 to every send, and `refuses`, when
- * set, chooses which sends (numbered from 1) are answered 500. Batches answered 200 are kept in `taken`.
- */
+/** Expo's push API on loopback; `failing` answers 500 to every send. */
 async function fakePushService(t: TestContext, { failing = false } = {}) {
-  const batches: { title: string; body: string; to: string; data: Record<string, unknown> }[][] = [];
-  const taken: typeof batches = [];
-  const control = { refuses: (call: number) => failing && call > 0 };
-  const server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      const body = JSON.parse(raw);
-      if (req.url === '/--/api/v2/push/send') {
-        batches.push(body);
-        if (control.refuses(batches.length)) return res.writeHead(500).end();
-        taken.push(body);
-        const data = body.map((_: unknown, n: number) => ({ status: 'ok', id: `ticket-${batches.length}-${n}` }));
-        return res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data }));
-      }
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data: {} }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  t.after(() => new Promise((resolve) => server.close(resolve)));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/--/api/v2/push`, batches, taken, control };
+  const service = await startPushService(t);
+  service.control.refuses = (call) => failing && call > 0;
+  return service;
 }
 
 async function withDevices(db: Db): Promise<void> {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
@@ -30,8 +31,11 @@ export interface FeedServer {
   close(): Promise<void>;
 }
 
-/** Fixture feeds, hostile ones included, on 127.0.0.1 only. */
-export async function startFeedServer(): Promise<FeedServer> {
+/**
+ * Fixture feeds, hostile ones included, on 127.0.0.1 only; closed when the test `t` ends, or by `close` where a
+ * file's tests share one.
+ */
+export async function startFeedServer(t?: TestContext): Promise<FeedServer> {
   const bodies = new Map<string, string | Buffer>([
     ['/rss.xml', fs.readFileSync(path.join(fixtures, 'rss.xml'), 'utf8')],
     ['/atom.xml', fs.readFileSync(path.join(fixtures, 'atom.xml'), 'utf8')],
@@ -88,14 +92,16 @@ export async function startFeedServer(): Promise<FeedServer> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return {
+  const feeds: FeedServer = {
     url: (pathname) => `http://127.0.0.1:${port}${pathname}`,
     seen,
     set: (pathname, body) => bodies.set(pathname, body),
     close: async () => {
-      timers.forEach((t) => clearInterval(t));
+      timers.forEach((timer) => clearInterval(timer));
       server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+  t?.after(() => feeds.close());
+  return feeds;
 }
