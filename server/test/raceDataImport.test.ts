@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import { countryKey, nationalityKey } from '../src/ingest/flagKeys.ts';
-import { importRaceData } from '../src/ingest/raceData.ts';
+import { importRaceData } from '../src/jobs/raceData.ts';
 import { api, engineApp, ENGINES, needsPostgres, testApp } from './helpers.ts';
 import { sqliteStore } from '../src/repositories/store.ts';
 

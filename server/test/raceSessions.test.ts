@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test, type TestContext } from 'node:test';
-import { importRaceData } from '../src/ingest/raceData.ts';
+import { importRaceData } from '../src/jobs/raceData.ts';
 import { demoSeason } from '../src/demo/season.ts';
 import type { SeasonData } from '../src/domain/race.ts';
 import { EVERY_ENDPOINT } from './everyEndpoint.ts';
