@@ -456,7 +456,8 @@ async function fetchSeason(options: RaceDataOptions, report: (line: string) => v
   const results = await fetchResults(get, which, flags, calendar.races, now);
   const { qualifying, sprints } = await fetchQualifyingAndSprints(get, report, which, flags, calendar, now);
   for (const entry of flags.unknown) report(`no flag for ${entry}`);
-  return { ...calendar, results, drivers, constructors, qualifying, sprints };
+  const { season, races, sessions } = calendar;
+  return { season, races, results, drivers, constructors, sessions, qualifying, sprints };
 }
 
 /** What an import stored, and the announcements the store claimed for it (none for a past season). */
