@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 import { countryKey, nationalityKey } from '../../src/ingest/flagKeys.ts';
-import { importRaceData } from '../../src/ingest/raceData.ts';
+import { importRaceData } from '../../src/jobs/raceData.ts';
 import { api, engineApp, ENGINES, needsPostgres, testApp } from '../support/helpers.ts';
 import { sqliteStore } from '../../src/repositories/store.ts';
 import { routesOf, startRaceApi } from '../support/raceApi.ts';

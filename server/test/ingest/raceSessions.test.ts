@@ -3,7 +3,7 @@ import ICAL from 'ical.js';
 import { ENDPOINTS } from '@korvane/contract';
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
-import { importRaceData } from '../../src/ingest/raceData.ts';
+import { importRaceData } from '../../src/jobs/raceData.ts';
 import { demoSeason } from '../../src/demo/season.ts';
 import type { SeasonData } from '../../src/domain/race.ts';
 import { EVERY_ENDPOINT } from '../support/everyEndpoint.ts';

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 import type { SeasonData } from '../../src/domain/race.ts';
 import { demoSeason } from '../../src/demo/season.ts';
-import { importRaceData, PAGE_ROWS } from '../../src/ingest/raceData.ts';
+import { PAGE_ROWS } from '../../src/ingest/raceData.ts';
+import { importRaceData } from '../../src/jobs/raceData.ts';
 import { api, engineApp, ENGINES, needsPostgres, testApp } from '../support/helpers.ts';
 import { startRaceApi } from '../support/raceApi.ts';
 

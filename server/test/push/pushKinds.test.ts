@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test, type TestContext } from 'node:test';
 import { openDatabase } from '../../src/db/connection.ts';
-import { importRaceData } from '../../src/ingest/raceData.ts';
+import { importRaceData } from '../../src/jobs/raceData.ts';
 import { sqliteStore } from '../../src/repositories/store.ts';
 import { api, bannerPort } from '../support/helpers.ts';
 import { startPushService } from '../support/pushService.ts';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { test, type TestContext } from 'node:test';
 import { loadConfig, type Config } from '../../src/config.ts';
 import { openDatabase, type Db } from '../../src/db/connection.ts';
-import { importRaceData } from '../../src/ingest/raceData.ts';
+import { importRaceData } from '../../src/jobs/raceData.ts';
 import { startBackgroundJobs } from '../../src/jobs/scheduler.ts';
 import type { PushOptions } from '../../src/push/pushSender.ts';
 import { planAnnouncements, raceDetails, resultsPushOptions } from '../../src/push/resultsAnnouncer.ts';
