@@ -4,7 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** Runs one PostgreSQL test file as if PostgreSQL were not installed. */
 function withoutPostgres(extra: Record<string, string>) {
