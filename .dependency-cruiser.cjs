@@ -131,6 +131,21 @@ module.exports = {
       to: { path: '^server/src/(repositories|db|jobs)/' },
     },
     {
+      name: 'gather-apart-from-send',
+      severity: 'error',
+      comment:
+        'ingest/ fetches and stores, push/ plans and sends: a job composes them (jobs/raceData.ts), neither imports the other.',
+      from: { path: '^server/src/ingest/' },
+      to: { path: '^server/src/push/' },
+    },
+    {
+      name: 'send-apart-from-gather',
+      severity: 'error',
+      comment: 'push/ sends what a job hands it: it never imports ingest/.',
+      from: { path: '^server/src/push/' },
+      to: { path: '^server/src/ingest/' },
+    },
+    {
       name: 'contract-stands-alone',
       severity: 'error',
       comment: 'The contract is imported by both sides and imports neither.',

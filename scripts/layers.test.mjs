@@ -69,3 +69,32 @@ function walk(folder) {
     .filter((entry) => entry.isFile())
     .map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'));
 }
+
+// A rule that never matches passes whatever is imported: each is tried on a tree that breaks it.
+for (const [rule, from, to] of [
+  ['gather-apart-from-send', 'server/src/ingest/raceData.ts', 'server/src/push/pushSender.ts'],
+  ['send-apart-from-gather', 'server/src/push/resultsAnnouncer.ts', 'server/src/ingest/raceData.ts'],
+]) {
+  test(`the layer check refuses ${from} importing ${to}`, (t) => {
+    const tree = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'layers-'));
+    t.after(() => fs.rmSync(tree, { recursive: true, force: true }));
+    const write = (file, text) => {
+      fs.mkdirSync(path.dirname(path.join(tree, file)), { recursive: true });
+      fs.writeFileSync(path.join(tree, file), text);
+    };
+    write(to, 'export const value = 1;\n');
+    write(from, `import { value } from '${path.relative(path.dirname(from), to)}';\nexport const used = value;\n`);
+    const depcruise = path.join(root, 'node_modules', '.bin', 'depcruise');
+    const cruise = JSON.parse(
+      execFileSync(
+        depcruise,
+        ['server/src', '--config', path.join(root, '.dependency-cruiser.cjs'), '--output-type', 'json'],
+        { cwd: tree, encoding: 'utf8' },
+      ),
+    );
+    assert.deepEqual(
+      cruise.summary.violations.map((violation) => [violation.rule.name, violation.from, violation.to]),
+      [[rule, from, to]],
+    );
+  });
+}

@@ -25,7 +25,7 @@ import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { seedDemoContent } from '../src/demo/seed.ts';
 import { openPostgresStore, sqliteStore } from '../src/repositories/store.ts';
-import { createDatabase, postgresInstalled, startCluster, type Cluster } from '../test/postgresCluster.ts';
+import { createDatabase, postgresInstalled, startCluster, type Cluster } from '../test/support/postgresCluster.ts';
 import { COMMON_WORD, fillFeedItems, FillThreads, RARE_WORD } from './contentFill.ts';
 import { FIRST_TIME_ROWS, FIRST_TIMES, firstTimes } from './firstTimes.ts';
 import { pacedLoad } from './pacedClient.ts';

@@ -14,9 +14,10 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { copySqliteToPostgres } from '../src/db/copyToPostgres.ts';
-import { migratePostgres, postgresPool } from '../src/db/postgres.ts';
+import { migratePostgres } from '../src/db/migrate.ts';
+import { postgresPool } from '../src/db/postgres.ts';
 import { openPostgresStore, sqliteStore } from '../src/repositories/store.ts';
-import { createDatabase, startCluster } from '../test/postgresCluster.ts';
+import { createDatabase, startCluster } from '../test/support/postgresCluster.ts';
 import { COMMON_WORD, fillFeedItems, RARE_WORD } from './contentFill.ts';
 import { option } from './benchArgs.ts';
 

@@ -21,7 +21,7 @@ import { loadConfig } from '../src/config.ts';
 import { runPassInWorker } from '../src/jobs/passInWorker.ts';
 import { listenForPasses } from '../src/jobs/passTurns.ts';
 import { openStore } from '../src/repositories/store.ts';
-import { createDatabase, freePort, startCluster, type Cluster } from '../test/postgresCluster.ts';
+import { createDatabase, freePort, startCluster, type Cluster } from '../test/support/postgresCluster.ts';
 import { option, realisticFeed, size } from './benchArgs.ts';
 
 const engine = option('engine', 'sqlite') as 'sqlite' | 'postgres';

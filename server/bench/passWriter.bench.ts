@@ -15,7 +15,7 @@ import type { BatchItem } from '../src/domain/writers.ts';
 import { plainTextWords } from '../src/repositories/contentWriter.ts';
 import { startCheckpoints } from '../src/db/walCheckpoints.ts';
 import { engineOf, openStore, type Store } from '../src/repositories/store.ts';
-import { createDatabase, freePort, PG_BIN, startCluster, type Cluster } from '../test/postgresCluster.ts';
+import { createDatabase, freePort, PG_BIN, startCluster, type Cluster } from '../test/support/postgresCluster.ts';
 import { option, size, itemWords } from './benchArgs.ts';
 
 const engine = option('engine', 'sqlite') as 'sqlite' | 'postgres';

@@ -22,7 +22,7 @@ import { FIRST_TIME_ROWS, FIRST_TIMES, firstTimes } from './firstTimes.ts';
 import { loadConfig } from '../src/config.ts';
 import { runPassInWorker } from '../src/jobs/passInWorker.ts';
 import { openStore, type Store } from '../src/repositories/store.ts';
-import { createDatabase, freePort, startCluster, type Cluster } from '../test/postgresCluster.ts';
+import { createDatabase, freePort, startCluster, type Cluster } from '../test/support/postgresCluster.ts';
 import { option, realisticFeed, size } from './benchArgs.ts';
 
 const KEY = DEMO_ACCESS_KEY;

@@ -22,7 +22,7 @@ for (const mode of ['light', 'dark'] as const) {
     const next = page.getByText('Next', { exact: true });
     await next.scrollIntoViewIfNeeded();
     assert.equal(await next.count(), 1);
-    const finale = page.getByText('Abu Dhabi Grand Prix', { exact: true });
+    const finale = page.getByTestId('race-list').getByText('Abu Dhabi Grand Prix', { exact: true });
     assert.equal(await finale.evaluate((el) => getComputedStyle(el).fontWeight), '700');
     const bahrain = page.getByText('Bahrain Grand Prix', { exact: true });
     assert.equal(await bahrain.evaluate((el) => getComputedStyle(el).fontWeight), '400');
@@ -49,8 +49,8 @@ for (const mode of ['light', 'dark'] as const) {
     assert.deepEqual(
       await links.evaluateAll((anchors) => anchors.map((a) => [a.getAttribute('href'), a.getAttribute('target')])),
       [
-        [CALENDAR, '_blank'],
-        [`${CALENDAR}?sessions=race`, '_blank'],
+        [CALENDAR.replace(/^http:/, 'webcal:'), '_blank'],
+        [`${CALENDAR}?sessions=race`.replace(/^http:/, 'webcal:'), '_blank'],
       ],
     );
 

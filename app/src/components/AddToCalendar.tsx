@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
-import { calendarAddress, type CalendarChoice } from '../services/calendarAddress';
+import { calendarAddress, webcalAddress, type CalendarChoice } from '../services/calendarAddress';
 import { copyAddress, openCalendarSubscription, opensSubscriptions } from '../services/calendarSubscription';
 import { showAlert } from '../services/alerts';
 import { logError } from '../services/log';
@@ -74,8 +74,12 @@ export default function AddToCalendar({ darkModeOn, raceName }: AddToCalendarPro
         </Pressable>
       );
     }
-    // A link's href is React Native Web's own prop, not in the native Text's type.
-    const link = { href: address, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } } as object;
+    // The webcal: form, as a phone opens it: a desktop's calendar app takes it as a subscription. A link's href is
+    // React Native Web's own prop, not in the native Text's type.
+    const link = {
+      href: webcalAddress(address),
+      hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' },
+    } as object;
     return (
       <View key={choice} style={styles.choice} testID={`calendar-${choice}`}>
         <AppText style={[styles.label, textColor]} accessibilityRole="header">
@@ -86,7 +90,12 @@ export default function AddToCalendar({ darkModeOn, raceName }: AddToCalendarPro
           {address}
         </AppText>
         <View style={styles.actions}>
-          <AppButton title="Copy" accessibilityLabel={`Copy the ${label} address`} onPress={() => void copy(choice)} />
+          <AppButton
+            title="Copy"
+            color={colors.redShade}
+            accessibilityLabel={`Copy the ${label} address`}
+            onPress={() => void copy(choice)}
+          />
           <AppText
             accessibilityRole="link"
             accessibilityLabel={`Open the calendar: ${label}`}
@@ -151,7 +160,7 @@ export default function AddToCalendar({ darkModeOn, raceName }: AddToCalendarPro
                 : 'Paste the address into your calendar app as a subscription ("From URL").'}
             </AppText>
             {CHOICES.map(renderChoice)}
-            <AppButton title="Close" onPress={closeSheet} />
+            <AppButton title="Close" color={colors.redShade} onPress={closeSheet} />
           </View>
         </View>
       </Modal>

@@ -11,6 +11,10 @@ import { adUnitIdLeaderboards } from '../config/adUnitIds';
 import { ContentService, type PublicationRecord, type WriterRecord } from '../services/contentService';
 import { retrieveDarkMode } from '../services/settingsStore';
 
+// A publication is its feed; a writer is a name within a publication.
+const publicationIdentity = (row: PublicationRecord) => row.feedUrl;
+const writerIdentity = (row: WriterRecord) => JSON.stringify([row.feedName, row.feedAuthor]);
+
 type Tab = 'publications' | 'writers';
 
 const TABS: { value: Tab; label: string }[] = [
@@ -60,6 +64,7 @@ export default function LeaderboardsScreen() {
       return (
         <RowList
           testID="publications"
+          identity={publicationIdentity}
           data={publications}
           renderRow={(item) => (
             <Table
@@ -75,6 +80,7 @@ export default function LeaderboardsScreen() {
     return (
       <RowList
         testID="writers"
+        identity={writerIdentity}
         data={writers}
         renderRow={(item) => (
           <AuthorTable

@@ -16,6 +16,9 @@ import { readSessions, type Session } from '../services/sessions';
 import { ContentService, type RaceRecord, type SessionRecord } from '../services/contentService';
 import { retrieveDarkMode } from '../services/settingsStore';
 
+// A season's races are told apart by their round.
+const raceIdentity = (race: RaceRecord) => firstValueText(race.raceRound);
+
 /** The six details of a race as read; the name goes unfixed, the details screen fixes it. */
 export function raceDetails(race: RaceRecord): RaceDetailsParams {
   return {
@@ -112,6 +115,7 @@ export default function RaceList({ adId, onOpen, whatsNext = false }: RaceListPr
     return (
       <RowList
         testID="race-list"
+        identity={raceIdentity}
         data={races}
         renderRow={(item) => {
           const details = raceDetails(item);

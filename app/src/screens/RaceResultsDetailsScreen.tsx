@@ -24,6 +24,9 @@ import { logError } from '../services/log';
 import { retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
 
+// A session's results hold each driver once.
+const driverIdentity = (row: ResultRecord | QualifyingRecord) => row.driverName;
+
 export const NOT_RUN = 'This race did not happen yet';
 export const SPRINT_NOT_RUN = 'This sprint did not happen yet';
 export const QUALIFYING_NOT_RUN = 'This qualifying did not happen yet';
@@ -181,7 +184,14 @@ export default function RaceResultsDetailsScreen() {
     if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
     if (loadFailed('race'))
       return <LoadFailure message="The results could not be loaded." onRetry={loadResults} darkModeOn={darkModeOn} />;
-    return <RowList testID="race-results" data={results} renderRow={(item) => renderResult(item, 'Race')} />;
+    return (
+      <RowList
+        testID="race-results"
+        identity={driverIdentity}
+        data={results}
+        renderRow={(item) => renderResult(item, 'Race')}
+      />
+    );
   }
 
   /** A driver of the race or of the sprint. */
@@ -219,7 +229,14 @@ export default function RaceResultsDetailsScreen() {
           darkModeOn={darkModeOn}
         />
       );
-    return <RowList testID="sprint-results" data={sprint} renderRow={(item) => renderResult(item, 'Sprint')} />;
+    return (
+      <RowList
+        testID="sprint-results"
+        identity={driverIdentity}
+        data={sprint}
+        renderRow={(item) => renderResult(item, 'Sprint')}
+      />
+    );
   }
 
   function renderQualifying() {
@@ -236,6 +253,7 @@ export default function RaceResultsDetailsScreen() {
     return (
       <RowList
         testID="qualifying-results"
+        identity={driverIdentity}
         data={qualifying}
         renderRow={(item) => (
           <View style={styles.row}>

@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type Rout
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { CountryFlagCodes, fixRaceName } from '@korvane/contract';
+import { CountryFlagCodes, countryName, fixRaceName } from '@korvane/contract';
 import AddToCalendar from '../components/AddToCalendar';
 import AppButton from '../components/AppButton';
 import AppText from '../components/AppText';
@@ -130,7 +130,7 @@ export default function RaceWeekendScreen() {
         </View>
       );
     const raceName = fixRaceName(first.raceName);
-    const place = [first.locality, first.country].filter((part) => part !== '').join(', ');
+    const place = [first.locality, countryName(first.country)].filter((part) => part !== '').join(', ');
     const marked = nextSession(sessions, now);
     return (
       <ScrollView contentContainerStyle={styles.content}>

@@ -1,11 +1,12 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import AppText from '../components/AppText';
 import AppTextInput from '../components/AppTextInput';
 import Card from '../components/Card';
 import ListItemSeparator from '../components/ListItemSeparator';
 import LoadFailure from '../components/LoadFailure';
+import { rowKeys } from '../components/rowKeys';
 import { pageAfter, usePagedList } from '../hooks/usePagedList';
 import type { StackParamList } from '../navigation/routes';
 import { ContentService, RequestFailure, SEARCH_NOTHING_FOUND, type SearchRecord } from '../services/contentService';
@@ -13,6 +14,9 @@ import { openInAppBrowser } from '../services/inAppBrowser';
 import { removeSetting, retrieveDarkMode, retrieveSetting, saveSetting } from '../services/settingsStore';
 import { colors } from '../theme/colors';
 import ListEnd from './ListEnd';
+
+// Every result of a search, of any category, carries the link it opens.
+const searchIdentity = (record: SearchRecord) => record.link;
 
 export const searchCategories = [
   { value: 'news', label: 'News' },
@@ -70,6 +74,7 @@ export default function SearchScreen() {
     },
   });
   const { records: searchResults, totalPages: pageCount } = paging;
+  const keys = useMemo(() => rowKeys(searchResults, searchIdentity), [searchResults]);
   const searching = paging.loading && paging.empty;
 
   useEffect(() => {
@@ -152,7 +157,7 @@ export default function SearchScreen() {
         testID="search-results"
         style={styles.list}
         data={searchResults}
-        keyExtractor={(_item, index) => String(index)}
+        keyExtractor={(_item, index) => keys[index]}
         renderItem={renderItem}
         ItemSeparatorComponent={() => <ListItemSeparator />}
         ListFooterComponent={

@@ -16,6 +16,10 @@ import { firstValueText } from '../services/raceData';
 import { localToday, seasonNote, seasonParam } from '../services/seasons';
 import { retrieveDarkMode } from '../services/settingsStore';
 
+// A season's standings hold each driver, and each constructor, once.
+const driverIdentity = (row: DriverStandingRecord) => row.driverName;
+const constructorIdentity = (row: ConstructorStandingRecord) => firstValueText(row.constructorName);
+
 type Tab = 'drivers' | 'constructors';
 
 const TABS: { value: Tab; label: string }[] = [
@@ -79,6 +83,7 @@ export default function StandingsScreen() {
       return (
         <RowList
           testID="driver-standings"
+          identity={driverIdentity}
           data={driverStandings}
           renderRow={(item) => (
             <StandingTable
@@ -96,6 +101,7 @@ export default function StandingsScreen() {
     return (
       <RowList
         testID="constructor-standings"
+        identity={constructorIdentity}
         data={constructorStandings}
         renderRow={(item) => (
           <StandingTable

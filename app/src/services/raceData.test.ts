@@ -1,3 +1,4 @@
+import { countryName } from '@korvane/contract';
 import { firstValueText } from './raceData';
 
 test.each<[unknown, string | undefined]>([
@@ -22,3 +23,10 @@ test.each<[unknown, string | undefined]>([
   [null, undefined],
   [undefined, undefined],
 ])('firstValueText(%j) is %j', (field, text) => expect(firstValueText(field)).toBe(text));
+
+test.each([
+  ['Saudiarabia', 'Saudi Arabia'],
+  ['CzechRepublic', 'Czech Republic'],
+  ['UAE', 'UAE'],
+  ['Bahrain', 'Bahrain'],
+])('the flag key %s reads as %s', (key, name) => expect(countryName(key)).toBe(name));

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.ts';
-import { importRaceData } from '../ingest/raceData.ts';
+import { importRaceData } from '../jobs/raceData.ts';
 import { resultsPushOptions } from '../push/resultsAnnouncer.ts';
 import { printable } from '../lib/terminalLog.ts';
 import { openStore } from '../repositories/store.ts';

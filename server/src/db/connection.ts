@@ -188,7 +188,8 @@ export function openDatabase(file: string, { busyTimeoutMs = REQUEST_BUSY_TIMEOU
     migrate(db);
     checkWritable(db);
   } catch (error) {
-    if (!isBusy(error)) {
+    // Busy: another process is migrating or writing; it applies what is left.
+    if (!isBusy(error) && !isBusy((error as Error).cause)) {
       db.close();
       throw problem(file, `cannot be written: ${reason(error)}`);
     }

@@ -1,5 +1,6 @@
 import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase, type Db } from './connection.ts';
-import { migratePostgres, postgresPool, type Pool } from './postgres.ts';
+import { migratePostgres } from './migrate.ts';
+import { postgresPool, type Pool } from './postgres.ts';
 
 /** Every table that holds what the service knows, parents first; the rest (search words, versions) is derived. */
 export const COPIED_TABLES: { table: string; columns: string[] }[] = [

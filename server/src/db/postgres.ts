@@ -1,22 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { ConfigError } from '../domain/errors.ts';
 
 export type Pool = pg.Pool;
 export type PoolClient = pg.PoolClient;
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations-postgres');
-
-/** Held while migrating, so that processes starting together apply each migration once. */
-const MIGRATION_LOCK = 7_317_001;
-
 /** A request waits at most this long for a connection or an answer, then the service answers 503. */
 export const CONNECT_TIMEOUT_MS = 2000;
 export const QUERY_TIMEOUT_MS = 5000;
-
-export class MigrationError extends ConfigError {}
 
 export interface PoolOptions {
   max?: number;
@@ -37,48 +26,6 @@ export function postgresPool(url: string, { max = 10, statementTimeoutMs = QUERY
   });
   pool.on('error', () => undefined);
   return pool;
-}
-
-/** Applies every numbered migration not yet applied, each in its own transaction; a failure names the file. */
-export async function migratePostgres(pool: Pool, dir = migrationsDir): Promise<number> {
-  const client = await pool.connect();
-  try {
-    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
-    await client.query(
-      `CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at text NOT NULL)`,
-    );
-    const { rows } = await client.query<{ v: number | null }>(`SELECT MAX(version) AS v FROM schema_migrations`);
-    const current = rows[0]?.v ?? 0;
-    const files = fs
-      .readdirSync(dir)
-      .filter((f) => /^\d{3}-[\w-]+\.sql$/.test(f))
-      .sort();
-    let version = current;
-    for (const file of files) {
-      const number = Number(file.slice(0, 3));
-      if (number <= current) continue;
-      const sql = fs.readFileSync(path.join(dir, file), 'utf8');
-      try {
-        await client.query('BEGIN');
-        await client.query(sql);
-        await client.query(`INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)`, [
-          number,
-          new Date().toISOString(),
-        ]);
-        await client.query('COMMIT');
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw new MigrationError(
-          `PostgreSQL migration ${file} failed, nothing of it applied: ${error instanceof Error ? error.message : error}`,
-        );
-      }
-      version = number;
-    }
-    return version;
-  } finally {
-    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
-    client.release();
-  }
 }
 
 const UNAVAILABLE_CODES = new Set([

@@ -130,3 +130,9 @@ export interface AnnouncementPlan {
   fresh: Announcement[];
   resumed: Announcement[];
 }
+
+/**
+ * Plans an import's announcements from the races the store held before it and those claimed before and never
+ * handed over whole; the store runs it in the transaction that replaces the season.
+ */
+export type AnnouncementPlanner = (held: HeldRace[], unfinished: UnfinishedAnnouncement[]) => AnnouncementPlan;

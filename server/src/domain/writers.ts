@@ -1,7 +1,7 @@
 // What gathering and sending need of the store, on either engine.
 import type { FeedSourceRow, ItemInput } from './content.ts';
 import type { SourceEntry } from './sources.ts';
-import type { Announcement, AnnouncementPlan, HeldRace, SeasonData, UnfinishedAnnouncement } from './race.ts';
+import type { Announcement, AnnouncementPlanner, SeasonData } from './race.ts';
 
 export interface BatchItem {
   item: ItemInput;
@@ -66,11 +66,7 @@ export interface SeasonStore {
    * transaction; gives the announcements claimed, none of which any other import will claim again, and those
    * claimed before and never handed over whole, to be sent on.
    */
-  storeSeason(
-    data: SeasonData,
-    plan: (held: HeldRace[], unfinished: UnfinishedAnnouncement[]) => AnnouncementPlan,
-    now: Date,
-  ): Promise<Announcement[]>;
+  storeSeason(data: SeasonData, plan: AnnouncementPlanner, now: Date): Promise<Announcement[]>;
   /**
    * Replaces a past season whole, asked for on purpose: the current season stays as it is, and nothing is claimed
    * or announced.

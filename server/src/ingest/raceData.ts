@@ -12,10 +12,15 @@ import {
   type Infer,
   type Struct,
 } from 'superstruct';
-import type { PushOptions } from '../push/pushSender.ts';
-import { planAnnouncements, sendAnnouncements } from '../push/resultsAnnouncer.ts';
-import type { QualifyingRow, ResultRow, SeasonData, SessionRow } from '../domain/race.ts';
-import type { DeviceList, SeasonStore } from '../domain/writers.ts';
+import type {
+  Announcement,
+  AnnouncementPlanner,
+  QualifyingRow,
+  ResultRow,
+  SeasonData,
+  SessionRow,
+} from '../domain/race.ts';
+import type { SeasonStore } from '../domain/writers.ts';
 import { raceStart } from '../lib/raceText.ts';
 import { countryKey, nationalityKey } from './flagKeys.ts';
 import { FEED_LIMITS, FetchRefused, safeFetch } from './safeFetch.ts';
@@ -29,19 +34,11 @@ export interface RaceDataOptions {
   now?: Date;
   /** Pauses before each retry of a call that failed; the import gives up after the last. */
   retryDelaysMs?: number[];
-  /** Where to announce results that came in with this import; unset, nothing is announced. */
-  announce?: PushOptions;
   /**
    * A past season to import in place of the current one: stored beside it, never made current, and never
    * announced.
    */
   season?: number;
-}
-
-/** Where an import stores its season, and the devices its announcements go to. */
-export interface RaceDataStore {
-  seasons: SeasonStore;
-  devices: DeviceList;
 }
 
 export const RACE_DATA_RETRY_DELAYS_MS = [2000, 10_000, 30_000];
@@ -227,19 +224,9 @@ function checkPastSeason(season: number, now: Date): void {
     throw new Error(`season ${season} is refused: not a past season (${FIRST_SEASON} to ${year - 1})`);
 }
 
-/**
- * Fetches the current season (or the past one named by `season`) and stores it whole; a failure keeps the data
- * that was there.
- */
-export async function importRaceData(store: RaceDataStore, options: RaceDataOptions): Promise<SeasonData> {
-  const past = options.season;
-  const report = options.report ?? (() => undefined);
+/** Asks the API for its answers: one call at a time, spaced, a failed one retried with backoff before giving up. */
+function raceDataClient(options: RaceDataOptions, report: (line: string) => void) {
   const spacing = options.spacingMs ?? 300;
-  const now = options.now ?? new Date();
-  // Refused before anything is asked for.
-  if (past !== undefined) checkPastSeason(past, now);
-  // The API's own name for the season it calls current, or a season's year.
-  const which = past === undefined ? 'current' : String(past);
   const delays = options.retryDelaysMs ?? RACE_DATA_RETRY_DELAYS_MS;
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   let first = true;
@@ -251,8 +238,7 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
     if (result.kind !== 'body') throw new Error(`${path}: no body`);
     return create(JSON.parse(result.body.toString('utf8')), shape);
   }
-  // One failed call among the import's many is retried with backoff before the import gives up.
-  async function get<T>(path: string, shape: Struct<T, unknown>): Promise<T> {
+  return async function get<T>(path: string, shape: Struct<T, unknown>): Promise<T> {
     if (!first) await pause(spacing);
     first = false;
     for (let attempt = 0; ; attempt++) {
@@ -266,24 +252,31 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
         await pause(delays[attempt]);
       }
     }
-  }
-  const unknown = new Set<string>();
-  const nationality = (value: string) => {
-    const key = nationalityKey(value);
-    if (!key && value) unknown.add(`nationality "${value}"`);
-    return key ?? value;
   };
-  const country = (value: string) => {
-    const key = countryKey(value);
-    if (!key && value) unknown.add(`country "${value}"`);
-    return key ?? value;
-  };
+}
+type Get = ReturnType<typeof raceDataClient>;
 
-  // A race's or a sprint's classification, a row as the API writes it.
-  const classified = (row: Infer<typeof Classified>, index: number): ResultRow => ({
+/** The flag keys of the API's nationalities and countries; those it has none for are gathered, to be told once. */
+function flagKeys() {
+  const unknown = new Set<string>();
+  const keyed = (lookUp: (value: string) => string | undefined, what: string) => (value: string) => {
+    const key = lookUp(value);
+    if (!key && value) unknown.add(`${what} "${value}"`);
+    return key ?? value;
+  };
+  return { nationality: keyed(nationalityKey, 'nationality'), country: keyed(countryKey, 'country'), unknown };
+}
+type Flags = ReturnType<typeof flagKeys>;
+
+const driverName = (driver: Infer<typeof Driver>) => `${text(driver.givenName)} ${text(driver.familyName)}`.trim();
+
+/** A race's or a sprint's classification, a row as the API writes it. */
+const classified =
+  (flags: Flags) =>
+  (row: Infer<typeof Classified>, index: number): ResultRow => ({
     position: place(row.position, index),
-    driverName: `${text(row.Driver.givenName)} ${text(row.Driver.familyName)}`.trim(),
-    nationality: nationality(text(row.Driver.nationality)),
+    driverName: driverName(row.Driver),
+    nationality: flags.nationality(text(row.Driver.nationality)),
     team: text(row.Constructor.name),
     grid: text(row.grid),
     raceTime: text(row.Time.time),
@@ -292,6 +285,8 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
     points: text(row.points),
   });
 
+/** The season's calendar, checked before anything else is asked for: its races and their sessions. */
+async function fetchCalendar(get: Get, which: string, flags: Flags, now: Date, past: number | undefined) {
   const calendar = (await get(`/${which}.json`, Calendar)).MRData.RaceTable;
   const seasonText = text(calendar.season);
   if (!/^\d{4}$/.test(seasonText))
@@ -302,7 +297,7 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
     raceName: text(race.raceName),
     circuit: text(race.Circuit.circuitName),
     locality: text(race.Circuit.Location.locality),
-    country: country(text(race.Circuit.Location.country)),
+    country: flags.country(text(race.Circuit.Location.country)),
     raceDate: text(race.date),
     raceTime: text(race.time),
   }));
@@ -310,14 +305,17 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
     throw new Error('the calendar is malformed');
   checkSeason(season, races, now, past);
   const sessions = calendar.Races.flatMap((race, index) => sessionsOf(race, races[index].round));
+  return { season, races, sessions };
+}
 
+async function fetchStandings(get: Get, which: string, flags: Flags) {
   const driverList =
     (await get(`/${which}/driverStandings.json`, DriverStandings)).MRData.StandingsTable.StandingsLists[0]
       ?.DriverStandings ?? [];
   const drivers = driverList.map((row, index) => ({
     position: place(row.position, index),
-    driverName: `${text(row.Driver.givenName)} ${text(row.Driver.familyName)}`.trim(),
-    nationality: nationality(text(row.Driver.nationality)),
+    driverName: driverName(row.Driver),
+    nationality: flags.nationality(text(row.Driver.nationality)),
     team: text(row.Constructors.at(-1)?.name),
     points: text(row.points),
   }));
@@ -327,59 +325,88 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
   const constructors = constructorList.map((row, index) => ({
     position: place(row.position, index),
     name: text(row.Constructor.name),
-    nationality: nationality(text(row.Constructor.nationality)),
+    nationality: flags.nationality(text(row.Constructor.nationality)),
     points: text(row.points),
   }));
+  return { drivers, constructors };
+}
 
+/** The classification of each race begun by `now` that has one. */
+async function fetchResults(get: Get, which: string, flags: Flags, races: SeasonData['races'], now: Date) {
   const results = new Map<number, ResultRow[]>();
   for (const race of races) {
     const start = Date.parse(`${race.raceDate}T${race.raceTime || '00:00:00Z'}`);
     if (Number.isNaN(start) || start > now.getTime()) continue;
     const rows = (await get(`/${which}/${race.round}/results.json`, Results)).MRData.RaceTable.Races[0]?.Results ?? [];
     if (rows.length === 0) continue;
-    results.set(race.round, rows.map(classified));
+    results.set(race.round, rows.map(classified(flags)));
   }
+  return results;
+}
 
-  // Qualifying and sprints are asked for the whole season, once its first weekend has begun: a weekend's
-  // qualifying is in before its race.
-  const rounds = new Set(races.map((race) => race.round));
-  const begun = [
-    ...races.map((race) => raceStart(race.raceDate, race.raceTime)),
-    ...sessions.map((session) => raceStart(session.sessionDate, session.sessionTime)),
-  ].some((start) => start !== undefined && start.at.getTime() <= now.getTime());
-  /** Every page of a season-wide list, its rows gathered by round (a race cut by a page's end joined up). */
-  async function byRound<T, R>(
-    what: string,
-    shape: Struct<T, unknown>,
-    racesOf: (answer: T) => { round: string | number; rows: R[] }[],
-    total: (answer: T) => string | number,
-  ): Promise<Map<number, R[]>> {
-    const found = new Map<number, R[]>();
-    if (!begun) return found;
-    for (let page = 0; page < MAX_PAGES; page++) {
-      const offset = page * PAGE_ROWS;
-      let answer: T;
-      try {
-        answer = await get(`/${which}/${what}.json?limit=${PAGE_ROWS}&offset=${offset}`, shape);
-      } catch (error) {
-        // An API without the list has none to give: the season's other data is stored all the same.
-        if (!(error instanceof FetchRefused && error.status === 404)) throw error;
-        report(`/${which}/${what}.json is not found: no ${what} results stored`);
-        break;
-      }
-      let rows = 0;
-      for (const race of racesOf(answer)) {
-        const round = Number(text(race.round));
-        rows += race.rows.length;
-        if (!rounds.has(round) || race.rows.length === 0) continue;
-        found.set(round, [...(found.get(round) ?? []), ...race.rows]);
-      }
-      if (rows === 0 || offset + PAGE_ROWS >= Number(text(total(answer)))) break;
+/**
+ * Every page of a season-wide list, its rows gathered by round (a race cut by a page's end joined up); an API
+ * without the list gives none.
+ */
+async function fetchByRound<T, R>(
+  get: Get,
+  report: (line: string) => void,
+  which: string,
+  rounds: Set<number>,
+  what: string,
+  shape: Struct<T, unknown>,
+  racesOf: (answer: T) => { round: string | number; rows: R[] }[],
+  total: (answer: T) => string | number,
+): Promise<Map<number, R[]>> {
+  const found = new Map<number, R[]>();
+  for (let page = 0; page < MAX_PAGES; page++) {
+    const offset = page * PAGE_ROWS;
+    let answer: T;
+    try {
+      answer = await get(`/${which}/${what}.json?limit=${PAGE_ROWS}&offset=${offset}`, shape);
+    } catch (error) {
+      // An API without the list has none to give: the season's other data is stored all the same.
+      if (!(error instanceof FetchRefused && error.status === 404)) throw error;
+      report(`/${which}/${what}.json is not found: no ${what} results stored`);
+      break;
     }
-    return found;
+    let rows = 0;
+    for (const race of racesOf(answer)) {
+      const round = Number(text(race.round));
+      rows += race.rows.length;
+      if (!rounds.has(round) || race.rows.length === 0) continue;
+      found.set(round, [...(found.get(round) ?? []), ...race.rows]);
+    }
+    if (rows === 0 || offset + PAGE_ROWS >= Number(text(total(answer)))) break;
   }
+  return found;
+}
+
+/**
+ * Qualifying and sprints, asked for the whole season once its first weekend has begun (a weekend's qualifying is in
+ * before its race); before, none.
+ */
+async function fetchQualifyingAndSprints(
+  get: Get,
+  report: (line: string) => void,
+  which: string,
+  flags: Flags,
+  calendar: { races: SeasonData['races']; sessions: Omit<SessionRow, 'season'>[] },
+  now: Date,
+) {
   const qualifying = new Map<number, QualifyingRow[]>();
-  const qualified = await byRound(
+  const sprints = new Map<number, ResultRow[]>();
+  const begun = [
+    ...calendar.races.map((race) => raceStart(race.raceDate, race.raceTime)),
+    ...calendar.sessions.map((session) => raceStart(session.sessionDate, session.sessionTime)),
+  ].some((start) => start !== undefined && start.at.getTime() <= now.getTime());
+  if (!begun) return { qualifying, sprints };
+  const rounds = new Set(calendar.races.map((race) => race.round));
+  const qualified = await fetchByRound(
+    get,
+    report,
+    which,
+    rounds,
     'qualifying',
     Qualifying,
     (answer) => answer.MRData.RaceTable.Races.map((race) => ({ round: race.round, rows: race.QualifyingResults })),
@@ -391,8 +418,8 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
       distinctPlaces(
         rows.map((row, index) => ({
           position: place(row.position, index),
-          driverName: `${text(row.Driver.givenName)} ${text(row.Driver.familyName)}`.trim(),
-          nationality: nationality(text(row.Driver.nationality)),
+          driverName: driverName(row.Driver),
+          nationality: flags.nationality(text(row.Driver.nationality)),
           team: text(row.Constructor.name),
           q1: text(row.Q1),
           q2: text(row.Q2),
@@ -401,34 +428,68 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
       ),
     );
   }
-  const sprints = new Map<number, ResultRow[]>();
-  const sprinted = await byRound(
+  const sprinted = await fetchByRound(
+    get,
+    report,
+    which,
+    rounds,
     'sprint',
     Sprints,
     (answer) => answer.MRData.RaceTable.Races.map((race) => ({ round: race.round, rows: race.SprintResults })),
     (answer) => answer.MRData.total,
   );
-  for (const [round, rows] of sprinted) sprints.set(round, distinctPlaces(rows.map(classified)));
+  for (const [round, rows] of sprinted) sprints.set(round, distinctPlaces(rows.map(classified(flags))));
+  return { qualifying, sprints };
+}
 
-  for (const entry of unknown) report(`no flag for ${entry}`);
-  const data: SeasonData = { season, races, results, drivers, constructors, sessions, qualifying, sprints };
-  const counts = `${races.length} races, ${results.size} with results, ${drivers.length} drivers, ${constructors.length} constructors`;
-  if (past !== undefined) {
-    await store.seasons.storePastSeason(data);
-    report(`season ${season} (past): ${counts}`);
-    return data;
+/** Fetches the current season (or the past one named by `past`) and checks it; nothing is stored. */
+async function fetchSeason(options: RaceDataOptions, report: (line: string) => void, now: Date): Promise<SeasonData> {
+  const past = options.season;
+  // Refused before anything is asked for.
+  if (past !== undefined) checkPastSeason(past, now);
+  // The API's own name for the season it calls current, or a season's year.
+  const which = past === undefined ? 'current' : String(past);
+  const get = raceDataClient(options, report);
+  const flags = flagKeys();
+  const calendar = await fetchCalendar(get, which, flags, now, past);
+  const { drivers, constructors } = await fetchStandings(get, which, flags);
+  const results = await fetchResults(get, which, flags, calendar.races, now);
+  const { qualifying, sprints } = await fetchQualifyingAndSprints(get, report, which, flags, calendar, now);
+  for (const entry of flags.unknown) report(`no flag for ${entry}`);
+  const { season, races, sessions } = calendar;
+  return { season, races, results, drivers, constructors, sessions, qualifying, sprints };
+}
+
+/** What an import stored, and the announcements the store claimed for it (none for a past season). */
+export interface SeasonImported {
+  data: SeasonData;
+  announcements: Announcement[];
+}
+
+const NOTHING_TO_ANNOUNCE: AnnouncementPlanner = () => ({ fresh: [], resumed: [] });
+
+/**
+ * Fetches the current season (or the past one named by `season`) and stores it whole; a failure keeps the data
+ * that was there. The current season's announcements are planned by `plan` from the data fetched and claimed in
+ * the transaction that replaces it; without a planner, none is.
+ */
+export async function importSeason(
+  seasons: SeasonStore,
+  options: RaceDataOptions,
+  plan?: (data: SeasonData) => AnnouncementPlanner,
+): Promise<SeasonImported> {
+  const report = options.report ?? (() => undefined);
+  const now = options.now ?? new Date();
+  const data = await fetchSeason(options, report, now);
+  const counts = `${data.races.length} races, ${data.results.size} with results, ${data.drivers.length} drivers, ${data.constructors.length} constructors`;
+  if (options.season !== undefined) {
+    await seasons.storePastSeason(data);
+    report(`season ${data.season} (past): ${counts}`);
+    return { data, announcements: [] };
   }
-  const announce = options.announce !== undefined;
-  const announcements = await store.seasons.storeSeason(
-    data,
-    (held, unfinished) => planAnnouncements(held, data, announce, now, unfinished),
-    now,
-  );
-  report(`season ${season}: ${counts}`);
-  if (options.announce) {
-    await sendAnnouncements(store.devices, announcements, options.announce, store.seasons);
-  }
-  return data;
+  const announcements = await seasons.storeSeason(data, plan?.(data) ?? NOTHING_TO_ANNOUNCE, now);
+  report(`season ${data.season}: ${counts}`);
+  return { data, announcements };
 }
 
 /**
@@ -436,8 +497,8 @@ export async function importRaceData(store: RaceDataStore, options: RaceDataOpti
  * told to `failed` and the others go on. Gives the seasons imported.
  */
 export async function importMissingPastSeasons(
-  store: RaceDataStore,
-  options: Omit<RaceDataOptions, 'season' | 'announce'>,
+  store: { seasons: SeasonStore },
+  options: Omit<RaceDataOptions, 'season'>,
   current: number,
   count: number,
   failed: (line: string) => void = options.report ?? (() => undefined),
@@ -447,7 +508,7 @@ export async function importMissingPastSeasons(
   for (let season = current - 1; season >= current - count && season >= FIRST_SEASON; season--) {
     if (held.has(season)) continue;
     try {
-      await importRaceData(store, { ...options, season });
+      await importSeason(store.seasons, { ...options, season });
       imported.push(season);
     } catch (error) {
       failed(

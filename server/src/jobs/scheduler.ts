@@ -1,10 +1,11 @@
 import type { Config } from '../config.ts';
-import { importMissingPastSeasons, importRaceData } from '../ingest/raceData.ts';
+import { importMissingPastSeasons } from '../ingest/raceData.ts';
 import { resultsPushOptions } from '../push/resultsAnnouncer.ts';
 import { writerTurnsFile, type Store } from '../repositories/store.ts';
 import { leadership } from './leadership.ts';
 import { runPassInWorker } from './passInWorker.ts';
 import { listenForPasses } from './passTurns.ts';
+import { importRaceData } from './raceData.ts';
 import { sessionReminderOptions, startSessionReminders } from './sessionReminders.ts';
 
 interface Log {

@@ -108,7 +108,7 @@ async function upsertItem(
 // PostgreSQL: a batch's items in one statement per run of items alike in keeping their date, in their order, so
 // that their ids come as one by one; a round trip per item would cost more than writing it. Items stored already
 // and unchanged are left out before the insert, so that a pass over unchanged feeds makes no words and locks no
-// row. A new item gets its kind and words here, from its source read once (the trigger's rule, migration 006):
+// row. A new item gets its kind and words here, from its source read once (the trigger's rule, 009-pass-writes):
 // its words from the runs found below where they are given ($12), else by korvane_words.
 const UPSERT_ITEMS = sql(
   'pass_upsert_items',

@@ -12,7 +12,7 @@ export const ITEM_COLUMNS = `i.id, i.title, i.description, s.feed_name AS "feedN
   i.pub_date AS "pubDate", i.link, i.image`;
 
 // The page's ids come from walking an index in answer order from the offset; only the page's rows are read.
-// On PostgreSQL the walk is a function that may only follow the index (migration 006), and the source is found
+// On PostgreSQL the walk is a function that may only follow the index (009-pass-writes), and the source is found
 // first, so that its own index is walked rather than all its rows sorted.
 const PAGE_ALL = twins('feed_page_all', {
   sqlite: `SELECT ${ITEM_COLUMNS} FROM items i JOIN sources s ON s.id = i.source_id
@@ -34,7 +34,7 @@ const PAGE_ONE = twins('feed_page_one', {
     WHERE o.kind = $1 AND o.feed_name = $2
     ORDER BY i.iso_date DESC, i.id DESC`,
 });
-// Both engines keep a count per source on write (SQLite's migration 003, PostgreSQL's 003).
+// Both engines keep a count per source on write (SQLite's 003-content-version, PostgreSQL's 006-source-counts).
 const COUNT_ALL = sql(
   'feed_count_all',
   `SELECT CAST(COALESCE(SUM(c.n), 0) AS integer) AS n FROM source_counts c JOIN sources s ON s.id = c.source_id

@@ -33,7 +33,7 @@ const LATEST_CHANGE = sql(
   `SELECT CAST(COALESCE(MAX(seq), 0) AS integer) AS changes FROM board_changes`,
 );
 // Both boards come from one count: the month's articles per source and byline. Items carry their source's kind
-// (migration 003): the month is a range of one index, which holds the source and the author too.
+// (003-content-version): the month is a range of one index, which holds the source and the author too.
 const MONTH = sql(
   'board_month',
   `SELECT source_id AS "sourceId", TRIM(author) AS author, CAST(COUNT(*) AS integer) AS n FROM items
@@ -201,7 +201,7 @@ function writersOf(counts: Counts, sources: Map<number, Source>, limit: number):
 }
 
 /**
- * The changes board_changes keeps, the latest: its trigger in the migrations (SQLite 008, PostgreSQL 007) deletes
+ * The changes board_changes keeps, the latest: its trigger in the migrations (010-content-rewrites) deletes
  * older ones. keptValues.test.ts fails when the two differ.
  */
 export const BOARD_CHANGES_KEPT = 2_000;

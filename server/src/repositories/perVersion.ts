@@ -30,7 +30,7 @@ export function perVersion<T>(version: ContentVersion, limit = 500) {
  * stored had been changed or removed (content_rewrites, moved by triggers). No item below the highest can still
  * be on its way, nor come later under an id given before: SQLite has one writer at a time and never gives an id
  * again (AUTOINCREMENT), and PostgreSQL's writers of items take their turns from their first statement to their
- * commit (migration 010-item-ids), so ids come in the order of the commits.
+ * commit (migration 013-item-ids), so ids come in the order of the commits.
  */
 export interface ItemsMark {
   top: number;

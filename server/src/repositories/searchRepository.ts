@@ -40,8 +40,8 @@ const CURATED_CODE = 3;
 const ROWS_PER_ID = 4;
 
 /**
- * The number of a record's row in SQLite's search index, as the migrations' triggers write it (003, 010):
- * `id * 4`, plus 1 for a video, plus 3 for a curated entry. The number alone gives the item and its kind.
+ * The number of a record's row in SQLite's search index, as the migrations' triggers write it (003-content-version,
+ * 013-item-ids): `id * 4`, plus 1 for a video, plus 3 for a curated entry. The number alone gives the item and its kind.
  */
 export function searchRowOf(id: number, kind: FeedKind | 'curated'): number {
   return id * ROWS_PER_ID + (kind === 'curated' ? CURATED_CODE : KIND_CODE[kind]);

@@ -1,15 +1,8 @@
 import { ConfigError } from '../domain/errors.ts';
 import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase, REQUEST_BUSY_TIMEOUT_MS, type Db } from '../db/connection.ts';
 import { postgresDatabase, sqliteDatabase, type Database, type Dialect, type Engine } from '../db/database.ts';
-import {
-  advisoryLockSession,
-  MigrationError,
-  migratePostgres,
-  postgresPool,
-  type LockSession,
-  type Pool,
-  type PoolOptions,
-} from '../db/postgres.ts';
+import { MigrationError, migratePostgres } from '../db/migrate.ts';
+import { advisoryLockSession, postgresPool, type LockSession, type Pool, type PoolOptions } from '../db/postgres.ts';
 import type { ContentVersion } from '../domain/content.ts';
 import type { PassConnection, PassWriter, SeasonStore, WriterTurns } from '../domain/writers.ts';
 import { startCheckpoints } from '../db/walCheckpoints.ts';

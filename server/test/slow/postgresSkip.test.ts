@@ -12,7 +12,7 @@ function withoutPostgres(extra: Record<string, string>) {
   // NODE_TEST_CONTEXT would make the inner runner report to this one instead of its output.
   delete env.NODE_TEST_CONTEXT;
   for (const name of ['CI', 'REQUIRE_POSTGRES', 'TEST_POSTGRES_URL']) if (!(name in extra)) delete env[name];
-  return spawnSync(process.execPath, ['--test', '--test-reporter=tap', 'test/postgresMigrations.test.ts'], {
+  return spawnSync(process.execPath, ['--test', '--test-reporter=tap', 'test/db/postgresMigrations.test.ts'], {
     cwd: serverDir,
     env,
     encoding: 'utf8',

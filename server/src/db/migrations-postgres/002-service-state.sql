@@ -1,0 +1,1 @@
+-- Nothing to do on PostgreSQL: its 001-initial made service_state with the other tables.

@@ -1,0 +1,2 @@
+-- Nothing to do on PostgreSQL: its 001-initial made content_version, its triggers and the search words with the
+-- other tables (its per-source counts came with 006-source-counts).

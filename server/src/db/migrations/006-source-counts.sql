@@ -1,0 +1,1 @@
+-- Nothing to do on SQLite: its per-source counts, kept by triggers, came with 003-content-version.

@@ -1,0 +1,2 @@
+-- Nothing to do on SQLite: its search reads the full-text index; walking a kind's items in date order is for
+-- PostgreSQL's planner.

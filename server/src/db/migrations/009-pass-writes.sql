@@ -1,0 +1,2 @@
+-- Nothing to do on SQLite: the batch triggers and page functions this change brought are PostgreSQL's; SQLite's
+-- triggers run per row.

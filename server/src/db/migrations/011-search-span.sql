@@ -1,0 +1,1 @@
+-- Nothing to do on SQLite: its search reads the full-text index; the span walk is PostgreSQL's.

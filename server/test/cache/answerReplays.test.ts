@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { test, type TestContext } from 'node:test';
+import { buildApp } from '../../src/app.ts';
+import type { Config } from '../../src/config.ts';
+import { openDatabase } from '../../src/db/connection.ts';
+import { seedDemoContent } from '../../src/demo/seed.ts';
+import { sqliteStore } from '../../src/repositories/store.ts';
+import { api, DEMO_NOW, testConfig } from '../support/helpers.ts';
+
+// Kept answers sent again from the server's handler, past the framework: only over real connections (inject
+// goes straight to the framework).
+
+const ORIGIN = 'http://localhost:8081';
+
+async function served(t: TestContext, config: Partial<Config> = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-replays-'));
+  const databaseFile = path.join(dir, 'k.db');
+  const db = openDatabase(databaseFile);
+  await seedDemoContent(sqliteStore(db), DEMO_NOW);
+  const lines: string[] = [];
+  const app = buildApp({
+    store: sqliteStore(db),
+    config: { ...testConfig, databaseFile, rateLimit: 0, corsOrigins: [ORIGIN], ...config },
+    logStream: { write: (line) => void lines.push(line) },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const other = openDatabase(databaseFile);
+  t.after(async () => {
+    await app.close();
+    other.close();
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const port = (app.server.address() as AddressInfo).port;
+  return { app, port, other, lines };
+}
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function ask(port: number, url: string, headers: http.OutgoingHttpHeaders = {}, method = 'GET'): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, path: url, method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    request.once('error', reject);
+    request.end();
+  });
+}
+
+/** What an answer is, the time it was sent aside. */
+const shape = ({ status, headers: { date: _date, ...headers }, body }: Answer) => ({ status, headers, body });
+
+const news = api('/news/news-get.php', { page: 1, count: 15, source: 'All' });
+
+test('an answer sent again is the very answer the service sends: status, headers and bytes', async (t) => {
+  const { app, port, lines } = await served(t);
+  const etag = (await ask(port, news, { 'accept-encoding': 'identity' })).headers.etag!;
+  const cases: [string, string, Record<string, string>, string?][] = [
+    ['identity', news, {}],
+    ['gzip', news, { 'accept-encoding': 'gzip' }],
+    ['brotli first', news, { 'accept-encoding': 'br, gzip' }],
+    ['an allowed origin', news, { origin: ORIGIN }],
+    ['another origin', news, { origin: 'https://elsewhere.example' }],
+    ['revalidated', news, { 'if-none-match': etag }],
+    ['revalidated with another tag', news, { 'if-none-match': 'W/"other"' }],
+    ['HEAD', news, {}, 'HEAD'],
+    ['nothing matches', api('/search/search-get.php', { category: 'news', q: 'zzzzqx', page: 1, count: 15 }), {}],
+    ['the members in another order', `${news.replace('page=1&', '')}&page=1`, {}],
+  ];
+  for (const [name, url, headers, method] of cases) {
+    const sentBefore = app.answerReplays!.sent;
+    const first = await ask(port, url, headers, method);
+    const second = await ask(port, url, headers, method);
+    const third = await ask(port, url, headers, method);
+    assert.equal(app.answerReplays!.sent, sentBefore + 2, `${name}: sent again`);
+    assert.deepEqual(shape(second), shape(first), name);
+    assert.deepEqual(shape(third), shape(first), name);
+  }
+  // Each logged as any request is: its own id, the route's pattern, never the address or its key.
+  const logged = lines
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+    .filter((line) => line.msg === 'request completed');
+  assert.equal(logged.length, 1 + cases.length * 3);
+  assert.equal(new Set(logged.map((line) => line.reqId)).size, logged.length);
+  assert.deepEqual(Object.keys(logged.at(-1)!), Object.keys(logged[0]));
+  assert.equal(logged.at(-2)!.route, '/api/v1/news/news-get.php');
+  assert.ok(lines.every((line) => !line.includes('apiKey')));
+});
+
+test('a commit anywhere ends the answers sent again; a refusal is never one', async (t) => {
+  const { app, port, other } = await served(t);
+  const sources = api('/news/news-sources-get.php');
+  const search = api('/search/search-get.php', { category: 'news', q: 'replayedword', page: 1, count: 15 });
+  for (let n = 0; n < 2; n++) assert.equal((await ask(port, search)).status, 404);
+  const sent = app.answerReplays!.sent;
+  assert.equal(sent, 1);
+  // Another connection's commit (as another process's pass), then the next turn.
+  other.prepare(`UPDATE items SET title = title || ' replayedword' WHERE kind = 'news'`).run();
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.equal((await ask(port, search)).status, 200);
+  assert.equal(app.answerReplays!.sent, sent);
+  await ask(port, sources);
+  // A body, a wrong key, the service's own mark: each goes the whole way, as the first time.
+  assert.equal((await ask(port, sources, { 'content-length': '0' })).status, 200);
+  const refusals: [http.OutgoingHttpHeaders, string, number][] = [
+    // A header that came twice, which Node joins: answered the whole way, as the first time was.
+    [{ 'accept-encoding': ['gzip', 'br'] }, sources, 200],
+    [{ 'accept-encoding': ['gzip', 'br'] }, sources, 200],
+    [{ 'content-type': 'text/plain', 'transfer-encoding': 'chunked' }, sources, 413],
+    [{}, sources.replace(/apiKey=[^&]+/, 'apiKey=wrong'), 401],
+    [{}, sources.replace(/apiKey=[^&]+/, 'apiKey=wrong'), 401],
+  ];
+  for (const [headers, url, status] of refusals) assert.equal((await ask(port, url, headers)).status, status);
+  assert.equal(app.answerReplays!.sent, sent + 1, 'only the request with an empty body');
+});
+
+test('while the rate limit counts, every request goes through it', async (t) => {
+  const { app, port } = await served(t, { rateLimit: 5 });
+  assert.equal(app.answerReplays, null);
+  const left: string[] = [];
+  for (let n = 0; n < 6; n++) left.push(String((await ask(port, news)).headers['x-ratelimit-remaining']));
+  assert.deepEqual(left, ['4', '3', '2', '1', '0', '0']);
+  assert.equal((await ask(port, news)).status, 429);
+});

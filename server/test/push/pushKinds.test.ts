@@ -1,0 +1,168 @@
+// Which pushes a device gets, chosen through the running service and honoured by its senders.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, test, type TestContext } from 'node:test';
+import { openDatabase } from '../../src/db/connection.ts';
+import { importRaceData } from '../../src/jobs/raceData.ts';
+import { sqliteStore } from '../../src/repositories/store.ts';
+import { api, bannerPort } from '../support/helpers.ts';
+import { startPushService } from '../support/pushService.ts';
+import { startRaceApi } from '../support/raceApi.ts';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const day = (at: number) => new Date(at).toISOString().slice(0, 10);
+const time = (at: number) => `${new Date(at).toISOString().slice(11, 19)}Z`;
+
+/**
+ * An Ergast-shaped API on loopback: round 1 run at `raced`, its results in once `withResults` is set; round 2's
+ * qualifying at `qualifying`, its race later that day.
+ */
+async function raceApi(t: TestContext, raced: number, qualifying: number) {
+  const state = { withResults: false };
+  const season = String(new Date(raced).getUTCFullYear());
+  const { base } = await startRaceApi(t, (url) => {
+    let answer: object | undefined;
+    if (url === '/current.json')
+      answer = {
+        RaceTable: {
+          season,
+          Races: [
+            {
+              round: '1',
+              raceName: 'Italian Grand Prix',
+              date: day(raced),
+              time: time(raced),
+              Circuit: { circuitName: 'Monza', Location: { locality: 'Monza', country: 'Italy' } },
+            },
+            {
+              round: '2',
+              raceName: 'Spanish Grand Prix',
+              date: day(qualifying),
+              time: '23:59:59Z',
+              Circuit: { circuitName: 'Catalunya', Location: { locality: 'Montmeló', country: 'Spain' } },
+              Qualifying: { date: day(qualifying), time: time(qualifying) },
+            },
+          ],
+        },
+      };
+    else if (url.endsWith('Standings.json')) answer = { StandingsTable: { StandingsLists: [] } };
+    else if (url === '/current/1/results.json')
+      answer = {
+        RaceTable: {
+          Races: state.withResults
+            ? [
+                {
+                  Results: [
+                    {
+                      position: '1',
+                      points: '25',
+                      status: 'Finished',
+                      Driver: { givenName: 'Carla', familyName: 'Rossi' },
+                      Constructor: { name: 'Ferrari' },
+                    },
+                  ],
+                },
+              ]
+            : [],
+        },
+      };
+    else if (/^\/current\/(qualifying|sprint)\.json\?/.test(url)) answer = { total: '0', RaceTable: { Races: [] } };
+    return answer && { MRData: answer };
+  });
+  return { base, state };
+}
+
+const serverDir = path.resolve(import.meta.dirname, '../..');
+const running = new Set<ChildProcess>();
+after(() => running.forEach((child) => child.kill('SIGKILL')));
+
+/** The service as `npm start` runs it, on a port of its own choosing. */
+function startService(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', DEMO_CONTENT: 'off', PUSH_RECEIPT_DELAY_SECONDS: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.add(child);
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  return {
+    output: () => output,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      running.delete(child);
+    },
+  };
+}
+
+async function until(what: string, condition: () => boolean, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`${what} never happened`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+const token = (name: string) => `ExponentPushToken[${name}]`;
+
+test('through the running service: a device without reminders still gets results, one without results still gets reminders', async (t) => {
+  // The season's sessions all fall within one year: a run that starts minutes before New Year waits for it.
+  const yearEnd = Date.UTC(new Date().getUTCFullYear() + 1, 0, 1);
+  if (yearEnd - Date.now() < 5 * MINUTE)
+    await new Promise((resolve) => setTimeout(resolve, yearEnd - Date.now() + 1000));
+  const now = Math.floor(Date.now() / 1000) * 1000;
+  const raced = Math.max(now - HOUR, Date.UTC(new Date(now).getUTCFullYear(), 0, 1));
+  // Due a few seconds after the service comes up, with a lead of one minute.
+  const qualifying = now + MINUTE + 8000;
+  const races = await raceApi(t, raced, qualifying);
+  const push = await startPushService(t);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-kinds-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const databaseFile = path.join(dir, 'k.db');
+
+  // The season as held before round 1's results came in.
+  const db = openDatabase(databaseFile);
+  await importRaceData(sqliteStore(db), { baseUrl: races.base, allowLoopback: true, spacingMs: 0, now: new Date(now) });
+  db.close();
+
+  // The devices choose through the service, as the app does.
+  const chooser = startService({ DATABASE_FILE: databaseFile });
+  await until('the banner', () => bannerPort(chooser.output()) !== undefined);
+  const origin = `http://127.0.0.1:${bannerPort(chooser.output())}`;
+  const call = async (path: string, query: Record<string, string>) => {
+    const res = await fetch(`${origin}${api(path, query)}`);
+    assert.equal(res.status, 200, `${path} ${JSON.stringify(query)}`);
+  };
+  for (const name of ['both', 'no-reminders', 'no-results', 'silenced'])
+    await call('/notifications/register-device.php', { token: token(name) });
+  const kind = (name: string, which: string, status: string) =>
+    call('/notifications/update-notification-kind.php', { token: token(name), kind: which, status });
+  await kind('no-reminders', 'reminders', 'false');
+  await kind('no-results', 'results', 'false');
+  // The master switch wins over kinds left on.
+  await call('/notifications/update-notification.php', { token: token('silenced'), status: 'false' });
+  await chooser.stop();
+
+  races.state.withResults = true;
+  const service = startService({
+    DATABASE_FILE: databaseFile,
+    RACE_DATA_URL: races.base,
+    FEEDS_ALLOW_LOOPBACK: '1',
+    PUSH_API_URL: push.url,
+    SESSION_REMINDER_MINUTES: '1',
+  });
+  t.after(() => service.stop());
+  const sent = (title: RegExp) =>
+    push.batches.filter((batch) => title.test(batch[0].title)).map((batch) => batch.map((m) => m.to));
+  await until('the results and the reminder', () => push.batches.length >= 2, 45_000);
+  assert.deepEqual(sent(/^Results: Italian Grand Prix$/), [[token('both'), token('no-reminders')]], service.output());
+  assert.deepEqual(sent(/^Qualifying starts in 1 minute: Spanish Grand Prix$/), [[token('both'), token('no-results')]]);
+  assert.equal(push.batches.length, 2);
+});
