@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { DRAWER_ROUTES } from '../../src/navigation/routes';
-import { drawerEntry, goBack, HEADING, openApp, openDrawerEntry, screenshot } from '../browser';
+import { drawerEntry, goBack, HEADING, openApp, openDrawerEntry, screenshot, waitUntil } from '../browser';
 
 const WHITE = 'rgb(255, 255, 255)';
 
@@ -50,10 +50,13 @@ test('the About page scrolls to its end', async (t) => {
   await screenshot(page, 'about-light');
   const privacy = page.getByText(/^Privacy:/);
   await page.mouse.move(195, 500);
-  await page.mouse.wheel(0, 3000);
   await privacy.waitFor();
+  // Wheeled until the end shows: a wheel that lands while the drawer still closes moves nothing.
+  await waitUntil(async () => {
+    await page.mouse.wheel(0, 3000);
+    const box = await privacy.boundingBox();
+    return box !== null && box.y < 844;
+  }, 'the last paragraph scrolled into view');
   assert.ok(await privacy.isVisible());
-  const box = await privacy.boundingBox();
-  assert.ok(box && box.y < 844, 'the last paragraph scrolled into view');
   assert.deepEqual(session.errors, []);
 });
