@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
+import { spawn } from 'node:child_process';
 import pg from 'pg';
 import { postgresDatabase, sql, sqliteDatabase, type Database } from '../../src/db/database.ts';
 import {
@@ -23,7 +24,9 @@ import {
   testDatabase,
   type Engine,
 } from '../support/helpers.ts';
+import { startFeedServer } from '../support/feedServer.ts';
 import { createDatabase } from '../support/postgresCluster.ts';
+import { endedAfter } from '../support/processes.ts';
 
 // The boards and the search totals of one repository kept across commits, grown by what each added, against
 // a repository made afresh, which counts everything.
@@ -307,7 +310,42 @@ async function sharedDatabase(t: TestContext, engine: Engine) {
     const db = engineDb.dialect === 'sqlite' ? sqliteDatabase(engineDb.db) : postgresDatabase(engineDb.pool);
     return { store, db };
   };
-  return { open };
+  /** The environment of a command run on it, in a process of its own. */
+  const env: Record<string, string> = config.databaseUrl
+    ? { DATABASE_URL: config.databaseUrl }
+    : { DATABASE_FILE: config.databaseFile };
+  return { open, env };
+}
+
+/** The `ingest` command, in a process of its own, reading one loopback feed. */
+async function ingestCommand(t: TestContext, env: Record<string, string>, feed: string) {
+  const feeds = await startFeedServer(t);
+  feeds.set('/boards.xml', feed);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-boards-feed-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const sourcesFile = path.join(dir, 'sources.json');
+  fs.writeFileSync(sourcesFile, JSON.stringify([{ kind: 'news', name: 'Feed News', url: feeds.url('/boards.xml') }]));
+  const child = endedAfter(
+    t,
+    spawn(process.execPath, ['src/cli/ingest.ts'], {
+      cwd: path.join(import.meta.dirname, '../..'),
+      env: { ...process.env, ...env, SOURCES_FILE: sourcesFile, FEEDS_ALLOW_LOOPBACK: '1' },
+      stdio: 'ignore',
+    }),
+  );
+  const code = await new Promise((resolve) => child.once('exit', resolve));
+  assert.equal(code, 0, 'the ingest command ends well');
+}
+
+/** An RSS feed of articles with bylines, dated days after BASE. */
+function feedOf(items: [guid: string, author: string, daysAfter: number][]): string {
+  const entries = items.map(
+    ([guid, author, days]) =>
+      `<item><title>Race report ${guid}</title><link>https://feed.example/${guid}</link><guid>${guid}</guid>` +
+      `<dc:creator>${author}</dc:creator><pubDate>${new Date(BASE + days * DAY).toUTCString()}</pubDate></item>`,
+  );
+  return `<?xml version="1.0"?><rss version="2.0" xmlns:dc="http://purl.org/dc/elements/1.1/"><channel>
+    <title>Feed News</title><link>https://feed.example/</link>${entries.join('')}</channel></rss>`;
 }
 
 type Opened = Awaited<ReturnType<Awaited<ReturnType<typeof sharedDatabase>>['open']>>;
@@ -371,6 +409,21 @@ for (const engine of ENGINES) {
         await store.passWriter.writeBatch(beta, [item(1, 'Bo Kim', -2), item(2, 'Bo Kim', -4), item(3, 'Zoë', -5)]);
         await store.passWriter.writeBatch(beta, [item(3, 'Cy Ott', -5)]);
       });
+      const ingested = await restart("another process's ingest command", () =>
+        ingestCommand(
+          t,
+          database.env,
+          feedOf([
+            ['f1', 'Bo Kim', 1],
+            ['f2', 'Eli Moss', 2],
+            ['f3', 'Bo Kim', 7],
+          ]),
+        ),
+      );
+      assert.ok(
+        ingested.writers.ranks.some((rank) => rank.author === 'Eli Moss'),
+        "the command's articles are counted",
+      );
       await restart('articles removed', ({ db }) =>
         db.run(sql(undefined, `DELETE FROM items WHERE author = $1 OR id = (SELECT MAX(id) FROM items)`), ['Zoë']),
       );
