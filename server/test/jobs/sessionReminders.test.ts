@@ -1,10 +1,9 @@
 // Reminders before a session starts: once per session and start, whatever restarts, crashes or processes.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import { loadConfig } from '../../src/config.ts';
 import { openDatabase } from '../../src/db/connection.ts';
 import {
@@ -17,6 +16,7 @@ import type { SeasonData } from '../../src/domain/race.ts';
 import { openPostgresStore, sqliteStore, type Store } from '../../src/repositories/store.ts';
 import { engineApp, ENGINES, needsPostgres, poolOf, postgresServerUrl, queryRows } from '../support/helpers.ts';
 import { createDatabase } from '../support/postgresCluster.ts';
+import { startService, until } from '../support/processes.ts';
 import { startPushService } from '../support/pushService.ts';
 
 const MINUTE = 60_000;
@@ -259,40 +259,6 @@ test('SESSION_REMINDERS takes the kinds or off, and the reminders need the push 
   assert.throws(() => config({ SESSION_REMINDER_MINUTES: '0' }), /SESSION_REMINDER_MINUTES must be a whole number/);
 });
 
-const serverDir = path.resolve(import.meta.dirname, '../..');
-const running = new Set<ChildProcess>();
-after(() => running.forEach((child) => child.kill('SIGKILL')));
-
-/** The service as `npm start` runs it, on a port of its own choosing; gives its output so far and a crash. */
-function startService(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', DEMO_CONTENT: 'off', PUSH_RECEIPT_DELAY_SECONDS: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.add(child);
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  return {
-    output: () => output,
-    async crash() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGKILL');
-      await exited;
-      running.delete(child);
-    },
-  };
-}
-
-async function until(what: string, condition: () => boolean, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`${what} never happened`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
-
 /** Starts a minute from a whole second: a session due at `dueInMs` with a lead of one minute. */
 function due(now: number, dueInMs: number): number {
   return Math.floor(now / 1000) * 1000 + MINUTE + dueInMs;
@@ -328,7 +294,7 @@ test('the running service reminds once, across a crash and a restart, and never 
   t.after(() => reader.close());
   const reached = reader.prepare(`SELECT COUNT(*) FROM session_reminders WHERE sent_through IS NOT NULL`).pluck();
   await until('the qualifying reminder', () => push.batches.length >= 2 && reached.get() === 2);
-  await first.crash();
+  await first.stop('SIGKILL');
   assert.deepEqual(push.titles(), [
     'Sprint starts in 1 minute: Bahrain Grand Prix',
     'Qualifying starts in 1 minute: Bahrain Grand Prix',
@@ -337,7 +303,7 @@ test('the running service reminds once, across a crash and a restart, and never 
   await until('the next race reminder', () => push.batches.length >= 3);
   assert.equal(push.titles()[2], 'Race starts in 1 minute: Saudi Arabia');
   assert.deepEqual(push.batches[2][0].data, { screen: 'Schedule' });
-  await second.crash();
+  await second.stop('SIGKILL');
   assert.equal(push.batches.length, 3, second.output());
 });
 
@@ -375,9 +341,9 @@ test(
     // The one making the passes goes away; the other sends what falls due from then on, and nothing twice.
     const leader = /makes the passes now/.test(one.output()) ? one : two;
     const follower = leader === one ? two : one;
-    await leader.crash();
+    await leader.stop('SIGKILL');
     await until('the next race reminder', () => push.batches.length >= 3);
-    await follower.crash();
+    await follower.stop('SIGKILL');
     assert.deepEqual(push.titles(), [
       'Sprint starts in 1 minute: Bahrain Grand Prix',
       'Qualifying starts in 1 minute: Bahrain Grand Prix',

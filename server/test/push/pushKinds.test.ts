@@ -1,14 +1,14 @@
 // Which pushes a device gets, chosen through the running service and honoured by its senders.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import { openDatabase } from '../../src/db/connection.ts';
 import { importRaceData } from '../../src/jobs/raceData.ts';
 import { sqliteStore } from '../../src/repositories/store.ts';
 import { api, bannerPort } from '../support/helpers.ts';
+import { startService, until } from '../support/processes.ts';
 import { startPushService } from '../support/pushService.ts';
 import { startRaceApi } from '../support/raceApi.ts';
 
@@ -74,40 +74,6 @@ async function raceApi(t: TestContext, raced: number, qualifying: number) {
     return answer && { MRData: answer };
   });
   return { base, state };
-}
-
-const serverDir = path.resolve(import.meta.dirname, '../..');
-const running = new Set<ChildProcess>();
-after(() => running.forEach((child) => child.kill('SIGKILL')));
-
-/** The service as `npm start` runs it, on a port of its own choosing. */
-function startService(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', DEMO_CONTENT: 'off', PUSH_RECEIPT_DELAY_SECONDS: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.add(child);
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  return {
-    output: () => output,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-      running.delete(child);
-    },
-  };
-}
-
-async function until(what: string, condition: () => boolean, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`${what} never happened`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 const token = (name: string) => `ExponentPushToken[${name}]`;
