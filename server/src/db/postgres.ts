@@ -52,8 +52,10 @@ const UNAVAILABLE_CODES = new Set([
 /** The database can't answer now (down, restarting, too slow): the service answers 503 and carries on. */
 export function isPostgresUnavailable(error: unknown): boolean {
   if (!error || typeof error !== 'object') return false;
-  const { code, message } = error as { code?: unknown; message?: unknown };
+  const { code, message, syscall } = error as { code?: unknown; message?: unknown; syscall?: unknown };
   if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  // A server on a socket file (host=/var/run/postgresql) that is stopped has no file to connect to.
+  if (code === 'ENOENT' && syscall === 'connect') return true;
   return (
     typeof message === 'string' &&
     /Connection terminated|timeout exceeded when trying to connect|Query read timeout|connect ECONNREFUSED/.test(

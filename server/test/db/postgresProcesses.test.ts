@@ -179,7 +179,7 @@ test(
   'PostgreSQL stopped: requests answer 503 at once, the process lives on, and recovers when it returns',
   requirement,
   async (t) => {
-    const cluster = startCluster(await freePort());
+    const cluster = startCluster(await freePort(), { tcp: false });
     t.after(() => cluster.remove());
     const url = await createDatabase(cluster.url());
     const service = startService(t, { DATABASE_URL: url, DEMO_CONTENT: 'on' });
@@ -190,14 +190,14 @@ test(
     // Pages not kept in memory: each needs the database.
     for (const page of [2, 3, 4]) {
       const res = await service.get('/news/news-get.php', `&page=${page}&count=15&source=All`);
-      assert.equal(res.status, 503);
+      assert.equal(res.status, 503, service.output());
       assert.equal(res.headers.get('retry-after'), '1');
     }
     assert.equal((await fetch(`http://127.0.0.1:${service.port}/health`)).status, 503);
     assert.equal(service.child.exitCode, null);
 
     cluster.start();
-    await until('an answer after the restart', async () => {
+    await until(`an answer after the restart:\n${service.output()}`, async () => {
       const res = await service.get('/news/news-get.php', '&page=2&count=15&source=All');
       return res.status === 200 ? true : undefined;
     });

@@ -44,8 +44,12 @@ export interface Cluster {
   remove(): void;
 }
 
-/** `fsync`: the tests' and benchmarks' clusters run without it (fast, and lost with the machine); on, as a deployment's. */
-export function startCluster(port: number, { fsync = false } = {}): Cluster {
+/**
+ * `fsync`: the tests' and benchmarks' clusters run without it (fast, and lost with the machine); on, as a deployment's.
+ * `tcp: false`: only a socket file in the cluster's folder. A cluster that is stopped and started again then
+ * can't find its port taken in between by another test's connection or listener.
+ */
+export function startCluster(port: number, { fsync = false, tcp = true } = {}): Cluster {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-pg-'));
   if (process.getuid?.() === 0) execFileSync('chown', ['postgres:', dir]);
   const data = path.join(dir, 'data');
@@ -54,7 +58,10 @@ export function startCluster(port: number, { fsync = false } = {}): Cluster {
   const cluster: Cluster = {
     port,
     dir,
-    url: (database = 'postgres') => `postgres://postgres@127.0.0.1:${port}/${database}`,
+    url: (database = 'postgres') =>
+      tcp
+        ? `postgres://postgres@127.0.0.1:${port}/${database}`
+        : `postgres://postgres@localhost:${port}/${database}?host=${encodeURIComponent(dir)}`,
     start() {
       asServerUser('pg_ctl', [
         '-D',
@@ -62,7 +69,7 @@ export function startCluster(port: number, { fsync = false } = {}): Cluster {
         '-l',
         path.join(dir, 'server.log'),
         '-o',
-        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=${fsync ? 'on' : 'off'} -c max_connections=200`,
+        `-p ${port} -k ${dir} -c listen_addresses=${tcp ? '127.0.0.1' : "''"} -c fsync=${fsync ? 'on' : 'off'} -c max_connections=200`,
         '-w',
         'start',
       ]);
