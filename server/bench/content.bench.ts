@@ -9,9 +9,10 @@
 //     worker, with writes beside it, then the size table's queries and the first requests after later passes.
 // Usage: npm --workspace server run bench:content -- [--seconds 5] [--sizes 10k,100k,1M] [--skip-floor]
 //   [--skip-sizes] [--real-pass 300k] [--skip-real-pass] [--no-logs] [--rounds 4] [--workers 2] [--skip-postgres]
-//   [--port 18160 (the service; the floor takes the next)]
+//   [--port 18160 (the service; the floor takes the next)] [--rate-limit 0 (requests a minute per client)]
 // The service logs as it does by default (a line per request at LOG_LEVEL, info unless set), to /dev/null;
-// --no-logs turns its logger off.
+// --no-logs turns its logger off. --rate-limit counts each request as deployments do (off unless given; the one
+// client here needs a limit far above RATE_LIMIT's ceiling, such as 1000000000, so that none is refused).
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -36,6 +37,7 @@ const WARM_UP = 2000;
 const PORT = Number(option('port', '18160'));
 const PORTS = { app: PORT, floor: PORT + 1, postgres: PORT + 2, cluster: PORT + 3 };
 const ROUNDS = Number(option('rounds', '4'));
+const RATE_LIMIT = Number(option('rate-limit', '0'));
 // Two threads: one alone is what limits the floor on this machine.
 const WORKERS = Number(option('workers', '2'));
 /** The first board on a database no service had opened: the whole month counted. */
@@ -53,6 +55,7 @@ function api(pathname: string, query: Record<string, string | number> = {}): str
 function config(databaseFile: string, cacheMegabytes: number) {
   return {
     ...loadConfig({ RATE_LIMIT: '0', CORS_ORIGINS: '' }),
+    rateLimit: RATE_LIMIT,
     databaseFile,
     answerCacheMegabytes: cacheMegabytes,
   };
@@ -222,6 +225,8 @@ async function floorComparison(seconds: number) {
       JSON.stringify(bodies),
       ...(postgresUrl ? ['--postgres-url', postgresUrl] : []),
       ...(logs ? [] : ['--no-logs']),
+      '--rate-limit',
+      String(RATE_LIMIT),
     ],
     {
       execArgv: [],
@@ -236,7 +241,8 @@ async function floorComparison(seconds: number) {
 
   console.log(
     `\n1. Against the floor: 50 connections, pipelining 1, ${WORKERS} load generator thread${WORKERS > 1 ? 's' : ''}, ${seconds} s rounds alternating (service, floor) x ${ROUNDS}; ` +
-      `service logs ${logs ? `on (${process.env.LOG_LEVEL || 'info'}, to /dev/null)` : 'off'}. Medians of the ` +
+      `service logs ${logs ? `on (${process.env.LOG_LEVEL || 'info'}, to /dev/null)` : 'off'}; ` +
+      `rate limit ${RATE_LIMIT > 0 ? `${RATE_LIMIT} a minute` : 'off'}. Medians of the ` +
       'rounds; the ratio is the median of each pair of neighbouring rounds (lowest and highest in brackets), ' +
       'so that a moment of load elsewhere on the machine weighs on one pair only',
   );

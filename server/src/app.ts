@@ -1,7 +1,6 @@
 import { API_PREFIX } from '@korvane/contract';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -12,6 +11,7 @@ import type { Config } from './config.ts';
 import { answerCache, replayTable } from './cache/answerCache.ts';
 import { warmAddresses } from './cache/warmAddresses.ts';
 import { accessKeyMatches } from './lib/accessKey.ts';
+import { clientLimit, exceededMessage } from './lib/clientLimit.ts';
 import { guardedServer, proxyMatcher } from './lib/connections.ts';
 import { requestLogging, type LogStream } from './lib/requestLogs.ts';
 import { securityHeaders } from './lib/securityHeaders.ts';
@@ -78,11 +78,18 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
   const isOwn = (request: FastifyRequest) => request.headers[OWN_HEADER] === ownMark;
   const logs = logger ? requestLogging(config.logLevel, isOwn, logStream) : undefined;
   const requestId = requestIds();
-  // Kept answers sent again from the server's handler; while the rate limit counts, each request goes through it.
-  const replays =
+  // Each client's requests a minute, counted alike on the server's handler and in the framework's hook.
+  const limit =
     config.rateLimit > 0
-      ? undefined
-      : replayTable({ requestId, ownHeader: OWN_HEADER, log: logs ? logs.line : () => undefined });
+      ? clientLimit({ limit: config.rateLimit, windowMs: 60_000, trusted: (address) => trusted(address) })
+      : undefined;
+  // Kept answers sent again from the server's handler.
+  const replays = replayTable({
+    requestId,
+    ownHeader: OWN_HEADER,
+    log: logs ? logs.line : () => () => undefined,
+    ...(limit ? { limit } : {}),
+  });
   const app = Fastify({
     genReqId: requestId,
     ...logs?.options,
@@ -91,19 +98,16 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     requestTimeout: timeoutMs,
     serverFactory: (handler) =>
-      guardedServer(
-        replays ? (request, response) => replays.answer(request, response) || handler(request, response) : handler,
-        {
+      guardedServer((request, response) => replays.answer(request, response) || handler(request, response), {
           timeoutMs,
           keepAliveMs: config.keepAliveSeconds * 1000,
           maxPerAddress: config.maxConnectionsPerAddress,
-          exempt: trusted,
-        },
-      ),
+        exempt: trusted,
+      }),
     clientErrorHandler,
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
-  app.decorate('answerReplays', replays ?? null);
+  app.decorate('answerReplays', replays);
   if (logs)
     app.addHook('onClose', (_app, done) => {
       logs.close();
@@ -129,17 +133,21 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
   // Before the routes, so that it sees each of them.
   app.register(swagger, openApiOptions);
   app.register(cors, { origin: config.corsOrigins, methods: ['GET'] });
-  if (config.rateLimit > 0)
-    app.register(rateLimit, {
-      global: false,
-      max: config.rateLimit,
-      timeWindow: '1 minute',
-      allowList: (request) => isOwn(request),
-    });
-
   app.after(() => {
-    // Counted first, whatever the answer: wrong keys, bad parameters and unknown paths are throttled alike.
-    if (config.rateLimit > 0) app.addHook('onRequest', app.rateLimit());
+    // Counted first, whatever the answer: wrong keys, bad parameters and unknown paths are throttled alike. The
+    // headers and the refusal are those the framework's rate limit plugin sends; the service's own go uncounted.
+    if (limit)
+      app.addHook('onRequest', (request, reply, done) => {
+        if (isOwn(request)) return done();
+        const count = limit.count(request.raw);
+        reply
+          .header('x-ratelimit-limit', count.limit)
+          .header('x-ratelimit-remaining', count.remaining)
+          .header('x-ratelimit-reset', count.resetSeconds);
+        if (!count.exceeded) return done();
+        reply.header('retry-after', count.resetSeconds);
+        done(Object.assign(new Error(exceededMessage(count.resetSeconds)), { statusCode: 429 }));
+      });
     // Callback hooks here and below: they run on every request, and a promise per hook shows in the floor
     // comparison.
     app.addHook('onRequest', (request, reply, done) => {
@@ -187,7 +195,7 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
         version: store.version,
         maxBytes: config.answerCacheMegabytes * 1024 * 1024,
         isUncached: (route) => route.startsWith(`${API_PREFIX}/notifications/`),
-        ...(replays ? { replays } : {}),
+        replays,
         ...(config.answerWarming
           ? { warm: { addresses: warmAddresses(config.accessKey), headers: { [OWN_HEADER]: ownMark } } }
           : {}),

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import zlib from 'node:zlib';
 import type { ContentVersion } from '../domain/content.ts';
+import type { ClientLimit } from '../lib/clientLimit.ts';
 import { WHOLE_NUMBER } from '../lib/requestGuards.ts';
 
 /**
@@ -54,9 +55,14 @@ interface Entry {
 /** An answer as the service sent it, headers and all, for the same request again. */
 interface Replay {
   status: number;
-  headers: OutgoingHttpHeaders;
+  /** Names and values in turn, in the order sent. */
+  headers: (string | number)[];
+  /** Where the rate limit's three values are in `headers`, to be set for each request (none while it is off). */
+  counted: { limit: number; remaining: number; reset: number } | undefined;
   /** None for a 304 or a HEAD. */
   body: Buffer | undefined;
+  /** Writes the request's line, all of it made beforehand but its id and time. */
+  log: (id: string, responseTime: number) => void;
 }
 
 /** The answers recorded for one address as asked, by what else of the request shapes them. */
@@ -71,7 +77,8 @@ interface Asked {
  * asked (its access key included), method, Origin, Accept-Encoding and If-None-Match, under the same content
  * version, get the very status, headers and bytes, without the framework's routing and hooks. Everything else
  * goes the whole way: the service's own requests, requests with a body, and every first request of its kind.
- * Not made while the rate limit counts requests: its headers differ from one answer to the next.
+ * Each is counted by the rate limit as the framework's requests are, its headers set to this request's count;
+ * one over the limit goes the whole way, counted already, to be refused as any other.
  */
 export interface Replays {
   /** Sends the recorded answer; false when there is none for this request. */
@@ -83,11 +90,15 @@ export interface Replays {
 export interface ReplayOptions {
   /** The request's id, as the framework numbers its own. */
   requestId: () => string;
-  /** The request's line, as the framework's requests have theirs. */
-  log: (id: string, method: string, route: string, statusCode: number, responseTime: number) => void;
+  /** The request's line, as the framework's requests have theirs: made once for each answer recorded. */
+  log: (method: string, route: string, statusCode: number) => (id: string, responseTime: number) => void;
   /** Marks a request of the service's own: never answered from the records. */
   ownHeader: string;
+  /** The per-client rate limit, when it counts. */
+  limit?: ClientLimit;
 }
+
+const RATE_HEADERS = { limit: 'x-ratelimit-limit', remaining: 'x-ratelimit-remaining', reset: 'x-ratelimit-reset' };
 
 /** Made by the app, filled by the answer cache once it is registered. */
 export function replayTable(options: ReplayOptions): Replays & { options: ReplayOptions } {
@@ -182,7 +193,7 @@ export interface AnswerCacheOptions {
   isUncached: (routeUrl: string) => boolean;
   /** Making the most asked answers again once a commit has settled, before clients ask for them. */
   warm?: WarmOptions;
-  /** Where kept answers are sent again from the server's handler; none while the rate limit counts. */
+  /** Where kept answers are sent again from the server's handler. */
   replays?: ReturnType<typeof replayTable>;
 }
 
@@ -209,8 +220,8 @@ interface Pending {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Kept answers sent again from the server's handler (none while the rate limit counts). */
-    answerReplays: Replays | null;
+    /** Kept answers sent again from the server's handler. */
+    answerReplays: Replays;
   }
   interface FastifyRequest {
     answerCache?: Pending | null;
@@ -418,23 +429,37 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (
     if (forUrl && forUrl.entry !== sent.entry) return;
     if (forUrl?.variants.has(variant) || (forUrl && forUrl.variants.size >= VARIANTS_AT_MOST)) return;
     // What the framework wrote, content-length included (set as it sends), and what was set on the response itself.
-    const headers = reply.getHeaders() as OutgoingHttpHeaders;
+    const sentHeaders = reply.getHeaders() as OutgoingHttpHeaders;
     let cost = REPLAY_BYTES + textBytes(variant);
-    for (const name in headers) cost += name.length + textBytes(String(headers[name]));
+    const headers: (string | number)[] = [];
+    for (const name in sentHeaders) {
+      const value = sentHeaders[name];
+      if (value === undefined || Array.isArray(value)) return;
+      headers.push(name, value);
+      cost += name.length + textBytes(String(value));
+    }
+    let counted: Replay['counted'];
+    if (replays.options.limit) {
+      const at = (name: string) => headers.indexOf(name) + 1;
+      counted = { limit: at(RATE_HEADERS.limit), remaining: at(RATE_HEADERS.remaining), reset: at(RATE_HEADERS.reset) };
+      // Not counted (the service's own): nothing to send again.
+      if (counted.limit === 0 || counted.remaining === 0 || counted.reset === 0) return;
+    }
     if (!forUrl) {
       forUrl = { entry: sent.entry, route, variants: new Map() };
       asked.set(url, forUrl);
       (sent.entry.asked ??= []).push(url);
       cost += REPLAY_BYTES + textBytes(url);
     }
-    forUrl.variants.set(variant, { status, headers, body: sent.body });
+    const log = replays.options.log(raw.method!, route, status);
+    forUrl.variants.set(variant, { status, headers, counted, body: sent.body, log });
     sent.entry.bytes += cost;
     bytes += cost;
     withinBudget();
   }
 
   if (replays && maxBytes > 0) {
-    const { requestId, log, ownHeader } = replays.options;
+    const { requestId, ownHeader, limit } = replays.options;
     replays.answer = (request, response) => {
       const forUrl = request.url === undefined ? undefined : asked.get(request.url);
       if (!forUrl) return false;
@@ -449,11 +474,21 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (
         moveTo(current);
         return false;
       }
+      const headers = replay.headers;
+      const counted = replay.counted;
+      if (limit && counted) {
+        const count = limit.count(request);
+        // Refused the whole way, as any other request over the limit, with the count taken here.
+        if (count.exceeded) return false;
+        headers[counted.limit] = count.limit;
+        headers[counted.remaining] = count.remaining;
+        headers[counted.reset] = count.resetSeconds;
+      }
       forUrl.entry.hits++;
       replays.sent++;
-      response.writeHead(replay.status, replay.headers);
+      response.writeHead(replay.status, headers);
       response.end(replay.body);
-      log(requestId(), request.method!, forUrl.route, replay.status, performance.now() - started);
+      replay.log(requestId(), performance.now() - started);
       return true;
     };
   }

@@ -14,8 +14,11 @@ export interface LogStream {
   write(line: string): void;
 }
 
-/** A request's line: its id, method, route pattern, status and time in ms. */
-export type RequestLine = (id: string, method: string, route: string, statusCode: number, responseTime: number) => void;
+/**
+ * The line of the requests of one method, route pattern and status, made ready but for the request's id and its
+ * time in ms.
+ */
+export type RequestLine = (method: string, route: string, statusCode: number) => (id: string, responseTime: number) => void;
 
 /**
  * The service's logging, as Fastify's options: pino at `level`, one line per answered request (none for the
@@ -33,7 +36,7 @@ export function requestLogging(
 } {
   const logs = loggers(level, isOwn, stream);
   return {
-    line: logs.requests.write,
+    line: logs.requests.prepared,
     options: {
       loggerInstance: logs.logger as FastifyBaseLogger,
       logController: new OneLinePerRequest(logs.requests.line),
@@ -120,18 +123,23 @@ function requestLine(
   const enabled = pino.levels.values[level] <= pino.levels.values.info;
   const head = `{"level":${pino.levels.values.info},"time":`;
   const base = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
-  const write: RequestLine = (id, method, route, statusCode, responseTime) => {
-    if (!enabled) return;
-    destination.write(
-      `${head}${Date.now()}${base},"reqId":${JSON.stringify(id)},"method":${JSON.stringify(method)},"route":${JSON.stringify(route)},"statusCode":${statusCode},"responseTime":${responseTime},"msg":"request completed"}\n`,
-    );
+  const tail = `,"msg":"request completed"}\n`;
+  const members = (method: string, route: string, statusCode: number) =>
+    `,"method":${JSON.stringify(method)},"route":${JSON.stringify(route)},"statusCode":${statusCode},"responseTime":`;
+  const write = (id: string, middle: string, responseTime: number) =>
+    destination.write(`${head}${Date.now()}${base},"reqId":${JSON.stringify(id)}${middle}${responseTime}${tail}`);
+  const prepared: RequestLine = (method, route, statusCode) => {
+    const middle = members(method, route, statusCode);
+    return (id, responseTime) => {
+      if (enabled) write(id, middle, responseTime);
+    };
   };
   return {
     line: (request: FastifyRequest, reply: FastifyReply) => {
       if (!enabled || isOwn(request)) return;
-      write(request.id, request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime);
+      write(request.id, members(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode), reply.elapsedTime);
     },
-    write,
+    prepared,
   };
 }
 

@@ -127,11 +127,43 @@ test('a commit anywhere ends the answers sent again; a refusal is never one', as
   assert.equal(app.answerReplays!.sent, sent + 1, 'only the request with an empty body');
 });
 
-test('while the rate limit counts, every request goes through it', async (t) => {
+test('while the rate limit counts, every request counts once, kept answers sent again and fresh ones alike', async (t) => {
   const { app, port } = await served(t, { rateLimit: 5 });
-  assert.equal(app.answerReplays, null);
   const left: string[] = [];
   for (let n = 0; n < 6; n++) left.push(String((await ask(port, news)).headers['x-ratelimit-remaining']));
   assert.deepEqual(left, ['4', '3', '2', '1', '0', '0']);
   assert.equal((await ask(port, news)).status, 429);
+  assert.equal(app.answerReplays.sent, 4, 'all but the first and the refused');
+});
+
+test('mixing kept answers and fresh ones gets a client no more than its limit', async (t) => {
+  const { app, port } = await served(t, { rateLimit: 8, trustProxy: ['127.0.0.1'] });
+  const from = (client: string, url: string) => ask(port, url, { 'x-forwarded-for': client });
+  const sources = api('/news/news-sources-get.php');
+  const fresh = (n: number) => api('/news/news-get.php', { page: n + 2, count: 15, source: 'All' });
+  // Another client makes them kept; its count is its own.
+  for (let n = 0; n < 2; n++) await from('203.0.113.9', news);
+  const mixed: [number, string][] = [];
+  for (let n = 0; n < 5; n++) {
+    for (const url of [news, fresh(n)]) {
+      const res = await from('203.0.113.1', url);
+      mixed.push([res.status, String(res.headers['x-ratelimit-remaining'])]);
+    }
+  }
+  assert.deepEqual(mixed, [
+    ...[7, 6, 5, 4, 3, 2, 1, 0].map((left) => [200, String(left)]),
+    [429, '0'],
+    [429, '0'],
+  ]);
+  assert.ok(app.answerReplays.sent >= 5, 'the kept ones were sent again past the framework');
+  // Refused the same from the server's handler as from the framework's: status, headers and body.
+  const kept = shape(await from('203.0.113.1', news));
+  const other = shape(await from('203.0.113.1', sources));
+  assert.equal(kept.status, 429);
+  assert.deepEqual(JSON.parse(String(kept.body)), JSON.parse(String(other.body)));
+  assert.match(String(kept.body), /^\{"error":"Rate limit exceeded, retry in \d+ (seconds?|minute)"\}$/);
+  assert.deepEqual(Object.keys(kept.headers).sort(), Object.keys(other.headers).sort());
+  for (const name of ['x-ratelimit-limit', 'x-ratelimit-remaining', 'retry-after'])
+    assert.equal(kept.headers[name], other.headers[name], name);
+  assert.equal((await from('203.0.113.9', news)).status, 200);
 });

@@ -1,0 +1,115 @@
+import { normalizeIP } from '@fastify/rate-limit';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+
+/** Clients counted at most: the longest unseen is forgotten first, as the rate limit plugin's own store does. */
+const CLIENTS_AT_MOST = 5000;
+
+/** One client's window: it starts at its first request and lasts `windowMs`. */
+interface Window {
+  count: number;
+  startedMs: number;
+}
+
+/** A request as counted: its place in its client's window. */
+export interface Count {
+  /** Over the limit: answered 429. */
+  exceeded: boolean;
+  limit: number;
+  remaining: number;
+  /** Seconds until the window ends. */
+  resetSeconds: number;
+}
+
+// Counted on the server's handler, for the framework's hook to use rather than count the request again.
+const COUNTED = Symbol('counted');
+// A connection's client, when no proxy in front names another: its address never changes.
+const DIRECT = Symbol('direct client');
+
+type Counted = IncomingMessage & { [COUNTED]?: Count };
+type Connection = Socket & { [DIRECT]?: string };
+
+/**
+ * The last address of X-Forwarded-For before the first that no trusted proxy added, as the framework's own
+ * `request.ip` reads it: the connection's address, then the header's addresses from its end.
+ */
+function forwardedClient(socketAddress: string | undefined, header: string, trusted: (a: string) => boolean) {
+  let client = socketAddress;
+  let hopTrusted = client !== undefined && trusted(client);
+  let end = header.length;
+  while (hopTrusted && end > 0) {
+    const comma = header.lastIndexOf(',', end - 1);
+    const hop = header.slice(comma + 1, end).trim();
+    end = comma < 0 ? 0 : comma;
+    if (hop === '') continue;
+    client = hop;
+    hopTrusted = trusted(hop);
+  }
+  return client;
+}
+
+/**
+ * The per-client rule of the service: `limit` requests a `windowMs` from each client (an IPv6 address by its
+ * /64), whatever their answer; those beyond are answered 429. One count serves both the server's handler, which
+ * sends kept answers again, and the framework's hook for everything else, so mixing the two gets no more.
+ */
+export function clientLimit({
+  limit,
+  windowMs,
+  trusted,
+}: {
+  limit: number;
+  windowMs: number;
+  /** Whether an address is the trusted proxy's: its X-Forwarded-For then names the client. */
+  trusted: (address: string) => boolean;
+}) {
+  const windows = new Map<string, Window>();
+
+  /** The client a request counts against. */
+  function clientOf(request: IncomingMessage): string {
+    const socket = request.socket as Connection;
+    const forwarded = request.headers['x-forwarded-for'];
+    if (typeof forwarded === 'string' && forwarded !== '') {
+      const address = socket.remoteAddress;
+      if (address !== undefined && trusted(address))
+        return normalizeIP(forwardedClient(address, forwarded, trusted) ?? '');
+    }
+    return (socket[DIRECT] ??= normalizeIP(socket.remoteAddress ?? ''));
+  }
+
+  function count(request: IncomingMessage): Count {
+    const counted = (request as Counted)[COUNTED];
+    if (counted) return counted;
+    const client = clientOf(request);
+    const now = Date.now();
+    let window = windows.get(client);
+    if (window === undefined || window.startedMs + windowMs <= now) {
+      window = { count: 1, startedMs: now };
+    } else {
+      window.count++;
+    }
+    // Last seen last: a Map keeps insertion order, so its first is the longest unseen.
+    windows.delete(client);
+    windows.set(client, window);
+    if (windows.size > CLIENTS_AT_MOST) windows.delete(windows.keys().next().value!);
+    const result: Count = {
+      exceeded: window.count > limit,
+      limit,
+      remaining: Math.max(0, limit - window.count),
+      resetSeconds: Math.ceil((windowMs - (now - window.startedMs)) / 1000),
+    };
+    (request as Counted)[COUNTED] = result;
+    return result;
+  }
+
+  return { count };
+}
+
+export type ClientLimit = ReturnType<typeof clientLimit>;
+
+/** The refusal's message, as the rate limit plugin words it. */
+export function exceededMessage(resetSeconds: number): string {
+  const minutes = resetSeconds >= 60;
+  const n = minutes ? Math.round(resetSeconds / 60) : resetSeconds;
+  return `Rate limit exceeded, retry in ${n} ${minutes ? 'minute' : 'second'}${n === 1 ? '' : 's'}`;
+}
