@@ -99,9 +99,9 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
     requestTimeout: timeoutMs,
     serverFactory: (handler) =>
       guardedServer((request, response) => replays.answer(request, response) || handler(request, response), {
-          timeoutMs,
-          keepAliveMs: config.keepAliveSeconds * 1000,
-          maxPerAddress: config.maxConnectionsPerAddress,
+        timeoutMs,
+        keepAliveMs: config.keepAliveSeconds * 1000,
+        maxPerAddress: config.maxConnectionsPerAddress,
         exempt: trusted,
       }),
     clientErrorHandler,

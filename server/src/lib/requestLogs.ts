@@ -18,7 +18,11 @@ export interface LogStream {
  * The line of the requests of one method, route pattern and status, made ready but for the request's id and its
  * time in ms.
  */
-export type RequestLine = (method: string, route: string, statusCode: number) => (id: string, responseTime: number) => void;
+export type RequestLine = (
+  method: string,
+  route: string,
+  statusCode: number,
+) => (id: string, responseTime: number) => void;
 
 /**
  * The service's logging, as Fastify's options: pino at `level`, one line per answered request (none for the
@@ -48,45 +52,97 @@ export function requestLogging(
 }
 
 /**
- * Standard output, written without blocking the request thread. Lines are gathered here and handed to pino's
- * destination in pieces of 16 KB (its longest write), or a quarter second after the first line waiting: it measures
- * and appends each write to its buffer, which costs more than making a line, and each write it makes is a hop to
- * another thread (16 KB pieces cost 0.4 µs a line less than 4 KB ones). When the service stops or the process exits (Ctrl-C,
- * process.exit, an uncaught error), what is left is written synchronously.
+ * Standard output, written without blocking the request thread. Lines are gathered in a buffer of 64 KB and
+ * written once it is full, or a quarter second after the first line waiting; a buffer written waits in turn while
+ * the one before is being written. Each write is a hop to another thread, which costs more than making a line:
+ * 64 KB pieces cost 0.3 µs a line less than pino's destination, whose strings it measures and joins and whose
+ * writes are of 16 KB at most. When the service stops or the process exits (Ctrl-C, process.exit, an uncaught
+ * error), what is left is written synchronously.
  */
-const HAND_ON_CHARS = 16_000;
+const PIECE_BYTES = 64 * 1024;
+/** After a full pipe (EAGAIN), before the write is tried again. */
+const RETRY_MS = 10;
 
 function standardOutput() {
-  const destination = pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 });
-  let pending = '';
+  let piece = Buffer.allocUnsafeSlow(PIECE_BYTES);
+  let used = 0;
+  // Pieces waiting, the first being written (its first `written` bytes are out).
+  const waiting: Buffer[] = [];
+  let written = 0;
+  let writing = false;
   let timer: NodeJS.Timeout | undefined;
+
+  const writeNext = () => {
+    const next = waiting[0];
+    if (next === undefined) return void (writing = false);
+    writing = true;
+    fs.write(1, next, written, next.length - written, null, (error, bytes) => {
+      if (error) {
+        if (error.code === 'EAGAIN') return void setTimeout(writeNext, RETRY_MS).unref();
+        // Nowhere to write to (a closed pipe): the lines are dropped rather than the service stopped.
+        waiting.length = 0;
+        written = 0;
+        return void (writing = false);
+      }
+      written += bytes;
+      if (written >= next.length) {
+        waiting.shift();
+        written = 0;
+      }
+      writeNext();
+    });
+  };
   const handOn = () => {
     clearTimeout(timer);
     timer = undefined;
-    if (pending === '') return;
-    destination.write(pending);
-    pending = '';
+    if (used === 0) return;
+    waiting.push(piece.subarray(0, used));
+    piece = Buffer.allocUnsafeSlow(PIECE_BYTES);
+    used = 0;
+    if (!writing) writeNext();
   };
-  // Not through the destination, which could start an asynchronous write that an exiting process never finishes.
+  // What a write in flight has not yet reported is written again: a line twice rather than none.
   const drain = () => {
     clearTimeout(timer);
     timer = undefined;
-    destination.flushSync();
-    if (pending !== '') fs.writeSync(1, pending);
-    pending = '';
+    for (const [i, waited] of waiting.entries()) writeAll(waited.subarray(i === 0 ? written : 0));
+    waiting.length = 0;
+    written = 0;
+    writeAll(piece.subarray(0, used));
+    used = 0;
   };
   process.on('exit', drain);
   return {
     write(line: string) {
-      pending += line;
-      if (pending.length >= HAND_ON_CHARS) handOn();
-      else timer ??= setTimeout(handOn, 250).unref();
+      // A character takes at most three bytes.
+      if (line.length * 3 > PIECE_BYTES - used) {
+        handOn();
+        if (line.length * 3 > PIECE_BYTES) {
+          waiting.push(Buffer.from(line));
+          if (!writing) writeNext();
+          return;
+        }
+      }
+      used += piece.write(line, used);
+      timer ??= setTimeout(handOn, 250).unref();
     },
     close() {
       drain();
       process.off('exit', drain);
     },
   };
+}
+
+/** Synchronously, through a full pipe too. */
+function writeAll(bytes: Buffer) {
+  let at = 0;
+  while (at < bytes.length) {
+    try {
+      at += fs.writeSync(1, bytes, at, bytes.length - at);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') return;
+    }
+  }
 }
 
 function loggers(level: string, isOwn: (request: FastifyRequest) => boolean, stream?: LogStream) {
@@ -137,7 +193,11 @@ function requestLine(
   return {
     line: (request: FastifyRequest, reply: FastifyReply) => {
       if (!enabled || isOwn(request)) return;
-      write(request.id, members(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode), reply.elapsedTime);
+      write(
+        request.id,
+        members(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode),
+        reply.elapsedTime,
+      );
     },
     prepared,
   };

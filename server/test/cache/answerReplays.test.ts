@@ -81,11 +81,11 @@ test('an answer sent again is the very answer the service sends: status, headers
     ['the members in another order', `${news.replace('page=1&', '')}&page=1`, {}],
   ];
   for (const [name, url, headers, method] of cases) {
-    const sentBefore = app.answerReplays!.sent;
+    const sentBefore = app.answerReplays.sent;
     const first = await ask(port, url, headers, method);
     const second = await ask(port, url, headers, method);
     const third = await ask(port, url, headers, method);
-    assert.equal(app.answerReplays!.sent, sentBefore + 2, `${name}: sent again`);
+    assert.equal(app.answerReplays.sent, sentBefore + 2, `${name}: sent again`);
     assert.deepEqual(shape(second), shape(first), name);
     assert.deepEqual(shape(third), shape(first), name);
   }
@@ -105,13 +105,13 @@ test('a commit anywhere ends the answers sent again; a refusal is never one', as
   const sources = api('/news/news-sources-get.php');
   const search = api('/search/search-get.php', { category: 'news', q: 'replayedword', page: 1, count: 15 });
   for (let n = 0; n < 2; n++) assert.equal((await ask(port, search)).status, 404);
-  const sent = app.answerReplays!.sent;
+  const sent = app.answerReplays.sent;
   assert.equal(sent, 1);
   // Another connection's commit (as another process's pass), then the next turn.
   other.prepare(`UPDATE items SET title = title || ' replayedword' WHERE kind = 'news'`).run();
   await new Promise((resolve) => setImmediate(resolve));
   assert.equal((await ask(port, search)).status, 200);
-  assert.equal(app.answerReplays!.sent, sent);
+  assert.equal(app.answerReplays.sent, sent);
   await ask(port, sources);
   // A body, a wrong key, the service's own mark: each goes the whole way, as the first time.
   assert.equal((await ask(port, sources, { 'content-length': '0' })).status, 200);
@@ -124,7 +124,7 @@ test('a commit anywhere ends the answers sent again; a refusal is never one', as
     [{}, sources.replace(/apiKey=[^&]+/, 'apiKey=wrong'), 401],
   ];
   for (const [headers, url, status] of refusals) assert.equal((await ask(port, url, headers)).status, status);
-  assert.equal(app.answerReplays!.sent, sent + 1, 'only the request with an empty body');
+  assert.equal(app.answerReplays.sent, sent + 1, 'only the request with an empty body');
 });
 
 test('while the rate limit counts, every request counts once, kept answers sent again and fresh ones alike', async (t) => {
@@ -150,11 +150,7 @@ test('mixing kept answers and fresh ones gets a client no more than its limit', 
       mixed.push([res.status, String(res.headers['x-ratelimit-remaining'])]);
     }
   }
-  assert.deepEqual(mixed, [
-    ...[7, 6, 5, 4, 3, 2, 1, 0].map((left) => [200, String(left)]),
-    [429, '0'],
-    [429, '0'],
-  ]);
+  assert.deepEqual(mixed, [...[7, 6, 5, 4, 3, 2, 1, 0].map((left) => [200, String(left)]), [429, '0'], [429, '0']]);
   assert.ok(app.answerReplays.sent >= 5, 'the kept ones were sent again past the framework');
   // Refused the same from the server's handler as from the framework's: status, headers and body.
   const kept = shape(await from('203.0.113.1', news));
