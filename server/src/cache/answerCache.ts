@@ -479,7 +479,10 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (
       if (limit && counted) {
         const count = limit.count(request);
         // Refused the whole way, as any other request over the limit, with the count taken here.
-        if (count.exceeded) return false;
+        if (count.exceeded) {
+          limit.hold(request, count);
+          return false;
+        }
         headers[counted.limit] = count.limit;
         headers[counted.remaining] = count.remaining;
         headers[counted.reset] = count.resetSeconds;

@@ -23,11 +23,26 @@ export interface Count {
 
 // Counted on the server's handler, for the framework's hook to use rather than count the request again.
 const COUNTED = Symbol('counted');
-// A connection's client, when no proxy in front names another: its address never changes.
+// Whether a connection comes from the trusted proxy, and its client when it does not: its address never changes.
+const FROM_PROXY = Symbol('from the proxy');
 const DIRECT = Symbol('direct client');
 
 type Counted = IncomingMessage & { [COUNTED]?: Count };
-type Connection = Socket & { [DIRECT]?: string };
+type Connection = Socket & { [FROM_PROXY]?: boolean; [DIRECT]?: string };
+
+/**
+ * X-Forwarded-For, as Node would join it, from the request's headers as they came: Node makes `request.headers`
+ * only when it is first read, at a cost that shows beside the floor.
+ */
+function forwardedOf(raw: string[]): string | undefined {
+  let forwarded: string | undefined;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i];
+    if (name.length !== 15 || name.toLowerCase() !== 'x-forwarded-for') continue;
+    forwarded = forwarded === undefined ? raw[i + 1] : `${forwarded}, ${raw[i + 1]}`;
+  }
+  return forwarded;
+}
 
 /**
  * The last address of X-Forwarded-For before the first that no trusted proxy added, as the framework's own
@@ -68,15 +83,15 @@ export function clientLimit({
   /** The client a request counts against. */
   function clientOf(request: IncomingMessage): string {
     const socket = request.socket as Connection;
-    const forwarded = request.headers['x-forwarded-for'];
-    if (typeof forwarded === 'string' && forwarded !== '') {
-      const address = socket.remoteAddress;
-      if (address !== undefined && trusted(address))
-        return normalizeIP(forwardedClient(address, forwarded, trusted) ?? '');
+    const address = socket.remoteAddress;
+    if ((socket[FROM_PROXY] ??= address !== undefined && trusted(address))) {
+      const forwarded = forwardedOf(request.rawHeaders);
+      if (forwarded) return normalizeIP(forwardedClient(address, forwarded, trusted) ?? '');
     }
-    return (socket[DIRECT] ??= normalizeIP(socket.remoteAddress ?? ''));
+    return (socket[DIRECT] ??= normalizeIP(address ?? ''));
   }
 
+  /** Counts the request, once: the count taken on the server's handler (see hold) is this request's. */
   function count(request: IncomingMessage): Count {
     const counted = (request as Counted)[COUNTED];
     if (counted) return counted;
@@ -92,17 +107,20 @@ export function clientLimit({
     windows.delete(client);
     windows.set(client, window);
     if (windows.size > CLIENTS_AT_MOST) windows.delete(windows.keys().next().value!);
-    const result: Count = {
+    return {
       exceeded: window.count > limit,
       limit,
       remaining: Math.max(0, limit - window.count),
       resetSeconds: Math.ceil((windowMs - (now - window.startedMs)) / 1000),
     };
-    (request as Counted)[COUNTED] = result;
-    return result;
   }
 
-  return { count };
+  /** Keeps a request's count for the framework, which answers it. */
+  function hold(request: IncomingMessage, counted: Count) {
+    (request as Counted)[COUNTED] = counted;
+  }
+
+  return { count, hold };
 }
 
 export type ClientLimit = ReturnType<typeof clientLimit>;
