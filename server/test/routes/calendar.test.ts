@@ -126,7 +126,7 @@ test('a UID stays with its season and round across imports, and the ETag follows
   assert.equal(again.body, '');
   assert.equal(again.headers.etag, etag);
 
-  races.replaceSeason(season({ 1: { raceTime: '18:00:00Z' } }));
+  await races.replaceSeason(season({ 1: { raceTime: '18:00:00Z' } }));
   const moved = await app.inject({ url: '/calendar/season.ics', headers: { 'if-none-match': etag } });
   assert.equal(moved.statusCode, 200);
   assert.notEqual(moved.headers.etag, etag);
