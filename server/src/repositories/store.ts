@@ -11,6 +11,8 @@ import {
   holdingTheLock,
   letWaitingWritersIn,
   passCheckpoints,
+  passLetGo,
+  releasedElsewhere,
   relayWaitingWriters,
   writersWaiting,
   writerWaits,
@@ -208,6 +210,8 @@ export const writerTurns: WriterTurns = {
   passCopiesLog: passCheckpoints,
   relayWaits: relayWaitingWriters,
   countWaitsElsewhere: countWaitingElsewhere,
+  releasedElsewhere,
+  passLetGo: () => passLetGo(),
 };
 
 /**
