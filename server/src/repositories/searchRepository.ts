@@ -176,7 +176,7 @@ function sqliteSearch(db: Db, version: ContentVersion, { plan }: SearchOptions):
 const TSQUERY = `(SELECT to_tsquery('simple', string_agg(piece || ':*', ' & '))
   FROM unnest($1::text[]) AS word, regexp_split_to_table(trim(korvane_word(word)), '\\s+') AS piece WHERE piece <> '')`;
 
-/** A span of items a PostgreSQL walk reads at a time: the first, then as many as the rate so far says, at most the last. */
+/** The spans a walk reads: the first, then as many items as the rate so far says are ahead, at most the last. */
 const POSTGRES_FIRST_SPAN = 2000;
 const POSTGRES_LAST_SPAN = 16_000;
 /** A walk that would pass over more items than this to reach the depth gives way to the word index. */
