@@ -64,6 +64,36 @@ test('a notification naming LatestNews opens a second news list with its title, 
   expect(screen.getByLabelText('Search')).toBeOnTheScreen();
 });
 
+test("a session reminder's tap opens that race's weekend", async () => {
+  const push = fakePush({ emulator: true });
+  await renderApp();
+  await settle();
+  service.clear();
+  await act(() => push.tap({ screen: 'RaceWeekendScreen', season: '2026', round: '3' }));
+  await settle();
+  const sessions = '/schedule/sessions-get.php?season=2026&round=3';
+  expect(service.requests()).toEqual([sessions]);
+  await service.answer(sessions, {
+    data: [
+      {
+        season: 2026,
+        round: 3,
+        raceName: 'Japanese Grand Prix',
+        circuit: 'Suzuka Circuit',
+        locality: 'Suzuka',
+        country: 'Japan',
+        kind: 'race',
+        number: 0,
+        date: '2026-04-05',
+        startsAt: '2026-04-05T05:00:00Z',
+        hasResults: true,
+      },
+    ],
+  });
+  expect(screen.getAllByText('Japanese Grand Prix').length).toBeGreaterThan(0);
+  expect(screen.getByText('Suzuka Circuit', { exact: false })).toBeOnTheScreen();
+});
+
 test('"Rate this App" and "Share with a friend" with their alerts', async () => {
   fakePush({ emulator: true });
   const alert = jest.spyOn(require('react-native').Alert, 'alert').mockImplementation(() => undefined);

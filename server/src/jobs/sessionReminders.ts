@@ -62,13 +62,13 @@ export function sessionReminderOptions(config: Config, report?: (line: string) =
   } satisfies SessionReminderOptions;
 }
 
-/** "Qualifying starts in 15 minutes: Bahrain Grand Prix"; a tap opens the Schedule. */
+/** "Qualifying starts in 15 minutes: Bahrain Grand Prix"; a tap opens that race's weekend. */
 export function reminderMessage(session: WeekendSession, minutes: number): PushMessage {
   const { race } = session;
   return {
     title: `${sessionName(session.kind, session.number)} starts in ${minutes} minute${minutes === 1 ? '' : 's'}: ${fixRaceName(race.raceName)}`,
     body: race.circuit || countryName(race.country) || fixRaceName(race.raceName),
-    data: { screen: 'Schedule' },
+    data: { screen: 'RaceWeekendScreen', season: String(race.season), round: String(race.round) },
   };
 }
 

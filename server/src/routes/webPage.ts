@@ -64,6 +64,16 @@ export function firstRequestOf(pathname: string): { path: string; params: Params
         ['id', item[2]],
       ],
     };
+  // The weekend screen reads its season and round as numbers: /weekend/2026/03 asks for round 3.
+  const weekend = /^\/weekend\/(\d{4})\/(\d{1,2})\/?$/.exec(pathname);
+  if (weekend && Number(weekend[2]) > 0)
+    return {
+      path: ENDPOINTS.sessions.path,
+      params: [
+        ['season', String(Number(weekend[1]))],
+        ['round', String(Number(weekend[2]))],
+      ],
+    };
   const screens: Record<string, { path: string; params: Params }> = {
     '/latest-news': { path: ENDPOINTS.news.path, params: firstPage() },
     '/news': { path: ENDPOINTS.news.path, params: firstPage() },

@@ -31,10 +31,13 @@ async function fakePushService(t: TestContext) {
 const day = (at: number) => new Date(at).toISOString().slice(0, 10);
 const time = (at: number) => `${new Date(at).toISOString().slice(11, 19)}Z`;
 
-/** A sprint weekend whose sessions start at the given instants (ms); round 2's race starts at `nextRace`. */
+/**
+ * A sprint weekend whose sessions start at the given instants (ms), in the season of its race's year; round 2's
+ * race starts at `nextRace`.
+ */
 function season(at: { practice: number; sprint: number; qualifying: number; race: number; nextRace: number }) {
   const data: SeasonData = {
-    season: 2026,
+    season: new Date(at.race).getUTCFullYear(),
     races: [
       {
         round: 1,
@@ -111,7 +114,7 @@ for (const engine of ENGINES) {
           to,
           title: 'Qualifying starts in 15 minutes: Bahrain Grand Prix',
           body: 'Bahrain International Circuit',
-          data: { screen: 'Schedule' },
+          data: { screen: 'RaceWeekendScreen', season: '2026', round: '1' },
           sound: 'default',
           channelId: 'Korvane',
         })),
@@ -302,7 +305,11 @@ test('the running service reminds once, across a crash and a restart, and never 
   const second = startService(env);
   await until('the next race reminder', () => push.batches.length >= 3);
   assert.equal(push.titles()[2], 'Race starts in 1 minute: Saudi Arabia');
-  assert.deepEqual(push.batches[2][0].data, { screen: 'Schedule' });
+  assert.deepEqual(push.batches[2][0].data, {
+    screen: 'RaceWeekendScreen',
+    season: String(new Date(now - MINUTE).getUTCFullYear()),
+    round: '2',
+  });
   await second.stop('SIGKILL');
   assert.equal(push.batches.length, 3, second.output());
 });

@@ -285,6 +285,8 @@ test('other addresses get the shell, preloading only what their screen asks for 
     ['/f1-on-youtube', `/api/v1/youtube-videos/youtube-videos-get.php?apiKey=${KEY}&page=1&count=15&source=All`],
     ['/leaderboards', `/api/v1/leaderboards/leaderboard-publications-get.php?apiKey=${KEY}`],
     ['/article/12', `/api/v1/items/item-get.php?apiKey=${KEY}&kind=news&id=12`],
+    ['/weekend/2026/03', `/api/v1/schedule/sessions-get.php?apiKey=${KEY}&season=2026&round=3`],
+    ['/weekend/2026/0', undefined],
     ['/settings', undefined],
     ['/search', undefined],
   ];
