@@ -13,7 +13,7 @@ try {
   if (!config.sourcesFile)
     throw new ConfigError('SOURCES_FILE must name the sources file (see server/sources.example.json)');
   // The database is checked and migrated here: the pass's thread leaves the schema to the process that starts it.
-  await (await openStore(config, { background: true })).close();
+  const store = await openStore(config, { background: true });
   // On SQLite, the service running on the same file tells this pass when its writes wait for the lock.
   const turns = await joinServiceTurns(writerTurnsFile(config));
   try {
@@ -27,8 +27,16 @@ try {
     });
     // 1: the pass could not run; 2: it ran, and some sources failed (the summary says how many).
     process.exitCode = outcomes.some((o) => o.status === 'failed') ? SOURCES_FAILED : 0;
+    // The boards' month counted and stored (as the store closes), as the service stores it: the first board of
+    // the next process grows it rather than counting the month afresh. A service heard beside it counts its own.
+    if (!turns.joined && outcomes.some((o) => o.added + o.updated > 0)) {
+      await store.repos.leaderboards.publications().catch((error: unknown) => {
+        console.error(printable(`The boards were not counted: ${error instanceof Error ? error.message : error}`));
+      });
+    }
   } finally {
-    await turns?.close();
+    await turns.close();
+    await store.close();
   }
 } catch (error) {
   console.error(printable(String(error instanceof Error ? error.message : error)));

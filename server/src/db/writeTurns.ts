@@ -11,7 +11,9 @@ const WAITING = 0;
 const PASS_HOLDS = 1;
 /** Set while a pass's own thread copies the write-ahead log into the file: the serving thread's commits don't. */
 const PASS_CHECKPOINTS = 2;
-const turns = new Int32Array(new SharedArrayBuffer(12));
+/** Counts the times a pass in another process said that it let go of the lock: a waiting write tries again then. */
+const RELEASED_ELSEWHERE = 3;
+const turns = new Int32Array(new SharedArrayBuffer(16));
 
 /** The memory to hand to a pass's worker thread. */
 export function writersWaiting(): Int32Array {
@@ -38,6 +40,21 @@ export function relayWaitingWriters(relay: ((waiting: boolean) => void) | undefi
   elsewhere = relay;
 }
 
+/** A pass in another process let go of the lock, as it tells: the writes waiting for it try again at once. */
+export function releasedElsewhere(): void {
+  Atomics.add(turns, RELEASED_ELSEWHERE, 1);
+  Atomics.notify(turns, RELEASED_ELSEWHERE);
+}
+
+/** Resolves once this process's pass does not hold the lock: at once when it doesn't. */
+export async function passLetGo(shared: Int32Array = turns): Promise<void> {
+  while (Atomics.load(shared, PASS_HOLDS) === 1) {
+    // Bounded, so that no wait outlives the pass's thread.
+    const woken = waitAsync(shared, PASS_HOLDS, 1, 1000);
+    if (woken.async) await woken.value;
+  }
+}
+
 /** Writes of another process that wait for the lock, as its relay tells: counted as this process's own. */
 export function countWaitingElsewhere(delta: number): void {
   Atomics.add(turns, WAITING, delta);
@@ -46,7 +63,8 @@ export function countWaitingElsewhere(delta: number): void {
 /**
  * Runs a write of the serving thread, counted as waiting (and then holding the lock) until it ends. It never
  * waits on the thread: while the pass holds the lock it waits to be woken, and while another connection does
- * (another process's pass) it tries again after a pause, both asynchronously, until `waitMs` have passed.
+ * it tries again once a pass in another process says it let go, or else after a pause (a connection that says
+ * nothing), both asynchronously, until `waitMs` have passed.
  */
 export async function asWaitingWriter<T>(
   write: () => Promise<T>,
@@ -64,11 +82,14 @@ export async function asWaitingWriter<T>(
         const woken = waitAsync(turns, PASS_HOLDS, 1, until - Date.now());
         if (woken.async) await woken.value;
       }
+      // Read before the try: a pass that lets go during it is heard after.
+      const released = Atomics.load(turns, RELEASED_ELSEWHERE);
       try {
         return await write();
       } catch (error) {
         if (!isBusy(error) || Date.now() >= until) throw error;
-        await new Promise((resolve) => setTimeout(resolve, Math.min(attempt, 5)));
+        const woken = waitAsync(turns, RELEASED_ELSEWHERE, released, Math.min(attempt, 5, until - Date.now()));
+        if (woken.async) await woken.value;
       }
     }
   } finally {

@@ -57,6 +57,10 @@ export interface WriterTurns {
   relayWaits(relay: ((waiting: boolean) => void) | undefined): void;
   /** Writes of another process that wait for the lock, counted as this process's own. */
   countWaitsElsewhere(delta: number): void;
+  /** A pass in another process let go of the lock: this process's waiting writes try again at once. */
+  releasedElsewhere(): void;
+  /** Resolves once this process's pass does not hold the lock (at once when it doesn't). */
+  passLetGo(): Promise<void>;
 }
 
 /** Where a race-data import stores its season. */

@@ -8,11 +8,13 @@ import { writerTurns } from '../repositories/store.ts';
  * write lock over as the service's own pass does, once it hears that a write of the service waits: the service
  * listens on a socket beside the database file, and tells each pass connected to it, one byte a write, as its
  * writes start and stop waiting. The byte leaves at once (a write to an idle socket is made on the spot), before
- * the write blocks in SQLite's wait for the lock. While a pass is connected, its own thread copies the log into
- * the file, and the service's commits leave that to it.
+ * the write blocks in SQLite's wait for the lock. The pass answers with a byte of its own as it lets go of the
+ * lock, and the waiting write tries again then, rather than at its next pause. While a pass is connected, its own
+ * thread copies the log into the file, and the service's commits leave that to it.
  */
 const WAITS = 0x2b; // '+'
 const DONE = 0x2d; // '-'
+const LET_GO = 0x21; // '!'
 
 /** The longest socket address the systems take (Linux 107 bytes, macOS 103). */
 const LONGEST_ADDRESS = 103;
@@ -32,7 +34,12 @@ export interface Turns {
   close(): Promise<void>;
 }
 
-const NONE: Turns = { close: async () => undefined };
+export interface JoinedTurns extends Turns {
+  /** Whether a service on the same file answered. */
+  readonly joined: boolean;
+}
+
+const NONE: JoinedTurns = { joined: false, close: async () => undefined };
 
 /** Whether a process listens at the address now. */
 function answers(address: string): Promise<boolean> {
@@ -73,6 +80,9 @@ export async function listenForPasses(databaseFile: string | undefined): Promise
     passes.add(pass);
     writerTurns.relayWaits(relay);
     writerTurns.passCopiesLog(writerTurns.shared(), true);
+    pass.on('data', (bytes: Buffer) => {
+      if (bytes.includes(LET_GO)) writerTurns.releasedElsewhere();
+    });
     pass.on('error', () => pass.destroy());
     pass.on('close', () => {
       passes.delete(pass);
@@ -108,7 +118,7 @@ export async function listenForPasses(databaseFile: string | undefined): Promise
  * this process's own, so that its pass lets them in between statements. No service listening: the pass goes on
  * alone.
  */
-export async function joinServiceTurns(databaseFile: string | undefined): Promise<Turns> {
+export async function joinServiceTurns(databaseFile: string | undefined): Promise<JoinedTurns> {
   const address = turnsAddress(databaseFile);
   if (!address) return NONE;
   const service = await new Promise<net.Socket | undefined>((resolve) => {
@@ -118,11 +128,29 @@ export async function joinServiceTurns(databaseFile: string | undefined): Promis
   });
   if (!service) return NONE;
   let waiting = 0;
+  let closed = false;
+  // Each write that waits is told once the pass lets go of the lock (at once when it holds none).
+  let toTell = 0;
+  let telling = false;
+  const tell = async () => {
+    telling = true;
+    try {
+      while (toTell > 0 && !closed) {
+        await writerTurns.passLetGo();
+        toTell = 0;
+        if (!closed) service.write('!');
+      }
+    } finally {
+      telling = false;
+    }
+  };
   service.on('data', (bytes: Buffer) => {
     for (const byte of bytes) {
       if (byte === WAITS) {
         waiting++;
+        toTell++;
         writerTurns.countWaitsElsewhere(1);
+        if (!telling) void tell();
       } else if (byte === DONE && waiting > 0) {
         // A write that began waiting before this pass joined ends unseen.
         waiting--;
@@ -132,6 +160,7 @@ export async function joinServiceTurns(databaseFile: string | undefined): Promis
   });
   const ended = new Promise<void>((resolve) =>
     service.once('close', () => {
+      closed = true;
       writerTurns.countWaitsElsewhere(-waiting);
       waiting = 0;
       resolve();
@@ -140,6 +169,7 @@ export async function joinServiceTurns(databaseFile: string | undefined): Promis
   service.on('error', () => service.destroy());
   service.unref();
   return {
+    joined: true,
     close: () => {
       service.destroy();
       return ended;

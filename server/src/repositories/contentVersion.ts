@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import type { Db } from '../db/connection.ts';
 import { writesThrough } from '../db/database.ts';
 import type { Pool } from '../db/postgres.ts';
@@ -33,31 +34,48 @@ type HeaderReader = (into: Buffer) => boolean;
 
 const HEADER_BYTES = 48;
 
-const closeFile = new FinalizationRegistry<number>((fd) => {
+/**
+ * One descriptor of each `-shm` file a thread reads, opened once and never closed: closing any descriptor of a
+ * file drops every POSIX lock the process holds on it, and SQLite's own locks of the log (a reader's mark, the
+ * write lock) are on that file, held for every connection of the process to the database, in any thread. Closed
+ * while another connection was open, another process could write over pages still being read, or beside a write.
+ */
+const shmFiles = new Map<string, number>();
+
+function isFile(fd: number, file: string): boolean {
   try {
-    fs.closeSync(fd);
+    const [open, named] = [fs.fstatSync(fd), fs.statSync(file)];
+    return open.ino === named.ino && open.dev === named.dev;
   } catch {
-    // Closed already.
+    return false;
   }
-});
+}
 
 function walIndexHeader(db: Db): HeaderReader | undefined {
   if (db.memory || String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return undefined;
-  let fd: number;
-  try {
-    fd = fs.openSync(`${db.name}-shm`, 'r');
-  } catch {
-    return undefined;
+  const file = path.resolve(`${db.name}-shm`);
+  let fd = shmFiles.get(file);
+  // The last connection to close deletes the file: one opened after it makes another, and none holds the old.
+  if (fd !== undefined && !isFile(fd, file)) {
+    fs.closeSync(fd);
+    fd = undefined;
   }
-  const reader: HeaderReader = (into) => {
+  if (fd === undefined) {
     try {
-      return fs.readSync(fd, into, 0, HEADER_BYTES, 0) === HEADER_BYTES;
+      fd = fs.openSync(file, 'r');
+    } catch {
+      return undefined;
+    }
+    shmFiles.set(file, fd);
+  }
+  const open = fd;
+  return (into) => {
+    try {
+      return fs.readSync(open, into, 0, HEADER_BYTES, 0) === HEADER_BYTES;
     } catch {
       return false;
     }
   };
-  closeFile.register(reader, fd);
-  return reader;
 }
 
 type Read = { get(): unknown };

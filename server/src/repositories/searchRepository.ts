@@ -176,7 +176,7 @@ function sqliteSearch(db: Db, version: ContentVersion, { plan }: SearchOptions):
 const TSQUERY = `(SELECT to_tsquery('simple', string_agg(piece || ':*', ' & '))
   FROM unnest($1::text[]) AS word, regexp_split_to_table(trim(korvane_word(word)), '\\s+') AS piece WHERE piece <> '')`;
 
-/** A span of items a PostgreSQL walk reads at a time, doubling from the first up to the last. */
+/** The spans a walk reads: the first, then as many items as the rate so far says are ahead, at most the last. */
 const POSTGRES_FIRST_SPAN = 2000;
 const POSTGRES_LAST_SPAN = 16_000;
 /** A walk that would pass over more items than this to reach the depth gives way to the word index. */
@@ -184,6 +184,16 @@ const POSTGRES_WALK_AT_MOST = 50_000;
 
 /** Above every stored date (ISO dates are digits), with the highest id: a walk from the newest item. */
 const NEWEST: [string, number] = ['~', 2_147_483_647];
+
+/**
+ * The next span of a walk: what is still ahead at the rate matches came so far, with a margin that a few hundred
+ * matches' spread stays well inside. A span that doubled would read thousands of items past the depth (each tested
+ * and sent back) for a word pair's last few hundred matches. A span so sized that still fell short met matches
+ * thinning out: from there spans double at least, so a walk across items with no match takes few statements.
+ */
+function nextSpan(ahead: number, span: number, first: boolean): number {
+  return Math.min(Math.max(Math.ceil(ahead * 1.25) + 100, first ? 0 : span * 2), POSTGRES_LAST_SPAN);
+}
 
 function postgresSearch(db: Pool, version: ContentVersion, { plan }: SearchOptions): SearchRepository {
   const rows = async <T>(name: string, text: string, values: unknown[]) =>
@@ -208,9 +218,10 @@ function postgresSearch(db: Pool, version: ContentVersion, { plan }: SearchOptio
       if (!last || next.length < span) return found;
       walked += span;
       from = [last.iso_date, last.id];
-      if (stopEarly && ((MAX_SEARCH_DEPTH - found.length) * walked) / Math.max(found.length, 1) > POSTGRES_WALK_AT_MOST)
-        return undefined;
-      span = Math.min(span * 2, POSTGRES_LAST_SPAN);
+      // The items still to pass, at the rate matches came so far.
+      const ahead = ((MAX_SEARCH_DEPTH - found.length) * walked) / Math.max(found.length, 1);
+      if (stopEarly && ahead > POSTGRES_WALK_AT_MOST) return undefined;
+      span = nextSpan(ahead, span, walked === span);
     }
   }
 

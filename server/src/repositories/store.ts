@@ -11,6 +11,8 @@ import {
   holdingTheLock,
   letWaitingWritersIn,
   passCheckpoints,
+  passLetGo,
+  releasedElsewhere,
   relayWaitingWriters,
   writersWaiting,
   writerWaits,
@@ -120,9 +122,11 @@ const ALWAYS_HELD: LockSession = { take: async () => true, check: async () => un
 
 /** A store on an open SQLite database; closing the store closes it. */
 export function sqliteStore(db: Db, options: { search?: SearchOptions } = {}): Store {
+  // Made when first asked for: a pass's or a command's store never reads it.
+  let version: ContentVersion | undefined;
   return storeOn(
     sqliteDatabase(db),
-    sqliteVersion(db),
+    { current: () => (version ??= sqliteVersion(db)).current() },
     { passLock: () => ALWAYS_HELD, refreshVersion: async () => undefined, close: async () => void db.close() },
     options.search,
   );
@@ -206,6 +210,8 @@ export const writerTurns: WriterTurns = {
   passCopiesLog: passCheckpoints,
   relayWaits: relayWaitingWriters,
   countWaitsElsewhere: countWaitingElsewhere,
+  releasedElsewhere,
+  passLetGo: () => passLetGo(),
 };
 
 /**

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -9,7 +11,8 @@ import { buildApp } from '../../src/app.ts';
 import { sqliteStore } from '../../src/repositories/store.ts';
 import { openDatabase, type Db } from '../../src/db/connection.ts';
 import { runIngestPass } from '../../src/ingest/ingest.ts';
-import { holdingTheLock, writersWaiting, writerWaits } from '../../src/db/writeTurns.ts';
+import { checkpointsLeftToPass, holdingTheLock, writersWaiting, writerWaits } from '../../src/db/writeTurns.ts';
+import { joinServiceTurns, listenForPasses, turnsAddress } from '../../src/jobs/passTurns.ts';
 import { runPassInWorker } from '../../src/jobs/passInWorker.ts';
 import { startFeedServer, type FeedServer } from '../support/feedServer.ts';
 import { api, serviceOn, testConfig } from '../support/helpers.ts';
@@ -231,4 +234,74 @@ test("a pass in the worker thread lets the serving thread's writes in between it
   assert.ok(copyingAt.has(0), [...copyingAt].join());
   await app.inject(api('/notifications/register-device.php', { token: 'ExpoPushToken[after]' }));
   assert.equal(db.pragma('wal_autocheckpoint', { simple: true }), 1000);
+});
+
+/** A pass of another process as the service hears it: connected to the file's turns socket, told of its waits. */
+async function passBeside(file: string) {
+  const socket = net.connect(turnsAddress(file)!);
+  await once(socket, 'connect');
+  // The service has taken it on once it leaves copying the log to it.
+  while (!checkpointsLeftToPass()) await new Promise((resolve) => setImmediate(resolve));
+  return socket;
+}
+
+for (const [name, letsGo, status] of [
+  ['lets go of the lock and says so, the write goes in', true, 200],
+  ['says it let go while the lock stays taken, the write still answers 503', false, 503],
+] as const) {
+  test(`a pass in another process that ${name}`, async (t) => {
+    const file = databaseFile();
+    const db = openDatabase(file);
+    const app = serviceOn(t, db);
+    const turns = await listenForPasses(file);
+    const holder = openDatabase(file);
+    const pass = await passBeside(file);
+    t.after(async () => {
+      pass.destroy();
+      await turns.close();
+      if (holder.inTransaction) holder.exec('ROLLBACK');
+      holder.close();
+    });
+    holder.exec('BEGIN IMMEDIATE');
+    pass.on('data', (bytes: Buffer) => {
+      if (!bytes.includes('+')) return;
+      if (letsGo && holder.inTransaction) holder.exec('ROLLBACK');
+      pass.write('!');
+    });
+    const res = await app.inject(api('/notifications/register-device.php', { token: TOKEN }));
+    assert.equal(res.statusCode, status);
+  });
+}
+
+test("the ingest command's side says that its pass let go only once it has", async (t) => {
+  const file = databaseFile();
+  const service = net.createServer();
+  await new Promise<void>((resolve) => service.listen(turnsAddress(file), resolve));
+  const accepted = once(service, 'connection') as Promise<[net.Socket]>;
+  const turns = await joinServiceTurns(file);
+  const [pass] = await accepted;
+  t.after(async () => {
+    await turns.close();
+    await new Promise((resolve) => service.close(resolve));
+  });
+  let heard = '';
+  pass.on('data', (bytes: Buffer) => (heard += bytes.toString()));
+  const letGo = async () => {
+    while (!heard.includes('!')) await new Promise((resolve) => setImmediate(resolve));
+    heard = '';
+  };
+  let release = () => {};
+  const holding = holdingTheLock(writersWaiting(), () => new Promise<void>((resolve) => (release = resolve)));
+  pass.write('+');
+  while (!writerWaits()) await new Promise((resolve) => setImmediate(resolve));
+  for (let n = 0; n < 20; n++) await new Promise((resolve) => setImmediate(resolve));
+  assert.equal(heard, '', 'nothing said while the pass holds the lock');
+  release();
+  await holding;
+  await letGo();
+  // A pass that holds nothing says so at once.
+  pass.write('+');
+  await letGo();
+  pass.write('--');
+  while (writerWaits()) await new Promise((resolve) => setImmediate(resolve));
 });

@@ -409,8 +409,8 @@ for (const engine of ENGINES) {
         await store.passWriter.writeBatch(beta, [item(1, 'Bo Kim', -2), item(2, 'Bo Kim', -4), item(3, 'Zoë', -5)]);
         await store.passWriter.writeBatch(beta, [item(3, 'Cy Ott', -5)]);
       });
-      const ingested = await restart("another process's ingest command", () =>
-        ingestCommand(
+      const ingested = await restart("another process's ingest command", async ({ db }) => {
+        await ingestCommand(
           t,
           database.env,
           feedOf([
@@ -418,8 +418,11 @@ for (const engine of ENGINES) {
             ['f2', 'Eli Moss', 2],
             ['f3', 'Bo Kim', 7],
           ]),
-        ),
-      );
+        );
+        // The command stored the month it brought up to date: the next process's first board has nothing to add.
+        const { top } = (await db.get<{ top: number }>(sql(undefined, `SELECT MAX(id) AS top FROM items`)))!;
+        assert.equal((await db.get<{ top: number }>(STORED))?.top, top, "the command's month is stored");
+      });
       assert.ok(
         ingested.writers.ranks.some((rank) => rank.author === 'Eli Moss'),
         "the command's articles are counted",

@@ -116,6 +116,51 @@ test(
 );
 
 test(
+  'on PostgreSQL, a walk over many items whose matches thin out or run out gives what sorting them gives',
+  needsPostgres(),
+  async (t) => {
+    const store = await postgresTestStore({ seed: false });
+    t.after(() => store.close());
+    await store.passWriter.syncSources([{ kind: 'news', name: 'Deep', url: 'https://deep.example/feed' }]);
+    // 12,000 items, seven to a date so that spans end inside a date. "thins": half of the newest 1,600, then one in
+    // 97 (908 in all, so the walk reaches the oldest); "alpha beta": one item in six throughout; "late": one in 50 of
+    // the newest 2,000 (a first span), then every one.
+    await queryRows(
+      store,
+      `INSERT INTO items (source_id, guid, title, description, iso_date, pub_date, link, first_seen)
+      SELECT s.id, 'g' || n,
+        concat_ws(' ', 'story', CASE WHEN (n >= 10400 AND n % 2 = 0) OR (n < 10400 AND n % 97 = 0) THEN 'thins' END,
+          CASE WHEN n % 2 = 0 THEN 'alpha' END, CASE WHEN n % 3 = 0 THEN 'beta' END,
+          CASE WHEN n < 10000 OR n % 50 = 0 THEN 'late' END),
+        '', to_char(timestamp '2026-01-01' + (n / 7) * interval '1 minute', 'YYYY-MM-DD"T"HH24:MI:SS.000"Z"'), '',
+        'https://deep.example/' || n, '2026-12-01T00:00:00.000Z'
+      FROM sources s, generate_series(0, 11999) AS n`,
+    );
+    const db = postgresDatabase(poolOf(store));
+    const sorting = searchRepository(db, store.version, { plan: 'sort' });
+    const walking = searchRepository(db, store.version, { plan: 'walk' });
+    const chosen = searchRepository(db, store.version);
+    for (const [q, total] of [
+      ['thins', 908],
+      ['alpha beta', 1000],
+      ['late', 1000],
+    ] as const) {
+      const all = await sorting.feedItems('news', q, 1000, 0);
+      assert.equal(all.total, total, q);
+      assert.equal(all.rows.length, total, q);
+      for (const [limit, offset] of [
+        [1000, 0],
+        [15, 990],
+      ]) {
+        const expected = await sorting.feedItems('news', q, limit, offset);
+        assert.deepEqual(await walking.feedItems('news', q, limit, offset), expected, `${q} ${limit} ${offset}`);
+        assert.deepEqual(await chosen.feedItems('news', q, limit, offset), expected, `${q} ${limit} ${offset}`);
+      }
+    }
+  },
+);
+
+test(
   'a pass that brought many items leaves the table vacuumed, one that brought few leaves it to autovacuum',
   needsPostgres(),
   async (t) => {
