@@ -2,10 +2,10 @@ import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
-import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import zlib from 'node:zlib';
 import type { ContentVersion } from '../domain/content.ts';
-import type { ClientLimit } from '../lib/clientLimit.ts';
+import type { ClientLimit, Count } from '../lib/clientLimit.ts';
 import { WHOLE_NUMBER } from '../lib/requestGuards.ts';
 
 /**
@@ -61,15 +61,59 @@ interface Replay {
   counted: { limit: number; remaining: number; reset: number } | undefined;
   /** None for a 304 or a HEAD. */
   body: Buffer | undefined;
+  /** The body as a Latin-1 text, the same bytes: sent after the head in one write (small bodies only). */
+  text: string | undefined;
   /** Writes the request's line, all of it made beforehand but its id and time. */
   log: (id: string, responseTime: number) => void;
+  /** The request's shape it answers (see rawShape). */
+  method: string;
+  origin: string;
+  encoding: string;
+  tag: string;
+  /** The head made once (see Head), once Node has written it the same; undefined until then, null never. */
+  head: Head | null | undefined;
 }
 
-/** The answers recorded for one address as asked, by what else of the request shapes them. */
+/**
+ * A recorded answer's head as Node writes it, joined once: Node's writeHead checks and joins every header again
+ * for each answer, the most of a small kept answer's cost beside the floor. Only the rate limit's values and the
+ * date change from one answer to the next.
+ */
+interface Head {
+  /** The status line and headers, cut where the rate limit's values go. */
+  pieces: string[];
+  /** Which value goes after each piece but the last. */
+  values: ('limit' | 'remaining' | 'reset')[];
+  message: string;
+  contentLength: number | undefined;
+  /** What Node writes after the date for a connection kept open (Connection, Keep-Alive, the blank line). */
+  tail: string;
+}
+
+/** The response's fields that writeHead sets, written here directly (see Head). */
+interface RawResponse {
+  statusCode: number;
+  statusMessage: string;
+  shouldKeepAlive: boolean;
+  maxRequestsOnConnectionReached?: boolean;
+  sendDate: boolean;
+  chunkedEncoding: boolean;
+  _header: string | null;
+  _headerSent: boolean;
+  _hasBody: boolean;
+  _contentLength: number | null;
+  _expect_continue?: boolean;
+  _removedConnection?: boolean;
+}
+
+/** Bodies up to this size are sent in the head's write; larger ones in their own, not copied. */
+const TEXT_BYTES_AT_MOST = 16 * 1024;
+
+/** The answers recorded for one address as asked, one for each shape of the request. */
 interface Asked {
   entry: Entry;
   route: string;
-  variants: Map<string, Replay>;
+  variants: Replay[];
 }
 
 /**
@@ -111,15 +155,23 @@ const REPLAY_BYTES = 400;
 const VARIANTS_AT_MOST = 16;
 const VARIANT_CHARS_AT_MOST = 1024;
 
-const variantOf = (method: string, headers: IncomingMessage['headers']) =>
-  `${method}\n${headers.origin ?? ''}\n${headers['accept-encoding'] ?? ''}\n${headers['if-none-match'] ?? ''}`;
+/** The request's shape, as recorded: its method, Origin, Accept-Encoding and If-None-Match. */
+const shapeOf = (method: string, headers: IncomingMessage['headers']) => ({
+  method,
+  origin: headers.origin ?? '',
+  encoding: headers['accept-encoding'] ?? '',
+  tag: headers['if-none-match'] ?? '',
+});
+
+const sameShape = (a: ReturnType<typeof shapeOf>, b: ReturnType<typeof shapeOf>) =>
+  a.method === b.method && a.origin === b.origin && a.encoding === b.encoding && a.tag === b.tag;
 
 /**
- * The same from the request's headers as they came: Node makes `request.headers` only when it is first read, at
- * a cost that shows beside the floor. Undefined for what the records don't answer (see unrecordable), and for a
- * header that came twice, which Node would join.
+ * The answer recorded for the request's shape, read from its headers as they came: Node makes `request.headers`
+ * only when it is first read, at a cost that shows beside the floor. None for what the records don't answer (see
+ * unrecordable), and for a header that came twice, which Node would join.
  */
-function rawVariant(method: string, raw: string[], ownHeader: string): string | undefined {
+function rawShape(method: string, raw: string[], ownHeader: string, variants: Replay[]): Replay | undefined {
   let origin: string | undefined;
   let encoding: string | undefined;
   let tag: string | undefined;
@@ -151,8 +203,96 @@ function rawVariant(method: string, raw: string[], ownHeader: string): string | 
     }
     if (name.length === ownHeader.length && name.toLowerCase() === ownHeader) return undefined;
   }
-  return `${method}\n${origin ?? ''}\n${encoding ?? ''}\n${tag ?? ''}`;
+  origin ??= '';
+  encoding ??= '';
+  tag ??= '';
+  for (const replay of variants)
+    if (replay.method === method && replay.origin === origin && replay.encoding === encoding && replay.tag === tag)
+      return replay;
+  return undefined;
 }
+
+/** Node's own date line, made again only when the second changes. */
+let dateLine = '';
+let dateUntil = 0;
+function dateHeader(now: number): string {
+  if (now >= dateUntil) {
+    dateUntil = now - (now % 1000) + 1000;
+    dateLine = `Date: ${new Date(now).toUTCString()}\r\n`;
+  }
+  return dateLine;
+}
+
+/** The head's pieces around the rate limit's values (none while it is off), as Node's writeHead joins them. */
+function headOf(status: number, headers: (string | number)[], counted: Replay['counted']): Head | null {
+  const message = STATUS_CODES[status];
+  if (message === undefined) return null;
+  const pieces: string[] = [];
+  const values: Head['values'] = [];
+  let contentLength: number | undefined;
+  let piece = `HTTP/1.1 ${status} ${message}\r\n`;
+  for (let i = 0; i < headers.length; i += 2) {
+    const name = String(headers[i]);
+    const lower = name.toLowerCase();
+    // Those that change what Node adds to the head or how it ends the answer: written by Node every time.
+    if (['connection', 'keep-alive', 'date', 'expect', 'trailer', 'transfer-encoding'].includes(lower)) return null;
+    if (lower === 'content-length') contentLength = Number(headers[i + 1]);
+    piece += `${name}: `;
+    const value = i + 1;
+    const slot =
+      value === counted?.limit
+        ? 'limit'
+        : value === counted?.remaining
+          ? 'remaining'
+          : value === counted?.reset
+            ? 'reset'
+            : undefined;
+    if (slot) {
+      pieces.push(piece);
+      values.push(slot);
+      piece = '\r\n';
+    } else {
+      piece += `${headers[i + 1]}\r\n`;
+    }
+  }
+  pieces.push(piece);
+  return { pieces, values, message, contentLength, tail: '' };
+}
+
+function joinHead(head: Head, count: Count | undefined): string {
+  let text = head.pieces[0];
+  for (let i = 0; i < head.values.length; i++) {
+    const slot = head.values[i];
+    text +=
+      (slot === 'limit' ? count!.limit : slot === 'remaining' ? count!.remaining : count!.resetSeconds) +
+      head.pieces[i + 1];
+  }
+  return text;
+}
+
+/**
+ * The head's pieces, once Node has written the very text they make for this answer (checked whole: anything Node
+ * adds or writes otherwise keeps the answer on writeHead), with what Node wrote after its date line.
+ */
+function madeHead(replay: Replay, count: Count | undefined, written: string | null): Head | null {
+  const head = headOf(replay.status, replay.headers, replay.counted);
+  if (!head || written === null) return null;
+  const joined = joinHead(head, count);
+  if (!written.startsWith(joined) || !written.startsWith('Date: ', joined.length)) return null;
+  const dateEnd = written.indexOf('\r\n', joined.length) + 2;
+  head.tail = written.slice(dateEnd);
+  return /^Connection: keep-alive\r\n(Keep-Alive: [^\r\n]*\r\n)?\r\n$/.test(head.tail) ? head : null;
+}
+
+/** Whether Node would end this response's head as it ended the recorded one: a connection kept open. */
+const keptOpen = (response: RawResponse) =>
+  response.shouldKeepAlive &&
+  !response.maxRequestsOnConnectionReached &&
+  !response._expect_continue &&
+  !response._removedConnection &&
+  !response.chunkedEncoding &&
+  response.sendDate &&
+  response._header === null;
 
 /** A request the records can't answer: the service's own, or one carrying a body (refused with 413). */
 function unrecordable(request: IncomingMessage, ownHeader: string): boolean {
@@ -423,14 +563,19 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (
     if (url === undefined || unrecordable(raw, replays.options.ownHeader)) return;
     const status = reply.raw.statusCode;
     if (status !== 200 && status !== 304 && status !== 404) return;
-    const variant = variantOf(raw.method!, raw.headers);
-    if (variant.length + url.length > VARIANT_CHARS_AT_MOST) return;
+    const shape = shapeOf(raw.method!, raw.headers);
+    const variantChars = shape.method.length + shape.origin.length + shape.encoding.length + shape.tag.length;
+    if (variantChars + url.length > VARIANT_CHARS_AT_MOST) return;
     let forUrl = asked.get(url);
     if (forUrl && forUrl.entry !== sent.entry) return;
-    if (forUrl?.variants.has(variant) || (forUrl && forUrl.variants.size >= VARIANTS_AT_MOST)) return;
+    if (
+      forUrl?.variants.some((replay) => sameShape(replay, shape)) ||
+      (forUrl && forUrl.variants.length >= VARIANTS_AT_MOST)
+    )
+      return;
     // What the framework wrote, content-length included (set as it sends), and what was set on the response itself.
     const sentHeaders = reply.getHeaders() as OutgoingHttpHeaders;
-    let cost = REPLAY_BYTES + textBytes(variant);
+    let cost = REPLAY_BYTES + textBytes(shape.origin + shape.encoding + shape.tag);
     const headers: (string | number)[] = [];
     for (const name in sentHeaders) {
       const value = sentHeaders[name];
@@ -446,13 +591,17 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (
       if (counted.limit === 0 || counted.remaining === 0 || counted.reset === 0) return;
     }
     if (!forUrl) {
-      forUrl = { entry: sent.entry, route, variants: new Map() };
+      forUrl = { entry: sent.entry, route, variants: [] };
       asked.set(url, forUrl);
       (sent.entry.asked ??= []).push(url);
       cost += REPLAY_BYTES + textBytes(url);
     }
     const log = replays.options.log(raw.method!, route, status);
-    forUrl.variants.set(variant, { status, headers, counted, body: sent.body, log });
+    const body = sent.body;
+    const text = body && body.length <= TEXT_BYTES_AT_MOST ? body.toString('latin1') : undefined;
+    // The head twice over: Node's text of it, and its pieces.
+    cost += 2 * headers.reduce<number>((n, part) => n + String(part).length + 4, 0) + (text?.length ?? 0);
+    forUrl.variants.push({ status, headers, counted, body, text, log, ...shape, head: undefined });
     sent.entry.bytes += cost;
     bytes += cost;
     withinBudget();
@@ -466,31 +615,48 @@ const plugin: FastifyPluginAsync<AnswerCacheOptions> = async (
       const started = performance.now();
       const method = request.method;
       if (method !== 'GET' && method !== 'HEAD') return false;
-      const variant = rawVariant(method, request.rawHeaders, ownHeader);
-      const replay = variant === undefined ? undefined : forUrl.variants.get(variant);
+      const replay = rawShape(method, request.rawHeaders, ownHeader, forUrl.variants);
       if (!replay) return false;
       const current = version.current();
       if (current !== entriesVersion) {
         moveTo(current);
         return false;
       }
-      const headers = replay.headers;
       const counted = replay.counted;
+      let count: Count | undefined;
       if (limit && counted) {
-        const count = limit.count(request);
+        count = limit.count(request);
         // Refused the whole way, as any other request over the limit, with the count taken here.
         if (count.exceeded) {
           limit.hold(request, count);
           return false;
         }
-        headers[counted.limit] = count.limit;
-        headers[counted.remaining] = count.remaining;
-        headers[counted.reset] = count.resetSeconds;
       }
       forUrl.entry.hits++;
       replays.sent++;
-      response.writeHead(replay.status, headers);
-      response.end(replay.body);
+      const head = replay.head;
+      const raw = response as unknown as RawResponse;
+      if (head && keptOpen(raw)) {
+        // What writeHead would set, with the head it would write.
+        raw.statusCode = replay.status;
+        raw.statusMessage = head.message;
+        if (replay.status === 304) raw._hasBody = false;
+        if (head.contentLength !== undefined) raw._contentLength = head.contentLength;
+        raw._header = joinHead(head, count) + dateHeader(Date.now()) + head.tail;
+        raw._headerSent = false;
+      } else {
+        const headers = replay.headers;
+        if (count && counted) {
+          headers[counted.limit] = count.limit;
+          headers[counted.remaining] = count.remaining;
+          headers[counted.reset] = count.resetSeconds;
+        }
+        const open = head === undefined && keptOpen(raw);
+        response.writeHead(replay.status, headers);
+        if (open) replay.head = madeHead(replay, count, raw._header);
+      }
+      if (replay.text !== undefined) response.end(replay.text, 'latin1');
+      else response.end(replay.body);
       replay.log(requestId(), performance.now() - started);
       return true;
     };
