@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
@@ -99,6 +99,75 @@ test('an answer sent again is the very answer the service sends: status, headers
   assert.equal(logged.at(-2)!.route, '/api/v1/news/news-get.php');
   assert.ok(lines.every((line) => !line.includes('apiKey')));
 });
+
+/**
+ * The answers to a request asked `times` over, as the bytes that came: one after another on one connection, or
+ * each on its own when the request closes it.
+ */
+async function rawAnswers(port: number, request: string, times: number, bodiless: boolean): Promise<string[]> {
+  const closes = /\r\nConnection: close\r\n|^[^\r]* HTTP\/1\.0\r\n/i.test(request);
+  const answers: string[] = [];
+  let socket: net.Socket | undefined;
+  for (let n = 0; n < times; n++) {
+    if (!socket || closes) socket = net.connect(port, '127.0.0.1');
+    const on = socket;
+    answers.push(
+      await new Promise<string>((resolve, reject) => {
+        let bytes = '';
+        const onData = (chunk: Buffer) => {
+          bytes += chunk.toString('latin1');
+          const end = bytes.indexOf('\r\n\r\n');
+          if (end < 0 || closes) return;
+          const length = bodiless ? 0 : Number(/\r\ncontent-length: (\d+)/i.exec(bytes.slice(0, end))?.[1] ?? 0);
+          if (bytes.length >= end + 4 + length) done();
+        };
+        const done = () => {
+          on.off('data', onData).off('end', done).off('error', reject);
+          resolve(bytes);
+        };
+        on.on('data', onData).once('end', done).once('error', reject);
+        on.write(request);
+      }),
+    );
+  }
+  socket?.destroy();
+  return answers;
+}
+
+// A connection left open where the answer says it closes would wait forever: the test stops first.
+test(
+  'sent again byte for byte, the head included, on connections kept open and closed',
+  { timeout: 60_000 },
+  async (t) => {
+    const { app, port } = await served(t, { rateLimit: 1000 });
+    const url = api('/standings/driver-standings-get.php');
+    const etag = (await ask(port, url)).headers.etag!;
+    // Each with the number of its answers sent again: all four once the plain GET has been (asking for the tag).
+    const cases: [string, string, boolean, number][] = [
+      ['kept open', `GET ${url} HTTP/1.1\r\nHost: k\r\n\r\n`, false, 4],
+      ['revalidated', `GET ${url} HTTP/1.1\r\nHost: k\r\nIf-None-Match: ${etag}\r\n\r\n`, true, 3],
+      ['HEAD', `HEAD ${url} HTTP/1.1\r\nHost: k\r\n\r\n`, true, 3],
+      ['closed by the client', `GET ${url} HTTP/1.1\r\nHost: k\r\nConnection: close\r\n\r\n`, false, 4],
+      ['HTTP/1.0', `GET ${url} HTTP/1.0\r\nHost: k\r\n\r\n`, false, 4],
+    ];
+    for (const [name, request, bodiless, again] of cases) {
+      const sentBefore = app.answerReplays.sent;
+      const answers = await rawAnswers(port, request, 4, bodiless);
+      assert.equal(app.answerReplays.sent, sentBefore + again, `${name}: sent again`);
+      const left = answers.map((answer) => Number(/\r\nx-ratelimit-remaining: (\d+)\r\n/.exec(answer)?.[1]));
+      assert.deepEqual(
+        left.map((n) => left[0] - n),
+        [0, 1, 2, 3],
+        `${name}: counted`,
+      );
+      const same = answers.map((answer) =>
+        answer.replace(/\r\nDate: [^\r]*\r\n/, '\r\nDate: -\r\n').replace(/(x-ratelimit-remaining: )\d+/, '$1-'),
+      );
+      for (const answer of same.slice(1)) assert.equal(answer, same[0], name);
+      assert.match(same[0], /\r\nDate: -\r\n/);
+    }
+  },
+);
 
 test('a commit anywhere ends the answers sent again; a refusal is never one', async (t) => {
   const { app, port, other } = await served(t);
