@@ -10,6 +10,7 @@
 // Usage: npm --workspace server run bench:content -- [--seconds 5] [--sizes 10k,100k,1M] [--skip-floor]
 //   [--skip-sizes] [--real-pass 300k] [--skip-real-pass] [--no-logs] [--rounds 4] [--workers 2] [--skip-postgres]
 //   [--port 18160 (the service; the floor takes the next)] [--rate-limit 0 (requests a minute per client)]
+//   [--only news,standings (the floor comparison's answers whose names hold one of the words)]
 // The service logs as it does by default (a line per request at LOG_LEVEL, info unless set), to /dev/null;
 // --no-logs turns its logger off. --rate-limit counts each request as deployments do (off unless given; the one
 // client here needs a limit far above RATE_LIMIT's ceiling, such as 1000000000, so that none is refused).
@@ -40,6 +41,8 @@ const ROUNDS = Number(option('rounds', '4'));
 const RATE_LIMIT = Number(option('rate-limit', '0'));
 // Two threads: one alone is what limits the floor on this machine.
 const WORKERS = Number(option('workers', '2'));
+// The floor comparison's answers whose names hold one of these words (all unless given).
+const ONLY = option('only', '').split(',').filter(Boolean);
 /** The first board on a database no service had opened: the whole month counted. */
 const NEVER_COUNTED = 'first board, never counted';
 let servers: ChildProcess | undefined;
@@ -187,7 +190,7 @@ async function floorComparison(seconds: number) {
     ['news, page 2 of All', api('/news/news-get.php', { page: 2, count: 15, source: 'All' })],
     ['search "qualifying"', api('/search/search-get.php', { category: 'news', q: 'qualifying', page: 1, count: 15 })],
     ['driver standings', api('/standings/driver-standings-get.php')],
-  ];
+  ].filter(([name]) => ONLY.length === 0 || ONLY.some((word) => name.includes(word))) as [string, string][];
   // The floor answers with the service's very bytes: its body and its headers.
   const bodies: Record<string, { body: string; headers: Record<string, string> }> = {};
   const probe = buildApp({ store: sqliteStore(db), config: config(databaseFile, 0), logger: false });
@@ -276,6 +279,8 @@ async function floorComparison(seconds: number) {
     }
   }
   const half = Math.round(newsPeak / 2);
+  // Paced at the news page's peak: none without it.
+  if (half === 0) return void (await stopServers(child, cluster, dir));
   // The same pace against the floor shows what the pacing client and the machine add; rounds alternate.
   const even: { service: Awaited<ReturnType<typeof paced>>; floor: Awaited<ReturnType<typeof paced>> }[] = [];
   // A second of each first, as before the rounds above: the pacing client's own code is not yet compiled on its
@@ -298,6 +303,10 @@ async function floorComparison(seconds: number) {
       `     service ${service.p50.toFixed(1)} / ${service.p99.toFixed(1)} ms (${stalls(service.stalls)}), ${service.non2xx} non-2xx   floor ${floor.p50.toFixed(1)} / ${floor.p99.toFixed(1)} ms (${stalls(floor.stalls)})`,
     );
   }
+  await stopServers(child, cluster, dir);
+}
+
+async function stopServers(child: ChildProcess, cluster: Cluster | undefined, dir: string) {
   child.disconnect();
   await new Promise((resolve) => child.once('exit', resolve));
   cluster?.remove();

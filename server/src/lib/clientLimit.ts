@@ -79,6 +79,7 @@ export function clientLimit({
   trusted: (address: string) => boolean;
 }) {
   const windows = new Map<string, Window>();
+  let last: string | undefined;
 
   /** The client a request counts against. */
   function clientOf(request: IncomingMessage): string {
@@ -97,15 +98,22 @@ export function clientLimit({
     if (counted) return counted;
     const client = clientOf(request);
     const now = Date.now();
-    let window = windows.get(client);
+    const known = windows.get(client);
+    let window = known;
     if (window === undefined || window.startedMs + windowMs <= now) {
       window = { count: 1, startedMs: now };
     } else {
       window.count++;
     }
-    // Last seen last: a Map keeps insertion order, so its first is the longest unseen.
-    windows.delete(client);
-    windows.set(client, window);
+    // Last seen last: a Map keeps insertion order, so its first is the longest unseen. The client seen last is
+    // there already, as most requests follow one of the same client's.
+    if (client !== last || known === undefined) {
+      windows.delete(client);
+      windows.set(client, window);
+      last = client;
+    } else if (window !== known) {
+      windows.set(client, window);
+    }
     if (windows.size > CLIENTS_AT_MOST) windows.delete(windows.keys().next().value!);
     return {
       exceeded: window.count > limit,
