@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
 import { type FakeContentService } from '../../test/fakeContentService';
 import { fakePush } from '../../test/fakePush';
+import { sessionRecord } from '../../test/fixtures';
 import { renderApp } from '../../test/renderApp';
 import { screenHarness } from '../../test/screenHarness';
 import { goTo, settle } from '../../test/settle';
@@ -74,21 +75,7 @@ test("a session reminder's tap opens that race's weekend", async () => {
   const sessions = '/schedule/sessions-get.php?season=2026&round=3';
   expect(service.requests()).toEqual([sessions]);
   await service.answer(sessions, {
-    data: [
-      {
-        season: 2026,
-        round: 3,
-        raceName: 'Japanese Grand Prix',
-        circuit: 'Suzuka Circuit',
-        locality: 'Suzuka',
-        country: 'Japan',
-        kind: 'race',
-        number: 0,
-        date: '2026-04-05',
-        startsAt: '2026-04-05T05:00:00Z',
-        hasResults: true,
-      },
-    ],
+    data: [sessionRecord({ kind: 'race', date: '2026-04-05', startsAt: '2026-04-05T05:00:00Z' })],
   });
   expect(screen.getAllByText('Japanese Grand Prix').length).toBeGreaterThan(0);
   expect(screen.getByText('Suzuka Circuit', { exact: false })).toBeOnTheScreen();

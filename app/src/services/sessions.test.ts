@@ -1,22 +1,9 @@
 import type { SessionRecord } from './contentService';
+import { sessionRecord } from '../../test/fixtures';
 import { sessionDay, sessionTime } from './localTime';
 import { countdown, nextSession, readSessions, resultKinds, sessionName, sessionState, type Session } from './sessions';
 
-const record = (members: Partial<Record<keyof SessionRecord, unknown>> = {}): SessionRecord =>
-  ({
-    season: 2026,
-    round: 3,
-    raceName: 'Japanese Grand Prix',
-    circuit: 'Suzuka Circuit',
-    locality: 'Suzuka',
-    country: 'Japan',
-    kind: 'qualifying',
-    number: 0,
-    date: '2026-04-04',
-    startsAt: '2026-04-04T06:00:00Z',
-    hasResults: false,
-    ...members,
-  }) as SessionRecord;
+const record = sessionRecord;
 
 const session = (members: Partial<Record<keyof SessionRecord, unknown>> = {}): Session =>
   readSessions([record(members)])[0];
