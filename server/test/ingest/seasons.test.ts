@@ -13,6 +13,7 @@ import { startBackgroundJobs } from '../../src/jobs/scheduler.ts';
 import { sqliteStore } from '../../src/repositories/store.ts';
 import { api, bannerPort, engineApp, ENGINES, needsPostgres, testApp } from '../support/helpers.ts';
 import { endedAfter } from '../support/processes.ts';
+import { clockAt, setClockAt } from '../support/movedClock.ts';
 import { startRaceApi } from '../support/raceApi.ts';
 
 const driver = (name: string) => ({
@@ -491,18 +492,19 @@ function databaseFile(t: TestContext): string {
   return path.join(dir, 'k.db');
 }
 
-/** Seasons of the wall clock's years: the command and the running service read that clock. */
-const thisYear = () => new Date().getUTCFullYear();
+// The command and the service check a season against the clock's year: theirs is set to a day of this one.
+const YEAR = 2026;
+const MIDYEAR = '2026-06-14T12:00:00Z';
 const ofYear = (year: number) => [`${year}-01-01`, `${year}-01-01`];
 
 test('import-race-data --season imports that past season; a season that is not a year is refused', async (t) => {
-  const year = thisYear();
+  const year = YEAR;
   const fixture = await ergast(t, {
     ...seasonRoutes('current', year, [], ofYear(year)),
     ...seasonRoutes(String(year - 3), year - 3, [1, 2]),
   });
   const file = databaseFile(t);
-  const env = { DATABASE_FILE: file, RACE_DATA_URL: fixture.base, FEEDS_ALLOW_LOOPBACK: '1' };
+  const env = { DATABASE_FILE: file, RACE_DATA_URL: fixture.base, FEEDS_ALLOW_LOOPBACK: '1', ...clockAt(MIDYEAR).env };
   const script = 'src/cli/importRaceData.ts';
   assert.equal((await command(t, script, [], env)).code, 0);
   const past = await command(t, script, ['--season', String(year - 3)], env);
@@ -525,7 +527,8 @@ test('import-race-data --season imports that past season; a season that is not a
 });
 
 test("the running service's daily refresh imports the current season and the past ones it keeps", async (t) => {
-  const year = thisYear();
+  const year = YEAR;
+  setClockAt(t, MIDYEAR);
   const fixture = await ergast(t, {
     ...seasonRoutes('current', year, [], ofYear(year)),
     ...seasonRoutes(String(year - 1), year - 1, [1, 2]),

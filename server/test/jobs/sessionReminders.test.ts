@@ -16,6 +16,7 @@ import type { SeasonData } from '../../src/domain/race.ts';
 import { openPostgresStore, sqliteStore, type Store } from '../../src/repositories/store.ts';
 import { engineApp, ENGINES, needsPostgres, poolOf, postgresServerUrl, queryRows } from '../support/helpers.ts';
 import { createDatabase } from '../support/postgresCluster.ts';
+import { clockAt } from '../support/movedClock.ts';
 import { startService, until } from '../support/processes.ts';
 import { startPushService } from '../support/pushService.ts';
 
@@ -262,6 +263,8 @@ test('SESSION_REMINDERS takes the kinds or off, and the reminders need the push 
   assert.throws(() => config({ SESSION_REMINDER_MINUTES: '0' }), /SESSION_REMINDER_MINUTES must be a whole number/);
 });
 
+const MIDSEASON = '2026-06-14T12:00:00Z';
+
 /** Starts a minute from a whole second: a session due at `dueInMs` with a lead of one minute. */
 function due(now: number, dueInMs: number): number {
   return Math.floor(now / 1000) * 1000 + MINUTE + dueInMs;
@@ -275,7 +278,9 @@ test('the running service reminds once, across a crash and a restart, and never 
   const db = openDatabase(databaseFile);
   const store = sqliteStore(db);
   await withDevices(store);
-  const now = Date.now();
+  // The service runs on a clock set to a day of the season's year.
+  const clock = clockAt(MIDSEASON);
+  const now = clock.now();
   await store.repos.races.replaceSeason(
     season({
       practice: due(now, 0),
@@ -289,7 +294,7 @@ test('the running service reminds once, across a crash and a restart, and never 
     }),
   );
   db.close();
-  const env = { DATABASE_FILE: databaseFile, PUSH_API_URL: push.url, SESSION_REMINDER_MINUTES: '1' };
+  const env = { DATABASE_FILE: databaseFile, PUSH_API_URL: push.url, SESSION_REMINDER_MINUTES: '1', ...clock.env };
   const first = startService(env);
   // Crashed once the push service took both and the database says so: a crash while a batch is on its way
   // can't know whether it was taken, and the next process sends that batch again.
@@ -307,7 +312,7 @@ test('the running service reminds once, across a crash and a restart, and never 
   assert.equal(push.titles()[2], 'Race starts in 1 minute: Saudi Arabia');
   assert.deepEqual(push.batches[2][0].data, {
     screen: 'RaceWeekendScreen',
-    season: String(new Date(now - MINUTE).getUTCFullYear()),
+    season: '2026',
     round: '2',
   });
   await second.stop('SIGKILL');
@@ -322,7 +327,8 @@ test(
     const url = await createDatabase(await postgresServerUrl());
     const store = await openPostgresStore(url, { max: 2 });
     await withDevices(store);
-    const now = Date.now();
+    const clock = clockAt(MIDSEASON);
+    const now = clock.now();
     await store.repos.races.replaceSeason(
       season({
         practice: due(now, 0),
@@ -332,7 +338,13 @@ test(
         nextRace: due(now, 15_000),
       }),
     );
-    const env = { DATABASE_URL: url, PUSH_API_URL: push.url, SESSION_REMINDER_MINUTES: '1', LEADER_CHECK_SECONDS: '1' };
+    const env = {
+      DATABASE_URL: url,
+      PUSH_API_URL: push.url,
+      SESSION_REMINDER_MINUTES: '1',
+      LEADER_CHECK_SECONDS: '1',
+      ...clock.env,
+    };
     const one = startService(env);
     const two = startService(env);
     t.after(async () => {

@@ -8,6 +8,7 @@ import { openDatabase } from '../../src/db/connection.ts';
 import { importRaceData } from '../../src/jobs/raceData.ts';
 import { sqliteStore } from '../../src/repositories/store.ts';
 import { api, bannerPort } from '../support/helpers.ts';
+import { clockAt } from '../support/movedClock.ts';
 import { startService, until } from '../support/processes.ts';
 import { startPushService } from '../support/pushService.ts';
 import { startRaceApi } from '../support/raceApi.ts';
@@ -79,12 +80,10 @@ async function raceApi(t: TestContext, raced: number, qualifying: number) {
 const token = (name: string) => `ExponentPushToken[${name}]`;
 
 test('through the running service: a device without reminders still gets results, one without results still gets reminders', async (t) => {
-  // The season's sessions all fall within one year: a run that starts minutes before New Year waits for it.
-  const yearEnd = Date.UTC(new Date().getUTCFullYear() + 1, 0, 1);
-  if (yearEnd - Date.now() < 5 * MINUTE)
-    await new Promise((resolve) => setTimeout(resolve, yearEnd - Date.now() + 1000));
-  const now = Math.floor(Date.now() / 1000) * 1000;
-  const raced = Math.max(now - HOUR, Date.UTC(new Date(now).getUTCFullYear(), 0, 1));
+  // The services run on a clock set to a September day, so the season's sessions all fall within its year.
+  const clock = clockAt('2026-09-05T12:00:00Z');
+  const now = Math.floor(clock.now() / 1000) * 1000;
+  const raced = now - HOUR;
   // Due a few seconds after the service comes up, with a lead of one minute.
   const qualifying = now + MINUTE + 8000;
   const races = await raceApi(t, raced, qualifying);
@@ -99,7 +98,7 @@ test('through the running service: a device without reminders still gets results
   db.close();
 
   // The devices choose through the service, as the app does.
-  const chooser = startService({ DATABASE_FILE: databaseFile });
+  const chooser = startService({ DATABASE_FILE: databaseFile, ...clock.env });
   await until('the banner', () => bannerPort(chooser.output()) !== undefined);
   const origin = `http://127.0.0.1:${bannerPort(chooser.output())}`;
   const call = async (path: string, query: Record<string, string>) => {
@@ -123,6 +122,7 @@ test('through the running service: a device without reminders still gets results
     FEEDS_ALLOW_LOOPBACK: '1',
     PUSH_API_URL: push.url,
     SESSION_REMINDER_MINUTES: '1',
+    ...clock.env,
   });
   t.after(() => service.stop());
   const sent = (title: RegExp) =>
