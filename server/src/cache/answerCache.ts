@@ -6,6 +6,7 @@ import { STATUS_CODES, type IncomingMessage, type OutgoingHttpHeaders, type Serv
 import zlib from 'node:zlib';
 import type { ContentVersion } from '../domain/content.ts';
 import type { ClientLimit, Count } from '../lib/clientLimit.ts';
+import { etagMatches } from '../lib/entityTags.ts';
 import { WHOLE_NUMBER } from '../lib/requestGuards.ts';
 
 /**
@@ -455,16 +456,6 @@ function contentHeaders(reply: FastifyReply, etag: string) {
 /** Weak: the compressed forms of one body share its tag. */
 function etagOf(body: Buffer): string {
   return `W/"${createHash('sha1').update(body).digest('base64url')}"`;
-}
-
-export function etagMatches(header: string | string[] | undefined, etag: string): boolean {
-  if (header === undefined) return false;
-  const opaque = etag.slice(2);
-  for (const tag of String(header).split(',')) {
-    const t = tag.trim();
-    if (t === '*' || t === etag || t === opaque || t === `W/${opaque}`) return true;
-  }
-  return false;
 }
 
 /**
