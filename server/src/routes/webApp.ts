@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { etagMatches } from '../lib/entityTags.ts';
 import { NEWS_ADDRESSES, newsPage, readShell, withPreload, type Shell } from './webPage.ts';
 
 export interface WebAppOptions {
@@ -90,11 +91,9 @@ export const webAppRoutes: FastifyPluginAsync<WebAppOptions> = async (app, optio
   };
 
   app.addHook('onSend', async (request, reply) => {
-    // In place of the policy every answer gets (see securityHeaders): the page's own, with its inline script's hash.
+    // In place of the policy every answer gets (see securityHeaders, which sets the rest of its headers): the
+    // page's own, with its inline script's hash.
     reply.header('content-security-policy', pages.policy());
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
     // Over https only: directly, or through the trusted proxy that says so.
     if (options.hstsMaxAge > 0 && request.protocol === 'https') {
       reply.header('strict-transport-security', `max-age=${options.hstsMaxAge}`);
@@ -218,15 +217,6 @@ function screenPages(root: string, options: WebAppOptions) {
   }
 
   return { send, policy: () => (current(), policy) };
-}
-
-/** Weak comparison: the page's compressed forms share its tag. */
-function etagMatches(header: string | string[] | undefined, etag: string): boolean {
-  if (header === undefined) return false;
-  const opaque = etag.slice(2);
-  return String(header)
-    .split(',')
-    .some((tag) => ['*', etag, opaque].includes(tag.trim()));
 }
 
 function accepted(header: string | string[] | undefined): 'br' | 'gzip' | 'identity' {
