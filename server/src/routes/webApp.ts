@@ -181,29 +181,38 @@ function screenPages(root: string, options: WebAppOptions) {
     return page;
   }
 
-  async function htmlFor(address: string): Promise<{ key: string; html: string }> {
+  /** A page kept or made; undefined when it would be the file unchanged. */
+  function pageOrFile(key: string, html: string): Page | undefined {
+    return !made.has(key) && html === shell.html ? undefined : pageOf(key, html);
+  }
+
+  /**
+   * The page of the screen at `address`, taken in the turn it is looked up: a request answered meanwhile may drop
+   * the pages kept, and the caller holds the page itself rather than its key.
+   */
+  async function pageFor(address: string): Promise<Page | undefined> {
     const now = current();
     if (NEWS_ADDRESSES.includes(address) && options.firstNews) {
       const news = await options.firstNews().catch(() => undefined);
       if (news) {
         const key = `news:${address}:${news.etag}`;
-        if (made.has(key)) return { key, html: '' };
+        const kept = made.get(key);
+        if (kept) return kept;
         let answer: unknown;
         try {
           answer = JSON.parse(news.body);
         } catch {
           answer = undefined;
         }
-        return { key, html: newsPage(now, address, answer) };
+        return pageOrFile(key, newsPage(now, address, answer));
       }
     }
-    return { key: `shell:${address}`, html: withPreload(now, address) };
+    return pageOrFile(`shell:${address}`, withPreload(now, address));
   }
 
   async function send(request: FastifyRequest, reply: FastifyReply, address: string) {
-    const { key, html } = await htmlFor(address);
-    if (!made.has(key) && html === shell.html) return reply.sendFile('index.html');
-    const page = pageOf(key, html);
+    const page = await pageFor(address);
+    if (!page) return reply.sendFile('index.html');
     reply.header('cache-control', 'no-cache').header('etag', page.etag);
     if (etagMatches(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
     const encoding = accepted(request.headers['accept-encoding']);
