@@ -79,10 +79,7 @@ export function buildApp({ store, config, logger = true, logStream }: Deps): Fas
   const logs = logger ? requestLogging(config.logLevel, isOwn, logStream) : undefined;
   const requestId = requestIds();
   // Each client's requests a minute, counted alike on the server's handler and in the framework's hook.
-  const limit =
-    config.rateLimit > 0
-      ? clientLimit({ limit: config.rateLimit, windowMs: 60_000, trusted: (address) => trusted(address) })
-      : undefined;
+  const limit = config.rateLimit > 0 ? clientLimit({ limit: config.rateLimit, windowMs: 60_000, trusted }) : undefined;
   // Kept answers sent again from the server's handler.
   const replays = replayTable({
     requestId,
