@@ -16,11 +16,10 @@ import type { ResultsTab, StackParamList } from '../navigation/routes';
 import { ContentService } from '../services/contentService';
 import { sessionDay, sessionTime } from '../services/localTime';
 import { seasonParam } from '../services/seasons';
-import { countdown, nextSession, readSessions, sessionName, sessionState, type Session } from '../services/sessions';
+import { countdown, nextSession, sessionName, sessionState, weekendSessions, type Session } from '../services/sessions';
 import { retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
-
-export const NOT_IN_CALENDAR = 'This race is not in the calendar';
+import { NOT_IN_CALENDAR } from './RaceResultsDetailsScreen';
 
 /** A round given in an address or a parameter, as a number; anything else is none. */
 function roundParam(value: unknown): number | undefined {
@@ -64,7 +63,7 @@ export default function RaceWeekendScreen() {
     if (season === undefined || round === undefined) return setSessions([]);
     request(
       () => ContentService.sessions(season, round),
-      (data) => setSessions(readSessions(data).filter((s) => s.season === season && s.round === round)),
+      (data) => setSessions(weekendSessions(data, season, round)),
     );
   }
 
