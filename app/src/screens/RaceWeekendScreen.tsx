@@ -14,7 +14,7 @@ import { useDataRequest } from '../hooks/useDataRequest';
 import { useNow } from '../hooks/useNow';
 import type { ResultsTab, StackParamList } from '../navigation/routes';
 import { ContentService } from '../services/contentService';
-import { sessionDay, sessionTime } from '../services/localTime';
+import { sessionWhen } from '../services/localTime';
 import { seasonParam } from '../services/seasons';
 import { countdown, nextSession, sessionName, sessionState, weekendSessions, type Session } from '../services/sessions';
 import { retrieveDarkMode } from '../services/settingsStore';
@@ -78,9 +78,7 @@ export default function RaceWeekendScreen() {
       <View key={`${session.kind}-${session.number}`} style={styles.session} testID="weekend-session">
         <View style={styles.sessionText}>
           <AppText style={[styles.sessionName, color, isMarked && styles.bold]}>{name}</AppText>
-          <AppText style={[styles.when, color, state === 'over' && styles.over]}>
-            {`${sessionDay(session)} · ${sessionTime(session)}`}
-          </AppText>
+          <AppText style={[styles.when, color, state === 'over' && styles.over]}>{sessionWhen(session)}</AppText>
           {isMarked ? (
             <View style={[styles.mark, { borderColor: color.color }]}>
               <AppText style={[styles.markText, color]}>
