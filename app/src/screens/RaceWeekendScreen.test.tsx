@@ -4,7 +4,7 @@ import { screenHarness } from '../../test/screenHarness';
 import { goTo, passTime, settle } from '../../test/settle';
 import NextSessionCard from '../components/NextSessionCard';
 import { readSessions } from '../services/sessions';
-import { NOT_IN_CALENDAR } from './RaceResultsDetailsScreen';
+import { NOT_IN_CALENDAR } from './RaceWeekendScreen';
 
 const SCHEDULE = '/schedule/schedule-get.php';
 const SEASONS = '/seasons/seasons-get.php';

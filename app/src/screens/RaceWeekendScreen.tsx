@@ -19,7 +19,8 @@ import { seasonParam } from '../services/seasons';
 import { countdown, nextSession, sessionName, sessionState, weekendSessions, type Session } from '../services/sessions';
 import { retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
-import { NOT_IN_CALENDAR } from './RaceResultsDetailsScreen';
+
+export const NOT_IN_CALENDAR = 'This race is not in the calendar';
 
 /** A round given in an address or a parameter, as a number; anything else is none. */
 function roundParam(value: unknown): number | undefined {
