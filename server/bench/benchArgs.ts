@@ -99,3 +99,29 @@ export async function serveFeeds(
   );
   return feeds;
 }
+
+/**
+ * A write of the service beside a pass: a device registering, at `url(n)` for the n-th, every 25 ms until `pass`
+ * settles. Gives each write's time (ms), in order, and how many were refused.
+ */
+export async function writesBeside(
+  app: { inject(url: string): Promise<{ statusCode: number }> },
+  url: (n: number) => string,
+  pass: Promise<unknown>,
+): Promise<{ writes: number[]; refused: number }> {
+  let passing = true;
+  const over = () => {
+    passing = false;
+  };
+  pass.then(over, over);
+  const writes: number[] = [];
+  let refused = 0;
+  for (let n = 0; passing; n++) {
+    const t = performance.now();
+    const res = await app.inject(url(n));
+    writes.push(performance.now() - t);
+    if (res.statusCode !== 200) refused++;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  return { writes, refused };
+}

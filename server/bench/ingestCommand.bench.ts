@@ -20,7 +20,7 @@ import { runPassInWorker } from '../src/jobs/passInWorker.ts';
 import { listenForPasses } from '../src/jobs/passTurns.ts';
 import { openStore } from '../src/repositories/store.ts';
 import { createDatabase, freePort, startCluster, type Cluster } from '../test/support/postgresCluster.ts';
-import { option, percentile, realisticFeed, serveFeeds, size } from './benchArgs.ts';
+import { option, percentile, realisticFeed, serveFeeds, size, writesBeside } from './benchArgs.ts';
 
 const engine = option('engine', 'sqlite') as 'sqlite' | 'postgres';
 const items = size(option('items', '300k'));
@@ -79,27 +79,18 @@ async function pass(kind: Kind, round: number) {
   const app = buildApp({ store, config, logger: false });
   await app.ready();
   const turns = databaseUrl ? undefined : await listenForPasses(databaseFile);
-  let passing = true;
   const started = performance.now();
-  const done = (
+  const done =
     kind === 'worker'
       ? runPassInWorker({ ...location, sourcesFile, allowLoopback: true }).then((outcomes) =>
           outcomes.reduce((n, o) => n + o.added, 0),
         )
-      : command(kind === 'command' ? serverRoot : path.join(before, 'server'), location)
-  ).finally(() => (passing = false));
-  const writes: number[] = [];
-  let refused = 0;
-  let token = 0;
-  while (passing) {
-    const t = performance.now();
-    const res = await app.inject(
-      `/api/v1/notifications/register-device.php?apiKey=${DEMO_ACCESS_KEY}&token=ExpoPushToken[${kind}${token++}]`,
-    );
-    writes.push(performance.now() - t);
-    if (res.statusCode !== 200) refused++;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+      : command(kind === 'command' ? serverRoot : path.join(before, 'server'), location);
+  const { writes, refused } = await writesBeside(
+    app,
+    (n) => `/api/v1/notifications/register-device.php?apiKey=${DEMO_ACCESS_KEY}&token=ExpoPushToken[${kind}${n}]`,
+    done,
+  );
   const added = await done;
   const seconds = (performance.now() - started) / 1000;
   await turns?.close();

@@ -21,7 +21,7 @@ import { loadConfig } from '../src/config.ts';
 import { runPassInWorker } from '../src/jobs/passInWorker.ts';
 import { openStore, type Store } from '../src/repositories/store.ts';
 import { createDatabase, freePort, startCluster, type Cluster } from '../test/support/postgresCluster.ts';
-import { option, percentile, realisticFeed, serveFeeds, size } from './benchArgs.ts';
+import { option, percentile, realisticFeed, serveFeeds, size, writesBeside } from './benchArgs.ts';
 
 const KEY = DEMO_ACCESS_KEY;
 
@@ -105,7 +105,6 @@ await app.ready();
 await uncached.ready();
 
 async function pass(label: string) {
-  let passing = true;
   const started = performance.now();
   const done = runPassInWorker({
     databaseFile,
@@ -113,19 +112,12 @@ async function pass(label: string) {
     sourcesFile,
     allowLoopback: true,
     limits: { maxBytes: 512 * 1024 * 1024, timeoutMs: 600_000 },
-  }).finally(() => (passing = false));
-  const writes: number[] = [];
-  let refused = 0;
-  let token = 0;
-  while (passing) {
-    const t = performance.now();
-    const res = await app.inject(
-      api('/notifications/register-device.php', { token: `ExpoPushToken[${label}${token++}]` }),
-    );
-    writes.push(performance.now() - t);
-    if (res.statusCode !== 200) refused++;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+  });
+  const { writes, refused } = await writesBeside(
+    app,
+    (n) => api('/notifications/register-device.php', { token: `ExpoPushToken[${label}${n}]` }),
+    done,
+  );
   const outcomes = await done;
   const seconds = (performance.now() - started) / 1000;
   const added = outcomes.reduce((n, o) => n + o.added, 0);
