@@ -1,4 +1,8 @@
-// What the benchmarks share: their command-line options and the words their items are made of.
+// What the benchmarks share: their command-line options, the words their items are made of, and the loopback
+// feeds the passes read.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 export function option(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
@@ -57,4 +61,67 @@ export function realisticFeed(n: number, perFeed: number, extra = 0): string {
     `<?xml version="1.0"?><rss version="2.0" xmlns:dc="http://purl.org/dc/elements/1.1/" ` +
     `xmlns:media="http://search.yahoo.com/mrss/"><channel><title>Source ${n}</title>${parts.join('\n')}</channel></rss>`
   );
+}
+
+/** The nearest-rank percentile `p` of `values`. */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
+}
+
+/**
+ * Serves feed `n` at `/feed/n.xml` on loopback, its body as `bodyOf` gives it at the request (none: 404), and
+ * writes `sourcesFile`: `count` news sources, one per feed.
+ */
+export async function serveFeeds(
+  count: number,
+  bodyOf: (n: number) => Buffer | undefined,
+  sourcesFile: string,
+): Promise<http.Server> {
+  const feeds = http.createServer((req, res) => {
+    const n = Number(/^\/feed\/(\d+)\.xml$/.exec(req.url ?? '')?.[1] ?? NaN);
+    const body = Number.isInteger(n) ? bodyOf(n) : undefined;
+    if (!body) return res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': 'application/rss+xml' }).end(body);
+  });
+  await new Promise<void>((resolve) => feeds.listen(0, '127.0.0.1', resolve));
+  const port = (feeds.address() as AddressInfo).port;
+  fs.writeFileSync(
+    sourcesFile,
+    JSON.stringify(
+      Array.from({ length: count }, (_, n) => ({
+        kind: 'news',
+        name: `Source ${n}`,
+        url: `http://127.0.0.1:${port}/feed/${n}.xml`,
+        site: `https://feed${n}.bench.example`,
+      })),
+    ),
+  );
+  return feeds;
+}
+
+/**
+ * A write of the service beside a pass: a device registering, at `url(n)` for the n-th, every 25 ms until `pass`
+ * settles. Gives each write's time (ms), in order, and how many were refused.
+ */
+export async function writesBeside(
+  app: { inject(url: string): Promise<{ statusCode: number }> },
+  url: (n: number) => string,
+  pass: Promise<unknown>,
+): Promise<{ writes: number[]; refused: number }> {
+  let passing = true;
+  const over = () => {
+    passing = false;
+  };
+  pass.then(over, over);
+  const writes: number[] = [];
+  let refused = 0;
+  for (let n = 0; passing; n++) {
+    const t = performance.now();
+    const res = await app.inject(url(n));
+    writes.push(performance.now() - t);
+    if (res.statusCode !== 200) refused++;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  return { writes, refused };
 }

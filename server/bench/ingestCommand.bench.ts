@@ -11,8 +11,6 @@
 import { DEMO_ACCESS_KEY } from '@korvane/contract';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +20,7 @@ import { runPassInWorker } from '../src/jobs/passInWorker.ts';
 import { listenForPasses } from '../src/jobs/passTurns.ts';
 import { openStore } from '../src/repositories/store.ts';
 import { createDatabase, freePort, startCluster, type Cluster } from '../test/support/postgresCluster.ts';
-import { option, realisticFeed, size } from './benchArgs.ts';
+import { option, percentile, realisticFeed, serveFeeds, size, writesBeside } from './benchArgs.ts';
 
 const engine = option('engine', 'sqlite') as 'sqlite' | 'postgres';
 const items = size(option('items', '300k'));
@@ -34,33 +32,11 @@ const perFeed = Math.ceil(items / feedCount);
 const serverRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const bodies = Array.from({ length: feedCount }, (_, n) => Buffer.from(realisticFeed(n, perFeed)));
-const feeds = http.createServer((req, res) => {
-  const n = Number(/^\/feed\/(\d+)\.xml$/.exec(req.url ?? '')?.[1] ?? NaN);
-  if (!Number.isInteger(n) || !bodies[n]) return res.writeHead(404).end();
-  res.writeHead(200, { 'content-type': 'application/rss+xml' }).end(bodies[n]);
-});
-await new Promise<void>((resolve) => feeds.listen(0, '127.0.0.1', resolve));
-const feedPort = (feeds.address() as AddressInfo).port;
-
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-ingest-command-'));
 const sourcesFile = path.join(dir, 'sources.json');
-fs.writeFileSync(
-  sourcesFile,
-  JSON.stringify(
-    Array.from({ length: feedCount }, (_, n) => ({
-      kind: 'news',
-      name: `Source ${n}`,
-      url: `http://127.0.0.1:${feedPort}/feed/${n}.xml`,
-      site: `https://feed${n}.bench.example`,
-    })),
-  ),
-);
+const feeds = await serveFeeds(feedCount, (n) => bodies[n], sourcesFile);
 const cluster: Cluster | undefined =
   engine === 'postgres' ? startCluster(await freePort(), { fsync: fsyncOn }) : undefined;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
-}
 
 /** Runs the command from `root` to its exit; gives the items it added, read from its summary line. */
 function command(root: string, location: { databaseFile: string; databaseUrl?: string }): Promise<number> {
@@ -103,27 +79,18 @@ async function pass(kind: Kind, round: number) {
   const app = buildApp({ store, config, logger: false });
   await app.ready();
   const turns = databaseUrl ? undefined : await listenForPasses(databaseFile);
-  let passing = true;
   const started = performance.now();
-  const done = (
+  const done =
     kind === 'worker'
       ? runPassInWorker({ ...location, sourcesFile, allowLoopback: true }).then((outcomes) =>
           outcomes.reduce((n, o) => n + o.added, 0),
         )
-      : command(kind === 'command' ? serverRoot : path.join(before, 'server'), location)
-  ).finally(() => (passing = false));
-  const writes: number[] = [];
-  let refused = 0;
-  let token = 0;
-  while (passing) {
-    const t = performance.now();
-    const res = await app.inject(
-      `/api/v1/notifications/register-device.php?apiKey=${DEMO_ACCESS_KEY}&token=ExpoPushToken[${kind}${token++}]`,
-    );
-    writes.push(performance.now() - t);
-    if (res.statusCode !== 200) refused++;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+      : command(kind === 'command' ? serverRoot : path.join(before, 'server'), location);
+  const { writes, refused } = await writesBeside(
+    app,
+    (n) => `/api/v1/notifications/register-device.php?apiKey=${DEMO_ACCESS_KEY}&token=ExpoPushToken[${kind}${n}]`,
+    done,
+  );
   const added = await done;
   const seconds = (performance.now() - started) / 1000;
   await turns?.close();

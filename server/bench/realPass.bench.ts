@@ -13,8 +13,6 @@
 // Usage: node bench/realPass.bench.ts --engine sqlite|postgres [--items 300k] [--feeds 100] [--fsync on]
 import { DEMO_ACCESS_KEY } from '@korvane/contract';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.ts';
@@ -23,7 +21,7 @@ import { loadConfig } from '../src/config.ts';
 import { runPassInWorker } from '../src/jobs/passInWorker.ts';
 import { openStore, type Store } from '../src/repositories/store.ts';
 import { createDatabase, freePort, startCluster, type Cluster } from '../test/support/postgresCluster.ts';
-import { option, realisticFeed, size } from './benchArgs.ts';
+import { option, percentile, realisticFeed, serveFeeds, size, writesBeside } from './benchArgs.ts';
 
 const KEY = DEMO_ACCESS_KEY;
 
@@ -33,11 +31,6 @@ const feedCount = Number(option('feeds', '100'));
 const perFeed = Math.ceil(items / feedCount);
 
 const feed = (n: number, extra: number) => realisticFeed(n, perFeed, extra);
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
-}
 
 const api = (pathname: string, query: Record<string, string | number> = {}) =>
   `/api/v1${pathname}?${new URLSearchParams({ apiKey: KEY, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })}`;
@@ -81,27 +74,10 @@ const generation = {
   },
 };
 generation.make();
-const feeds = http.createServer((req, res) => {
-  const n = Number(/^\/feed\/(\d+)\.xml$/.exec(req.url ?? '')?.[1] ?? NaN);
-  if (!Number.isInteger(n) || !bodies[n]) return res.writeHead(404).end();
-  res.writeHead(200, { 'content-type': 'application/rss+xml' }).end(bodies[n]);
-});
-await new Promise<void>((resolve) => feeds.listen(0, '127.0.0.1', resolve));
-const feedPort = (feeds.address() as AddressInfo).port;
-
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-real-pass-'));
 const sourcesFile = path.join(dir, 'sources.json');
-fs.writeFileSync(
-  sourcesFile,
-  JSON.stringify(
-    Array.from({ length: feedCount }, (_, n) => ({
-      kind: 'news',
-      name: `Source ${n}`,
-      url: `http://127.0.0.1:${feedPort}/feed/${n}.xml`,
-      site: `https://feed${n}.bench.example`,
-    })),
-  ),
-);
+// Read at each request: a pass after `generation.make()` gets the new bodies.
+const feeds = await serveFeeds(feedCount, (n) => bodies[n], sourcesFile);
 let cluster: Cluster | undefined;
 const databaseFile = path.join(dir, 'k.db');
 let databaseUrl: string | undefined;
@@ -129,7 +105,6 @@ await app.ready();
 await uncached.ready();
 
 async function pass(label: string) {
-  let passing = true;
   const started = performance.now();
   const done = runPassInWorker({
     databaseFile,
@@ -137,19 +112,12 @@ async function pass(label: string) {
     sourcesFile,
     allowLoopback: true,
     limits: { maxBytes: 512 * 1024 * 1024, timeoutMs: 600_000 },
-  }).finally(() => (passing = false));
-  const writes: number[] = [];
-  let refused = 0;
-  let token = 0;
-  while (passing) {
-    const t = performance.now();
-    const res = await app.inject(
-      api('/notifications/register-device.php', { token: `ExpoPushToken[${label}${token++}]` }),
-    );
-    writes.push(performance.now() - t);
-    if (res.statusCode !== 200) refused++;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+  });
+  const { writes, refused } = await writesBeside(
+    app,
+    (n) => api('/notifications/register-device.php', { token: `ExpoPushToken[${label}${n}]` }),
+    done,
+  );
   const outcomes = await done;
   const seconds = (performance.now() - started) / 1000;
   const added = outcomes.reduce((n, o) => n + o.added, 0);

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { CountryFlagCodes, fixRaceName } from '@korvane/contract';
 import { flagCode } from '../data/flagCode';
 import { useNow } from '../hooks/useNow';
-import { sessionDay, sessionTime } from '../services/localTime';
+import { sessionWhen } from '../services/localTime';
 import { countdown, nextSession, sessionName, type Session } from '../services/sessions';
 import { colors } from '../theme/colors';
 import AppText from './AppText';
@@ -25,7 +25,6 @@ export default function NextSessionCard({ sessions, darkModeOn, onOpen }: NextSe
   const session = nextSession(sessions, now);
   if (!session) return null;
   const name = fixRaceName(session.raceName);
-  const when = `${sessionDay(session)} · ${sessionTime(session)}`;
   const left = countdown(session, now) ?? '';
   const color = { color: darkModeOn ? colors.white : colors.lightBlack };
   return (
@@ -43,7 +42,7 @@ export default function NextSessionCard({ sessions, darkModeOn, onOpen }: NextSe
       <View style={styles.session}>
         <View style={styles.what}>
           <AppText style={[styles.kind, color]}>{sessionName(session)}</AppText>
-          <AppText style={[styles.when, color]}>{when}</AppText>
+          <AppText style={[styles.when, color]}>{sessionWhen(session)}</AppText>
         </View>
         <AppText style={[styles.countdown, color]}>{left}</AppText>
       </View>

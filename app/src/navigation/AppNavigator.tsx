@@ -25,15 +25,12 @@ interface AppNavigatorProps {
 }
 
 export default function AppNavigator({ theme, darkModeOn }: AppNavigatorProps) {
-  const headerLayout: { headerStyle?: object } & ReturnType<typeof headerLayoutFor> = headerLayoutFor(
-    useWindowDimensions().width,
-  );
+  const headerLayout = headerLayoutFor(useWindowDimensions().width, theme.headerColor);
   return (
     <Stack.Navigator
       initialRouteName="Root"
       screenOptions={{
         ...headerLayout,
-        headerStyle: { ...headerLayout.headerStyle, backgroundColor: theme.headerColor },
         headerTintColor: theme.color,
         headerTitleStyle: { color: theme.color, fontSize: rem(HEADER_TITLE_SIZE) },
         headerBackButtonDisplayMode: 'minimal',

@@ -105,9 +105,7 @@ interface RootNavigatorProps {
 }
 
 export default function RootNavigator({ theme, darkModeOn }: RootNavigatorProps) {
-  const headerLayout: { headerStyle?: object } & ReturnType<typeof headerLayoutFor> = headerLayoutFor(
-    useWindowDimensions().width,
-  );
+  const headerLayout = headerLayoutFor(useWindowDimensions().width, darkModeOn ? colors.lightGray : colors.white);
   return (
     <Drawer.Navigator
       initialRouteName="Latest News"
@@ -125,7 +123,6 @@ export default function RootNavigator({ theme, darkModeOn }: RootNavigatorProps)
         drawerLabelStyle: { fontSize: rem(17), fontWeight: 'bold', textAlign: 'left' },
         drawerStatusBarAnimation: 'none',
         ...headerLayout,
-        headerStyle: { ...headerLayout.headerStyle, backgroundColor: darkModeOn ? colors.lightGray : colors.white },
         headerTitleStyle: { color: darkModeOn ? colors.white : colors.black, fontSize: rem(HEADER_TITLE_SIZE) },
         headerTintColor: theme.color,
         headerLeft: (props) => <DrawerToggleButton {...props} {...menuTouchTarget} />,

@@ -20,7 +20,7 @@ const NARROW_HEADER = 330;
 const BAR_HEIGHT = 64;
 
 /** The header's layout for a window this wide: the title before the actions, or on its own row when narrow. */
-export function headerLayoutFor(width: number) {
+function layoutFor(width: number) {
   if (Platform.OS !== 'web' || width >= NARROW_HEADER) return titleBeforeActions;
   const titleRow = `${(HEADER_TITLE_SIZE * 1.8) / 16}rem`;
   const bar = { height: BAR_HEIGHT, alignSelf: 'flex-start' as const };
@@ -38,4 +38,10 @@ export function headerLayoutFor(width: number) {
       marginStart: 0,
     },
   };
+}
+
+/** The header's layout for a window this wide, on its background. */
+export function headerLayoutFor(width: number, backgroundColor: string) {
+  const layout: { headerStyle?: object } & ReturnType<typeof layoutFor> = layoutFor(width);
+  return { ...layout, headerStyle: { ...layout.headerStyle, backgroundColor } };
 }

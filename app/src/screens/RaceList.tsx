@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import GoogleAdBanner from '../components/GoogleAdBanner';
@@ -59,12 +59,8 @@ export default function RaceList({ adId, onOpen, whatsNext = false }: RaceListPr
   const [sessions, setSessions] = useState<Session[]>([]);
   const weekends = useDataRequest();
   const [darkModeOn, setDarkModeOn] = useState(false);
-  const route = useRoute();
   const navigation = useNavigation<NavigationProp<DrawerParamList & StackParamList>>();
-  const seasons = useSeasons(
-    seasonParam((route.params as { season?: unknown } | undefined)?.season),
-    onOpen ? 'results' : 'calendar',
-  );
+  const seasons = useSeasons(onOpen ? 'results' : 'calendar');
 
   useEffect(() => {
     loadRacesDates();

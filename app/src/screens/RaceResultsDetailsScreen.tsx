@@ -19,7 +19,7 @@ import type { RaceDetailsParams, ResultsTab, StackParamList } from '../navigatio
 import { ContentService, type QualifyingRecord, type RaceRecord, type ResultRecord } from '../services/contentService';
 import { firstValueText, fixRaceName, raceCell } from '../services/raceData';
 import { seasonParam } from '../services/seasons';
-import { readSessions, resultKinds } from '../services/sessions';
+import { resultKinds, weekendSessions } from '../services/sessions';
 import { logError } from '../services/log';
 import { retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
@@ -32,6 +32,13 @@ export const SPRINT_NOT_RUN = 'This sprint did not happen yet';
 export const QUALIFYING_NOT_RUN = 'This qualifying did not happen yet';
 
 const TAB_LABELS: Record<ResultsTab, string> = { race: 'Race', sprint: 'Sprint', qualifying: 'Qualifying' };
+
+// What each tab says while its session is still to run, and when its results could not be loaded.
+const TAB_TEXTS: Record<ResultsTab, { notRun: string; failed: string }> = {
+  race: { notRun: NOT_RUN, failed: 'The results could not be loaded.' },
+  sprint: { notRun: SPRINT_NOT_RUN, failed: "The sprint's results could not be loaded." },
+  qualifying: { notRun: QUALIFYING_NOT_RUN, failed: 'The qualifying could not be loaded.' },
+};
 
 const tabParam = (value: unknown): ResultsTab | undefined =>
   value === 'sprint' || value === 'qualifying' || value === 'race' ? value : undefined;
@@ -143,8 +150,7 @@ export default function RaceResultsDetailsScreen() {
     if (season === undefined || !Number.isInteger(round) || round < 1) return;
     weekendAsked.current = true;
     ContentService.sessions(season, round).then(
-      ({ body }) =>
-        setWeekendKinds(resultKinds(readSessions(body.data).filter((s) => s.season === season && s.round === round))),
+      ({ body }) => setWeekendKinds(resultKinds(weekendSessions(body.data, season, round))),
       // Without the weekend's sessions the race's results stand alone, as they always did.
       (error: unknown) => logError(error),
     );
@@ -178,18 +184,18 @@ export default function RaceResultsDetailsScreen() {
           />
         </View>
       );
-    if (tab === 'sprint') return renderSprint();
-    if (tab === 'qualifying') return renderQualifying();
-    if (results === undefined) return <AppText style={styles.notRun}>{NOT_RUN}</AppText>;
+    if ((tab === 'sprint' ? sprint : tab === 'qualifying' ? qualifying : results) === undefined)
+      return <AppText style={styles.notRun}>{TAB_TEXTS[tab].notRun}</AppText>;
     if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
-    if (loadFailed('race'))
-      return <LoadFailure message="The results could not be loaded." onRetry={loadResults} darkModeOn={darkModeOn} />;
+    if (loadFailed(tab))
+      return <LoadFailure message={TAB_TEXTS[tab].failed} onRetry={() => loadTab(tab)} darkModeOn={darkModeOn} />;
+    if (tab === 'qualifying') return renderQualifying();
     return (
       <RowList
-        testID="race-results"
+        testID={`${tab}-results`}
         identity={driverIdentity}
-        data={results}
-        renderRow={(item) => renderResult(item, 'Race')}
+        data={tab === 'sprint' ? sprint : results}
+        renderRow={(item) => renderResult(item, tab === 'sprint' ? 'Sprint' : 'Race')}
       />
     );
   }
@@ -218,38 +224,7 @@ export default function RaceResultsDetailsScreen() {
     );
   }
 
-  function renderSprint() {
-    if (sprint === undefined) return <AppText style={styles.notRun}>{SPRINT_NOT_RUN}</AppText>;
-    if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
-    if (loadFailed('sprint'))
-      return (
-        <LoadFailure
-          message="The sprint's results could not be loaded."
-          onRetry={() => loadTab('sprint')}
-          darkModeOn={darkModeOn}
-        />
-      );
-    return (
-      <RowList
-        testID="sprint-results"
-        identity={driverIdentity}
-        data={sprint}
-        renderRow={(item) => renderResult(item, 'Sprint')}
-      />
-    );
-  }
-
   function renderQualifying() {
-    if (qualifying === undefined) return <AppText style={styles.notRun}>{QUALIFYING_NOT_RUN}</AppText>;
-    if (loading) return <ActivityIndicator accessibilityLabel="Loading" size="large" style={styles.spinner} />;
-    if (loadFailed('qualifying'))
-      return (
-        <LoadFailure
-          message="The qualifying could not be loaded."
-          onRetry={() => loadTab('qualifying')}
-          darkModeOn={darkModeOn}
-        />
-      );
     return (
       <RowList
         testID="qualifying-results"

@@ -14,9 +14,9 @@ import { useDataRequest } from '../hooks/useDataRequest';
 import { useNow } from '../hooks/useNow';
 import type { ResultsTab, StackParamList } from '../navigation/routes';
 import { ContentService } from '../services/contentService';
-import { sessionDay, sessionTime } from '../services/localTime';
+import { sessionWhen } from '../services/localTime';
 import { seasonParam } from '../services/seasons';
-import { countdown, nextSession, readSessions, sessionName, sessionState, type Session } from '../services/sessions';
+import { countdown, nextSession, sessionName, sessionState, weekendSessions, type Session } from '../services/sessions';
 import { retrieveDarkMode } from '../services/settingsStore';
 import { colors } from '../theme/colors';
 
@@ -64,7 +64,7 @@ export default function RaceWeekendScreen() {
     if (season === undefined || round === undefined) return setSessions([]);
     request(
       () => ContentService.sessions(season, round),
-      (data) => setSessions(readSessions(data).filter((s) => s.season === season && s.round === round)),
+      (data) => setSessions(weekendSessions(data, season, round)),
     );
   }
 
@@ -79,9 +79,7 @@ export default function RaceWeekendScreen() {
       <View key={`${session.kind}-${session.number}`} style={styles.session} testID="weekend-session">
         <View style={styles.sessionText}>
           <AppText style={[styles.sessionName, color, isMarked && styles.bold]}>{name}</AppText>
-          <AppText style={[styles.when, color, state === 'over' && styles.over]}>
-            {`${sessionDay(session)} · ${sessionTime(session)}`}
-          </AppText>
+          <AppText style={[styles.when, color, state === 'over' && styles.over]}>{sessionWhen(session)}</AppText>
           {isMarked ? (
             <View style={[styles.mark, { borderColor: color.color }]}>
               <AppText style={[styles.markText, color]}>

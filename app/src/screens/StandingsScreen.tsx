@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import GoogleAdBanner from '../components/GoogleAdBanner';
@@ -13,7 +13,7 @@ import type { DrawerParamList } from '../navigation/routes';
 import { adUnitIdStandings } from '../config/adUnitIds';
 import { ContentService, type ConstructorStandingRecord, type DriverStandingRecord } from '../services/contentService';
 import { firstValueText } from '../services/raceData';
-import { localToday, seasonNote, seasonParam } from '../services/seasons';
+import { localToday, seasonNote } from '../services/seasons';
 import { retrieveDarkMode } from '../services/settingsStore';
 
 // A season's standings hold each driver, and each constructor, once.
@@ -33,9 +33,8 @@ export default function StandingsScreen() {
   const [constructorStandings, setConstructorStandings] = useState<ConstructorStandingRecord[] | undefined>([]);
   const { loading, loadFailed, request } = useDataRequest<Tab>();
   const [darkModeOn, setDarkModeOn] = useState(false);
-  const route = useRoute();
   const navigation = useNavigation<NavigationProp<DrawerParamList>>();
-  const seasons = useSeasons(seasonParam((route.params as { season?: unknown } | undefined)?.season), 'results');
+  const seasons = useSeasons('results');
 
   // A season chosen anew reloads the tab shown.
   useEffect(() => {

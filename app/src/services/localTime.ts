@@ -52,3 +52,8 @@ export function sessionTime(session: Session, { timeZone, hour12 = prefers12Hour
     session.startsAt,
   );
 }
+
+/** The session's day and time where the phone is, "Sat, Mar 7 · 3:00 PM PST". */
+export function sessionWhen(session: Session): string {
+  return `${sessionDay(session)} · ${sessionTime(session)}`;
+}

@@ -2,6 +2,7 @@
 // gives. Times are instants; only their display is local (see localTime.ts).
 import { isSessionKind, type SessionKind } from '@korvane/contract';
 import type { SessionRecord } from './contentService';
+import { localToday } from './seasons';
 
 /** A session as the screens use it: the record's members checked. */
 export interface Session {
@@ -94,6 +95,11 @@ export function readSessions(records: SessionRecord[] | undefined): Session[] {
   });
 }
 
+/** One weekend's sessions of an answer: a session of another season or round is not among them. */
+export function weekendSessions(records: SessionRecord[] | undefined, season: number, round: number): Session[] {
+  return readSessions(records).filter((s) => s.season === season && s.round === round);
+}
+
 /** "Practice 2", "Sprint Qualifying", "Race". */
 export function sessionName(session: Pick<Session, 'kind' | 'number'>): string {
   const name = KIND_NAMES[session.kind];
@@ -133,7 +139,7 @@ export function countdown(session: Session, now: number): string | undefined {
   if (state === 'live') return 'live now';
   if (session.startsAt === undefined) {
     // Whole days between the phone's today and the session's day.
-    const days = Math.round((localDayStart(session.date) - localDayStart(dayOf(now))) / 86_400_000);
+    const days = Math.round((localDayStart(session.date) - localDayStart(localToday(new Date(now)))) / 86_400_000);
     return days <= 0 ? 'today' : `in ${days} d`;
   }
   // Rounded up: a minute and a half ahead is "in 2 min", never "in 0 min".
@@ -144,13 +150,6 @@ export function countdown(session: Session, now: number): string | undefined {
   if (d > 0) return h > 0 ? `in ${d} d ${h} h` : `in ${d} d`;
   if (h > 0) return m > 0 ? `in ${h} h ${m} min` : `in ${h} h`;
   return `in ${m} min`;
-}
-
-/** The phone's calendar day of an instant. */
-function dayOf(at: number): string {
-  const day = new Date(at);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
 /** The results tabs a weekend has beside the race's: its sprint and its qualifying, where it had them. */

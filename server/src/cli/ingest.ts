@@ -19,7 +19,7 @@ try {
   try {
     const outcomes = await runPassInWorker({
       databaseFile: config.databaseFile,
-      ...(config.databaseUrl ? { databaseUrl: config.databaseUrl } : {}),
+      databaseUrl: config.databaseUrl,
       sourcesFile: config.sourcesFile,
       allowLoopback: config.feedsAllowLoopback,
       // Feed text (in a failure's message) reaches the terminal escaped.

@@ -2,6 +2,21 @@ import { BACKGROUND_BUSY_TIMEOUT_MS, openDatabase, type Db } from './connection.
 import { migratePostgres } from './migrate.ts';
 import { postgresPool, type Pool } from './postgres.ts';
 
+/** A race's classification and a sprint's, which share their columns. */
+const CLASSIFICATION = [
+  'season',
+  'round',
+  'position',
+  'driver_name',
+  'nationality',
+  'team',
+  'grid',
+  'race_time',
+  'fastest_lap',
+  'status',
+  'points',
+];
+
 /** Every table that holds what the service knows, parents first; the rest (search words, versions) is derived. */
 export const COPIED_TABLES: { table: string; columns: string[] }[] = [
   { table: 'sources', columns: ['id', 'kind', 'feed_name', 'site_url', 'feed_url', 'etag', 'last_modified', 'active'] },
@@ -30,42 +45,12 @@ export const COPIED_TABLES: { table: string; columns: string[] }[] = [
     table: 'races',
     columns: ['season', 'round', 'race_name', 'circuit', 'country', 'race_date', 'race_time', 'locality'],
   },
-  {
-    table: 'race_results',
-    columns: [
-      'season',
-      'round',
-      'position',
-      'driver_name',
-      'nationality',
-      'team',
-      'grid',
-      'race_time',
-      'fastest_lap',
-      'status',
-      'points',
-    ],
-  },
+  { table: 'race_results', columns: CLASSIFICATION },
   {
     table: 'qualifying_results',
     columns: ['season', 'round', 'position', 'driver_name', 'nationality', 'team', 'q1', 'q2', 'q3'],
   },
-  {
-    table: 'sprint_results',
-    columns: [
-      'season',
-      'round',
-      'position',
-      'driver_name',
-      'nationality',
-      'team',
-      'grid',
-      'race_time',
-      'fastest_lap',
-      'status',
-      'points',
-    ],
-  },
+  { table: 'sprint_results', columns: CLASSIFICATION },
   { table: 'race_sessions', columns: ['season', 'round', 'kind', 'number', 'session_date', 'session_time'] },
   { table: 'driver_standings', columns: ['season', 'position', 'driver_name', 'nationality', 'team', 'points'] },
   { table: 'constructor_standings', columns: ['season', 'position', 'name', 'nationality', 'points'] },

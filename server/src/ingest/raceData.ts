@@ -191,8 +191,8 @@ export const FIRST_SEASON = 1950;
 /**
  * A season that can't be the current one (another year, too many races, rounds out of order, races dated in
  * another year) is refused before anything is stored: the season held stays current, and the error says why.
- * A past season asked for on purpose (`past`, the season asked for) must be that season, before this year, and
- * is checked against its own year.
+ * A past season asked for on purpose (`past`, the season asked for, found a past one before anything was
+ * fetched) must be that season, and is checked against its own year.
  */
 export function checkSeason(
   season: number,
@@ -203,7 +203,6 @@ export function checkSeason(
   const year = now.getUTCFullYear();
   if (past === undefined && Math.abs(season - year) > 1)
     throw new Error(`season ${season} is refused: not within a year of ${year}`);
-  if (past !== undefined) checkPastSeason(past, now);
   if (past !== undefined && season !== past)
     throw new Error(`season ${past} was asked for, and the API named ${season}`);
   if (races.length > MAX_RACES) throw new Error(`season ${season} is refused: more than ${MAX_RACES} races`);

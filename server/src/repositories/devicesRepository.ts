@@ -1,5 +1,5 @@
 import { sql, type Database, type Statement } from '../db/database.ts';
-import type { DeviceList, PushKind } from '../domain/writers.ts';
+import { PUSH_KINDS, type DeviceList, type PushKind } from '../domain/writers.ts';
 
 export interface DevicesRepository extends DeviceList {
   register(token: string, now?: Date): Promise<void>;
@@ -25,30 +25,28 @@ const REGISTER = sql(
 const STATUS = sql('device_status', `SELECT notifications_on AS on_ FROM devices WHERE token = $1`);
 // Only a registered device has a switch: an unknown token creates nothing.
 const SET = sql('device_set', `UPDATE devices SET notifications_on = $1, updated_at = $2 WHERE token = $3`);
+/** A statement per kind of push, each on the kind's column (`<kind>_on`). */
+const byKind = (make: (kind: PushKind) => Statement) =>
+  Object.fromEntries(PUSH_KINDS.map((kind) => [kind, make(kind)])) as Record<PushKind, Statement>;
 const KINDS = sql(
   'device_kinds',
   `SELECT results_on AS "results", reminders_on AS "reminders" FROM devices WHERE token = $1`,
 );
 // Only a registered device has its kinds; switching one counts as seeing the device, as the switch does.
-const SET_KIND: Record<PushKind, Statement> = {
-  results: sql('device_set_results', `UPDATE devices SET results_on = $1, updated_at = $2 WHERE token = $3`),
-  reminders: sql('device_set_reminders', `UPDATE devices SET reminders_on = $1, updated_at = $2 WHERE token = $3`),
-};
+const SET_KIND = byKind((kind) =>
+  sql(`device_set_${kind}`, `UPDATE devices SET ${kind}_on = $1, updated_at = $2 WHERE token = $3`),
+);
 const ENABLED = sql(
   'device_enabled',
   (d) => `SELECT token FROM devices WHERE notifications_on = 1 ORDER BY token ${d.bytes}`,
 );
 // The master switch first: a kind on beneath a switch turned off sends nothing.
-const ENABLED_FOR: Record<PushKind, Statement> = {
-  results: sql(
-    'device_enabled_results',
-    (d) => `SELECT token FROM devices WHERE notifications_on = 1 AND results_on = 1 ORDER BY token ${d.bytes}`,
+const ENABLED_FOR = byKind((kind) =>
+  sql(
+    `device_enabled_${kind}`,
+    (d) => `SELECT token FROM devices WHERE notifications_on = 1 AND ${kind}_on = 1 ORDER BY token ${d.bytes}`,
   ),
-  reminders: sql(
-    'device_enabled_reminders',
-    (d) => `SELECT token FROM devices WHERE notifications_on = 1 AND reminders_on = 1 ORDER BY token ${d.bytes}`,
-  ),
-};
+);
 const KNOWN = sql('device_known', `SELECT 1 AS known FROM devices WHERE token = $1`);
 const COUNT = sql('device_count', `SELECT CAST(COUNT(*) AS integer) AS n FROM devices`);
 const DROP = sql('device_drop', `DELETE FROM devices WHERE token = $1`);

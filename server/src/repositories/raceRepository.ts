@@ -109,17 +109,15 @@ const reminderKey = ({ season, round, kind, number, startsAt }: ReminderClaim) =
   startsAt.toISOString(),
 ];
 const RACE_COUNT = sql('race_count', `SELECT CAST(COUNT(*) AS integer) AS n FROM races WHERE season = $1`);
-const RESULTS = sql(
-  'race_results',
-  `SELECT position, driver_name AS "driverName", nationality, team, grid, race_time AS "raceTime",
-    fastest_lap AS "fastestLap", status, points FROM race_results WHERE season = $1 AND round = $2 ORDER BY position`,
-);
-const SPRINT_RESULTS = sql(
-  'race_sprint_results',
-  `SELECT position, driver_name AS "driverName", nationality, team, grid, race_time AS "raceTime",
-    fastest_lap AS "fastestLap", status, points FROM sprint_results WHERE season = $1 AND round = $2
-  ORDER BY position`,
-);
+/** A race's or a sprint's classification: their tables are alike. */
+const classification = (name: string, table: 'race_results' | 'sprint_results') =>
+  sql(
+    name,
+    `SELECT position, driver_name AS "driverName", nationality, team, grid, race_time AS "raceTime",
+    fastest_lap AS "fastestLap", status, points FROM ${table} WHERE season = $1 AND round = $2 ORDER BY position`,
+  );
+const RESULTS = classification('race_results', 'race_results');
+const SPRINT_RESULTS = classification('race_sprint_results', 'sprint_results');
 const QUALIFYING_RESULTS = sql(
   'race_qualifying_results',
   `SELECT position, driver_name AS "driverName", nationality, team, q1, q2, q3 FROM qualifying_results

@@ -26,8 +26,8 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     keyGenerator: (request) => `token:${(request.query as { token: string }).token}`,
   });
 
-  // A token not yet known costs its client address (an IPv6 address its /64) part of a small hourly budget, and is refused once the devices
-  // kept reach their cap: one address can't fill the table with tokens of its own making.
+  // A token not yet known costs its client address (an IPv6 address its /64) part of a small hourly budget, and is
+  // refused once the devices kept reach their cap: one address can't fill the table with tokens of its own making.
   const newDevices = hourlyBudget(config.newDevicesPerHour);
   let capReported = false;
   // Counting every device reads the whole table: the count is taken afresh every few seconds, and moved here
